@@ -1,0 +1,58 @@
+/**
+ * Deployment settings, fixed when the app is built. The build configuration
+ * picks one set through the compile-time name TOVARO_TARGET ("production" or
+ * "local"); nothing here changes at run time.
+ */
+declare const TOVARO_TARGET: 'production' | 'local' | undefined;
+
+export interface DeploymentSettings {
+  /** The service's web domain; also the issuer a sign-in token must name. */
+  readonly domain_name: string;
+  readonly api_domain_name: string;
+  /** API address without a trailing slash; every operation path starts with "/". */
+  readonly api_base_url: string;
+  /** The service's public web site, for the contact, privacy and terms pages. */
+  readonly website_url: string;
+}
+
+const DEPLOYMENTS: Readonly<Record<'production' | 'local', DeploymentSettings>> = {
+  production: {
+    domain_name: 'tovaro.example',
+    api_domain_name: 'api.tovaro.example',
+    api_base_url: 'https://api.tovaro.example/v1.0',
+    website_url: 'https://tovaro.example',
+  },
+  local: {
+    domain_name: 'localhost',
+    api_domain_name: 'localhost',
+    api_base_url: 'http://localhost:8100/v1.0',
+    website_url: 'http://localhost:8100/site',
+  },
+};
+
+export const DEPLOYMENT_TARGET: 'production' | 'local' =
+  typeof TOVARO_TARGET === 'string' && TOVARO_TARGET === 'local' ? 'local' : 'production';
+
+export const DEPLOYMENT: DeploymentSettings = DEPLOYMENTS[DEPLOYMENT_TARGET];
+
+/** Store affiliate identifiers and link bases of the outside stores. */
+export const STORE_SETTINGS = {
+  itunes_affiliate_token: '1l3vbQx',
+  aws_associate_tag: 'tovaro-20',
+  spotify_web_base: 'https://open.spotify.com',
+  amazon_product_base: 'https://www.amazon.com',
+  amazon_search_base: 'https://www.amazon.com',
+  google_play_base: 'https://play.google.com',
+} as const;
+
+/** Analytics tracker IDs, one per phone platform (same account, other property). */
+export const ANALYTICS_SETTINGS = {
+  android_tracker_id: 'UA-58213907-1',
+  ios_tracker_id: 'UA-58213907-2',
+} as const;
+
+/** Status bar background colours on phones. */
+export const STATUS_BAR_SETTINGS = {
+  android_color: '#569208',
+  other_color: '#66b600',
+} as const;
