@@ -1,6 +1,18 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { provideIonicAngular } from '@ionic/angular';
+import { MyApp } from './app/app';
+import { AppErrorHandler } from './app/app-error-handler';
+import { providePlatformAdapters } from './app/platform/providers';
+import { authInterceptor } from './app/providers/tovaro/auth-interceptor';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+bootstrapApplication(MyApp, {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ useSetInputAPI: true, backButtonText: '' }),
+    provideHttpClient(withInterceptors([authInterceptor])),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    ...providePlatformAdapters(),
+  ],
+}).catch((err) => console.error(err));

@@ -1,0 +1,56 @@
+// Runs every check of the project in order (lint, formatting, unit tests,
+// service tests, browser tests), goes on past a failing step so one run shows
+// everything, and ends with one line of totals: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+mkdirSync('test-results', { recursive: true });
+for (const f of ['unit.json', 'server.json', 'e2e.json']) rmSync(`test-results/${f}`, { force: true });
+
+const steps = [
+  { name: 'lint', cmd: 'npx ng lint' },
+  { name: 'format', cmd: 'npx prettier --check "src/**/*.{ts,html,scss}" "e2e/**/*.ts" "server/src/**/*.ts"' },
+  { name: 'unit', cmd: 'npx ng test --no-progress', report: 'test-results/unit.json', kind: 'vitest' },
+  {
+    name: 'service',
+    cmd: 'npm test --prefix server -- --reporter=default --reporter=json --outputFile=../test-results/server.json',
+    report: 'test-results/server.json',
+    kind: 'vitest',
+    when: () => existsSync('server/package.json'),
+  },
+  { name: 'browser', cmd: 'npx playwright test', report: 'test-results/e2e.json', kind: 'playwright' },
+];
+
+function count(step) {
+  if (!step.report || !existsSync(step.report)) return null;
+  const report = JSON.parse(readFileSync(step.report, 'utf8'));
+  if (step.kind === 'vitest') {
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+  }
+  const stats = report.stats ?? {};
+  return { passed: stats.expected ?? 0, failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0) };
+}
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+for (const step of steps) {
+  if (step.when && !step.when()) continue;
+  console.log(`\n=== ${step.name}: ${step.cmd}`);
+  const run = spawnSync(step.cmd, { shell: true, stdio: 'inherit' });
+  const ok = run.status === 0;
+  const counted = count(step);
+  if (counted) {
+    passed += counted.passed;
+    failed += counted.failed;
+    // A runner that failed without a failing test (a build error, say) still counts as one failure.
+    if (!ok && counted.failed === 0) failed += 1;
+  } else if (!ok) {
+    failed += 1;
+  }
+  summary.push(`${step.name}: ${ok ? 'ok' : 'FAILED'}${counted ? ` (${counted.passed} passed, ${counted.failed} failed)` : ''}`);
+}
+
+console.log(`\n${summary.join('\n')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,20 @@
+// Builds the app with the local configuration and starts the development
+// service, which serves it at http://localhost:8100 (PORT to change).
+// --fresh starts on a new temporary data folder (the browser tests use it).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const args = new Set(process.argv.slice(2));
+const env = { ...process.env };
+if (args.has('--fresh')) env.TOVARO_DATA_DIR = mkdtempSync(join(tmpdir(), 'tovaro-data-'));
+
+if (!args.has('--no-build')) {
+  const build = spawnSync('npx ng build --configuration local', { shell: true, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const service = spawn('server/node_modules/.bin/tsx', ['server/src/main.ts'], { stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,6 @@
+import { Directive } from '@angular/core';
+
+@Directive({
+  selector: '[parallax]',
+})
+export class Parallax {}

@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalNav } from '../modals/modal-nav/modal-nav';
+import { MODALS, ModalName, PAGES, PageName, POPOVERS, PopoverName } from './page-loader';
+
+/** The id of the app's root navigation stack. */
+export const ROOT_NAV_ID = 'root-nav';
+
+/**
+ * Moves between screens: pushes onto the stack that holds a given element,
+ * replaces the app's root, and presents modals and popovers, each screen
+ * class loaded on demand.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+
+  /** The navigation stack that holds `from` (the nearest enclosing ion-nav). */
+  navOf(from: Element): HTMLIonNavElement | null {
+    return from.closest('ion-nav');
+  }
+
+  rootNav(): HTMLIonNavElement | null {
+    return globalThis.document?.getElementById(ROOT_NAV_ID) as HTMLIonNavElement | null;
+  }
+
+  async push(from: Element, page: PageName, params?: Record<string, unknown>): Promise<void> {
+    const nav = this.navOf(from);
+    if (!nav) return;
+    await nav.push(await PAGES[page](), params);
+  }
+
+  /** Replaces the whole stack that holds `from`. */
+  async setRoot(from: Element, page: PageName, params?: Record<string, unknown>): Promise<void> {
+    const nav = this.navOf(from);
+    if (!nav) return;
+    await nav.setRoot(await PAGES[page](), params);
+  }
+
+  /** Replaces the app's root screen, discarding every stack above it. */
+  async setAppRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+    const nav = this.rootNav();
+    if (!nav) return;
+    await nav.setRoot(await PAGES[page](), params);
+  }
+
+  /** Pushes onto the app's root stack (above whatever it holds). */
+  async pushOnRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+    const nav = this.rootNav();
+    if (!nav) return;
+    await nav.push(await PAGES[page](), params);
+  }
+
+  /** Presents a modal screen and resolves with the value it hands back when it closes. */
+  async presentModal<T = unknown>(
+    name: ModalName,
+    params: Record<string, unknown> = {},
+    cssClass?: string,
+  ): Promise<T | undefined> {
+    const root = await MODALS[name]();
+    const modal = await this.modalCtrl.create({
+      component: ModalNav,
+      componentProps: { root, rootParams: params },
+      cssClass,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data;
+  }
+
+  /** Presents a popover anchored at the tapped element and resolves with its result. */
+  async presentPopover<T = unknown>(
+    name: PopoverName,
+    params: Record<string, unknown>,
+    event: Event | undefined,
+    cssClass: string,
+  ): Promise<T | undefined> {
+    const component = await POPOVERS[name]();
+    const popover = await this.popoverCtrl.create({
+      component,
+      componentProps: params,
+      event,
+      cssClass,
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<T>();
+    return data;
+  }
+
+  /** Closes the topmost modal, handing back `data`. */
+  dismissModal(data?: unknown): Promise<boolean> {
+    return this.modalCtrl.dismiss(data);
+  }
+
+  /** Closes the topmost popover, handing back `data`. */
+  dismissPopover(data?: unknown): Promise<boolean> {
+    return this.popoverCtrl.dismiss(data);
+  }
+}

@@ -1,0 +1,11 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+/** The point in time that many seconds after local midnight of 1 January 1970, in epoch milliseconds. */
+@Pipe({ name: 'secondsToDateTime' })
+export class SecondsToDateTime implements PipeTransform {
+  transform(seconds: number): number {
+    const date = new Date(1970, 0, 1, 0, 0, 0, 0);
+    date.setSeconds(date.getSeconds() + seconds);
+    return date.getTime();
+  }
+}

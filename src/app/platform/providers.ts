@@ -1,0 +1,51 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CONSTANTS } from '../providers/constants/constants';
+import { AnalyticsTracker } from './analytics-tracker/analytics-tracker';
+import { BrowserAnalyticsTracker } from './analytics-tracker/browser-analytics-tracker';
+import { CapacitorAnalyticsTracker } from './analytics-tracker/capacitor-analytics-tracker';
+import {
+  SplashScreenPort,
+  BrowserSplashScreen,
+  CapacitorSplashScreen,
+} from './splash-screen/splash-screen-port';
+import { StatusBarPort, BrowserStatusBar, CapacitorStatusBar } from './status-bar/status-bar-port';
+import { BrowserKeyValueStore } from './storage/browser-key-value-store';
+import { CapacitorKeyValueStore } from './storage/capacitor-key-value-store';
+import { KeyValueStore } from './storage/key-value-store';
+import {
+  BrowserSystemBrowser,
+  CapacitorSystemBrowser,
+  SystemBrowser,
+} from './system-browser/system-browser';
+
+/** Chooses, once at start-up, the phone or the browser adapter of every port. */
+export function providePlatformAdapters(
+  native: boolean = Capacitor.isNativePlatform(),
+): Provider[] {
+  return [
+    {
+      provide: KeyValueStore,
+      useFactory: () =>
+        native
+          ? new CapacitorKeyValueStore([CONSTANTS.APP_SETTING.STORAGE.user_token])
+          : new BrowserKeyValueStore(),
+    },
+    {
+      provide: StatusBarPort,
+      useFactory: () => (native ? new CapacitorStatusBar() : new BrowserStatusBar()),
+    },
+    {
+      provide: SplashScreenPort,
+      useFactory: () => (native ? new CapacitorSplashScreen() : new BrowserSplashScreen()),
+    },
+    {
+      provide: AnalyticsTracker,
+      useFactory: () => (native ? new CapacitorAnalyticsTracker() : new BrowserAnalyticsTracker()),
+    },
+    {
+      provide: SystemBrowser,
+      useFactory: () => (native ? new CapacitorSystemBrowser() : new BrowserSystemBrowser()),
+    },
+  ];
+}

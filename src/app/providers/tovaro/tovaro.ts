@@ -1,0 +1,457 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { CONSTANTS, MIN_USER_ID } from '../constants/constants';
+import { JwtReader } from '../../platform/jwt/jwt-reader';
+import { LocalStore } from '../../platform/storage/local-store';
+import { CallFailure } from './call-failure';
+import { jsonToQueryString, updateQueryStringParameter } from './query-string';
+import type {
+  AlbumRecord,
+  ArtistRecord,
+  CallOptions,
+  CommentRecord,
+  NoticeType,
+  Params,
+  ServiceResponse,
+  ThoughtRecord,
+  TrackRecord,
+  UserRecord,
+} from './records';
+
+type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
+/** An explicit null sends the JSON text "null" as the body. */
+type Body = Params | null | undefined;
+
+const DEFAULT_OPTIONS: CallOptions = { toast: true };
+const DEFAULT_NOTICE = 'Sorry, an error has occurred';
+const STORAGE = CONSTANTS.APP_SETTING.STORAGE;
+
+function isJsonObject(value: unknown): value is ServiceResponse {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A path with a list part only when a list name is given. */
+function listPath(base: string, list?: string | null): string {
+  return list ? `${base}/${list}` : base;
+}
+
+/**
+ * The service client: the request layer with its notices, the sign-in state
+ * and one operation per thing the app asks of the service. Every operation
+ * sends exactly one request and resolves with the member of the answer its
+ * callers need (undefined when the answer lacks it), or rejects with a
+ * CallFailure when the request fails or the answer is not a JSON object.
+ */
+@Injectable({ providedIn: 'root' })
+export class Tovaro {
+  private readonly http = inject(HttpClient);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly store = inject(LocalStore);
+  private readonly jwt = inject(JwtReader);
+
+  private readonly jsonHeaders = new HttpHeaders({ 'Content-Type': 'application/json' });
+  private nav: unknown = null;
+  private readonly openLoaders = new Set<HTMLIonLoadingElement>();
+
+  private authenticated = false;
+  private currentUserId: number | undefined;
+  private currentUserRole: string | undefined;
+  private authToken: string | undefined;
+
+  constructor() {
+    // A loading indicator closes by itself whenever the page changes.
+    globalThis.document?.addEventListener('ionNavWillChange', () => this.dismissOpenLoaders());
+  }
+
+  // ---- request layer -------------------------------------------------------
+
+  get(path: string, params: Params = {}, option: CallOptions = DEFAULT_OPTIONS) {
+    const query = jsonToQueryString(params);
+    return this.send('GET', path + (query ? `?${query}` : ''), path, undefined, option);
+  }
+
+  post(path: string, params: Body = {}, option: CallOptions = DEFAULT_OPTIONS) {
+    return this.send('POST', path, path, params, option);
+  }
+
+  put(path: string, params: Body = {}, option: CallOptions = DEFAULT_OPTIONS) {
+    return this.send('PUT', path, path, params, option);
+  }
+
+  delete(path: string, _params: Params = {}, option: CallOptions = DEFAULT_OPTIONS) {
+    return this.send('DELETE', path, path, undefined, option);
+  }
+
+  private async send(
+    verb: Verb,
+    pathAndQuery: string,
+    path: string,
+    params: Body,
+    option: CallOptions,
+  ): Promise<ServiceResponse> {
+    const url = CONSTANTS.APP_SETTING.api_base_url + pathAndQuery;
+    console.debug(`${verb}: ${CONSTANTS.APP_SETTING.api_base_url}${path}`);
+    const body =
+      verb === 'POST' || verb === 'PUT'
+        ? params === null
+          ? 'null'
+          : JSON.stringify(params ?? {})
+        : null;
+    let text: string;
+    try {
+      text = await firstValueFrom(
+        this.http.request(verb, url, { body, headers: this.jsonHeaders, responseType: 'text' }),
+      );
+    } catch (error) {
+      // A refusal may come with an error status; its JSON body is an answer like any other.
+      if (
+        error instanceof HttpErrorResponse &&
+        typeof error.error === 'string' &&
+        error.status > 0
+      ) {
+        text = error.error;
+      } else {
+        throw new CallFailure('transport', error instanceof HttpErrorResponse ? error.status : 0);
+      }
+    }
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      throw new CallFailure('not-json');
+    }
+    if (!isJsonObject(answer)) throw new CallFailure('not-json');
+    if (option.toast && isJsonObject(answer.message)) {
+      this.presentToast(answer.message.description, answer.message.type);
+    }
+    return answer;
+  }
+
+  // ---- notices -------------------------------------------------------------
+
+  presentToast(description?: string, cssClass?: NoticeType, duration?: number): void {
+    const text =
+      typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
+    const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
+    void this.toastCtrl
+      .create({ message: text, cssClass: `toast-${kind}`, duration: duration ?? 6000 })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+
+  /** Shows a blocking loading indicator at once; it also closes when the page changes. */
+  async presentLoading(
+    message: string,
+    cssClass = '',
+    showBackdrop = true,
+  ): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message, cssClass, showBackdrop });
+    this.openLoaders.add(loading);
+    void loading.onDidDismiss().then(() => this.openLoaders.delete(loading));
+    await loading.present();
+    return loading;
+  }
+
+  /**
+   * Runs `work` under a loading indicator and resolves (or rejects) only once
+   * the indicator has closed, whatever the outcome: no flow leaves it up.
+   */
+  async withLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
+    const loading = await this.presentLoading(message);
+    try {
+      return await work();
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  private dismissOpenLoaders(): void {
+    for (const loading of this.openLoaders) void loading.dismiss().catch(() => undefined);
+    this.openLoaders.clear();
+  }
+
+  updateQueryStringParameter(uri: string, key: string, value: string): string {
+    return updateQueryStringParameter(uri, key, value);
+  }
+
+  setNavigation(nav: unknown): void {
+    this.nav = nav;
+  }
+
+  getNavigation(): unknown {
+    return this.nav;
+  }
+
+  // ---- sign-in state -------------------------------------------------------
+
+  setUserToken(token: string): void {
+    void this.store.set(STORAGE.user_token, token).catch(() => undefined);
+    this.setUserCredentials(token);
+  }
+
+  setUserCredentials(token: string): void {
+    const claims = typeof token === 'string' ? this.jwt.payload(token) : null;
+    if (!claims) return;
+    const uid =
+      typeof claims['uid'] === 'string' && claims['uid'].trim() !== ''
+        ? Number(claims['uid'])
+        : claims['uid'];
+    if (typeof uid !== 'number' || !Number.isFinite(uid) || uid < MIN_USER_ID) return;
+    if (claims['iss'] !== CONSTANTS.APP_SETTING.domain_name) return;
+    this.currentUserId = uid;
+    this.currentUserRole = typeof claims['role'] === 'string' ? claims['role'] : undefined;
+    this.authenticated = true;
+    this.authToken = token;
+  }
+
+  async isAuthenticated(): Promise<boolean> {
+    const token = await this.store.get(STORAGE.user_token).catch(() => null);
+    if (token) this.setUserCredentials(token);
+    return this.authenticated;
+  }
+
+  isAuthorized(authorizedRoles: string | readonly string[]): boolean {
+    const roles = typeof authorizedRoles === 'string' ? [authorizedRoles] : authorizedRoles;
+    return (
+      this.authenticated &&
+      this.currentUserRole !== undefined &&
+      roles.includes(this.currentUserRole)
+    );
+  }
+
+  destroyUserCredentials(): void {
+    this.authenticated = false;
+    this.currentUserId = undefined;
+    this.currentUserRole = undefined;
+    this.authToken = undefined;
+    void this.store.remove(STORAGE.user_token).catch(() => undefined);
+    void this.store.remove(STORAGE.user).catch(() => undefined);
+  }
+
+  logout(): void {
+    this.destroyUserCredentials();
+  }
+
+  clearAll(): void {
+    this.destroyUserCredentials();
+    void this.store.clear().catch(() => undefined);
+  }
+
+  getUserToken(): string | undefined {
+    return this.authToken;
+  }
+
+  getCurrentUserId(): number | undefined {
+    return this.currentUserId;
+  }
+
+  setCurrentUser(user: UserRecord | undefined): void {
+    void this.store.set(STORAGE.user, JSON.stringify(user ?? null)).catch(() => undefined);
+  }
+
+  getCurrentUser(): Promise<string | null> {
+    return this.store.get(STORAGE.user).catch(() => null);
+  }
+
+  /**
+   * The stored user copy as a record, or undefined when nothing usable is
+   * stored (so a screen keeps what it held).
+   */
+  async getCurrentUserRecord(): Promise<UserRecord | undefined> {
+    const text = await this.getCurrentUser();
+    if (!text) return undefined;
+    try {
+      const user: unknown = JSON.parse(text);
+      return isJsonObject(user) && 'user_id' in user ? (user as UserRecord) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  presentedIntro(): void {
+    void this.store.set(STORAGE.intro_presented, 'true').catch(() => undefined);
+  }
+
+  presentIntro(): Promise<string | null> {
+    return this.store.get(STORAGE.intro_presented).catch(() => null);
+  }
+
+  // ---- service operations --------------------------------------------------
+
+  async getIntro(params: Params = {}, options?: CallOptions): Promise<ServiceResponse> {
+    return this.get('/intro', params, options);
+  }
+
+  async getUser(
+    id: number | undefined,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<UserRecord | undefined> {
+    return (await this.get(`/user/${id}`, params, options)).user;
+  }
+
+  async getUsers(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<UserRecord[] | undefined> {
+    return (await this.get(listPath('/users', list), params, options)).users;
+  }
+
+  async getThought(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<ThoughtRecord | undefined> {
+    return (await this.get(`/thought/${id}`, params, options)).thought;
+  }
+
+  async getThoughts(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<ThoughtRecord[] | undefined> {
+    return (await this.get(listPath('/thoughts', list), params, options)).thoughts;
+  }
+
+  async getThoughtComments(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<CommentRecord[] | undefined> {
+    return (await this.get(`/comments/thought/${id}`, params, options)).comments;
+  }
+
+  async postThought(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/thought/add', params, options);
+  }
+
+  async postComment(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/comment/add', params, options);
+  }
+
+  async getTrack(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<TrackRecord | undefined> {
+    return (await this.get(`/track/${id}`, params, options)).track;
+  }
+
+  async getTracks(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<TrackRecord[] | undefined> {
+    return (await this.get(listPath('/tracks', list), params, options)).tracks;
+  }
+
+  async getArtist(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<ArtistRecord | undefined> {
+    return (await this.get(`/artist/${id}`, params, options)).artist;
+  }
+
+  async getArtists(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<ArtistRecord[] | undefined> {
+    return (await this.get(listPath('/artists', list), params, options)).artists;
+  }
+
+  async getAlbum(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<AlbumRecord | undefined> {
+    return (await this.get(`/album/${id}`, params, options)).album;
+  }
+
+  async getAlbums(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<AlbumRecord[] | undefined> {
+    return (await this.get(listPath('/albums', list), params, options)).albums;
+  }
+
+  async register(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/register', params, options);
+  }
+
+  async login(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/login', params, options);
+  }
+
+  async loginGoogleUser(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/login/google', params, options);
+  }
+
+  async loginFacebookUser(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/login/facebook', params, options);
+  }
+
+  async updateEureka(
+    thought_id: number,
+    eureka_on: boolean,
+    options?: CallOptions,
+  ): Promise<number | undefined> {
+    const action = eureka_on ? 'add' : 'delete';
+    return (await this.post(`/thought/${thought_id}/eureka/${action}`, null, options)).eureka_count;
+  }
+
+  async updateFollowUser(
+    user_id: number,
+    follow: boolean,
+    options?: CallOptions,
+  ): Promise<unknown> {
+    const action = follow ? 'add' : 'delete';
+    return (await this.post(`/user/${user_id}/follow/${action}`, null, options)).follow;
+  }
+
+  async updateUser(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/user/update', params, options);
+  }
+
+  async updatePrivateAccount(is_private: boolean, options?: CallOptions): Promise<unknown> {
+    return (await this.post('/user/private/update', { is_private }, options)).active;
+  }
+
+  async updateEmailNotification(active: boolean, options?: CallOptions): Promise<unknown> {
+    return (await this.post('/user/notification/email/update', { active }, options)).active;
+  }
+
+  async updatePushNotification(active: boolean, options?: CallOptions): Promise<unknown> {
+    return (await this.post('/user/notification/push/update', { active }, options)).active;
+  }
+
+  async updateProfileImage(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/user/profile-image/update', params, options);
+  }
+
+  async updateUserPassword(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/user/password/update', params, options);
+  }
+
+  async deleteThought(id: number, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post(`/thought/${id}/delete`, null, options);
+  }
+
+  async deleteComment(id: number, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post(`/comment/${id}/delete`, null, options);
+  }
+
+  async report(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/report', params, options);
+  }
+
+  async feedback(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.post('/feedback', params, options);
+  }
+}
