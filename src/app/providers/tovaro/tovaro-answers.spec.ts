@@ -148,7 +148,9 @@ describe('Tovaro answers and notices', () => {
 
     it('closes when the page changes', async () => {
       await tovaro.presentLoading('Removing...');
-      document.dispatchEvent(new CustomEvent('ionNavWillChange'));
+      const nav = document.body.appendChild(document.createElement('ion-nav'));
+      nav.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false, composed: true }));
+      nav.remove();
       await vi.waitFor(() => expect(loadings.log).toContain('closed 1'));
     });
 
