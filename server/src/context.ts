@@ -1,0 +1,44 @@
+import type { Db } from './db/database';
+import type { MediaUrls } from './media/media-urls';
+import type { Settings } from './settings';
+import type { SessionTokens } from './auth/session-tokens';
+import type { SocialProviders } from './social/social-port';
+import type { AlbumStore } from './resources/albums/album-store';
+import type { ArtistStore } from './resources/artists/artist-store';
+import type { CommentStore } from './resources/comments/comment-store';
+import type { ReportStore } from './resources/reports/report-store';
+import type { ThoughtStore } from './resources/thoughts/thought-store';
+import type { TrackStore } from './resources/tracks/track-store';
+import type { UserStore } from './resources/users/user-store';
+import type { CatalogueRecords } from './resources/catalogue-records';
+import type { ThoughtRecords } from './resources/thoughts/thought-records';
+
+export interface Stores {
+  users: UserStore;
+  thoughts: ThoughtStore;
+  comments: CommentStore;
+  tracks: TrackStore;
+  artists: ArtistStore;
+  albums: AlbumStore;
+  reports: ReportStore;
+}
+
+/** What handlers need: settings, the stores over the database, picture addresses, tokens and sign-in providers. */
+export interface ServiceContext {
+  settings: Settings;
+  db: Db;
+  mediaDir: string;
+  media: MediaUrls;
+  tokens: SessionTokens;
+  social: SocialProviders;
+  stores: Stores;
+  records: { catalogue: CatalogueRecords; thoughts: ThoughtRecords };
+  /** Seconds since 1970; replaceable in tests. */
+  now: () => number;
+}
+
+/** The signed-in user of a request, set by the sign-in check. */
+export interface Viewer {
+  userId: number;
+  role: 'public' | 'admin';
+}

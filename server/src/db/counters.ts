@@ -1,0 +1,31 @@
+import type { Db } from './database';
+
+/** Sets every stored counter from the rows it counts. */
+export function recountAll(db: Db): void {
+  db.exec(`
+    UPDATE thoughts SET
+      eureka_count = (SELECT COUNT(*) FROM eurekas e WHERE e.thought_id = thoughts.thought_id),
+      comment_count = (SELECT COUNT(*) FROM comments c WHERE c.thought_id = thoughts.thought_id);
+    UPDATE tracks SET
+      thought_count = (SELECT COUNT(*) FROM thoughts t WHERE t.track_id = tracks.track_id);
+    UPDATE users SET
+      thought_count = (SELECT COUNT(*) FROM thoughts t WHERE t.user_id = users.user_id),
+      eureka_count = (SELECT COALESCE(SUM(t.eureka_count), 0) FROM thoughts t WHERE t.user_id = users.user_id),
+      follower_count = (SELECT COUNT(*) FROM follows f WHERE f.followee_id = users.user_id),
+      following_count = (SELECT COUNT(*) FROM follows f WHERE f.follower_id = users.user_id);
+  `);
+}
+
+/**
+ * Runs a bulk load with the triggers set aside (they are put back exactly as
+ * they were) and recounts afterwards; call inside a transaction.
+ */
+export function bulkLoad(db: Db, load: () => void): void {
+  const triggers = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND sql IS NOT NULL")
+    .all() as { name: string; sql: string }[];
+  for (const { name } of triggers) db.exec(`DROP TRIGGER "${name.replace(/"/g, '""')}"`);
+  load();
+  recountAll(db);
+  for (const { sql } of triggers) db.exec(sql);
+}

@@ -1,0 +1,212 @@
+import type Database from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Database.Database) => void;
+}
+
+const catalogue = `
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE artists (
+  artist_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  also_known_as TEXT,
+  image TEXT,
+  follower_count INTEGER NOT NULL DEFAULT 0,
+  sp_id TEXT,
+  asin TEXT,
+  itunes_affiliate_url TEXT
+);
+CREATE TABLE genres (
+  genre_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE albums (
+  album_id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  release_date TEXT NOT NULL,
+  cover_image TEXT,
+  cover_hash TEXT,
+  sp_id TEXT,
+  asin TEXT,
+  itunes_affiliate_url TEXT
+);
+CREATE INDEX albums_latest ON albums (release_date DESC, album_id DESC);
+CREATE TABLE album_artists (
+  album_id INTEGER NOT NULL REFERENCES albums (album_id),
+  position INTEGER NOT NULL,
+  artist_id INTEGER NOT NULL REFERENCES artists (artist_id),
+  PRIMARY KEY (album_id, position)
+) WITHOUT ROWID;
+CREATE INDEX album_artists_by_artist ON album_artists (artist_id, album_id);
+CREATE TABLE album_genres (
+  album_id INTEGER NOT NULL REFERENCES albums (album_id),
+  position INTEGER NOT NULL,
+  genre_id INTEGER NOT NULL REFERENCES genres (genre_id),
+  PRIMARY KEY (album_id, position)
+) WITHOUT ROWID;
+CREATE TABLE tracks (
+  track_id INTEGER PRIMARY KEY,
+  album_id INTEGER NOT NULL REFERENCES albums (album_id),
+  track_number INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  length INTEGER NOT NULL,
+  has_lyrics INTEGER NOT NULL CHECK (has_lyrics IN (0, 1)),
+  lyrics TEXT,
+  lyrics_writer TEXT,
+  lyrics_copyright TEXT,
+  youtube_id TEXT,
+  sp_id TEXT,
+  asin TEXT,
+  itunes_affiliate_url TEXT,
+  thought_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX tracks_by_album ON tracks (album_id, track_number);
+CREATE INDEX tracks_top ON tracks (thought_count DESC, track_id);
+CREATE INDEX tracks_by_video ON tracks (youtube_id) WHERE youtube_id IS NOT NULL;
+CREATE TABLE track_artists (
+  track_id INTEGER NOT NULL REFERENCES tracks (track_id),
+  position INTEGER NOT NULL,
+  artist_id INTEGER NOT NULL REFERENCES artists (artist_id),
+  PRIMARY KEY (track_id, position)
+) WITHOUT ROWID;
+CREATE INDEX track_artists_by_artist ON track_artists (artist_id, track_id);
+`;
+
+const people = `
+CREATE TABLE users (
+  user_id INTEGER PRIMARY KEY CHECK (user_id >= 100000),
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email_address TEXT UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  role TEXT NOT NULL DEFAULT 'public' CHECK (role IN ('public', 'admin')),
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  date_of_birth TEXT,
+  gender TEXT,
+  about TEXT NOT NULL DEFAULT '',
+  facebook_url TEXT NOT NULL DEFAULT '',
+  twitter_url TEXT NOT NULL DEFAULT '',
+  instagram_url TEXT NOT NULL DEFAULT '',
+  google_plus_url TEXT NOT NULL DEFAULT '',
+  website_url TEXT NOT NULL DEFAULT '',
+  profile_image TEXT,
+  cover_image TEXT,
+  is_private INTEGER NOT NULL DEFAULT 0,
+  email_notification INTEGER NOT NULL DEFAULT 1,
+  push_notification INTEGER NOT NULL DEFAULT 1,
+  facebook_id TEXT UNIQUE,
+  google_id TEXT UNIQUE,
+  thought_count INTEGER NOT NULL DEFAULT 0,
+  eureka_count INTEGER NOT NULL DEFAULT 0,
+  follower_count INTEGER NOT NULL DEFAULT 0,
+  following_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX users_by_thoughts ON users (thought_count DESC, user_id);
+CREATE TABLE follows (
+  follower_id INTEGER NOT NULL REFERENCES users (user_id),
+  followee_id INTEGER NOT NULL REFERENCES users (user_id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (follower_id, followee_id),
+  CHECK (follower_id <> followee_id)
+) WITHOUT ROWID;
+CREATE INDEX follows_by_followee ON follows (followee_id, follower_id);
+`;
+
+const conversation = `
+CREATE TABLE thoughts (
+  thought_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  track_id INTEGER NOT NULL REFERENCES tracks (track_id),
+  body TEXT NOT NULL,
+  attachment_image TEXT,
+  created_at INTEGER NOT NULL,
+  eureka_count INTEGER NOT NULL DEFAULT 0,
+  comment_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX thoughts_recent ON thoughts (created_at DESC, thought_id DESC);
+CREATE INDEX thoughts_by_track ON thoughts (track_id, created_at DESC, thought_id DESC);
+CREATE INDEX thoughts_by_user ON thoughts (user_id, created_at DESC, thought_id DESC);
+CREATE TABLE comments (
+  comment_id INTEGER PRIMARY KEY,
+  thought_id INTEGER NOT NULL REFERENCES thoughts (thought_id),
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX comments_by_thought ON comments (thought_id, created_at DESC, comment_id DESC);
+CREATE INDEX comments_by_user ON comments (user_id);
+CREATE TABLE eurekas (
+  thought_id INTEGER NOT NULL REFERENCES thoughts (thought_id),
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (thought_id, user_id)
+) WITHOUT ROWID;
+CREATE INDEX eurekas_by_user ON eurekas (user_id, thought_id);
+CREATE TABLE reports (
+  report_id INTEGER PRIMARY KEY,
+  thought_id INTEGER NOT NULL REFERENCES thoughts (thought_id),
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (thought_id, user_id)
+);
+CREATE TABLE feedback (
+  feedback_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  type TEXT NOT NULL,
+  description TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Counters on users, tracks and thoughts follow the rows they count. */
+const counters = `
+CREATE TRIGGER thoughts_counted AFTER INSERT ON thoughts BEGIN
+  UPDATE users SET thought_count = thought_count + 1 WHERE user_id = NEW.user_id;
+  UPDATE tracks SET thought_count = thought_count + 1 WHERE track_id = NEW.track_id;
+END;
+CREATE TRIGGER thoughts_uncounted AFTER DELETE ON thoughts BEGIN
+  UPDATE users SET thought_count = thought_count - 1,
+                   eureka_count = eureka_count - OLD.eureka_count
+   WHERE user_id = OLD.user_id;
+  UPDATE tracks SET thought_count = thought_count - 1 WHERE track_id = OLD.track_id;
+END;
+CREATE TRIGGER eurekas_counted AFTER INSERT ON eurekas BEGIN
+  UPDATE thoughts SET eureka_count = eureka_count + 1 WHERE thought_id = NEW.thought_id;
+  UPDATE users SET eureka_count = eureka_count + 1
+   WHERE user_id = (SELECT user_id FROM thoughts WHERE thought_id = NEW.thought_id);
+END;
+CREATE TRIGGER eurekas_uncounted AFTER DELETE ON eurekas BEGIN
+  UPDATE thoughts SET eureka_count = eureka_count - 1 WHERE thought_id = OLD.thought_id;
+  UPDATE users SET eureka_count = eureka_count - 1
+   WHERE user_id = (SELECT user_id FROM thoughts WHERE thought_id = OLD.thought_id);
+END;
+CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+  UPDATE thoughts SET comment_count = comment_count + 1 WHERE thought_id = NEW.thought_id;
+END;
+CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+  UPDATE thoughts SET comment_count = comment_count - 1 WHERE thought_id = OLD.thought_id;
+END;
+CREATE TRIGGER follows_counted AFTER INSERT ON follows BEGIN
+  UPDATE users SET follower_count = follower_count + 1 WHERE user_id = NEW.followee_id;
+  UPDATE users SET following_count = following_count + 1 WHERE user_id = NEW.follower_id;
+END;
+CREATE TRIGGER follows_uncounted AFTER DELETE ON follows BEGIN
+  UPDATE users SET follower_count = follower_count - 1 WHERE user_id = OLD.followee_id;
+  UPDATE users SET following_count = following_count - 1 WHERE user_id = OLD.follower_id;
+END;
+`;
+
+/** Applied in order, each once; never edit one that has shipped, add a new one. */
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'catalogue', up: (db) => db.exec(catalogue) },
+  { version: 2, name: 'people', up: (db) => db.exec(people) },
+  { version: 3, name: 'conversation', up: (db) => db.exec(conversation) },
+  { version: 4, name: 'counters', up: (db) => db.exec(counters) },
+];

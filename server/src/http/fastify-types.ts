@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext, Viewer } from '../context';
+import { Refusal } from './envelope';
+import type { Fields } from './input';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answered without a sign-in token (sign-in, registration, pages that check a token of their own). */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    viewer: Viewer | null;
+  }
+  interface FastifyInstance {
+    tovaro: ServiceContext;
+  }
+}
+
+/** The signed-in user; the sign-in check has run for every route that is not public. */
+export function viewerOf(request: FastifyRequest): Viewer {
+  if (!request.viewer) throw new Refusal('Please sign in to continue.', 401);
+  return request.viewer;
+}
+
+export const queryOf = (request: FastifyRequest): Fields => (request.query ?? {}) as Fields;
+
+export type IdParams = { Params: { id: string } };
+export type ListParams = { Params: { list: string } };

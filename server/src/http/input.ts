@@ -1,0 +1,72 @@
+import { Refusal } from './envelope';
+
+export type Fields = Record<string, unknown>;
+
+/** The JSON body as an object of fields; null, arrays and other values count as no fields. */
+export function fields(body: unknown): Fields {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {};
+}
+
+/** A text field as sent (numbers are taken as their decimal text); undefined when absent or of another type. */
+export function rawText(source: Fields, key: string): string | undefined {
+  const value = source[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A trimmed text that must not be blank. */
+export function requiredText(source: Fields, key: string, refusal: string): string {
+  const value = rawText(source, key)?.trim();
+  if (!value) throw new Refusal(refusal);
+  return value;
+}
+
+export function optionalText(source: Fields, key: string): string {
+  return rawText(source, key)?.trim() ?? '';
+}
+
+/** A positive whole number given as a number or as decimal text. */
+export function parseId(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+export function requiredId(value: unknown, refusal: string): number {
+  const id = parseId(value);
+  if (id === undefined) throw new Refusal(refusal);
+  return id;
+}
+
+/** true/false, 1/0 and their texts; undefined for anything else. */
+export function parseSwitch(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return undefined;
+}
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+/** offset and limit from a query; a missing or malformed value takes the default, limit is capped. */
+export function page(query: Fields, defaultLimit: number, maxLimit = 100): Page {
+  const limit = wholeNumber(query['limit']);
+  return {
+    offset: wholeNumber(query['offset']) ?? 0,
+    limit: Math.min(Math.max(limit ?? defaultLimit, 1), maxLimit),
+  };
+}
+
+/** A LIKE pattern that matches the text anywhere, with %, _ and the escape character taken literally (ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

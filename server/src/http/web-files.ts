@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { API_PREFIX } from './errors';
+import { refusalBody } from './envelope';
+import { escapeHtml } from './html';
+
+/** Picture files, which never change once written (uploads get new names). */
+export async function serveMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
+  fs.mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+    immutable: true,
+  });
+}
+
+/**
+ * The built app at "/", with index.html for any other page address so that
+ * deep links load the app; API addresses that match nothing get the JSON
+ * envelope instead.
+ */
+export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<void> {
+  const index = path.join(wwwDir, 'index.html');
+  if (fs.existsSync(wwwDir)) {
+    await app.register(fastifyStatic, { root: wwwDir, prefix: '/', dotfiles: 'deny', index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) {
+      return reply.code(404).send(refusalBody('There is no such operation.'));
+    }
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(media|dev-auth|site)\//.test(url);
+    if (page && fs.existsSync(index)) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    }
+    if (page) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Tovaro</title><p>The app is not built yet: no ${escapeHtml('index.html')} in the app folder. The API runs under ${API_PREFIX}.</p>`,
+        );
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

@@ -1,0 +1,31 @@
+import type { ServiceContext } from '../../context';
+import { Refusal, success } from '../../http/envelope';
+import { page, parseId, type Fields } from '../../http/input';
+import type { ServiceResponse } from '../../records';
+import { searchPattern } from '../search-pattern';
+
+export class AlbumHandlers {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** An album with its songs in track order. */
+  getAlbum(idText: string): ServiceResponse {
+    const id = parseId(idText);
+    const row = id === undefined ? undefined : this.ctx.stores.albums.byId(id);
+    if (!row) throw new Refusal('This album could not be found.');
+    const records = this.ctx.records.catalogue;
+    const album = records.albumRecords([row])[0];
+    album.tracks = records.tracks(this.ctx.stores.tracks.byAlbum(row.album_id));
+    return success({ album });
+  }
+
+  /** The list "latest" (newest releases first), or with no list a search by title. */
+  listAlbums(list: string | undefined, query: Fields): ServiceResponse {
+    const albums = this.ctx.stores.albums;
+    const range = page(query, 10);
+    let rows;
+    if (list === 'latest') rows = albums.latest(range);
+    else if (list === undefined) rows = albums.search(searchPattern(query), range);
+    else throw new Refusal('There is no such list of albums.');
+    return success({ albums: this.ctx.records.catalogue.albumRecords(rows) });
+  }
+}

@@ -1,0 +1,32 @@
+import type { ServiceContext } from '../../context';
+import { Refusal, success } from '../../http/envelope';
+import { page, parseId, parseSwitch, type Fields } from '../../http/input';
+import type { ServiceResponse } from '../../records';
+import { searchPattern } from '../search-pattern';
+
+export class ArtistHandlers {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** An artist; tracks=true and albums=true add the artist's songs and albums. */
+  getArtist(idText: string, query: Fields): ServiceResponse {
+    const id = parseId(idText);
+    const row = id === undefined ? undefined : this.ctx.stores.artists.byId(id);
+    if (!row) throw new Refusal('This artist could not be found.');
+    const records = this.ctx.records.catalogue;
+    const artist = records.artistRecords([row])[0];
+    if (parseSwitch(query['tracks'])) artist.tracks = records.tracks(this.ctx.stores.tracks.byArtist(row.artist_id));
+    if (parseSwitch(query['albums'])) artist.albums = records.albumRecords(this.ctx.stores.albums.byArtist(row.artist_id));
+    return success({ artist });
+  }
+
+  /** The list "top" (most thoughts on their songs first), or with no list a search by name. */
+  listArtists(list: string | undefined, query: Fields): ServiceResponse {
+    const artists = this.ctx.stores.artists;
+    const range = page(query, 10);
+    let rows;
+    if (list === 'top') rows = artists.top(range);
+    else if (list === undefined) rows = artists.search(searchPattern(query), range);
+    else throw new Refusal('There is no such list of artists.');
+    return success({ artists: this.ctx.records.catalogue.artistRecords(rows) });
+  }
+}

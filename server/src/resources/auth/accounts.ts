@@ -1,0 +1,62 @@
+import { randomUUID } from 'node:crypto';
+import type { ServiceContext } from '../../context';
+import { SQUARE } from '../../media/picture-sizes';
+import { renderDrawings } from '../../media/render';
+import { avatar } from '../../seed/artwork';
+import { Prng } from '../../seed/prng';
+import { DEFAULT_COVER_KEY } from '../../seed/picture-keys';
+import { USERNAME_RULE } from '../users/profile-rules';
+import type { SocialNetwork, UserRow } from '../users/user-store';
+import { uniquely } from '../users/unique';
+
+export interface AccountRequest {
+  username: string;
+  email_address: string | null;
+  password_hash: string | null;
+  first_name: string;
+  last_name: string;
+  social?: { network: SocialNetwork; id: string };
+}
+
+/** A fresh key for a picture made or uploaded now: the service's own name, never the client's. */
+export const newPictureKey = (kind: 'profile' | 'cover') => `uploads/${kind}/${randomUUID()}`;
+
+/** Creates accounts with a drawn profile picture (initials) and the default cover. */
+export class Accounts {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  async create(request: AccountRequest): Promise<UserRow> {
+    const key = newPictureKey('profile');
+    const initials = `${request.first_name.charAt(0)}${request.last_name.charAt(0)}` || request.username.charAt(0);
+    const prng = new Prng(Array.from(request.username).reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619), 2166136261));
+    await renderDrawings(this.ctx.mediaDir, [{ key, svg: avatar(prng, initials), shape: SQUARE }]);
+    const id = uniquely(() => this.ctx.stores.users.create({
+      username: request.username,
+      email_address: request.email_address,
+      password_hash: request.password_hash,
+      first_name: request.first_name,
+      last_name: request.last_name,
+      profile_image: key,
+      cover_image: DEFAULT_COVER_KEY,
+      facebook_id: request.social?.network === 'facebook' ? request.social.id : null,
+      google_id: request.social?.network === 'google' ? request.social.id : null,
+      created_at: this.ctx.now(),
+    }));
+    return this.ctx.stores.users.byId(id) as UserRow;
+  }
+
+  /** A free username made from a person's name: "first.last", then "first.last2", ... */
+  freeUsername(first: string, last: string): string {
+    const ascii = (text: string) =>
+      text
+        .normalize('NFKD')
+        .replace(/[^A-Za-z0-9]/g, '')
+        .toLowerCase();
+    let base = [ascii(first), ascii(last)].filter(Boolean).join('.').slice(0, 24);
+    if (!USERNAME_RULE.test(base)) base = 'listener';
+    for (let n = 1; ; n++) {
+      const candidate = n === 1 ? base : `${base}${n}`;
+      if (!this.ctx.stores.users.byUsername(candidate)) return candidate;
+    }
+  }
+}

@@ -1,0 +1,128 @@
+import type { ServiceContext } from '../../context';
+import { hashPassword, verifyPassword } from '../../auth/passwords';
+import { message, Refusal, success } from '../../http/envelope';
+import { fields, rawText, requiredText } from '../../http/input';
+import type { ServiceResponse } from '../../records';
+import { SocialRejection, type SocialIdentity, type SocialNetwork } from '../../social/social-port';
+import { checkEmail, checkNewPassword, checkUsername, splitName } from '../users/profile-rules';
+import { userDetailRecord } from '../users/user-records';
+import type { UserRow } from '../users/user-store';
+import { Accounts } from './accounts';
+
+const SOCIAL_REFUSAL: Record<SocialNetwork, string> = {
+  facebook: 'Facebook sign-in could not be verified. Please try again.',
+  google: 'Google sign-in could not be verified. Please try again.',
+};
+
+/** E-mail and password sign-in, registration, and sign-in through Facebook or Google. */
+export class AuthHandlers {
+  private readonly accounts: Accounts;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.accounts = new Accounts(ctx);
+  }
+
+  async login(body: unknown): Promise<ServiceResponse> {
+    const input = fields(body);
+    const email = requiredText(input, 'email_address', 'Please enter your e-mail address.');
+    const password = rawText(input, 'password') ?? '';
+    if (password === '') throw new Refusal('Please enter your password.');
+    const user = this.ctx.stores.users.byEmail(email);
+    if (!user) throw new Refusal('There is no account with this e-mail address.');
+    if (!user.password_hash) {
+      throw new Refusal('This account signs in with Facebook or Google. Please use that button.');
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      throw new Refusal('Wrong password. Please try again.');
+    }
+    return this.signedIn(user, `Welcome back, ${user.first_name || user.username}!`);
+  }
+
+  async register(body: unknown): Promise<ServiceResponse> {
+    const input = fields(body);
+    const name = requiredText(input, 'name', 'Please enter your full name.');
+    const username = checkUsername(requiredText(input, 'username', 'Please choose a username.'));
+    const email = checkEmail(requiredText(input, 'email_address', 'Please enter your e-mail address.'));
+    const password = rawText(input, 'password') ?? '';
+    if (password === '') throw new Refusal('Please choose a password.');
+    checkNewPassword(password);
+    if (name.length > 100) throw new Refusal('That name is too long.');
+    const users = this.ctx.stores.users;
+    if (users.byUsername(username)) throw new Refusal('This username is taken. Please choose another one.');
+    if (users.byEmail(email)) throw new Refusal('An account with this e-mail address already exists.');
+
+    const { first_name, last_name } = splitName(name);
+    const user = await this.accounts.create({
+      username,
+      email_address: email,
+      password_hash: await hashPassword(password),
+      first_name,
+      last_name,
+    });
+    return this.signedIn(user, `Welcome to Tovaro, ${first_name}!`);
+  }
+
+  async loginFacebook(body: unknown): Promise<ServiceResponse> {
+    const token = rawText(fields(body), 'access_token')?.trim();
+    if (!token) throw new Refusal(SOCIAL_REFUSAL.facebook);
+    return this.socialSignIn(await this.check('facebook', token));
+  }
+
+  /**
+   * The identity comes from the verified ID token alone; the profile fields
+   * sent beside it are never trusted, and a google_id that disagrees with the
+   * token is refused.
+   */
+  async loginGoogle(body: unknown): Promise<ServiceResponse> {
+    const input = fields(body);
+    const idToken = rawText(input, 'id_token')?.trim();
+    if (!idToken) throw new Refusal(SOCIAL_REFUSAL.google);
+    const identity = await this.check('google', idToken);
+    const claimed = rawText(input, 'google_id')?.trim();
+    if (claimed && claimed !== identity.id) throw new Refusal(SOCIAL_REFUSAL.google);
+    return this.socialSignIn(identity);
+  }
+
+  private async check(network: SocialNetwork, credential: string): Promise<SocialIdentity> {
+    try {
+      return await this.ctx.social[network].verify(credential);
+    } catch (error) {
+      if (error instanceof SocialRejection) throw new Refusal(SOCIAL_REFUSAL[network]);
+      throw error;
+    }
+  }
+
+  /** Finds the account of a social identity, joins it to one with the same verified e-mail, or creates one. */
+  private async socialSignIn(identity: SocialIdentity): Promise<ServiceResponse> {
+    const users = this.ctx.stores.users;
+    const known = users.bySocialId(identity.network, identity.id);
+    if (known) return this.signedIn(known, `Welcome back, ${known.first_name || known.username}!`);
+
+    const email = identity.email?.trim() || null;
+    const sameEmail = email ? users.byEmail(email) : undefined;
+    if (sameEmail) {
+      if (!identity.emailVerified) {
+        throw new Refusal('An account with this e-mail address already exists. Please sign in with your password.');
+      }
+      users.linkSocial(sameEmail.user_id, identity.network, identity.id);
+      return this.signedIn(users.byId(sameEmail.user_id) as UserRow, `Welcome back, ${sameEmail.first_name}!`);
+    }
+
+    const first = identity.firstName.trim().slice(0, 50);
+    const last = identity.lastName.trim().slice(0, 50);
+    const user = await this.accounts.create({
+      username: this.accounts.freeUsername(first, last),
+      email_address: email,
+      password_hash: null,
+      first_name: first,
+      last_name: last,
+      social: { network: identity.network, id: identity.id },
+    });
+    return this.signedIn(user, `Welcome to Tovaro, ${first || user.username}!`);
+  }
+
+  private async signedIn(user: UserRow, greeting: string): Promise<ServiceResponse> {
+    const token = await this.ctx.tokens.issue({ uid: user.user_id, role: user.role });
+    return success({ token, user: userDetailRecord(user, this.ctx.media), message: message(greeting) });
+  }
+}

@@ -1,0 +1,92 @@
+import type { ServiceContext, Viewer } from '../../context';
+import { message, Refusal, success } from '../../http/envelope';
+import { fields, page, parseId, rawText, type Fields } from '../../http/input';
+import { searchPattern } from '../search-pattern';
+import type { ServiceResponse } from '../../records';
+import { commentRecord } from '../comments/comment-records';
+import type { ThoughtRow } from './thought-store';
+
+export const MAX_THOUGHT_LENGTH = 5000;
+const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
+const UNKNOWN_TRACK = 'This song could not be found.';
+
+export class ThoughtHandlers {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** The lists "recent", "track" (track_id) and "user" (user_id), newest first, by offset and limit. */
+  listThoughts(viewer: Viewer, list: string | undefined, query: Fields): ServiceResponse {
+    const { thoughts, tracks, users } = this.ctx.stores;
+    const range = page(query, 10);
+    let rows: ThoughtRow[];
+    switch (list) {
+      case 'recent':
+        rows = thoughts.recent(viewer.userId, range);
+        break;
+      case 'track': {
+        const trackId = parseId(query['track_id']);
+        if (trackId === undefined || !tracks.byId(trackId)) throw new Refusal(UNKNOWN_TRACK);
+        rows = thoughts.byTrack(trackId, viewer.userId, range);
+        break;
+      }
+      case 'user': {
+        const userId = parseId(query['user_id']);
+        if (userId === undefined || !users.exists(userId)) throw new Refusal('This user could not be found.');
+        rows = thoughts.byUser(userId, viewer.userId, range);
+        break;
+      }
+      case undefined:
+        rows = thoughts.search(searchPattern(query), viewer.userId, range);
+        break;
+      default:
+        throw new Refusal('There is no such list of thoughts.');
+    }
+    return success({ thoughts: this.ctx.records.thoughts.list(rows) });
+  }
+
+  getThought(viewer: Viewer, idText: string): ServiceResponse {
+    return success({ thought: this.ctx.records.thoughts.one(this.find(viewer, idText)) });
+  }
+
+  getComments(viewer: Viewer, idText: string): ServiceResponse {
+    const thought = this.find(viewer, idText);
+    const comments = this.ctx.stores.comments.forThought(thought.thought_id);
+    return success({ comments: comments.map((c) => commentRecord(c, this.ctx.media)) });
+  }
+
+  postThought(viewer: Viewer, body: unknown): ServiceResponse {
+    const input = fields(body);
+    const text = rawText(input, 'body')?.trim() ?? '';
+    if (!text) throw new Refusal('Please write your thought before posting it.');
+    if (text.length > MAX_THOUGHT_LENGTH) {
+      throw new Refusal(`Please keep your thought under ${MAX_THOUGHT_LENGTH} characters.`);
+    }
+    const trackId = parseId(input['track_id']);
+    if (trackId === undefined || !this.ctx.stores.tracks.byId(trackId)) throw new Refusal(UNKNOWN_TRACK);
+    const id = this.ctx.stores.thoughts.insert(viewer.userId, trackId, text, this.ctx.now());
+    const row = this.ctx.stores.thoughts.byId(id, viewer.userId) as ThoughtRow;
+    return success({ thought: this.ctx.records.thoughts.one(row), message: message('Your thought has been posted.') });
+  }
+
+  setEureka(viewer: Viewer, idText: string, on: boolean): ServiceResponse {
+    const id = parseId(idText);
+    if (id === undefined || this.ctx.stores.thoughts.owner(id) === undefined) throw new Refusal(UNKNOWN_THOUGHT);
+    const count = this.ctx.stores.thoughts.setEureka(id, viewer.userId, on, this.ctx.now());
+    return success({ eureka_count: count });
+  }
+
+  deleteThought(viewer: Viewer, idText: string): ServiceResponse {
+    const id = parseId(idText);
+    const owner = id === undefined ? undefined : this.ctx.stores.thoughts.owner(id);
+    if (id === undefined || owner === undefined) throw new Refusal(UNKNOWN_THOUGHT);
+    if (owner !== viewer.userId && viewer.role !== 'admin') throw new Refusal('You can only remove your own thoughts.');
+    this.ctx.stores.thoughts.delete(id);
+    return success({ message: message('Your thought has been removed.') });
+  }
+
+  private find(viewer: Viewer, idText: string): ThoughtRow {
+    const id = parseId(idText);
+    const row = id === undefined ? undefined : this.ctx.stores.thoughts.byId(id, viewer.userId);
+    if (!row) throw new Refusal(UNKNOWN_THOUGHT);
+    return row;
+  }
+}

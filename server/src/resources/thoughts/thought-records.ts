@@ -1,0 +1,56 @@
+import type { MediaUrls } from '../../media/media-urls';
+import { timestamp } from '../../http/time';
+import type { CommentRecord, ThoughtRecord } from '../../records';
+import type { CatalogueRecords } from '../catalogue-records';
+import { commentRecord } from '../comments/comment-records';
+import type { CommentStore } from '../comments/comment-store';
+import { authorRecord, compact } from '../users/user-records';
+import { bodyShort } from './body-short';
+import type { ThoughtRow } from './thought-store';
+
+/** Comments that come with each thought of a list. */
+export const LIST_COMMENTS = 3;
+
+export class ThoughtRecords {
+  constructor(
+    private readonly media: MediaUrls,
+    private readonly catalogue: CatalogueRecords,
+    private readonly comments: CommentStore,
+  ) {}
+
+  /** Thoughts of a list, each with its newest few comments. */
+  list(rows: readonly ThoughtRow[]): ThoughtRecord[] {
+    const comments = this.comments.latest(
+      rows.map((r) => r.thought_id),
+      LIST_COMMENTS,
+    );
+    return this.build(rows, (id) => (comments.get(id) ?? []).map((c) => commentRecord(c, this.media)));
+  }
+
+  /** One thought with all its comments. */
+  one(row: ThoughtRow): ThoughtRecord {
+    const comments = this.comments.forThought(row.thought_id).map((c) => commentRecord(c, this.media));
+    return this.build([row], () => comments)[0];
+  }
+
+  private build(rows: readonly ThoughtRow[], commentsOf: (id: number) => CommentRecord[]): ThoughtRecord[] {
+    const tracks = this.catalogue.trackSummaries(
+      rows.map((r) => ({ track_id: r.track_id, title: r.track_title, cover_image: r.track_cover })),
+    );
+    return rows.map((row, i) =>
+      compact({
+        thought_id: row.thought_id,
+        user: authorRecord(row, this.media),
+        track: tracks[i],
+        body: row.body,
+        body_short: bodyShort(row.body),
+        created_date: timestamp(row.created_at),
+        attachment_image_url_large: this.media.picture(row.attachment_image, 'large'),
+        eureka_on: Boolean(row.eureka_on),
+        eureka_count: row.eureka_count,
+        comment_count: row.comment_count,
+        comments: commentsOf(row.thought_id),
+      }),
+    );
+  }
+}

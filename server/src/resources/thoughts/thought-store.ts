@@ -1,0 +1,104 @@
+import type { Db } from '../../db/database';
+import type { Page } from '../../http/input';
+
+export interface ThoughtRow {
+  thought_id: number;
+  user_id: number;
+  track_id: number;
+  body: string;
+  attachment_image: string | null;
+  created_at: number;
+  eureka_count: number;
+  comment_count: number;
+  username: string;
+  first_name: string;
+  last_name: string;
+  profile_image: string | null;
+  track_title: string;
+  track_cover: string | null;
+  eureka_on: number;
+}
+
+const THOUGHT = `SELECT th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
+    th.eureka_count, th.comment_count, u.username, u.first_name, u.last_name, u.profile_image,
+    t.title AS track_title, al.cover_image AS track_cover,
+    EXISTS (SELECT 1 FROM eurekas e WHERE e.thought_id = th.thought_id AND e.user_id = @viewer) AS eureka_on
+  FROM thoughts th
+  JOIN users u ON u.user_id = th.user_id
+  JOIN tracks t ON t.track_id = th.track_id
+  JOIN albums al ON al.album_id = t.album_id`;
+
+/** Newest first; the identifier breaks ties so that pages never overlap. */
+const NEWEST = 'ORDER BY th.created_at DESC, th.thought_id DESC LIMIT @limit OFFSET @offset';
+
+export class ThoughtStore {
+  private readonly statements;
+  private readonly removeAll;
+
+  constructor(db: Db) {
+    this.statements = {
+      byId: db.prepare(`${THOUGHT} WHERE th.thought_id = @id`),
+      owner: db.prepare('SELECT user_id FROM thoughts WHERE thought_id = ?').pluck(),
+      recent: db.prepare(`${THOUGHT} ${NEWEST}`),
+      byTrack: db.prepare(`${THOUGHT} WHERE th.track_id = @subject ${NEWEST}`),
+      byUser: db.prepare(`${THOUGHT} WHERE th.user_id = @subject ${NEWEST}`),
+      search: db.prepare(`${THOUGHT} WHERE th.body LIKE @pattern ESCAPE '\\' ${NEWEST}`),
+      insert: db.prepare('INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at) VALUES (?, ?, ?, NULL, ?)'),
+      addEureka: db.prepare('INSERT OR IGNORE INTO eurekas (thought_id, user_id, created_at) VALUES (?, ?, ?)'),
+      removeEureka: db.prepare('DELETE FROM eurekas WHERE thought_id = ? AND user_id = ?'),
+      eurekaCount: db.prepare('SELECT eureka_count FROM thoughts WHERE thought_id = ?').pluck(),
+      deleteEurekas: db.prepare('DELETE FROM eurekas WHERE thought_id = ?'),
+      deleteComments: db.prepare('DELETE FROM comments WHERE thought_id = ?'),
+      deleteReports: db.prepare('DELETE FROM reports WHERE thought_id = ?'),
+      delete: db.prepare('DELETE FROM thoughts WHERE thought_id = ?'),
+    };
+    this.removeAll = db.transaction((id: number) => {
+      this.statements.deleteEurekas.run(id);
+      this.statements.deleteComments.run(id);
+      this.statements.deleteReports.run(id);
+      this.statements.delete.run(id);
+    });
+  }
+
+  byId(id: number, viewer: number): ThoughtRow | undefined {
+    return this.statements.byId.get({ id, viewer }) as ThoughtRow | undefined;
+  }
+
+  /** The author's identifier, or undefined when there is no such thought. */
+  owner(id: number): number | undefined {
+    return this.statements.owner.get(id) as number | undefined;
+  }
+
+  recent(viewer: number, page: Page): ThoughtRow[] {
+    return this.statements.recent.all({ viewer, ...page }) as ThoughtRow[];
+  }
+
+  byTrack(trackId: number, viewer: number, page: Page): ThoughtRow[] {
+    return this.statements.byTrack.all({ subject: trackId, viewer, ...page }) as ThoughtRow[];
+  }
+
+  byUser(userId: number, viewer: number, page: Page): ThoughtRow[] {
+    return this.statements.byUser.all({ subject: userId, viewer, ...page }) as ThoughtRow[];
+  }
+
+  /** Thoughts whose text matches a LIKE pattern (backslash escapes), newest first. */
+  search(pattern: string, viewer: number, page: Page): ThoughtRow[] {
+    return this.statements.search.all({ pattern, viewer, ...page }) as ThoughtRow[];
+  }
+
+  insert(userId: number, trackId: number, body: string, now: number): number {
+    return Number(this.statements.insert.run(userId, trackId, body, now).lastInsertRowid);
+  }
+
+  /** Gives or takes back a Eureka (either twice is the same as once); returns the thought's count after it. */
+  setEureka(thoughtId: number, userId: number, on: boolean, now: number): number {
+    if (on) this.statements.addEureka.run(thoughtId, userId, now);
+    else this.statements.removeEureka.run(thoughtId, userId);
+    return this.statements.eurekaCount.get(thoughtId) as number;
+  }
+
+  /** Removes the thought with its comments, Eurekas and reports. */
+  delete(id: number): void {
+    this.removeAll(id);
+  }
+}

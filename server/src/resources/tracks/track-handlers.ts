@@ -1,0 +1,29 @@
+import type { ServiceContext } from '../../context';
+import { Refusal, success } from '../../http/envelope';
+import { page, parseId, parseSwitch, type Fields } from '../../http/input';
+import type { ServiceResponse } from '../../records';
+import { searchPattern } from '../search-pattern';
+
+export class TrackHandlers {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** A song; with lyrics=1 also its lyrics, writers and copyright line. */
+  getTrack(idText: string, query: Fields): ServiceResponse {
+    const id = parseId(idText);
+    const row = id === undefined ? undefined : this.ctx.stores.tracks.byId(id);
+    if (!row) throw new Refusal('This song could not be found.');
+    const lyrics = parseSwitch(query['lyrics']) === true;
+    return success({ track: this.ctx.records.catalogue.tracks([row], { lyrics })[0] });
+  }
+
+  /** The list "top" (most thoughts first), or with no list a search by title or performer. */
+  listTracks(list: string | undefined, query: Fields): ServiceResponse {
+    const tracks = this.ctx.stores.tracks;
+    const range = page(query, 20);
+    let rows;
+    if (list === 'top') rows = tracks.top(range);
+    else if (list === undefined) rows = tracks.search(searchPattern(query), range);
+    else throw new Refusal('There is no such list of songs.');
+    return success({ tracks: this.ctx.records.catalogue.tracks(rows) });
+  }
+}

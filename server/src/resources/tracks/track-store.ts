@@ -1,0 +1,78 @@
+import type { Db } from '../../db/database';
+import type { Page } from '../../http/input';
+
+export interface TrackRow {
+  track_id: number;
+  album_id: number;
+  track_number: number;
+  title: string;
+  length: number;
+  has_lyrics: number;
+  lyrics: string | null;
+  lyrics_writer: string | null;
+  lyrics_copyright: string | null;
+  youtube_id: string | null;
+  sp_id: string | null;
+  asin: string | null;
+  itunes_affiliate_url: string | null;
+  thought_count: number;
+  release_date: string;
+  cover_image: string | null;
+}
+
+const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
+
+export class TrackStore {
+  private readonly statements;
+
+  constructor(db: Db) {
+    this.statements = {
+      byId: db.prepare(`SELECT ${TRACK} WHERE t.track_id = ?`),
+      byVideo: db.prepare(`SELECT ${TRACK} WHERE t.youtube_id = ? ORDER BY t.track_id LIMIT 1`),
+      top: db.prepare(`SELECT ${TRACK} ORDER BY t.thought_count DESC, t.track_id LIMIT @limit OFFSET @offset`),
+      search: db.prepare(`SELECT ${TRACK}
+        WHERE t.title LIKE @pattern ESCAPE '\\'
+           OR t.track_id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
+                             WHERE a.name LIKE @pattern ESCAPE '\\')
+        ORDER BY (t.title LIKE @pattern ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
+        LIMIT @limit OFFSET @offset`),
+      byAlbum: db.prepare(`SELECT ${TRACK} WHERE t.album_id = ? ORDER BY t.track_number, t.track_id`),
+      byAlbums: db.prepare(`SELECT ${TRACK} WHERE t.album_id IN (SELECT value FROM json_each(?))
+        ORDER BY t.album_id, t.track_number`),
+      byArtist: db.prepare(`SELECT ${TRACK}
+        WHERE t.track_id IN (SELECT track_id FROM track_artists WHERE artist_id = ?)
+        ORDER BY al.release_date DESC, t.album_id DESC, t.track_number`),
+    };
+  }
+
+  byId(id: number): TrackRow | undefined {
+    return this.statements.byId.get(id) as TrackRow | undefined;
+  }
+
+  byVideo(youtubeId: string): TrackRow | undefined {
+    return this.statements.byVideo.get(youtubeId) as TrackRow | undefined;
+  }
+
+  /** Songs with the most thoughts first. */
+  top(page: Page): TrackRow[] {
+    return this.statements.top.all(page) as TrackRow[];
+  }
+
+  /** Songs whose title or performer matches; title matches first. */
+  search(pattern: string, page: Page): TrackRow[] {
+    return this.statements.search.all({ pattern, ...page }) as TrackRow[];
+  }
+
+  byAlbum(albumId: number): TrackRow[] {
+    return this.statements.byAlbum.all(albumId) as TrackRow[];
+  }
+
+  byAlbums(albumIds: readonly number[]): TrackRow[] {
+    return this.statements.byAlbums.all(JSON.stringify(albumIds)) as TrackRow[];
+  }
+
+  /** The artist's songs, newest release first, in album order. */
+  byArtist(artistId: number): TrackRow[] {
+    return this.statements.byArtist.all(artistId) as TrackRow[];
+  }
+}

@@ -1,0 +1,117 @@
+import type { ServiceContext, Viewer } from '../../context';
+import { hashPassword, verifyPassword } from '../../auth/passwords';
+import { message, Refusal, success } from '../../http/envelope';
+import { fields, optionalText, page, parseId, parseSwitch, rawText, requiredText, type Fields } from '../../http/input';
+import { searchPattern } from '../search-pattern';
+import type { ServiceResponse } from '../../records';
+import {
+  checkDateOfBirth,
+  checkEmail,
+  checkLink,
+  checkNewPassword,
+  checkUsername,
+  MAX_PASSWORD_LENGTH,
+} from './profile-rules';
+import { uniquely } from './unique';
+import { userDetailRecord, userRecord } from './user-records';
+import type { UserSwitch } from './user-store';
+
+const UNKNOWN_USER = 'This user could not be found.';
+const LINKS = [
+  ['facebook_url', 'Facebook link'],
+  ['twitter_url', 'Twitter link'],
+  ['instagram_url', 'Instagram link'],
+  ['google_plus_url', 'Google+ link'],
+  ['website_url', 'website'],
+] as const;
+
+export class UserHandlers {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** A profile; with format "detail" the account details too, but only on one's own profile. */
+  getUser(viewer: Viewer, idText: string, query: Fields): ServiceResponse {
+    const id = parseId(idText);
+    const row = id === undefined ? undefined : this.ctx.stores.users.byId(id, viewer.userId);
+    if (!row) throw new Refusal(UNKNOWN_USER);
+    const detail = query['format'] === 'detail' && row.user_id === viewer.userId;
+    return success({ user: detail ? userDetailRecord(row, this.ctx.media) : userRecord(row, this.ctx.media) });
+  }
+
+  /** The list "thoughts" (most thoughts first), or with no list a search by username or name. */
+  listUsers(viewer: Viewer, list: string | undefined, query: Fields): ServiceResponse {
+    const users = this.ctx.stores.users;
+    const range = page(query, 20);
+    let rows;
+    if (list === 'thoughts') rows = users.listByThoughts(viewer.userId, range);
+    else if (list === undefined) rows = users.search(viewer.userId, searchPattern(query), range);
+    else throw new Refusal('There is no such list of users.');
+    return success({ users: rows.map((row) => userRecord(row, this.ctx.media)) });
+  }
+
+  follow(viewer: Viewer, idText: string, on: boolean): ServiceResponse {
+    const id = parseId(idText);
+    if (id === undefined || !this.ctx.stores.users.exists(id)) throw new Refusal(UNKNOWN_USER);
+    if (id === viewer.userId) throw new Refusal("You can't follow yourself.");
+    if (on) this.ctx.stores.users.follow(viewer.userId, id, this.ctx.now());
+    else this.ctx.stores.users.unfollow(viewer.userId, id);
+    return success({ follow: on });
+  }
+
+  updateUser(viewer: Viewer, body: unknown): ServiceResponse {
+    const input = fields(body);
+    const claimed = parseId(input['user_id']);
+    if (claimed !== undefined && claimed !== viewer.userId) throw new Refusal('You can only change your own profile.');
+    const changes = {
+      username: checkUsername(requiredText(input, 'username', 'Please enter a username.')),
+      email_address: checkEmail(requiredText(input, 'email_address', 'Please enter your e-mail address.')),
+      first_name: requiredText(input, 'first_name', 'Please enter your first name.'),
+      last_name: requiredText(input, 'last_name', 'Please enter your last name.'),
+      date_of_birth: checkDateOfBirth(requiredText(input, 'date_of_birth', 'Please enter your date of birth.')),
+      gender: requiredText(input, 'gender', 'Please choose your gender.'),
+      about: optionalText(input, 'about'),
+      facebook_url: '',
+      twitter_url: '',
+      instagram_url: '',
+      google_plus_url: '',
+      website_url: '',
+    };
+    if (changes.gender !== 'F' && changes.gender !== 'M') throw new Refusal('Please choose your gender.');
+    if (changes.first_name.length > 50 || changes.last_name.length > 50) throw new Refusal('That name is too long.');
+    if (changes.about.length > 500) throw new Refusal('Please keep the text about you under 500 characters.');
+    for (const [key, label] of LINKS) changes[key] = checkLink(optionalText(input, key), label);
+
+    const users = this.ctx.stores.users;
+    const sameName = users.byUsername(changes.username);
+    if (sameName && sameName.user_id !== viewer.userId) throw new Refusal('This username is taken. Please choose another one.');
+    const sameEmail = users.byEmail(changes.email_address);
+    if (sameEmail && sameEmail.user_id !== viewer.userId) {
+      throw new Refusal('Another account uses this e-mail address.');
+    }
+    uniquely(() => users.updateProfile(viewer.userId, changes));
+    return success({ message: message('Your profile has been updated.') });
+  }
+
+  async updatePassword(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
+    const input = fields(body);
+    const current = rawText(input, 'password') ?? '';
+    const next = rawText(input, 'new_password') ?? '';
+    const confirm = rawText(input, 'confirm_password') ?? '';
+    if (!current || !next || !confirm) throw new Refusal('Please fill in all three password fields.');
+    if (current.length > MAX_PASSWORD_LENGTH) throw new Refusal('Your current password is not correct.');
+    const user = this.ctx.stores.users.byId(viewer.userId);
+    if (!user || !(await verifyPassword(current, user.password_hash))) {
+      throw new Refusal('Your current password is not correct.');
+    }
+    if (next !== confirm) throw new Refusal('The new password and its confirmation do not match.');
+    checkNewPassword(next);
+    this.ctx.stores.users.setPassword(viewer.userId, await hashPassword(next));
+    return success({ message: message('Your password has been changed.') });
+  }
+
+  setSwitch(viewer: Viewer, name: UserSwitch, body: unknown, key: 'is_private' | 'active'): ServiceResponse {
+    const on = parseSwitch(fields(body)[key]);
+    if (on === undefined) throw new Refusal('Please turn the setting on or off.');
+    this.ctx.stores.users.setSwitch(viewer.userId, name, on);
+    return success({ active: on });
+  }
+}

@@ -1,0 +1,183 @@
+import type { Db } from '../../db/database';
+import type { Page } from '../../http/input';
+
+export interface UserRow {
+  user_id: number;
+  username: string;
+  email_address: string | null;
+  password_hash: string | null;
+  role: 'public' | 'admin';
+  first_name: string;
+  last_name: string;
+  date_of_birth: string | null;
+  gender: string | null;
+  about: string;
+  facebook_url: string;
+  twitter_url: string;
+  instagram_url: string;
+  google_plus_url: string;
+  website_url: string;
+  profile_image: string | null;
+  cover_image: string | null;
+  is_private: number;
+  email_notification: number;
+  push_notification: number;
+  facebook_id: string | null;
+  google_id: string | null;
+  thought_count: number;
+  eureka_count: number;
+  follower_count: number;
+  following_count: number;
+  created_at: number;
+  /** Whether the viewer of the query follows this user (0 or 1); present on viewer queries. */
+  following?: number;
+}
+
+export interface NewUser {
+  username: string;
+  email_address: string | null;
+  password_hash: string | null;
+  first_name: string;
+  last_name: string;
+  profile_image: string | null;
+  cover_image: string | null;
+  facebook_id?: string | null;
+  google_id?: string | null;
+  created_at: number;
+}
+
+export interface ProfileChanges {
+  username: string;
+  email_address: string;
+  first_name: string;
+  last_name: string;
+  date_of_birth: string;
+  gender: string;
+  about: string;
+  facebook_url: string;
+  twitter_url: string;
+  instagram_url: string;
+  google_plus_url: string;
+  website_url: string;
+}
+
+export type UserSwitch = 'is_private' | 'email_notification' | 'push_notification';
+export type UserPicture = 'profile_image' | 'cover_image';
+export type SocialNetwork = 'facebook' | 'google';
+
+const WITH_FOLLOWING = `u.*, EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.user_id) AS following`;
+
+export class UserStore {
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = {
+      byId: db.prepare(`SELECT ${WITH_FOLLOWING} FROM users u WHERE u.user_id = @id`),
+      byEmail: db.prepare('SELECT * FROM users WHERE email_address = ?'),
+      byUsername: db.prepare('SELECT * FROM users WHERE username = ?'),
+      byFacebook: db.prepare('SELECT * FROM users WHERE facebook_id = ?'),
+      byGoogle: db.prepare('SELECT * FROM users WHERE google_id = ?'),
+      exists: db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck(),
+      role: db.prepare('SELECT role FROM users WHERE user_id = ?').pluck(),
+      create: db.prepare(`INSERT INTO users (user_id, username, email_address, password_hash, first_name, last_name,
+          profile_image, cover_image, facebook_id, google_id, created_at)
+        VALUES ((SELECT COALESCE(MAX(user_id), 99999) + 1 FROM users), @username, @email_address, @password_hash,
+          @first_name, @last_name, @profile_image, @cover_image, @facebook_id, @google_id, @created_at)`),
+      update: db.prepare(`UPDATE users SET username = @username, email_address = @email_address, first_name = @first_name,
+          last_name = @last_name, date_of_birth = @date_of_birth, gender = @gender, about = @about,
+          facebook_url = @facebook_url, twitter_url = @twitter_url, instagram_url = @instagram_url,
+          google_plus_url = @google_plus_url, website_url = @website_url
+        WHERE user_id = @user_id`),
+      password: db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?'),
+      switches: {
+        is_private: db.prepare('UPDATE users SET is_private = ? WHERE user_id = ?'),
+        email_notification: db.prepare('UPDATE users SET email_notification = ? WHERE user_id = ?'),
+        push_notification: db.prepare('UPDATE users SET push_notification = ? WHERE user_id = ?'),
+      },
+      pictures: {
+        profile_image: db.prepare('UPDATE users SET profile_image = ? WHERE user_id = ?'),
+        cover_image: db.prepare('UPDATE users SET cover_image = ? WHERE user_id = ?'),
+      },
+      link: {
+        facebook: db.prepare('UPDATE users SET facebook_id = ? WHERE user_id = ?'),
+        google: db.prepare('UPDATE users SET google_id = ? WHERE user_id = ?'),
+      },
+      follow: db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)'),
+      unfollow: db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?'),
+      mostThoughts: db.prepare(`SELECT ${WITH_FOLLOWING} FROM users u
+        ORDER BY u.thought_count DESC, u.user_id LIMIT @limit OFFSET @offset`),
+      search: db.prepare(`SELECT ${WITH_FOLLOWING} FROM users u
+        WHERE u.username LIKE @pattern ESCAPE '\\'
+           OR (u.first_name || ' ' || u.last_name) LIKE @pattern ESCAPE '\\'
+        ORDER BY u.thought_count DESC, u.user_id LIMIT @limit OFFSET @offset`),
+    };
+  }
+
+  byId(id: number, viewer = 0): UserRow | undefined {
+    return this.statements.byId.get({ id, viewer }) as UserRow | undefined;
+  }
+
+  exists(id: number): boolean {
+    return this.statements.exists.get(id) !== undefined;
+  }
+
+  role(id: number): 'public' | 'admin' | undefined {
+    return this.statements.role.get(id) as 'public' | 'admin' | undefined;
+  }
+
+  byEmail(email: string): UserRow | undefined {
+    return this.statements.byEmail.get(email) as UserRow | undefined;
+  }
+
+  byUsername(username: string): UserRow | undefined {
+    return this.statements.byUsername.get(username) as UserRow | undefined;
+  }
+
+  bySocialId(network: SocialNetwork, id: string): UserRow | undefined {
+    const statement = network === 'facebook' ? this.statements.byFacebook : this.statements.byGoogle;
+    return statement.get(id) as UserRow | undefined;
+  }
+
+  create(user: NewUser): number {
+    const result = this.statements.create.run({ facebook_id: null, google_id: null, ...user });
+    return Number(result.lastInsertRowid);
+  }
+
+  updateProfile(userId: number, changes: ProfileChanges): void {
+    this.statements.update.run({ ...changes, user_id: userId });
+  }
+
+  setPassword(userId: number, hash: string): void {
+    this.statements.password.run(hash, userId);
+  }
+
+  setSwitch(userId: number, name: UserSwitch, on: boolean): void {
+    this.statements.switches[name].run(on ? 1 : 0, userId);
+  }
+
+  setPicture(userId: number, name: UserPicture, key: string): void {
+    this.statements.pictures[name].run(key, userId);
+  }
+
+  linkSocial(userId: number, network: SocialNetwork, id: string): void {
+    this.statements.link[network].run(id, userId);
+  }
+
+  follow(followerId: number, followeeId: number, now: number): void {
+    this.statements.follow.run(followerId, followeeId, now);
+  }
+
+  unfollow(followerId: number, followeeId: number): void {
+    this.statements.unfollow.run(followerId, followeeId);
+  }
+
+  /** Users with the most thoughts first. */
+  listByThoughts(viewer: number, page: Page): UserRow[] {
+    return this.statements.mostThoughts.all({ viewer, ...page }) as UserRow[];
+  }
+
+  /** Users whose username or name contains the pattern (a LIKE pattern with backslash escapes). */
+  search(viewer: number, pattern: string, page: Page): UserRow[] {
+    return this.statements.search.all({ viewer, pattern, ...page }) as UserRow[];
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../context';
+import { newNonce } from '../../http/html';
+import { htmlPageHeaders } from '../../http/security-headers';
+import { VIDEO_ID_RULE, videoMessagePage, videoPage, videoPolicy } from './video-page';
+
+/** GET /youtube/<id>?token=...: the page that the track page shows in its video frame. */
+export function videoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Params: { id: string }; Querystring: { token?: unknown } }>(
+    '/youtube/:id',
+    { config: { public: true } },
+    async (request, reply) => {
+      const nonce = newNonce();
+      const embed = ctx.settings.videoEmbed;
+      htmlPageHeaders(reply, videoPolicy(nonce, embed, ctx.settings.appOrigins));
+      const token = typeof request.query.token === 'string' ? request.query.token : '';
+      const claims = token ? await ctx.tokens.verify(token) : null;
+      if (!claims || !ctx.stores.users.exists(claims.uid)) {
+        return reply.code(401).send(videoMessagePage('Please sign in again to play this video.', nonce));
+      }
+      const videoId = request.params.id;
+      if (!VIDEO_ID_RULE.test(videoId)) {
+        return reply.code(400).send(videoMessagePage('This video link is not valid.', nonce));
+      }
+      const track = ctx.stores.tracks.byVideo(videoId);
+      return reply.send(videoPage({ videoId, title: track?.title, embed, nonce }));
+    },
+  );
+}

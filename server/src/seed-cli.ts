@@ -1,0 +1,16 @@
+import path from 'node:path';
+import { openDatabase } from './db/database';
+import { seedDatabase } from './seed/seed';
+import { loadSettings } from './settings';
+
+/** Creates and seeds the database of the data folder without starting the service. */
+const settings = loadSettings(process.env);
+const db = openDatabase(path.join(settings.dataDir, 'tovaro.db'));
+const seeded = await seedDatabase(db, {
+  mediaDir: path.join(settings.dataDir, 'media'),
+  demoEmail: settings.demoEmail,
+  demoPassword: settings.demoPassword,
+  thoughts: settings.seedThoughts,
+});
+db.close();
+console.log(seeded ? `Seeded ${settings.dataDir}` : `${settings.dataDir} is seeded already`);

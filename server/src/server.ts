@@ -1,0 +1,161 @@
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
+import cors from '@fastify/cors';
+import { loadOrCreateSecret } from './auth/secrets';
+import { SessionTokens } from './auth/session-tokens';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db/database';
+import { answerErrors, API_PREFIX } from './http/errors';
+import './http/fastify-types';
+import { acceptJsonBodies } from './http/json-bodies';
+import { LOG_SERIALIZERS, logRequests } from './http/request-log';
+import { signInCheck } from './http/sign-in-check';
+import { serveApp, serveMedia } from './http/web-files';
+import { MediaUrls } from './media/media-urls';
+import { AlbumStore } from './resources/albums/album-store';
+import { albumRoutes } from './resources/albums/album-routes';
+import { ArtistStore } from './resources/artists/artist-store';
+import { artistRoutes } from './resources/artists/artist-routes';
+import { authRoutes } from './resources/auth/auth-routes';
+import { CatalogueRecords } from './resources/catalogue-records';
+import { CommentStore } from './resources/comments/comment-store';
+import { commentRoutes } from './resources/comments/comment-routes';
+import { introRoutes } from './resources/intro/intro-routes';
+import { ReportStore } from './resources/reports/report-store';
+import { reportRoutes } from './resources/reports/report-routes';
+import { ThoughtRecords } from './resources/thoughts/thought-records';
+import { ThoughtStore } from './resources/thoughts/thought-store';
+import { thoughtRoutes } from './resources/thoughts/thought-routes';
+import { TrackStore } from './resources/tracks/track-store';
+import { trackRoutes } from './resources/tracks/track-routes';
+import { uploadRoutes } from './resources/uploads/upload-routes';
+import { UserStore } from './resources/users/user-store';
+import { userRoutes } from './resources/users/user-routes';
+import { videoRoutes } from './resources/video/video-routes';
+import { seedDatabase } from './seed/seed';
+import { loadSettings, type Settings } from './settings';
+import { siteRoutes } from './site/site-pages';
+import { devAuthRoutes } from './social/dev-auth-routes';
+import { DevSocialProvider } from './social/dev-social';
+import { FacebookGraphVerifier } from './social/facebook-graph';
+import { GoogleIdTokenVerifier } from './social/google-id-token';
+import type { SocialProviders } from './social/social-port';
+
+export interface BuildOptions {
+  /** Settings not given take their defaults (environment variables are not read here). */
+  settings?: Partial<Settings>;
+  /** Where the request log goes (standard output by default). */
+  logStream?: Writable;
+  /** Replaces the sign-in providers chosen by the settings. */
+  social?: SocialProviders;
+  /** Seconds since 1970; for tests that need a fixed clock. */
+  now?: () => number;
+  /** Hooks run first on every API request, before the sign-in check. */
+  apiHooks?: onRequestHookHandler[];
+}
+
+function socialProviders(settings: Settings, dev: DevSocialProvider): SocialProviders {
+  if (settings.social === 'dev') return dev.providers();
+  return {
+    facebook: new FacebookGraphVerifier(settings.facebookAppId as string, settings.facebookAppSecret as string),
+    google: new GoogleIdTokenVerifier(settings.googleClientIds),
+  };
+}
+
+/** The whole service, on a database in the data folder that is created and seeded on first use. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  const dataDir = settings.dataDir;
+  const mediaDir = path.join(dataDir, 'media');
+  const db = openDatabase(path.join(dataDir, 'tovaro.db'));
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  try {
+    await seedDatabase(db, {
+      mediaDir,
+      demoEmail: settings.demoEmail,
+      demoPassword: settings.demoPassword,
+      thoughts: settings.seedThoughts,
+      now: now(),
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const media = new MediaUrls(settings.publicUrl);
+  const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
+  const artists = new ArtistStore(db);
+  const albums = new AlbumStore(db);
+  const comments = new CommentStore(db);
+  const catalogue = new CatalogueRecords(media, artists, albums);
+  const ctx: ServiceContext = {
+    settings,
+    db,
+    mediaDir,
+    media,
+    tokens: new SessionTokens(
+      settings.jwtSecret ?? loadOrCreateSecret(dataDir, 'jwt.secret'),
+      settings.domain,
+      settings.tokenTtlSeconds,
+    ),
+    social: options.social ?? socialProviders(settings, dev),
+    stores: {
+      users: new UserStore(db),
+      thoughts: new ThoughtStore(db),
+      comments,
+      tracks: new TrackStore(db),
+      artists,
+      albums,
+      reports: new ReportStore(db),
+    },
+    records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, comments) },
+    now,
+  };
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: LOG_SERIALIZERS,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+  });
+  app.decorate('tovaro', ctx);
+  app.decorateRequest('viewer', null);
+  app.addHook('onClose', async () => db.close());
+  logRequests(app);
+  answerErrors(app);
+  acceptJsonBodies(app);
+
+  await app.register(
+    async (api) => {
+      for (const hook of options.apiHooks ?? []) api.addHook('onRequest', hook);
+      await api.register(cors, {
+        origin: settings.appOrigins,
+        methods: ['GET', 'POST', 'PUT', 'DELETE'],
+        allowedHeaders: ['Content-Type', 'Authorization'],
+        maxAge: 600,
+      });
+      api.addHook('onRequest', signInCheck(ctx));
+      authRoutes(api, ctx);
+      introRoutes(api, ctx);
+      userRoutes(api, ctx);
+      thoughtRoutes(api, ctx);
+      commentRoutes(api, ctx);
+      trackRoutes(api, ctx);
+      artistRoutes(api, ctx);
+      albumRoutes(api, ctx);
+      reportRoutes(api, ctx);
+      videoRoutes(api, ctx);
+      await uploadRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  if (settings.social === 'dev') devAuthRoutes(app, ctx, dev);
+  siteRoutes(app);
+  await serveMedia(app, mediaDir);
+  await serveApp(app, settings.wwwDir);
+  return app;
+}

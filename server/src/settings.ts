@@ -1,0 +1,133 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
+
+/** The repository root: this file lives in <repo>/server/src. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type SocialMode = 'dev' | 'production';
+
+/** Everything the service can be told from outside, with its defaults applied. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  wwwDir: string;
+  /** Scheme, host and port that picture addresses start with; no trailing slash. */
+  publicUrl: string;
+  /** Token signing secret; when absent one is generated once and kept in the data folder. */
+  jwtSecret?: string;
+  /** Issuer written into sign-in tokens; the app accepts only its own domain. */
+  domain: string;
+  /** Lifetime of a sign-in token, in seconds. */
+  tokenTtlSeconds: number;
+  social: SocialMode;
+  /** Origins of the app: allowed for cross-origin calls, framing and sign-in pop-ups. */
+  appOrigins: string[];
+  facebookAppId?: string;
+  facebookAppSecret?: string;
+  googleClientIds: string[];
+  uploadMaxBytes: number;
+  seedThoughts: number;
+  demoEmail: string;
+  demoPassword: string;
+  /** Whether the video page embeds the real player instead of the offline panel. */
+  videoEmbed: boolean;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** "30d", "12h", "15m", "90s" or a plain number of seconds. */
+export function parseDuration(text: string): number | undefined {
+  const match = /^(\d+)\s*([smhd]?)$/.exec(text.trim());
+  if (!match) return undefined;
+  const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[match[2] as '' | 's' | 'm' | 'h' | 'd'];
+  const seconds = Number(match[1]) * unit;
+  return seconds > 0 ? seconds : undefined;
+}
+
+function origin(value: string, name: string): string {
+  try {
+    const url = new URL(value);
+    if (url.origin === 'null') throw new Error('opaque');
+    return url.origin;
+  } catch {
+    throw new SettingsError(`${name} holds "${value}", which is not an origin such as http://localhost:8100`);
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8100, 0);
+  const social = (env.TOVARO_SOCIAL?.trim() || 'dev') as SocialMode;
+  if (social !== 'dev' && social !== 'production') {
+    throw new SettingsError('TOVARO_SOCIAL must be "dev" or "production"');
+  }
+  const ttlText = env.TOVARO_TOKEN_TTL?.trim() || '30d';
+  const tokenTtlSeconds = parseDuration(ttlText);
+  if (tokenTtlSeconds === undefined) {
+    throw new SettingsError('TOVARO_TOKEN_TTL must look like 30d, 12h, 15m or a number of seconds');
+  }
+  const publicUrl = (env.TOVARO_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  origin(publicUrl, 'TOVARO_PUBLIC_URL');
+  const settings: Settings = {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.TOVARO_DATA_DIR?.trim() || path.join(REPO_ROOT, '.data')),
+    wwwDir: path.resolve(env.TOVARO_WWW_DIR?.trim() || path.join(REPO_ROOT, 'www')),
+    publicUrl,
+    jwtSecret: env.TOVARO_JWT_SECRET || undefined,
+    domain: env.TOVARO_DOMAIN?.trim() || 'localhost',
+    tokenTtlSeconds,
+    social,
+    appOrigins: list(env, 'TOVARO_APP_ORIGINS', ['http://localhost:8100']).map((o) =>
+      origin(o, 'TOVARO_APP_ORIGINS'),
+    ),
+    facebookAppId: env.TOVARO_FACEBOOK_APP_ID?.trim() || undefined,
+    facebookAppSecret: env.TOVARO_FACEBOOK_APP_SECRET || undefined,
+    googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
+    uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
+    seedThoughts: integer(env, 'TOVARO_SEED_THOUGHTS', 400, 0),
+    demoEmail: env.TOVARO_DEMO_EMAIL?.trim() || DEMO_ACCOUNT_DEFAULTS.email,
+    demoPassword: env.TOVARO_DEMO_PASSWORD || DEMO_ACCOUNT_DEFAULTS.password,
+    videoEmbed: flag(env, 'TOVARO_VIDEO_EMBED'),
+    logLevel: env.TOVARO_LOG_LEVEL?.trim() || 'info',
+  };
+  if (settings.jwtSecret !== undefined && Buffer.byteLength(settings.jwtSecret) < 32) {
+    throw new SettingsError('TOVARO_JWT_SECRET must be at least 32 bytes long');
+  }
+  if (social === 'production') {
+    if (!settings.facebookAppId || !settings.facebookAppSecret) {
+      throw new SettingsError('TOVARO_SOCIAL=production needs TOVARO_FACEBOOK_APP_ID and TOVARO_FACEBOOK_APP_SECRET');
+    }
+    if (settings.googleClientIds.length === 0) {
+      throw new SettingsError('TOVARO_SOCIAL=production needs TOVARO_GOOGLE_CLIENT_IDS');
+    }
+  }
+  return settings;
+}

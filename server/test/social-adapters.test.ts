@@ -1,0 +1,111 @@
+import { createHmac } from 'node:crypto';
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { FacebookGraphVerifier } from '../src/social/facebook-graph';
+import { GoogleIdTokenVerifier, googleKeys, GOOGLE_CERTS_URL } from '../src/social/google-id-token';
+import { SocialRejection } from '../src/social/social-port';
+
+const json = (value: unknown, status = 200) =>
+  new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
+
+describe('FacebookGraphVerifier', () => {
+  const APP_ID = '1234567890';
+  const SECRET = 'app-secret';
+
+  function graph(debug: unknown, me: unknown) {
+    return vi.fn(async (input: string | URL | Request) => {
+      const url = new URL(String(input));
+      return url.pathname === '/debug_token' ? json(debug) : json(me);
+    });
+  }
+
+  it('checks the token with debug_token, then reads /me with the app secret proof', async () => {
+    const fetch = graph(
+      { data: { is_valid: true, app_id: APP_ID, user_id: '42' } },
+      { id: '42', first_name: 'Ana', last_name: 'Ruiz', email: 'ana@example.org' },
+    );
+    const identity = await new FacebookGraphVerifier(APP_ID, SECRET, fetch).verify('user-token');
+    expect(identity).toEqual({
+      network: 'facebook',
+      id: '42',
+      email: 'ana@example.org',
+      emailVerified: false,
+      firstName: 'Ana',
+      lastName: 'Ruiz',
+    });
+    const [debugUrl, meUrl] = fetch.mock.calls.map(([input]) => new URL(String(input)));
+    expect(debugUrl.origin).toBe('https://graph.facebook.com');
+    expect(debugUrl.searchParams.get('input_token')).toBe('user-token');
+    expect(debugUrl.searchParams.get('access_token')).toBe(`${APP_ID}|${SECRET}`);
+    expect(meUrl.searchParams.get('appsecret_proof')).toBe(createHmac('sha256', SECRET).update('user-token').digest('hex'));
+  });
+
+  it.each([
+    ['an invalid token', { data: { is_valid: false, app_id: APP_ID, user_id: '42' } }, { id: '42' }],
+    ['a token of another app', { data: { is_valid: true, app_id: '999', user_id: '42' } }, { id: '42' }],
+    ['a profile of another person', { data: { is_valid: true, app_id: APP_ID, user_id: '42' } }, { id: '43' }],
+    ['an answer without data', {}, { id: '42' }],
+  ])('rejects %s', async (_case, debug, me) => {
+    await expect(new FacebookGraphVerifier(APP_ID, SECRET, graph(debug, me)).verify('t')).rejects.toBeInstanceOf(
+      SocialRejection,
+    );
+  });
+
+  it.each([
+    ['Facebook cannot be reached', vi.fn(async () => Promise.reject(new TypeError('fetch failed')))],
+    ['Facebook answers an error status', vi.fn(async () => json({ error: {} }, 400))],
+    ['Facebook answers something that is not JSON', vi.fn(async () => new Response('<html>', { status: 200 }))],
+  ])('rejects when %s', async (_case, fetch) => {
+    await expect(new FacebookGraphVerifier(APP_ID, SECRET, fetch).verify('t')).rejects.toBeInstanceOf(SocialRejection);
+  });
+});
+
+describe('GoogleIdTokenVerifier', () => {
+  const CLIENT = 'client-1.apps.example';
+  let privateKey: CryptoKey;
+  let otherKey: CryptoKey;
+  let fetch: ReturnType<typeof vi.fn>;
+
+  beforeAll(async () => {
+    const pair = await generateKeyPair('RS256');
+    privateKey = pair.privateKey;
+    otherKey = (await generateKeyPair('RS256')).privateKey;
+    const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+    fetch = vi.fn(async () => json({ keys: [jwk] }));
+  });
+
+  const token = (claims: Record<string, unknown> = {}, options: { key?: CryptoKey; issuer?: string; audience?: string; exp?: string | number } = {}) =>
+    new SignJWT({ email: 'lee@example.org', email_verified: true, given_name: 'Lee', family_name: 'Park', ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer(options.issuer ?? 'https://accounts.google.com')
+      .setAudience(options.audience ?? CLIENT)
+      .setSubject('1098')
+      .setIssuedAt()
+      .setExpirationTime(options.exp ?? '10m')
+      .sign(options.key ?? privateKey);
+
+  const verifier = () => new GoogleIdTokenVerifier([CLIENT], googleKeys(fetch as unknown as typeof globalThis.fetch));
+
+  it('accepts a token signed with a key of Google\'s key set, for our client', async () => {
+    const identity = await verifier().verify(await token());
+    expect(identity).toEqual({
+      network: 'google',
+      id: '1098',
+      email: 'lee@example.org',
+      emailVerified: true,
+      firstName: 'Lee',
+      lastName: 'Park',
+    });
+    expect(String(fetch.mock.calls[0][0])).toBe(GOOGLE_CERTS_URL);
+  });
+
+  it.each([
+    ['signed with another key', () => token({}, { key: otherKey })],
+    ['for another client', () => token({}, { audience: 'someone-else' })],
+    ['of another issuer', () => token({}, { issuer: 'https://accounts.example' })],
+    ['that has expired', () => token({}, { exp: Math.floor(Date.now() / 1000) - 60 })],
+    ['that is no token', async () => 'abc'],
+  ])('rejects a token %s', async (_case, make) => {
+    await expect(verifier().verify(await make())).rejects.toBeInstanceOf(SocialRejection);
+  });
+});
