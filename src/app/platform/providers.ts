@@ -4,6 +4,13 @@ import { CONSTANTS } from '../providers/constants/constants';
 import { AnalyticsTracker } from './analytics-tracker/analytics-tracker';
 import { BrowserAnalyticsTracker } from './analytics-tracker/browser-analytics-tracker';
 import { CapacitorAnalyticsTracker } from './analytics-tracker/capacitor-analytics-tracker';
+import { BrowserFacebookSignIn, BrowserGoogleSignIn } from './social-login/browser-social-login';
+import {
+  CapacitorFacebookSignIn,
+  CapacitorGoogleSignIn,
+} from './social-login/capacitor-social-login';
+import { FacebookSignIn } from './social-login/facebook-sign-in';
+import { GoogleSignIn } from './social-login/google-sign-in';
 import {
   SplashScreenPort,
   BrowserSplashScreen,
@@ -46,6 +53,14 @@ export function providePlatformAdapters(
     {
       provide: SystemBrowser,
       useFactory: () => (native ? new CapacitorSystemBrowser() : new BrowserSystemBrowser()),
+    },
+    {
+      provide: FacebookSignIn,
+      useFactory: () => (native ? new CapacitorFacebookSignIn() : new BrowserFacebookSignIn()),
+    },
+    {
+      provide: GoogleSignIn,
+      useFactory: () => (native ? new CapacitorGoogleSignIn() : new BrowserGoogleSignIn()),
     },
   ];
 }

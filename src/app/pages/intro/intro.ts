@@ -1,11 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { register } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+import { Analytics } from '../../providers/analytics/analytics';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
+import type { UserRecord } from '../../providers/tovaro/records';
+import { Navigation } from '../navigation';
+import type { PageName } from '../page-loader';
+import { INTRO_SLIDE_OPTIONS, SlideView, toSlideViews } from './intro-slides';
 
+register();
+
+function isUserRecord(value: unknown): value is UserRecord {
+  return value !== null && typeof value === 'object' && 'user_id' in value;
+}
+
+/**
+ * The intro slides shown after the first sign-in. Opening it stores the
+ * signed-in user's record and marks the intro as shown; every way out leads
+ * to the tabs, pushed onto the app's root stack above this screen.
+ */
 @Component({
   selector: 'app-intro-page',
   templateUrl: './intro.html',
   styleUrl: './intro.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IntroPage {}
+export class IntroPage implements OnInit {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+
+  readonly slides = signal<SlideView[]>([]);
+  readonly current_user = signal<UserRecord | undefined>(undefined);
+  readonly tabsPage: PageName = 'tabs';
+
+  private readonly slidesEl = viewChild<ElementRef<SwiperContainer>>('slidesEl');
+  private leaving = false;
+
+  constructor() {
+    addIcons({ arrowForward });
+    this.tovaro.setNavigation(this.navigation.rootNav());
+    afterRenderEffect({
+      write: () => {
+        const el = this.slidesEl()?.nativeElement;
+        if (!el || (el.swiper && !el.swiper.destroyed)) return;
+        Object.assign(el, INTRO_SLIDE_OPTIONS);
+        el.initialize();
+      },
+    });
+  }
+
+  ngOnInit(): void {
+    void this.loadUser();
+    void this.loadSlides();
+  }
+
+  /** Tracks which slide is now shown, counted from 0. */
+  onSlideChanged(): void {
+    const index = this.slidesEl()?.nativeElement.swiper?.activeIndex;
+    if (typeof index === 'number') this.analytics.trackEvent('Slides', 'Change', `Slide ${index}`);
+  }
+
+  /** Every exit: the tabs, above this screen. A second tap during the move is ignored. */
+  protected async openTabs(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      await this.navigation.pushOnRoot(this.tabsPage);
+    } finally {
+      this.leaving = false;
+    }
+  }
+
+  private async loadUser(): Promise<void> {
+    let user: UserRecord | undefined;
+    try {
+      user = await this.tovaro.getUser(this.tovaro.getCurrentUserId());
+    } catch (error) {
+      ignoreCallFailure(error);
+      return;
+    }
+    if (!isUserRecord(user)) return;
+    this.current_user.set(user);
+    this.tovaro.setCurrentUser(user);
+    this.tovaro.presentedIntro();
+    this.analytics.setUserId(this.tovaro.getCurrentUserId());
+    this.analytics.trackView('Intro');
+  }
+
+  private async loadSlides(): Promise<void> {
+    try {
+      const answer = await this.tovaro.getIntro();
+      this.slides.set(toSlideViews(answer?.slides));
+    } catch (error) {
+      ignoreCallFailure(error);
+    }
+  }
+}

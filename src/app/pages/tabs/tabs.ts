@@ -1,11 +1,151 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonIcon,
+  IonNav,
+  IonSpinner,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
+import type { UserRecord } from '../../providers/tovaro/records';
+import { Navigation } from '../navigation';
+import type { PageName } from '../page-loader';
 
+export type TabName = 'home' | 'search' | 'user';
+
+/** What the Profile tab shows while it has no profile screen yet. */
+export type ProfileState = 'idle' | 'waiting' | 'failed' | 'built';
+
+function isUserRecord(value: unknown): value is UserRecord {
+  return value !== null && typeof value === 'object' && 'user_id' in value;
+}
+
+/**
+ * The main frame: three tabs, each with a navigation stack of its own that
+ * lives as long as this screen. A tab's root screen is built the first time
+ * the tab is opened; the Profile tab's gets the signed-in user's record.
+ */
 @Component({
   selector: 'app-tabs-page',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav, IonSpinner, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage {}
+export class TabsPage implements OnInit {
+  private readonly tovaro = inject(Tovaro);
+  private readonly navigation = inject(Navigation);
+
+  readonly tabHome: PageName = 'home';
+  readonly tabSearch: PageName = 'search';
+  readonly tabUser: PageName = 'user';
+
+  /** The signed-in user: the stored copy at first, then the record fetched from the service. */
+  readonly current_user = signal<UserRecord | undefined>(undefined);
+  protected readonly profileState = signal<ProfileState>('idle');
+
+  private readonly homeNav = viewChild.required('homeNav', { read: ElementRef });
+  private readonly searchNav = viewChild.required('searchNav', { read: ElementRef });
+  private readonly userNav = viewChild.required('userNav', { read: ElementRef });
+
+  private readonly built = new Set<TabName>();
+  private selected: TabName | undefined;
+  private fetched = false;
+  private storedCopyRead = false;
+  private fetchPending = false;
+
+  constructor() {
+    addIcons({ home, search, person, cloudOfflineOutline });
+    this.tovaro.setNavigation(this.navigation.rootNav());
+  }
+
+  ngOnInit(): void {
+    void this.tovaro.getCurrentUserRecord().then((stored) => {
+      this.storedCopyRead = true;
+      // A copy read back after the fresh record arrived is older than it.
+      if (stored && !this.fetched) this.current_user.set(stored);
+      this.settleProfile();
+    });
+    void this.fetchUser();
+  }
+
+  /** Called as a tab is about to show: builds its root once; a second tap goes back to it. */
+  protected onTabWillChange(tab: string): void {
+    if (tab !== 'home' && tab !== 'search' && tab !== 'user') return;
+    const again = this.selected === tab;
+    this.selected = tab;
+    // Runs after the tabs have finished their own change, outside this check.
+    queueMicrotask(() => (again ? this.backToRoot(tab) : this.openTab(tab)));
+  }
+
+  protected retryProfile(): void {
+    void this.fetchUser();
+  }
+
+  private async fetchUser(): Promise<void> {
+    this.fetchPending = true;
+    if (this.profileState() === 'failed') this.profileState.set('waiting');
+    try {
+      const user = await this.tovaro.getUser(this.tovaro.getCurrentUserId());
+      if (isUserRecord(user)) {
+        this.fetched = true;
+        this.current_user.set(user);
+        this.tovaro.setCurrentUser(user);
+      }
+    } catch (error) {
+      ignoreCallFailure(error);
+    } finally {
+      this.fetchPending = false;
+      this.settleProfile();
+    }
+  }
+
+  private openTab(tab: TabName): void {
+    if (this.built.has(tab)) return;
+    if (tab === 'user') {
+      if (this.profileState() === 'idle') this.profileState.set('waiting');
+      this.settleProfile();
+      return;
+    }
+    this.built.add(tab);
+    const nav = tab === 'home' ? this.homeNav() : this.searchNav();
+    void this.navigation.setRoot(nav.nativeElement, tab === 'home' ? this.tabHome : this.tabSearch);
+  }
+
+  /** Builds the profile once a record is known, or says why there is none. */
+  private settleProfile(): void {
+    const state = this.profileState();
+    if (state !== 'waiting' && state !== 'failed') return;
+    const user = this.current_user();
+    if (user) {
+      this.built.add('user');
+      this.profileState.set('built');
+      void this.navigation.setRoot(this.userNav().nativeElement, this.tabUser, { user });
+    } else if (this.storedCopyRead && !this.fetchPending) {
+      this.profileState.set('failed');
+    }
+  }
+
+  private backToRoot(tab: TabName): void {
+    const nav = { home: this.homeNav, search: this.searchNav, user: this.userNav }[tab]();
+    const el = nav.nativeElement as HTMLIonNavElement;
+    void el
+      .canGoBack()
+      .then((can) => (can ? el.popToRoot() : undefined))
+      .catch(() => undefined);
+  }
+}

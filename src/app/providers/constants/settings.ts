@@ -56,3 +56,14 @@ export const STATUS_BAR_SETTINGS = {
   android_color: '#569208',
   other_color: '#66b600',
 } as const;
+
+/**
+ * Public identifiers of the app at Facebook and Google, for sign-in on phones
+ * (the native projects carry the same values in their own configuration).
+ */
+export const SOCIAL_LOGIN_SETTINGS = {
+  facebook_app_id: '000000000000000',
+  facebook_client_token: '',
+  google_web_client_id: '000000000000-tovaro.apps.googleusercontent.com',
+  google_ios_client_id: '000000000000-tovaro-ios.apps.googleusercontent.com',
+} as const;
