@@ -6,7 +6,9 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { STATUS_BAR_SETTINGS } from './providers/constants/settings';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
