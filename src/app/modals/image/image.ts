@@ -54,6 +54,11 @@ export class ImageModal {
     });
   }
 
+  /** Once the modal's page is on screen its height is known: centre again. */
+  ionViewDidEnter(): void {
+    this.centerImage();
+  }
+
   /** Places the picture in the vertical middle of the visible content area. */
   centerImage(): void {
     const H = (this.content().nativeElement as HTMLElement).clientHeight;
