@@ -3,10 +3,13 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  Injector,
   inject,
   viewChild,
 } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { STATUS_BAR_SETTINGS } from './providers/constants/settings';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
@@ -26,6 +29,7 @@ export class MyApp {
   private readonly appPlatform = inject(AppPlatform);
   private readonly statusBar = inject(StatusBarPort);
   private readonly analytics = inject(Analytics);
+  private readonly injector = inject(Injector);
 
   protected readonly rootNavId = ROOT_NAV_ID;
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
@@ -36,6 +40,17 @@ export class MyApp {
 
   /** Once the platform is ready: the sign-in screen becomes the root, then phone-only set-up. */
   private start(): void {
+    // HARNESS
+    const harness = new URLSearchParams(location.search).get('harness');
+    if (harness) {
+      void (window as unknown as { tovaroHarness: (nav: HTMLIonNavElement) => void }).tovaroHarness?.(this.rootNav().nativeElement);
+      void import('./pages/page-loader').then(async ({ PAGES }) => {
+        const { Tovaro } = await import('./providers/tovaro/tovaro');
+        await this.injector.get(Tovaro).isAuthenticated();
+        await this.rootNav().nativeElement.setRoot(await PAGES[harness as 'home'](), {});
+      });
+      return;
+    }
     void this.rootNav().nativeElement.setRoot(AuthPage);
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {

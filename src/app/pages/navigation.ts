@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ModalNav } from '../modals/modal-nav/modal-nav';
 import { MODALS, ModalName, PAGES, PageName, POPOVERS, PopoverName } from './page-loader';
 

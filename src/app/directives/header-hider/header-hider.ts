@@ -1,10 +1,111 @@
-import { Directive, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { FrameThrottle, findScrollArea, onScrollOf } from './frame-throttle';
 
+export type HeaderHiderTransition = 'slide' | 'parallax' | 'fade';
+
+/** The title bar of the screen that holds `content`: the page's own ion-header. */
+function findTitleBar(content: HTMLElement): HTMLElement | null {
+  const page = content.closest('.ion-page') ?? content.parentElement;
+  return page?.querySelector<HTMLElement>(':scope > ion-header') ?? null;
+}
+
+/**
+ * Moves a screen's title bar out of the way while its content scrolls: slides
+ * it up, shifts it with the scroll, or fades it. Put it on the ion-content.
+ * At most one update runs per animation frame, with the latest offset.
+ */
 @Directive({
   selector: '[headerHider]',
 })
 export class HeaderHider {
-  readonly headerHiderTransition = input<'slide' | 'parallax' | 'fade'>('slide');
+  readonly headerHiderTransition = input<HeaderHiderTransition>('slide');
   readonly headerHiderDelay = input(500);
   readonly headerHiderRatio = input(0.5);
+
+  private readonly content: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly throttle = new FrameThrottle(() => this.onScroll());
+  private scrollArea: HTMLElement | null = null;
+  private bar: HTMLElement | null = null;
+  private destroyed = false;
+
+  /** The bar's height in pixels, measured once. */
+  private height = 0;
+  headerHidden = false;
+  opacityRatio = 0;
+  private topPrevious: number | undefined;
+  private opacityPrevious: number | undefined;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    let stopListening = (): void => undefined;
+    destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      stopListening();
+      this.throttle.cancel();
+    });
+    afterNextRender(async () => {
+      const scrollArea = await findScrollArea(this.content).catch(() => null);
+      const bar = findTitleBar(this.content);
+      if (this.destroyed || !scrollArea || !bar) return;
+      this.scrollArea = scrollArea;
+      this.attach(bar);
+      stopListening = onScrollOf(scrollArea, () => this.throttle.request());
+    });
+  }
+
+  private attach(bar: HTMLElement): void {
+    this.bar = bar;
+    this.height = bar.offsetHeight;
+    const seconds = `${(this.headerHiderDelay() / 1000).toFixed(2)}s`;
+    bar.style.transition = `opacity ${seconds} ease-in, transform ${seconds} ease-in`;
+    bar.style.willChange = 'transform, opacity';
+    this.headerHidden = false;
+    this.opacityRatio = 1 / this.height / 3;
+  }
+
+  onScroll(): void {
+    if (this.scrollArea) this.updateHeader(this.scrollArea.scrollTop);
+  }
+
+  /** Applies the current mode's rule for the scroll offset `s`. */
+  updateHeader(s: number): void {
+    const bar = this.bar;
+    const h = this.height;
+    if (!bar || !(h > 0)) return;
+    switch (this.headerHiderTransition()) {
+      case 'slide':
+        if (s > h && !this.headerHidden) {
+          this.write(bar, -h, 0);
+          this.headerHidden = true;
+        } else if (s <= h && this.headerHidden) {
+          this.write(bar, 0, 1);
+          this.headerHidden = false;
+        }
+        return;
+      case 'parallax': {
+        const t = Math.round(s * this.headerHiderRatio());
+        const previousWithin = this.topPrevious !== undefined && this.topPrevious <= h;
+        if (s >= 0 && (previousWithin || t <= h)) {
+          this.write(bar, -t);
+          this.topPrevious = t;
+        }
+        return;
+      }
+      case 'fade': {
+        if (!(s >= h || s === 0)) return;
+        const f = Math.round((s - h) * this.opacityRatio * 100) / 100;
+        const previousWithin = this.opacityPrevious !== undefined && this.opacityPrevious <= 1;
+        if (previousWithin || f <= 1) {
+          this.write(bar, undefined, Math.min(1, Math.max(0, 1 - f)));
+          this.opacityPrevious = f;
+        }
+        return;
+      }
+    }
+  }
+
+  private write(bar: HTMLElement, shift?: number, opacity?: number): void {
+    if (shift !== undefined) bar.style.transform = shift ? `translate3d(0, ${shift}px, 0)` : '';
+    if (opacity !== undefined) bar.style.opacity = String(opacity);
+  }
 }

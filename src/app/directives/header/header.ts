@@ -1,5 +1,33 @@
-import { Directive, input } from '@angular/core';
+import { Directive, ElementRef, afterNextRender, effect, inject, input } from '@angular/core';
 
+type Layer = 'background' | 'overlay' | 'fade';
+
+const LAYER_STYLE: Record<Layer, Partial<CSSStyleDeclaration>> = {
+  background: {
+    zIndex: '-2',
+    backgroundSize: 'var(--tovaro-header-background-size, cover)',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  },
+  overlay: {
+    zIndex: '-1',
+    opacity: '1',
+    background: 'radial-gradient(rgba(0, 0, 0, 0.3), rgb(0, 0, 0))',
+  },
+  fade: { zIndex: '1', opacity: '0', background: 'rgb(0, 0, 0)' },
+};
+
+/** A CSS url() for an address, with the characters that could end it escaped. */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/**
+ * Turns a header block into a layered picture: the record's picture behind,
+ * optionally a darkening overlay and a fade layer, the block's own content on
+ * top. Each layer fills the block and is inserted as its first child. Pages
+ * may set --tovaro-header-background-size on the block (say, 120%).
+ */
 @Directive({
   selector: '[appHeader]',
 })
@@ -8,4 +36,47 @@ export class Header {
   readonly backgroundImageOpacity = input<number | null | undefined>(undefined);
   readonly enableOverlay = input(false);
   readonly enableFade = input(false);
+
+  private readonly block: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly background = this.addLayer('background');
+
+  constructor() {
+    effect(() => {
+      const url = this.backgroundImageURL();
+      if (url !== null && url !== undefined && url !== '') {
+        this.background.style.backgroundImage = cssUrl(String(url));
+      }
+    });
+    effect(() => {
+      const opacity = this.backgroundImageOpacity();
+      if (opacity !== null && opacity !== undefined && Number.isFinite(Number(opacity))) {
+        this.background.style.opacity = String(opacity);
+      }
+    });
+    afterNextRender(() => {
+      // The layers fill the block and stack within it.
+      const block = this.block;
+      if (getComputedStyle(block).position === 'static') block.style.position = 'relative';
+      block.style.isolation = 'isolate';
+      if (this.enableFade()) this.addLayer('fade');
+      if (this.enableOverlay()) this.addLayer('overlay');
+    });
+  }
+
+  private addLayer(name: Layer): HTMLElement {
+    const layer = this.block.ownerDocument.createElement('div');
+    layer.className = name;
+    layer.setAttribute('aria-hidden', 'true');
+    Object.assign(layer.style, {
+      position: 'absolute',
+      top: '0',
+      right: '0',
+      bottom: '0',
+      left: '0',
+      pointerEvents: 'none',
+      ...LAYER_STYLE[name],
+    });
+    this.block.insertBefore(layer, this.block.firstChild);
+    return layer;
+  }
 }

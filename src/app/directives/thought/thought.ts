@@ -1,13 +1,66 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubblesOutline, close, ellipsisHorizontal, musicalNotes } from 'ionicons/icons';
+import { CreditLine } from '../credit-line/credit-line';
+import { Navigation } from '../../pages/navigation';
+import { CountLabel } from '../../pipes/count-label/count-label';
+import { Elapsed } from '../../pipes/elapsed/elapsed';
+import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
+import type {
+  ArtistRecord,
+  CommentRecord,
+  ThoughtRecord,
+  UserRecord,
+} from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { BulbIcon } from './bulb-icon';
+import { fadeAndRemove } from './collapse';
+import { sameId } from './same-id';
+import { ThoughtDialogs } from './thought-dialogs';
 
+/** How long the bulb stays enlarged after a Eureka tap. */
+export const BULB_ANIMATION_MS = 150;
+
+const NO_TOAST = { toast: false };
+
+/** What the options popover hands back. */
+export type ThoughtOption = 'delete' | 'report';
+
+function isThought(value: unknown): value is ThoughtRecord {
+  return value !== null && typeof value === 'object' && 'thought_id' in value;
+}
+
+/**
+ * The card of one thought. It works on the very record its screen's list
+ * holds (Eureka flag and count, expanded text and comment count change in
+ * place) until its detail closes, when it takes a fresh copy of its own.
+ */
 @Component({
   selector: 'app-thought',
   templateUrl: './thought.html',
   styleUrl: './thought.scss',
+  imports: [IonButton, IonIcon, CreditLine, BulbIcon, CountLabel, Elapsed],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Thought {
+  private readonly tovaro = inject(Tovaro);
+  private readonly navigation = inject(Navigation);
+  private readonly dialogs = inject(ThoughtDialogs);
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The card's own view: pages are pushed from it, and removal fades it. */
+  private readonly thoughtElement: HTMLElement = inject(ElementRef).nativeElement;
+
   readonly thought = input.required<ThoughtRecord>();
   readonly current_user = input<UserRecord | undefined>(undefined);
   readonly enableUserNav = input(true);
@@ -15,4 +68,171 @@ export class Thought {
   readonly showTrack = input(true);
   /** Accepted and not read: the card shows every comment its record carries. */
   readonly commentLimit = input<number | undefined>(undefined);
+
+  /** The record shown: the screen's own until the detail closes, then a fresh copy. */
+  protected readonly record = linkedSignal(() => this.thought());
+  protected readonly animationFinished = signal(true);
+
+  private destroyed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ chatbubblesOutline, close, ellipsisHorizontal, musicalNotes });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+    });
+  }
+
+  // ---- Eureka and text -------------------------------------------------------
+
+  toggleEureka(): void {
+    const thought = this.record();
+    thought.eureka_on = !thought.eureka_on;
+    thought.eureka_count = (Number(thought.eureka_count) || 0) + (thought.eureka_on ? 1 : -1);
+    void this.tovaro.updateEureka(thought.thought_id, thought.eureka_on).catch(ignoreCallFailure);
+    this.setBackIconSize();
+    this.changes.markForCheck();
+  }
+
+  setBackIconSize(): void {
+    this.animationFinished.set(false);
+    this.later(BULB_ANIMATION_MS, () => this.animationFinished.set(true));
+  }
+
+  displayReadMore(): boolean {
+    const { body, body_short } = this.record();
+    return String(body_short ?? '').length !== String(body ?? '').length;
+  }
+
+  displayMore(): void {
+    if (!this.displayReadMore()) return;
+    const thought = this.record();
+    thought.body_short = thought.body;
+    this.changes.markForCheck();
+  }
+
+  // ---- whose is what ---------------------------------------------------------
+
+  isUserThought(): boolean {
+    return sameId(this.record().user?.user_id, this.current_user()?.user_id);
+  }
+
+  isUserComment(comment: CommentRecord): boolean {
+    return sameId(comment?.user_id, this.current_user()?.user_id);
+  }
+
+  // ---- navigation ------------------------------------------------------------
+
+  navToUser(): void {
+    if (!this.enableUserNav()) return;
+    void this.navigation.push(this.thoughtElement, 'user', { user: this.record().user });
+  }
+
+  navToCommenter(comment: CommentRecord): void {
+    void this.navigation.push(this.thoughtElement, 'user', { user: comment.user });
+  }
+
+  navToTrack(): void {
+    void this.navigation.push(this.thoughtElement, 'track', { track: this.record().track });
+  }
+
+  navToArtist(artist: ArtistRecord): void {
+    void this.navigation.push(this.thoughtElement, 'artist', { artist });
+  }
+
+  presentImageModal(src: string): void {
+    void this.navigation.presentModal('image', { src }, 'modal-image');
+  }
+
+  async presentThoughtModal(): Promise<void> {
+    const shown = this.record();
+    await this.navigation.presentModal('thought', { thought: shown });
+    if (this.destroyed) return;
+    const fresh = await this.tovaro.getThought(shown.thought_id).catch(ignoreCallFailure);
+    if (this.destroyed || !isThought(fresh)) return;
+    this.record.set(fresh);
+  }
+
+  // ---- options, removal and report -------------------------------------------
+
+  async presentOptionPopover(event: Event): Promise<void> {
+    const own = this.isUserThought();
+    const choice = await this.navigation.presentPopover<ThoughtOption>(
+      'thoughtOptions',
+      { list: { delete: own, report: !own } },
+      event,
+      'popover-thought-options',
+    );
+    if (choice === 'delete') await this.deleteThought();
+    else if (choice === 'report') await this.reportThought();
+  }
+
+  async deleteThought(): Promise<void> {
+    const confirmed = await this.dialogs.confirm(
+      'Remove this thought!',
+      'Are you sure you want to remove this thought?',
+    );
+    if (!confirmed) return;
+    const id = this.record().thought_id;
+    const answer = await this.dialogs.underLoading('Removing thought...', () =>
+      this.tovaro.deleteThought(id, NO_TOAST),
+    );
+    if (!answer) return;
+    if (answer.status?.success === true) {
+      if (!this.destroyed) this.keep(fadeAndRemove(this.thoughtElement));
+    } else {
+      this.dialogs.showMessage(answer);
+    }
+  }
+
+  async reportThought(): Promise<void> {
+    const reason = await this.dialogs.chooseReason();
+    if (reason === undefined) return;
+    const thought_id = this.record().thought_id;
+    const answer = await this.dialogs.underLoading('Submitting Report...', () =>
+      this.tovaro.report({ reason, thought_id }, NO_TOAST),
+    );
+    if (answer) this.dialogs.showMessage(answer);
+  }
+
+  async deleteComment(comment_id: number): Promise<void> {
+    const confirmed = await this.dialogs.confirm(
+      'Remove this comment!',
+      'Are you sure you want to remove this comment?',
+    );
+    if (!confirmed) return;
+    const answer = await this.dialogs.underLoading('Removing comment...', () =>
+      this.tovaro.deleteComment(comment_id, NO_TOAST),
+    );
+    if (!answer) return;
+    if (answer.status?.success !== true) {
+      this.dialogs.showMessage(answer);
+      return;
+    }
+    if (this.destroyed) return;
+    const thought = this.record();
+    thought.comment_count = (Number(thought.comment_count) || 0) - 1;
+    this.changes.markForCheck();
+    const id = `comment-${comment_id}`;
+    const view = Array.from(
+      this.thoughtElement.querySelectorAll<HTMLElement>('[id^="comment-"]'),
+    ).find((element) => element.id === id);
+    if (view) this.keep(fadeAndRemove(view));
+  }
+
+  // ---- timers ----------------------------------------------------------------
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private keep(timer: ReturnType<typeof setTimeout>): void {
+    this.timers.add(timer);
+  }
 }

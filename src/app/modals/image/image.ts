@@ -1,11 +1,79 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Navigation } from '../../pages/navigation';
 
+/** The top margin that centres a picture of height `h` in an area of height `H` (negative when taller). */
+export function centredTop(H: number, h: number): number {
+  return H / 2 - h / 2;
+}
+
+/** A thought's picture on its own, vertically centred over a dark backdrop. */
 @Component({
   selector: 'app-image-modal',
   templateUrl: './image.html',
   styleUrl: './image.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ImageModal {}
+export class ImageModal {
+  private readonly navigation = inject(Navigation);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  readonly src = input<string>('');
+
+  private readonly image = viewChild.required<ElementRef<HTMLImageElement>>('image');
+  private readonly content = viewChild.required(IonContent, { read: ElementRef });
+  protected readonly marginTop = signal(0);
+
+  constructor() {
+    addIcons({ close });
+    const onResize = (): void => this.centerImage();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(timer);
+      window.removeEventListener('resize', onResize);
+    });
+    afterNextRender(() => {
+      this.seeThrough();
+      timer = setTimeout(() => this.centerImage(), 0);
+      window.addEventListener('resize', onResize);
+    });
+  }
+
+  /** Once the modal's page is on screen its height is known: centre again. */
+  ionViewDidEnter(): void {
+    this.centerImage();
+  }
+
+  /** Places the picture in the vertical middle of the visible content area. */
+  centerImage(): void {
+    const H = (this.content().nativeElement as HTMLElement).clientHeight;
+    const h = parseFloat(getComputedStyle(this.image().nativeElement).height) || 0;
+    this.marginTop.set(centredTop(H, h));
+  }
+
+  close(): void {
+    void this.navigation.dismissModal();
+  }
+
+  /** Lets the screen below show through the modal's own surface. */
+  private seeThrough(): void {
+    const modal = this.host.closest<HTMLElement>('ion-modal');
+    modal?.style.setProperty('--background', 'transparent');
+    modal?.style.setProperty('--box-shadow', 'none');
+  }
+}

@@ -1,11 +1,139 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close, send } from 'ionicons/icons';
+import { Thought } from '../../directives/thought/thought';
+import { ThoughtDialogs } from '../../directives/thought/thought-dialogs';
+import { Navigation } from '../../pages/navigation';
+import { Analytics } from '../../providers/analytics/analytics';
+import { isCallFailure } from '../../providers/tovaro/call-failure';
+import type { CommentRecord, ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
 
+function isRecord<T>(value: unknown, key: string): value is T {
+  return value !== null && typeof value === 'object' && key in value;
+}
+
+/** One thought with its comments, fetched fresh, and a form to add a comment. */
 @Component({
   selector: 'app-thought-modal',
   templateUrl: './thought.html',
   styleUrl: './thought.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    Thought,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ThoughtModal {}
+export class ThoughtModal implements OnInit {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly dialogs = inject(ThoughtDialogs);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  readonly thought = input.required<ThoughtRecord>();
+
+  /** The thought shown: the card's record until the fresh one arrives. */
+  protected readonly record = linkedSignal(() => this.thought());
+  protected readonly current_user = signal<UserRecord | undefined>(undefined);
+  protected readonly commentForm = inject(FormBuilder).nonNullable.group({
+    body: ['', Validators.required],
+  });
+
+  private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
+
+  constructor() {
+    addIcons({ close, send });
+    void this.tovaro.getCurrentUserRecord().then((user) => {
+      if (user) this.current_user.set(user);
+    });
+    afterNextRender(() => {
+      this.tovaro.setNavigation(this.navigation.navOf(this.host));
+      this.focusField();
+      // The modal takes the focus once it has shown; hand it to the field again.
+      this.host
+        .closest('ion-modal')
+        ?.addEventListener('ionModalDidPresent', () => this.focusField(), { once: true });
+    });
+  }
+
+  ngOnInit(): void {
+    void this.fetchThought();
+  }
+
+  /** Shows the fresh thought when the answer carries one; the view is tracked once answered. */
+  private async fetchThought(): Promise<void> {
+    let fresh: ThoughtRecord | undefined;
+    try {
+      fresh = await this.tovaro.getThought(this.thought().thought_id);
+    } catch (error) {
+      if (isCallFailure(error)) return;
+      throw error;
+    }
+    if (isRecord<ThoughtRecord>(fresh, 'thought_id')) this.record.set(fresh);
+    this.analytics.trackView('Thought');
+  }
+
+  async postComment(): Promise<void> {
+    if (this.commentForm.invalid) return;
+    const body = this.commentForm.controls.body.value;
+    const thought_id = this.record().thought_id;
+    const answer = await this.dialogs.underLoading('Posting comment...', () =>
+      this.tovaro.postComment({ body, thought_id }),
+    );
+    if (!answer) return;
+    if (answer.status?.success === true) {
+      const comment = answer.comment;
+      if (isRecord<CommentRecord>(comment, 'comment_id')) {
+        this.record.update((thought) => ({
+          ...thought,
+          comments: [comment, ...(thought.comments ?? [])],
+        }));
+      }
+      this.commentForm.reset({ body: '' });
+    } else {
+      this.dialogs.showMessage(answer);
+    }
+  }
+
+  dismiss(): void {
+    void this.navigation.dismissModal();
+  }
+
+  protected navToCurrentUser(): void {
+    const user = this.current_user();
+    if (user) void this.navigation.push(this.host, 'user', { user });
+  }
+
+  private focusField(): void {
+    this.field()?.nativeElement.focus();
+  }
+}

@@ -1,11 +1,172 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowUp } from 'ionicons/icons';
+import {
+  FrameThrottle,
+  findScrollArea,
+  onScrollOf,
+} from '../../directives/header-hider/frame-throttle';
+import { HeaderHider } from '../../directives/header-hider/header-hider';
+import { Thought } from '../../directives/thought/thought';
+import { AppPlatform } from '../../platform/app-platform/app-platform';
+import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
+import { Analytics } from '../../providers/analytics/analytics';
+import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
+import type { UserRecord } from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Navigation } from '../navigation';
+import { InfiniteScrollHandle, RefresherHandle, ThoughtPager } from './thought-pager';
 
+/** Scrolled further than this, the "Back to top" button shows. */
+export const BACK_TO_TOP_OFFSET = 1000;
+const SPLASH_DELAY_MS = 500;
+const SCROLL_TO_TOP_MS = 300;
+
+function isUser(value: unknown): value is UserRecord {
+  return value !== null && typeof value === 'object' && 'user_id' in value;
+}
+
+/** The home feed: the service's most recent thoughts, eight at a time. */
 @Component({
   selector: 'app-home-page',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    HeaderHider,
+    Thought,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly platform = inject(AppPlatform);
+  private readonly splashScreen = inject(SplashScreenPort);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  protected readonly pager = new ThoughtPager(this.tovaro, 'recent', 8);
+  protected readonly loadComplete = signal(false);
+  protected readonly showBackToTopButton = signal(false);
+  protected readonly current_user = signal<UserRecord | undefined>(undefined);
+
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private scrollArea: HTMLElement | null = null;
+  private readonly scrollThrottle = new FrameThrottle(() => this.onScroll());
+  private freshUserArrived = false;
+
+  constructor() {
+    addIcons({ arrowUp });
+    const destroyRef = inject(DestroyRef);
+    let splashTimer: ReturnType<typeof setTimeout> | undefined;
+    let stopScroll = (): void => undefined;
+    let destroyed = false;
+    destroyRef.onDestroy(() => {
+      destroyed = true;
+      clearTimeout(splashTimer);
+      stopScroll();
+      this.scrollThrottle.cancel();
+    });
+
+    void this.readStoredUser();
+    void this.refreshUser();
+    void this.loadFirstPage();
+
+    afterNextRender(async () => {
+      this.tovaro.setNavigation(this.navigation.navOf(this.host));
+      if (this.platform.isNativeApp) {
+        splashTimer = setTimeout(
+          () => void this.splashScreen.hide().catch(() => undefined),
+          SPLASH_DELAY_MS,
+        );
+      }
+      const content = this.content()?.nativeElement as HTMLElement | undefined;
+      const scrollArea = content ? await findScrollArea(content).catch(() => null) : null;
+      if (destroyed || !scrollArea) return;
+      this.scrollArea = scrollArea;
+      stopScroll = onScrollOf(scrollArea, () => this.scrollThrottle.request());
+    });
+  }
+
+  // ---- the list --------------------------------------------------------------
+
+  private async loadFirstPage(): Promise<void> {
+    const answered = await this.pager.getThoughts(false);
+    this.loadComplete.set(true);
+    if (answered) this.analytics.setUserId(this.tovaro.getCurrentUserId());
+    else this.tovaro.presentToast();
+  }
+
+  async doRefresh(refresher: RefresherHandle): Promise<void> {
+    this.loadComplete.set(true);
+    if (!(await this.pager.doRefresh(refresher))) this.tovaro.presentToast();
+  }
+
+  async doInfinite(infiniteScroll: InfiniteScrollHandle): Promise<void> {
+    if (!(await this.pager.doInfinite(infiniteScroll))) this.tovaro.presentToast();
+  }
+
+  // ---- the signed-in user ----------------------------------------------------
+
+  private async readStoredUser(): Promise<void> {
+    const stored = await this.tovaro.getCurrentUserRecord();
+    // A fresh record that came first is newer than the stored copy.
+    if (stored && !this.freshUserArrived) this.current_user.set(stored);
+  }
+
+  private async refreshUser(): Promise<void> {
+    const id = this.tovaro.getCurrentUserId();
+    if (id === undefined) return;
+    const user = await this.tovaro.getUser(id).catch(ignoreCallFailure);
+    if (!isUser(user)) return;
+    this.freshUserArrived = true;
+    this.current_user.set(user);
+    this.tovaro.setCurrentUser(user);
+  }
+
+  // ---- scrolling -------------------------------------------------------------
+
+  onScroll(): void {
+    this.toggleBackToTop();
+  }
+
+  toggleBackToTop(): void {
+    const offset = this.scrollArea?.scrollTop ?? 0;
+    const show = offset > BACK_TO_TOP_OFFSET;
+    if (show !== this.showBackToTopButton()) this.showBackToTopButton.set(show);
+  }
+
+  scrollToTop(): void {
+    const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
+    void content?.scrollToTop(SCROLL_TO_TOP_MS);
+  }
+}

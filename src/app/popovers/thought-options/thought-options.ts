@@ -1,9 +1,40 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { trashOutline, warningOutline } from 'ionicons/icons';
+import { Navigation } from '../../pages/navigation';
 
+/** Which entries the options popover offers. */
+export interface ThoughtOptionsList {
+  delete: boolean;
+  report: boolean;
+}
+
+/** The thought card's options: "Remove" on the user's own thought, "Report" on anybody else's. */
 @Component({
   selector: 'app-thought-options-popover',
   templateUrl: './thought-options.html',
   styleUrl: './thought-options.scss',
+  imports: [IonList, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ThoughtOptionsPopover {}
+export class ThoughtOptionsPopover {
+  private readonly navigation = inject(Navigation);
+
+  readonly list = input<ThoughtOptionsList>({ delete: false, report: false });
+
+  constructor() {
+    addIcons({ trashOutline, warningOutline });
+  }
+
+  delete(): void {
+    void this.navigation.dismissPopover('delete');
+  }
+
+  report(): void {
+    void this.navigation.dismissPopover('report');
+  }
+}

@@ -1,0 +1,97 @@
+import { signal } from '@angular/core';
+import { isCallFailure } from '../../providers/tovaro/call-failure';
+import type { Params, ThoughtRecord } from '../../providers/tovaro/records';
+import type { Tovaro } from '../../providers/tovaro/tovaro';
+
+/** The subject of a list: whose or which song's thoughts it holds. */
+export interface PagerSubject {
+  field: 'track_id' | 'user_id';
+  id: number;
+}
+
+/** The pull-to-refresh control, as the pager needs it. */
+export interface RefresherHandle {
+  complete(): unknown;
+}
+
+/** The infinite-scroll control, as the pager needs it. */
+export interface InfiniteScrollHandle {
+  complete(): unknown;
+  disabled: boolean;
+}
+
+/**
+ * A list of thoughts that grows page by page. A full page means another may
+ * follow; the offset grows by the page size for every answer that brought
+ * thoughts, and a refresh starts over at 0. Answers are applied in the order
+ * they arrive.
+ */
+export class ThoughtPager {
+  readonly thoughts = signal<ThoughtRecord[]>([]);
+  hasMoreThought = true;
+  offset = 0;
+
+  constructor(
+    private readonly tovaro: Pick<Tovaro, 'getThoughts'>,
+    readonly list: string,
+    readonly limit: number,
+    private readonly subject?: PagerSubject,
+  ) {}
+
+  /** What the next request asks for, in the order the query sends it. */
+  get params(): Params {
+    const paging = { offset: this.offset, limit: this.limit };
+    return this.subject ? { [this.subject.field]: this.subject.id, ...paging } : paging;
+  }
+
+  /**
+   * Asks for one page and applies the answer: after the shown thoughts with
+   * `append`, instead of them otherwise. Resolves true once an answer has been
+   * applied, false when the request failed without one (nothing changes then).
+   */
+  async getThoughts(append: boolean): Promise<boolean> {
+    let page: unknown;
+    try {
+      page = await this.tovaro.getThoughts(this.list, this.params);
+    } catch (error) {
+      if (isCallFailure(error)) return false;
+      throw error;
+    }
+    const list = Array.isArray(page) ? page : undefined;
+    this.hasMoreThought = list !== undefined && list.length === this.limit;
+    if (list && list.length > 0) {
+      const received = list.filter(
+        (item): item is ThoughtRecord => item !== null && typeof item === 'object',
+      );
+      this.thoughts.update((shown) => (append ? [...shown, ...received] : received));
+      this.offset += this.limit;
+    }
+    return true;
+  }
+
+  /** Starts over from the first page; the control's indicator ends whatever the outcome. */
+  async doRefresh(refresher: RefresherHandle): Promise<boolean> {
+    this.offset = 0;
+    try {
+      return await this.getThoughts(false);
+    } finally {
+      refresher.complete();
+    }
+  }
+
+  /**
+   * Asks for the next page while one may exist; otherwise switches the control
+   * off for good. The control's indicator ends whatever the outcome.
+   */
+  async doInfinite(infiniteScroll: InfiniteScrollHandle): Promise<boolean> {
+    if (!this.hasMoreThought) {
+      infiniteScroll.disabled = true;
+      return true;
+    }
+    try {
+      return await this.getThoughts(true);
+    } finally {
+      infiniteScroll.complete();
+    }
+  }
+}
