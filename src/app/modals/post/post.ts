@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
   inject,
@@ -58,6 +59,7 @@ export class PostModal implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
   private readonly textarea = viewChild(IonTextarea);
 
   /** The song posted on. */
@@ -76,6 +78,7 @@ export class PostModal implements OnInit {
 
   ngOnInit(): void {
     this.tovaro.setNavigation(this.navigation.navOf(this.host));
+    this.focusOnModalPresented();
     const track = this.track();
     this.song.set(track);
     this.trackId = track.track_id;
@@ -94,6 +97,19 @@ export class PostModal implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    this.focusText();
+  }
+
+  /** The modal takes the focus itself once presented; the text field gets it back. */
+  private focusOnModalPresented(): void {
+    const modal = this.host.closest('ion-modal');
+    if (!modal) return;
+    const focus = () => this.focusText();
+    modal.addEventListener('ionModalDidPresent', focus, { once: true });
+    this.destroyRef.onDestroy(() => modal.removeEventListener('ionModalDidPresent', focus));
+  }
+
+  private focusText(): void {
     void this.textarea()?.setFocus();
   }
 
