@@ -1,7 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { AlbumRecord, ArtistRecord, TrackRecord } from '../../providers/tovaro/records';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { Navigation } from '../../pages/navigation';
+import { AppPlatform } from '../../platform/app-platform/app-platform';
+import { SystemBrowser } from '../../platform/system-browser/system-browser';
+import { spotifyURL, storeLinks, type MediaKind, type MediaRecord } from './store-links';
 
-export type MediaKind = 'track' | 'album' | 'artist';
+export type { MediaKind } from './store-links';
 
 /**
  * The "Spotify" and "Music" buttons of a song, album or artist page: Spotify
@@ -12,9 +16,35 @@ export type MediaKind = 'track' | 'album' | 'artist';
   selector: 'app-media-buttons',
   templateUrl: './media-buttons.html',
   styleUrl: './media-buttons.scss',
+  imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MediaButtons {
+  private readonly navigation = inject(Navigation);
+  private readonly browser = inject(SystemBrowser);
+  private readonly platform = inject(AppPlatform);
+
   readonly kind = input.required<MediaKind>();
-  readonly record = input<TrackRecord | AlbumRecord | ArtistRecord | null | undefined>(undefined);
+  readonly record = input<MediaRecord | null | undefined>(undefined);
+
+  protected readonly spotifyURL = computed(() => spotifyURL(this.kind(), this.record()));
+  protected readonly musicPicture = computed(() =>
+    this.kind() === 'track' && this.platform.isIos ? 'images/apple.svg' : 'images/amazon.svg',
+  );
+
+  protected playSpotify(): void {
+    const url = this.spotifyURL();
+    if (url) void this.browser.open(url);
+  }
+
+  protected presentBuyPopover(event: Event): void {
+    const record = this.record();
+    if (!record) return;
+    void this.navigation.presentPopover(
+      'buy',
+      { ...storeLinks(this.kind(), record) },
+      event,
+      'popover-buy',
+    );
+  }
 }

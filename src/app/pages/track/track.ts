@@ -1,11 +1,297 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type {
+  InfiniteScrollCustomEvent,
+  ScrollCustomEvent,
+  SegmentCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowUp,
+  bulb,
+  calendar,
+  chatbubbles,
+  musicalNote,
+  sad,
+  send,
+  volumeHigh,
+} from 'ionicons/icons';
+import { CreditLine } from '../../directives/credit-line/credit-line';
+import { Header } from '../../directives/header/header';
+import { HeaderHider } from '../../directives/header-hider/header-hider';
+import { MediaButtons } from '../../directives/media-buttons/media-buttons';
+import { Thought } from '../../directives/thought/thought';
+import { DateYear } from '../../pipes/date-year/date-year';
+import { Analytics } from '../../providers/analytics/analytics';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { isCallFailure } from '../../providers/tovaro/call-failure';
+import type {
+  ArtistRecord,
+  ThoughtRecord,
+  TrackRecord,
+  UserRecord,
+} from '../../providers/tovaro/records';
+import { Navigation } from '../navigation';
+import { hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
+import { PagedThoughts } from './paged-thoughts';
+import { setTabBarHidden } from './tab-bar';
+import { trustedVideoPage, videoPageURL } from './video-page';
 
+export type TrackSegment = 'thought' | 'lyrics';
+
+/** Page size of the song's thoughts. */
+const PAGE_SIZE = 10;
+/** Height of the header block: opening the player scrolls it just out of view. */
+const HEADER_HEIGHT = 250;
+const PLAYER_SCROLL_MS = 500;
+const BACK_TO_TOP_THRESHOLD = 5000;
+
+function isRecord<T>(value: unknown): value is T {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The page of one song: its picture and headline, the video player, the
+ * streaming and store buttons, and either the thoughts posted on it or its
+ * licensed lyrics.
+ */
 @Component({
   selector: 'app-track-page',
   templateUrl: './track.html',
   styleUrl: './track.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    Header,
+    HeaderHider,
+    CreditLine,
+    MediaButtons,
+    Thought,
+    DateYear,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TrackPage {}
+export class TrackPage implements OnInit {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly content = viewChild(IonContent);
+
+  /** The song the page was opened with. */
+  readonly track = input.required<TrackRecord>();
+
+  /** The song shown: the given record until the service's fresh one arrives. */
+  protected readonly song = signal<TrackRecord>({ track_id: 0, title: '' });
+  protected readonly releaseDate = computed(() => {
+    const text = this.song().release_date;
+    const date = text ? new Date(text) : undefined;
+    return date && !Number.isNaN(date.getTime()) ? date : undefined;
+  });
+  protected readonly backgroundImageURL = signal('');
+  protected readonly current_user = signal<UserRecord | undefined>(undefined);
+
+  protected readonly selected = signal<TrackSegment>('thought');
+  protected readonly responseLyricsComplete = signal(false);
+  protected readonly lyricsFailed = signal(false);
+  protected readonly showLyrics = computed(() => hasLyrics(this.song()));
+  private lyrics: Lyrics | undefined;
+  private lyricsPending = false;
+
+  protected list!: PagedThoughts;
+  protected readonly thoughtsFailed = signal(false);
+  protected readonly infiniteOff = signal(false);
+
+  protected readonly showYouTube = signal(false);
+  protected readonly youTubeURL = signal<SafeResourceUrl | undefined>(undefined);
+  protected readonly showBackToTopButton = signal(false);
+
+  constructor() {
+    addIcons({ arrowUp, bulb, calendar, chatbubbles, musicalNote, sad, send, volumeHigh });
+  }
+
+  ngOnInit(): void {
+    this.tovaro.setNavigation(this.navigation.navOf(this.host));
+    const track = this.track();
+    this.song.set(track);
+    this.backgroundImageURL.set(track.cover_image_url_large ?? '');
+    this.list = new PagedThoughts((params) => this.tovaro.getThoughts('track', { ...params }), {
+      track_id: track.track_id,
+      offset: 0,
+      limit: PAGE_SIZE,
+    });
+    if (track.thought_count === 0) {
+      this.selected.set('lyrics');
+      this.getLyrics();
+    }
+    void this.getThoughts(false);
+    void this.tovaro.getCurrentUserRecord().then((user) => {
+      if (user) this.current_user.set(user);
+    });
+    this.getFreshTrack(track.track_id);
+  }
+
+  ionViewWillEnter(): void {
+    setTabBarHidden(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.stopYouTube();
+    setTabBarHidden(false);
+  }
+
+  private getFreshTrack(id: number): void {
+    this.tovaro.getTrack(id).then(
+      (fresh) => {
+        if (!isRecord<TrackRecord>(fresh)) return;
+        this.song.set(withLyrics(fresh, this.lyrics));
+        if (!this.backgroundImageURL())
+          this.backgroundImageURL.set(fresh.cover_image_url_large ?? '');
+        this.analytics.trackView('Track');
+      },
+      (error: unknown) => {
+        if (!isCallFailure(error)) throw error;
+      },
+    );
+  }
+
+  // ---- thoughts ------------------------------------------------------------
+
+  protected async getThoughts(append: boolean): Promise<void> {
+    if (!append) this.thoughtsFailed.set(false);
+    const applied = await this.list.load(append);
+    if (!applied && !this.list.answered()) this.thoughtsFailed.set(true);
+  }
+
+  protected async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    if (!this.list.hasMore()) {
+      this.infiniteOff.set(true);
+      await event.target.complete();
+      return;
+    }
+    try {
+      await this.getThoughts(true);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  protected async presentPostModal(): Promise<void> {
+    const thought = await this.navigation
+      .presentModal<ThoughtRecord>('post', { track: this.song() })
+      .catch(() => undefined);
+    if (isRecord<ThoughtRecord>(thought)) this.list.prepend(thought);
+  }
+
+  // ---- lyrics --------------------------------------------------------------
+
+  /** Asks for the lyrics unless they have arrived or are on their way. */
+  protected getLyrics(): void {
+    if (this.responseLyricsComplete() || this.lyricsPending) return;
+    this.lyricsPending = true;
+    this.lyricsFailed.set(false);
+    this.tovaro
+      .getTrack(this.song().track_id, { lyrics: 1 })
+      .then(
+        (answer) => {
+          this.lyrics = lyricsOf(isRecord<TrackRecord>(answer) ? answer : undefined);
+          this.song.update((song) => withLyrics(song, this.lyrics));
+          this.responseLyricsComplete.set(true);
+        },
+        (error: unknown) => {
+          if (!isCallFailure(error)) throw error;
+          this.lyricsFailed.set(true);
+        },
+      )
+      .finally(() => (this.lyricsPending = false));
+  }
+
+  protected selectSegment(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (value !== 'thought' && value !== 'lyrics') return;
+    this.selected.set(value);
+    if (value === 'lyrics') this.getLyrics();
+  }
+
+  // ---- video player --------------------------------------------------------
+
+  protected playYouTube(): void {
+    const id = this.song().youtube_id;
+    if (!id) return;
+    if (this.showYouTube()) {
+      this.stopYouTube();
+    } else {
+      const url = trustedVideoPage(this.sanitizer, videoPageURL(id, this.tovaro.getUserToken()));
+      if (!url) return;
+      this.youTubeURL.set(url);
+      this.showYouTube.set(true);
+    }
+    void this.content()?.scrollToPoint(0, HEADER_HEIGHT, PLAYER_SCROLL_MS);
+  }
+
+  stopYouTube(): void {
+    this.showYouTube.set(false);
+    this.youTubeURL.set(undefined);
+  }
+
+  // ---- navigation and scrolling ---------------------------------------------
+
+  protected navToArtist(artist: ArtistRecord): void {
+    void this.navigation.push(this.host, 'artist', { artist });
+  }
+
+  protected pushHome(): void {
+    void this.navigation.push(this.host, 'home');
+  }
+
+  protected onScroll(event: ScrollCustomEvent): void {
+    this.toggleBackToTop(event.detail.scrollTop);
+  }
+
+  protected toggleBackToTop(offset: number): void {
+    this.showBackToTopButton.set(offset > BACK_TO_TOP_THRESHOLD);
+  }
+
+  protected scrollToTop(): void {
+    void this.content()?.scrollToTop(300);
+  }
+}
