@@ -2,6 +2,9 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CONSTANTS } from '../providers/constants/constants';
 import { AnalyticsTracker } from './analytics-tracker/analytics-tracker';
+import { BrowserPhotoPicker } from './camera/browser-photo-picker';
+import { CapacitorPhotoPicker } from './camera/capacitor-photo-picker';
+import { PhotoPicker } from './camera/photo-picker';
 import { BrowserAnalyticsTracker } from './analytics-tracker/browser-analytics-tracker';
 import { CapacitorAnalyticsTracker } from './analytics-tracker/capacitor-analytics-tracker';
 import {
@@ -18,6 +21,9 @@ import {
   CapacitorSystemBrowser,
   SystemBrowser,
 } from './system-browser/system-browser';
+import { BrowserPhotoUpload } from './upload/browser-photo-upload';
+import { CapacitorPhotoUpload } from './upload/capacitor-photo-upload';
+import { PhotoUpload } from './upload/photo-upload';
 
 /** Chooses, once at start-up, the phone or the browser adapter of every port. */
 export function providePlatformAdapters(
@@ -46,6 +52,14 @@ export function providePlatformAdapters(
     {
       provide: SystemBrowser,
       useFactory: () => (native ? new CapacitorSystemBrowser() : new BrowserSystemBrowser()),
+    },
+    {
+      provide: PhotoPicker,
+      useFactory: () => (native ? new CapacitorPhotoPicker() : new BrowserPhotoPicker()),
+    },
+    {
+      provide: PhotoUpload,
+      useFactory: () => (native ? new CapacitorPhotoUpload() : new BrowserPhotoUpload()),
     },
   ];
 }
