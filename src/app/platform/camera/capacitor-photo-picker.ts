@@ -1,12 +1,20 @@
 import { PhotoPicker, PhotoSource, PickedPhoto, PickerUnavailable } from './photo-picker';
 
+type CameraPlugin = typeof import('@capacitor/camera');
+
 /** Error codes with which Capacitor reports that a plugin has no native side here. */
 const NO_NATIVE_LAYER = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 
 /** On phones: the camera plugin, answering the location of an upright, editable JPEG. */
 export class CapacitorPhotoPicker extends PhotoPicker {
+  constructor(
+    private readonly loadPlugin: () => Promise<CameraPlugin> = () => import('@capacitor/camera'),
+  ) {
+    super();
+  }
+
   async pick(source: PhotoSource): Promise<PickedPhoto> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const { Camera, CameraResultType, CameraSource } = await this.loadPlugin();
     let path: string | undefined;
     try {
       const photo = await Camera.getPhoto({

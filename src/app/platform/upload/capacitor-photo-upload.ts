@@ -1,5 +1,7 @@
 import { PhotoUpload, UploadFailure, UploadRequest } from './photo-upload';
 
+type TransferPlugin = typeof import('@capacitor/file-transfer');
+
 /** The HTTP status a rejected transfer carries, or 0 when no answer came. */
 function failureCode(error: unknown): number {
   const data = (error as { data?: { httpStatus?: unknown } } | null)?.data;
@@ -9,9 +11,16 @@ function failureCode(error: unknown): number {
 
 /** On phones: the file transfer plugin, posting the picked file from its location. */
 export class CapacitorPhotoUpload extends PhotoUpload {
+  constructor(
+    private readonly loadPlugin: () => Promise<TransferPlugin> = () =>
+      import('@capacitor/file-transfer'),
+  ) {
+    super();
+  }
+
   async upload(request: UploadRequest): Promise<string> {
     if (typeof request.file !== 'string') throw new UploadFailure(0);
-    const { FileTransfer } = await import('@capacitor/file-transfer');
+    const { FileTransfer } = await this.loadPlugin();
     const listener = await FileTransfer.addListener('progress', (status) => {
       if (status.type !== 'upload') return;
       request.onProgress({

@@ -7,6 +7,6 @@ import type { UploadProgress } from './photo-upload';
  */
 export function progressPercent(progress: UploadProgress): number | undefined {
   if (!progress.lengthComputable || !(progress.total > 0)) return undefined;
-  const ratio = Math.round((progress.loaded / progress.total) * 100) / 100;
+  const ratio = Math.round((progress.loaded * 100) / progress.total) / 100;
   return Math.min(100, Math.max(0, Math.round(ratio * 100)));
 }
