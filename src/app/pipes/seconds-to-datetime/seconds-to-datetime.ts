@@ -4,8 +4,7 @@ import { Pipe, PipeTransform } from '@angular/core';
 @Pipe({ name: 'secondsToDateTime' })
 export class SecondsToDateTime implements PipeTransform {
   transform(seconds: number): number {
-    const date = new Date(1970, 0, 1, 0, 0, 0, 0);
-    date.setSeconds(date.getSeconds() + seconds);
-    return date.getTime();
+    // Plain arithmetic: adding to the local clock fields would shift by an hour across summer time.
+    return new Date(1970, 0, 1, 0, 0, 0, 0).getTime() + seconds * 1000;
   }
 }

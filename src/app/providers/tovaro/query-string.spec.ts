@@ -10,6 +10,9 @@ describe('jsonToQueryString', () => {
     [{ q: '', limit: 20 }, 'q=&limit=20'],
     [{ q: 'rock & roll', limit: 20 }, 'q=rock%20%26%20roll&limit=20'],
     [{ q: 'a=b#c+d' }, 'q=a%3Db%23c%2Bd'],
+    [{ q: 'Beyoncé?', limit: 10 }, 'q=Beyonc%C3%A9%3F&limit=10'],
+    [{ q: '  padded  ' }, 'q=%20%20padded%20%20'],
+    [{ a: false, b: null, c: undefined, d: 0 }, 'a=false&b=&d=0'],
   ])('%j gives "%s"', (params, expected) => {
     expect(jsonToQueryString(params)).toBe(expected);
   });
@@ -25,6 +28,20 @@ describe('updateQueryStringParameter', () => {
     ['https://x.example/?tag=1&tag=2', 'tag', 'v', 'https://x.example/?tag=v&tag=2'],
     ['https://x.example/?a.b=1', 'a.b', 'v', 'https://x.example/?a.b=v'],
     ['https://x.example/?axb=1', 'a.b', 'v', 'https://x.example/?axb=1&a.b=v'],
+    ['https://x.example/?a=1&tag=old&b=2', 'tag', 'new', 'https://x.example/?a=1&tag=new&b=2'],
+    ['https://x.example/?tag=&b=2', 'tag', 'v', 'https://x.example/?tag=v&b=2'],
+    ['https://x.example/?tag=old', 'TAG', 'v', 'https://x.example/?TAG=v'],
+    ['https://x.example/?a=1&tag=old#top', 'tag', 'v', 'https://x.example/?a=1&tag=v'],
+    ['https://x.example/?tag', 'tag', 'v', 'https://x.example/?tag&tag=v'],
+    ['https://x.example/tag=1/', 'tag', 'v', 'https://x.example/tag=1/?tag=v'],
+    ['https://x.example/?a=tag=1', 'tag', 'v', 'https://x.example/?a=tag=1&tag=v'],
+    ['https://x.example/#a?b', 'tag', 'v', 'https://x.example/#a?b&tag=v'],
+    ['https://x.example/', 'tag', 'a&b=c', 'https://x.example/?tag=a&b=c'],
+    ['https://x.example/?tag=1', 'tag', '$&$1$$', 'https://x.example/?tag=$&$1$$'],
+    ['https://x.example/?tag=1', 'tag', 'a b', 'https://x.example/?tag=a b'],
+    ['https://x.example/?t(a)g=1', 't(a)g', 'v', 'https://x.example/?t(a)g=v'],
+    ['https://x.example/?a*=1', 'a*', 'v', 'https://x.example/?a*=v'],
+    ['https://x.example/?aaa=1', 'a*', 'v', 'https://x.example/?aaa=1&a*=v'],
   ])('%s with %s=%s gives %s', (uri, key, value, expected) => {
     expect(updateQueryStringParameter(uri, key, value)).toBe(expected);
   });

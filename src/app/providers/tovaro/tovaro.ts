@@ -62,8 +62,11 @@ export class Tovaro {
   private authToken: string | undefined;
 
   constructor() {
-    // A loading indicator closes by itself whenever the page changes.
-    globalThis.document?.addEventListener('ionNavWillChange', () => this.dismissOpenLoaders());
+    // A loading indicator closes by itself whenever the page changes. The navigation
+    // event does not bubble, so it is caught on its way down.
+    globalThis.document?.addEventListener('ionNavWillChange', () => this.dismissOpenLoaders(), {
+      capture: true,
+    });
   }
 
   // ---- request layer -------------------------------------------------------

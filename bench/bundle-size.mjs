@@ -1,0 +1,31 @@
+// Sizes of the production build: the initial JavaScript and CSS (what index.html
+// loads or preloads) and every lazy chunk, raw and gzip-compressed.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export function measureBundle(dir = 'www') {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const initial = new Set(
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1].replace(/^\//, '')),
+  );
+  const files = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f));
+  const rows = files.map((file) => {
+    const content = readFileSync(join(dir, file));
+    return {
+      file,
+      initial: initial.has(file),
+      raw: statSync(join(dir, file)).size,
+      gzip: gzipSync(content, { level: 9 }).length,
+    };
+  });
+  const sum = (list, key) => list.reduce((total, row) => total + row[key], 0);
+  const initialJs = rows.filter((r) => r.initial && r.file.endsWith('.js'));
+  const initialCss = rows.filter((r) => r.initial && r.file.endsWith('.css'));
+  const lazy = rows.filter((r) => !r.initial).sort((a, b) => b.gzip - a.gzip);
+  return {
+    initialJs: { raw: sum(initialJs, 'raw'), gzip: sum(initialJs, 'gzip') },
+    initialCss: { raw: sum(initialCss, 'raw'), gzip: sum(initialCss, 'gzip') },
+    lazy,
+  };
+}

@@ -1,0 +1,120 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { vi } from 'vitest';
+import { KeyValueStore } from '../../../platform/storage/key-value-store';
+import { MemoryKeyValueStore } from '../../../platform/storage/testing/memory-key-value-store';
+import { authInterceptor } from '../auth-interceptor';
+import { Tovaro } from '../tovaro';
+
+export interface ToastOptions {
+  message: string;
+  cssClass: string;
+  duration: number;
+}
+
+/** Records every toast the client creates and presents. */
+export class FakeToastController {
+  readonly created: ToastOptions[] = [];
+  readonly presented: ToastOptions[] = [];
+
+  async create(options: ToastOptions) {
+    this.created.push(options);
+    return { present: async () => void this.presented.push(options) };
+  }
+}
+
+/** Loading indicators whose dismissal can be held back to see who waits for it. */
+export class FakeLoadingController {
+  readonly log: string[] = [];
+  readonly options: Record<string, unknown>[] = [];
+  holdDismissal = false;
+  private readonly held: (() => void)[] = [];
+
+  async create(options: Record<string, unknown>) {
+    this.options.push(options);
+    const index = this.options.length;
+    let dismissed: () => void = () => undefined;
+    const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
+    let closed = false;
+    return {
+      present: async () => void this.log.push(`present ${index}`),
+      onDidDismiss: () => didDismiss,
+      dismiss: async () => {
+        this.log.push(`dismiss ${index}`);
+        if (this.holdDismissal) await new Promise<void>((resolve) => this.held.push(resolve));
+        if (!closed) this.log.push(`closed ${index}`);
+        closed = true;
+        dismissed();
+        return true;
+      },
+    };
+  }
+
+  /** Lets every held dismissal complete. */
+  release(): void {
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+}
+
+export interface TovaroBed {
+  tovaro: Tovaro;
+  http: HttpTestingController;
+  toasts: FakeToastController;
+  loadings: FakeLoadingController;
+  store: MemoryKeyValueStore;
+}
+
+/** The real client over the testing HTTP backend, fake overlays and an in-memory store. */
+export function setUpTovaro(store = new MemoryKeyValueStore()): TovaroBed {
+  // Keep the request log line out of the test output.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const toasts = new FakeToastController();
+  const loadings = new FakeLoadingController();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptors([authInterceptor])),
+      provideHttpClientTesting(),
+      { provide: ToastController, useValue: toasts },
+      { provide: LoadingController, useValue: loadings },
+      { provide: KeyValueStore, useValue: store },
+    ],
+  });
+  return {
+    tovaro: TestBed.inject(Tovaro),
+    http: TestBed.inject(HttpTestingController),
+    toasts,
+    loadings,
+    store,
+  };
+}
+
+/** The one request outstanding, once the interceptor has read the store and sent it. */
+export function nextRequest(http: HttpTestingController): Promise<TestRequest> {
+  return vi.waitFor(() => http.expectOne(() => true), { interval: 1 });
+}
+
+/** The one request to `url`, once it has been sent. */
+export function requestTo(http: HttpTestingController, url: string): Promise<TestRequest> {
+  return vi.waitFor(() => http.expectOne(url), { interval: 1 });
+}
+
+/** Answers a request with the JSON text of `answer`. */
+export function answer(request: TestRequest, body: unknown, status = 200): void {
+  request.flush(JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Refused' });
+}
+
+function base64Url(text: string): string {
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** An unsigned token carrying `claims`; the client never checks signatures. */
+export function makeToken(claims: unknown): string {
+  const header = base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  return `${header}.${base64Url(JSON.stringify(claims))}.c2lnbmF0dXJl`;
+}

@@ -1,0 +1,184 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { CallFailure } from './call-failure';
+import { Tovaro } from './tovaro';
+import {
+  FakeLoadingController,
+  FakeToastController,
+  answer,
+  nextRequest,
+  setUpTovaro,
+} from './testing/tovaro-test-bed';
+
+describe('Tovaro answers and notices', () => {
+  let tovaro: Tovaro;
+  let http: HttpTestingController;
+  let toasts: FakeToastController;
+  let loadings: FakeLoadingController;
+
+  beforeEach(() => ({ tovaro, http, toasts, loadings } = setUpTovaro()));
+  afterEach(() => http.verify());
+
+  describe('automatic notice', () => {
+    it('shows exactly one toast with the message before the caller sees the answer', async () => {
+      let toastsWhenCallerRan: unknown[] | undefined;
+      const call = tovaro.getThought(7).then((thought) => {
+        toastsWhenCallerRan = [...toasts.created];
+        return thought;
+      });
+      answer(await nextRequest(http), {
+        thought: { thought_id: 7 },
+        message: { description: 'Saved', type: 'success' },
+      });
+      expect(await call).toEqual({ thought_id: 7 });
+      const toast = { message: 'Saved', cssClass: 'toast-success', duration: 6000 };
+      expect(toastsWhenCallerRan).toEqual([toast]);
+      await vi.waitFor(() => expect(toasts.presented).toEqual([toast]));
+    });
+
+    it('shows a refusal as well as a success', async () => {
+      const call = tovaro.postComment({ body: 'x', thought_id: 7 });
+      answer(await nextRequest(http), {
+        status: { success: false },
+        message: { description: 'Too short', type: 'warning' },
+      });
+      await call;
+      expect(toasts.created).toEqual([
+        { message: 'Too short', cssClass: 'toast-warning', duration: 6000 },
+      ]);
+    });
+
+    it('shows nothing when the caller turned it off', async () => {
+      const call = tovaro.login({ email_address: 'a', password: 'b' }, { toast: false });
+      answer(await nextRequest(http), {
+        message: { description: 'Wrong password', type: 'error' },
+      });
+      expect(await call).toEqual({ message: { description: 'Wrong password', type: 'error' } });
+      expect(toasts.created).toEqual([]);
+    });
+
+    it.each([
+      [{ description: 'No kind' }, { message: 'No kind', cssClass: 'toast-error' }],
+      [{ type: 'info' }, { message: 'Sorry, an error has occurred', cssClass: 'toast-info' }],
+      [{}, { message: 'Sorry, an error has occurred', cssClass: 'toast-error' }],
+    ])('fills a message %j with the defaults', async (message, shown) => {
+      const call = tovaro.getIntro();
+      answer(await nextRequest(http), { message });
+      await call;
+      expect(toasts.created).toEqual([{ ...shown, duration: 6000 }]);
+    });
+
+    it('shows nothing for an answer without a message', async () => {
+      const call = tovaro.getTrack(5);
+      answer(await nextRequest(http), { track: { track_id: 5 } });
+      await call;
+      expect(toasts.created).toEqual([]);
+    });
+  });
+
+  describe('presentToast', () => {
+    it.each([
+      [[], { message: 'Sorry, an error has occurred', cssClass: 'toast-error', duration: 6000 }],
+      [['Copied'], { message: 'Copied', cssClass: 'toast-error', duration: 6000 }],
+      [['Saved', 'success', 2000], { message: 'Saved', cssClass: 'toast-success', duration: 2000 }],
+      [
+        ['', ''],
+        { message: 'Sorry, an error has occurred', cssClass: 'toast-error', duration: 6000 },
+      ],
+    ])('with %j shows %j', async (args, shown) => {
+      tovaro.presentToast(...(args as [string?, string?, number?]));
+      await vi.waitFor(() => expect(toasts.presented).toEqual([shown]));
+    });
+
+    it('never throws when the toast cannot be created', async () => {
+      vi.spyOn(toasts, 'create').mockRejectedValue(new Error('no overlay'));
+      expect(() => tovaro.presentToast('x')).not.toThrow();
+    });
+  });
+
+  describe('refusals with an error status', () => {
+    it.each([401, 403, 422, 500])(
+      'status %i with a JSON object body is an answer',
+      async (status) => {
+        const call = tovaro.getUser(100001);
+        answer(
+          await nextRequest(http),
+          { user: { user_id: 100001 }, message: { description: 'Refused', type: 'error' } },
+          status,
+        );
+        expect(await call).toEqual({ user_id: 100001 });
+        expect(toasts.created.map((toast) => toast.message)).toEqual(['Refused']);
+      },
+    );
+  });
+
+  describe('failures', () => {
+    it.each([
+      ['HTML', '<html>Bad gateway</html>', 200],
+      ['an empty body', '', 200],
+      ['a JSON array', '[{"message":{"description":"x"}}]', 200],
+      ['a JSON string', '"ok"', 200],
+      ['JSON null', 'null', 200],
+      ['a JSON number', '42', 200],
+      ['HTML with an error status', '<h1>Server error</h1>', 500],
+      ['a JSON array with an error status', '[]', 401],
+    ])('%s rejects with a CallFailure and shows nothing', async (_name, body, status) => {
+      const call = tovaro.getThoughts('recent', { offset: 0, limit: 8 });
+      (await nextRequest(http)).flush(body, { status, statusText: 'x' });
+      await expect(call).rejects.toBeInstanceOf(CallFailure);
+      await expect(call).rejects.toMatchObject({ reason: 'not-json' });
+      expect(toasts.created).toEqual([]);
+    });
+
+    it('a request that cannot be completed rejects with a CallFailure and shows nothing', async () => {
+      const call = tovaro.login({ email_address: 'a', password: 'b' });
+      (await nextRequest(http)).error(new ProgressEvent('error'), { status: 0 });
+      await expect(call).rejects.toMatchObject({ name: 'CallFailure', reason: 'transport' });
+      expect(toasts.created).toEqual([]);
+    });
+  });
+
+  describe('loading indicator', () => {
+    it('is shown at once with a backdrop and no extra class', async () => {
+      await tovaro.presentLoading('Loading...');
+      expect(loadings.options).toEqual([
+        { message: 'Loading...', cssClass: '', showBackdrop: true },
+      ]);
+      expect(loadings.log).toEqual(['present 1']);
+    });
+
+    it('closes when the page changes', async () => {
+      await tovaro.presentLoading('Removing...');
+      const nav = document.body.appendChild(document.createElement('ion-nav'));
+      nav.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false, composed: true }));
+      nav.remove();
+      await vi.waitFor(() => expect(loadings.log).toContain('closed 1'));
+    });
+
+    it.each([
+      ['an answer', (t: Tovaro) => t.deleteThought(7, { toast: false }), 'answer'],
+      ['a failure', (t: Tovaro) => t.deleteThought(7, { toast: false }), 'garbage'],
+    ])('withLoading settles on %s only after the indicator has closed', async (_n, call, reply) => {
+      loadings.holdDismissal = true;
+      let settled = false;
+      const flow = tovaro.withLoading('Removing...', () => call(tovaro));
+      void flow.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      const request = await nextRequest(http);
+      if (reply === 'answer') answer(request, { status: { success: true } });
+      else request.flush('<html>', { status: 502, statusText: 'Bad gateway' });
+      await vi.waitFor(() => expect(loadings.log).toEqual(['present 1', 'dismiss 1']));
+      expect(settled).toBe(false);
+      loadings.release();
+      if (reply === 'answer') await expect(flow).resolves.toEqual({ status: { success: true } });
+      else await expect(flow).rejects.toBeInstanceOf(CallFailure);
+      expect(loadings.log).toEqual(['present 1', 'dismiss 1', 'closed 1']);
+    });
+
+    it('withLoading shows the indicator before the work starts', async () => {
+      const work = vi.fn(async () => loadings.log.length);
+      expect(await tovaro.withLoading('Saving...', work)).toBe(1);
+    });
+  });
+});
