@@ -2,6 +2,9 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CONSTANTS } from '../providers/constants/constants';
 import { AnalyticsTracker } from './analytics-tracker/analytics-tracker';
+import { BrowserPhotoPicker } from './camera/browser-photo-picker';
+import { CapacitorPhotoPicker } from './camera/capacitor-photo-picker';
+import { PhotoPicker } from './camera/photo-picker';
 import { BrowserAnalyticsTracker } from './analytics-tracker/browser-analytics-tracker';
 import { CapacitorAnalyticsTracker } from './analytics-tracker/capacitor-analytics-tracker';
 import { BrowserFacebookSignIn, BrowserGoogleSignIn } from './social-login/browser-social-login';
@@ -25,6 +28,9 @@ import {
   CapacitorSystemBrowser,
   SystemBrowser,
 } from './system-browser/system-browser';
+import { BrowserPhotoUpload } from './upload/browser-photo-upload';
+import { CapacitorPhotoUpload } from './upload/capacitor-photo-upload';
+import { PhotoUpload } from './upload/photo-upload';
 
 /** Chooses, once at start-up, the phone or the browser adapter of every port. */
 export function providePlatformAdapters(
@@ -61,6 +67,14 @@ export function providePlatformAdapters(
     {
       provide: GoogleSignIn,
       useFactory: () => (native ? new CapacitorGoogleSignIn() : new BrowserGoogleSignIn()),
+    },
+    {
+      provide: PhotoPicker,
+      useFactory: () => (native ? new CapacitorPhotoPicker() : new BrowserPhotoPicker()),
+    },
+    {
+      provide: PhotoUpload,
+      useFactory: () => (native ? new CapacitorPhotoUpload() : new BrowserPhotoUpload()),
     },
   ];
 }

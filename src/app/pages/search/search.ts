@@ -1,11 +1,211 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToolbar,
+  SearchbarCustomEvent,
+  SegmentCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, sadOutline } from 'ionicons/icons';
+import { HeaderHider } from '../../directives/header-hider/header-hider';
+import { ItemAlbum } from '../../directives/item-album/item-album';
+import { ItemArtist } from '../../directives/item-artist/item-artist';
+import { ItemTrack } from '../../directives/item-track/item-track';
+import { ItemUser } from '../../directives/item-user/item-user';
+import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
+import { PictureFlow } from '../../platform/upload/picture-flow';
+import { Analytics } from '../../providers/analytics/analytics';
+import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
+import type {
+  AlbumRecord,
+  ArtistRecord,
+  TrackRecord,
+  UserRecord,
+} from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Navigation } from '../navigation';
+import { SEGMENTS, SEGMENT_ORDER, Segment, searchRequest } from './search-request';
 
+interface Results {
+  tracks: TrackRecord[];
+  artists: ArtistRecord[];
+  albums: AlbumRecord[];
+  users: UserRecord[];
+}
+
+const IMAGE_SEARCH_PATH = '/tracks/search/image';
+
+function rows<T>(answer: unknown): T[] {
+  return Array.isArray(answer)
+    ? (answer.filter((row) => row !== null && typeof row === 'object') as T[])
+    : [];
+}
+
+/**
+ * Searches songs, artists, albums and users by text, and songs by a photo
+ * of a record cover. With an empty box each segment shows a default list.
+ */
 @Component({
   selector: 'app-search-page',
   templateUrl: './search.html',
   styleUrl: './search.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    IonSpinner,
+    IonList,
+    HeaderHider,
+    ItemTrack,
+    ItemArtist,
+    ItemAlbum,
+    ItemUser,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchPage {}
+export class SearchPage implements OnInit {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly pictures = inject(PictureFlow);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  protected readonly segments = SEGMENTS;
+  protected readonly segmentOrder = SEGMENT_ORDER;
+
+  readonly query = signal<string | undefined>(undefined);
+  readonly searching = signal<Segment>('tracks');
+  readonly results = signal<Results>({ tracks: [], artists: [], albums: [], users: [] });
+  readonly current_user = signal<UserRecord | undefined>(undefined);
+  readonly progress = signal(0);
+
+  /** Per segment: whether its latest request is still unanswered. */
+  private readonly awaiting = signal<Record<Segment, boolean>>({
+    tracks: true,
+    artists: false,
+    albums: false,
+    users: false,
+  });
+  /** Per segment: the number of the latest request; older answers are dropped. */
+  private readonly latest: Record<Segment, number> = { tracks: 0, artists: 0, albums: 0, users: 0 };
+
+  readonly loadComplete = computed(() => !this.awaiting()[this.searching()]);
+  readonly count = computed(() => this.results()[this.searching()].length);
+
+  constructor() {
+    addIcons({ camera, sadOutline });
+  }
+
+  ngOnInit(): void {
+    this.tovaro.setNavigation(this.navigation.navOf(this.host));
+    const request = ++this.latest.tracks;
+    void this.tovaro
+      .getTracks('top', { limit: SEGMENTS.tracks.limit })
+      .then((answer) => this.apply('tracks', request, answer))
+      .catch(ignoreCallFailure);
+    void this.tovaro.getCurrentUserRecord().then((stored) => {
+      if (stored) this.current_user.set(stored);
+      this.analytics.trackView('Search');
+    });
+  }
+
+  protected onSearchInput(event: SearchbarCustomEvent): void {
+    this.query.set(event.detail.value ?? '');
+    this.search();
+  }
+
+  protected onSegmentChange(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (typeof value !== 'string' || !(value in SEGMENTS)) return;
+    this.searching.set(value as Segment);
+    this.onChangeSegment();
+  }
+
+  onChangeSegment(): void {
+    this.search();
+  }
+
+  /** Searches the selected segment with the current text (its default list when blank). */
+  search(): void {
+    const segment = this.searching();
+    const { list, params } = searchRequest(segment, this.query());
+    const request = ++this.latest[segment];
+    this.setAwaiting(segment, true);
+    this.setRows(segment, []);
+    void this.fetch(segment, list, params)
+      .then((answer) => this.apply(segment, request, answer))
+      .catch(ignoreCallFailure);
+  }
+
+  private fetch(segment: Segment, list: string | null, params: { q: string; limit: number }) {
+    switch (segment) {
+      case 'tracks':
+        return this.tovaro.getTracks(list, params);
+      case 'artists':
+        return this.tovaro.getArtists(list, params);
+      case 'albums':
+        return this.tovaro.getAlbums(list, params);
+      case 'users':
+        return this.tovaro.getUsers(list, params);
+    }
+  }
+
+  /** Applies an answer to its segment, unless a newer request for that segment was sent since. */
+  private apply(segment: Segment, request: number, answer: unknown): void {
+    if (request !== this.latest[segment]) return;
+    this.setRows(segment, rows(answer));
+    this.setAwaiting(segment, false);
+  }
+
+  private setRows(segment: Segment, list: unknown[]): void {
+    this.results.update((all) => ({ ...all, [segment]: list }));
+  }
+
+  private setAwaiting(segment: Segment, value: boolean): void {
+    this.awaiting.update((all) => ({ ...all, [segment]: value }));
+  }
+
+  /** Searches songs by a photo of a record cover. */
+  openCamera(): Promise<void> {
+    this.searching.set('tracks');
+    return this.getImage({ source: 'camera' });
+  }
+
+  async getImage(options: { source: PhotoSource }): Promise<void> {
+    const file = await this.pictures.pick(options.source);
+    if (file !== undefined) await this.upload(file);
+  }
+
+  async upload(file: PickedPhoto): Promise<void> {
+    const answer = await this.pictures.send(IMAGE_SEARCH_PATH, file, this.progress);
+    if (!answer) return;
+    // The photo's songs supersede any text search of songs still on its way.
+    const request = ++this.latest.tracks;
+    this.setRows('tracks', []);
+    if (answer.message !== undefined) this.pictures.presentMessage(answer.message);
+    this.apply('tracks', request, answer.tracks);
+  }
+}

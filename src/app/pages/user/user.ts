@@ -1,11 +1,272 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  ActionSheetController,
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ScrollCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowUp, camera, close, ellipsisVertical, images, sadOutline } from 'ionicons/icons';
+import { ButtonFollow } from '../../directives/button-follow/button-follow';
+import { HeaderHider } from '../../directives/header-hider/header-hider';
+import { Header } from '../../directives/header/header';
+import { Thought } from '../../directives/thought/thought';
+import { AppPlatform } from '../../platform/app-platform/app-platform';
+import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
+import { PictureFlow } from '../../platform/upload/picture-flow';
+import { Analytics } from '../../providers/analytics/analytics';
+import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
+import type {
+  PagingParams,
+  ServiceResponse,
+  ThoughtRecord,
+  UserRecord,
+} from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Navigation } from '../navigation';
 
+/** 0: the profile picture, 1: the cover picture. */
+export type ImageType = 0 | 1;
+
+const UPLOAD_PATHS: Record<ImageType, string> = {
+  0: '/user/profile-image/update',
+  1: '/user/cover-image/update',
+};
+
+/** The three sizes of each picture kind, copied from an upload answer. */
+export const PICTURE_FIELDS = {
+  0: ['profile_image_url_tiny', 'profile_image_url_small', 'profile_image_url_medium'],
+  1: ['profile_cover_url_tiny', 'profile_cover_url_small', 'profile_cover_url_medium'],
+} as const satisfies Record<ImageType, readonly (keyof UserRecord)[]>;
+
+const PAGE_SIZE = 8;
+const BACK_TO_TOP_OFFSET = 1000;
+
+function isRecord(value: unknown): value is object {
+  return value !== null && typeof value === 'object';
+}
+
+/**
+ * A user's profile: cover and profile pictures, name, follow button,
+ * statistics and the user's thoughts, page by page. On one's own profile it
+ * also offers the options screen and new profile and cover pictures.
+ */
 @Component({
   selector: 'app-user-page',
   templateUrl: './user.html',
   styleUrl: './user.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    Header,
+    HeaderHider,
+    ButtonFollow,
+    Thought,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserPage {}
+export class UserPage implements OnInit {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly platform = inject(AppPlatform);
+  private readonly pictures = inject(PictureFlow);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** The user to show, as the opener holds it (possibly a partial record). */
+  readonly userParam = input<UserRecord | undefined>(undefined, { alias: 'user' });
+
+  readonly user = linkedSignal<UserRecord | undefined>(() => this.userParam());
+  readonly current_user = signal<UserRecord | undefined>(undefined);
+  readonly thoughts = signal<ThoughtRecord[]>([]);
+  readonly loadComplete = signal(false);
+  readonly showBackToTopButton = signal(false);
+  readonly progress = signal(0);
+  protected readonly infiniteOff = signal(false);
+
+  params: PagingParams = { offset: 0, limit: PAGE_SIZE };
+  hasMoreThought = true;
+  /** Set once the service's record of the signed-in user has arrived; it outranks the stored copy. */
+  private freshCurrentUser = false;
+
+  readonly self = computed(() => {
+    const me = this.current_user();
+    const shown = this.user();
+    return !!me && !!shown && Number(me.user_id) === Number(shown.user_id);
+  });
+
+  private readonly content = viewChild(IonContent);
+
+  constructor() {
+    addIcons({ arrowUp, camera, close, ellipsisVertical, images, sadOutline });
+  }
+
+  ngOnInit(): void {
+    this.tovaro.setNavigation(this.navigation.navOf(this.host));
+    const myId = this.tovaro.getCurrentUserId();
+    const shownId = this.user()?.user_id ?? myId;
+    this.params = { user_id: shownId, offset: 0, limit: PAGE_SIZE };
+    void this.getThoughts(false).catch(ignoreCallFailure);
+
+    void this.tovaro.getCurrentUserRecord().then((stored) => {
+      if (stored && !this.freshCurrentUser) this.current_user.set(stored);
+    });
+
+    // On one's own profile the one record serves as both the signed-in and the shown user.
+    const own = myId !== undefined && Number(shownId) === Number(myId);
+    void this.tovaro
+      .getUser(myId)
+      .then((record) => {
+        if (!isRecord(record)) return;
+        this.freshCurrentUser = true;
+        this.current_user.set(record);
+        this.tovaro.setCurrentUser(record);
+        if (own) this.showUser(record);
+      })
+      .catch(ignoreCallFailure);
+    if (!own && shownId !== undefined) {
+      void this.tovaro
+        .getUser(shownId)
+        .then((record) => {
+          if (isRecord(record)) this.showUser(record);
+        })
+        .catch(ignoreCallFailure);
+    }
+  }
+
+  private showUser(record: UserRecord): void {
+    this.user.set(record);
+    this.analytics.trackView('User');
+  }
+
+  /** Fetches the next page of the user's thoughts; resolves once it has been applied. */
+  async getThoughts(append: boolean): Promise<void> {
+    const answer = await this.tovaro.getThoughts('user', { ...this.params });
+    const page = Array.isArray(answer) ? answer.filter(isRecord) : [];
+    this.loadComplete.set(true);
+    this.hasMoreThought = Array.isArray(answer) && answer.length === this.params.limit;
+    if (page.length === 0) return;
+    this.thoughts.update((shown) => (append ? [...shown, ...page] : page));
+    this.params = { ...this.params, offset: this.params.offset + this.params.limit };
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    const scroll = event.target;
+    if (!this.hasMoreThought) {
+      this.infiniteOff.set(true);
+      await scroll.complete();
+      return;
+    }
+    try {
+      await this.getThoughts(true);
+    } catch (error) {
+      // Left on, so that scrolling to the end again retries.
+      ignoreCallFailure(error);
+    } finally {
+      await scroll.complete();
+    }
+  }
+
+  protected onScroll(event: ScrollCustomEvent): void {
+    this.toggleBackToTop(event.detail.scrollTop);
+  }
+
+  toggleBackToTop(scrollTop: number): void {
+    const show = scrollTop > BACK_TO_TOP_OFFSET;
+    if (show !== this.showBackToTopButton()) this.showBackToTopButton.set(show);
+  }
+
+  scrollToTop(): void {
+    void this.content()?.scrollToTop(500);
+  }
+
+  protected openOptions(): void {
+    void this.navigation.push(this.host, 'options');
+  }
+
+  async selectUploadMethod(image_type: ImageType = 0): Promise<void> {
+    const icons = !this.platform.isIos;
+    const sheet = await this.actionSheetCtrl.create({
+      header: `Update ${image_type === 1 ? 'Cover' : 'Profile'} Image`,
+      buttons: [
+        {
+          text: 'Open Camera',
+          icon: icons ? 'camera' : undefined,
+          handler: () => void this.openCamera(image_type),
+        },
+        {
+          text: 'Photo Gallery',
+          icon: icons ? 'images' : undefined,
+          handler: () => void this.openGallery(image_type),
+        },
+        { text: 'Cancel', icon: icons ? 'close' : undefined, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  openCamera(image_type: ImageType = 0): Promise<void> {
+    return this.getImage({ source: 'camera' }, image_type);
+  }
+
+  openGallery(image_type: ImageType = 0): Promise<void> {
+    return this.getImage({ source: 'photos' }, image_type);
+  }
+
+  async getImage(options: { source: PhotoSource }, image_type: ImageType = 0): Promise<void> {
+    const file = await this.pictures.pick(options.source);
+    if (file !== undefined) await this.upload(file, image_type);
+  }
+
+  async upload(file: PickedPhoto, image_type: ImageType = 0): Promise<void> {
+    const answer = await this.pictures.send(UPLOAD_PATHS[image_type], file, this.progress);
+    if (answer) this.onPictureUploaded(answer, image_type);
+  }
+
+  /** The service's answer to a picture upload: its notice, and the new picture URLs of that kind. */
+  onPictureUploaded(answer: ServiceResponse, image_type: ImageType): void {
+    if (answer.message !== undefined) this.pictures.presentMessage(answer.message);
+    const uploaded = answer.user;
+    const shown = this.user();
+    if (!isRecord(uploaded) || !shown) return;
+    const pictures: Partial<UserRecord> = {};
+    for (const field of PICTURE_FIELDS[image_type]) {
+      const url = uploaded[field];
+      if (typeof url === 'string') pictures[field] = url;
+    }
+    this.user.set({ ...shown, ...pictures });
+  }
+}
