@@ -45,6 +45,7 @@ import {
   mailOutline,
   male,
   personOutline,
+  readerOutline,
 } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -147,6 +148,7 @@ export class UserUpdatePage {
       logoInstagram,
       logoGoogle,
       globeOutline,
+      readerOutline,
     });
     afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
 
