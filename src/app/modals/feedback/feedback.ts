@@ -1,11 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, personCircle, send } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { Navigation } from '../../pages/navigation';
+import { Analytics } from '../../providers/analytics/analytics';
+import { isCallFailure } from '../../providers/tovaro/call-failure';
+import type { UserRecord } from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
 
+/** A typed piece of feedback for the operators, sent from inside a modal. */
 @Component({
   selector: 'app-feedback-modal',
   templateUrl: './feedback.html',
   styleUrl: './feedback.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonAvatar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FeedbackModal {}
+export class FeedbackModal {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  protected readonly current_user = signal<UserRecord | undefined>(undefined);
+
+  protected readonly feedbackForm = inject(FormBuilder).nonNullable.group({
+    type: ['', Validators.required],
+    description: ['', Validators.required],
+  });
+
+  protected readonly formValid = toSignal(
+    this.feedbackForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.feedbackForm.valid },
+  );
+
+  protected readonly typeOptions = { header: 'Type of Feedback' };
+
+  constructor() {
+    addIcons({ close, send, personCircle });
+    void this.tovaro.getCurrentUserRecord().then((user) => this.current_user.set(user));
+    this.analytics.trackView('Feedback');
+  }
+
+  protected dismiss(): void {
+    void this.navigation.dismissModal();
+  }
+
+  protected openProfile(user: UserRecord): void {
+    void this.navigation.push(this.host, 'user', { user });
+  }
+
+  protected async submitFeedback(): Promise<void> {
+    if (this.feedbackForm.invalid) return;
+    const feedback = this.feedbackForm.getRawValue();
+    try {
+      const answer = await this.tovaro.withLoading('Submitting Feedback...', () =>
+        this.tovaro.feedback(feedback, { toast: false }),
+      );
+      this.feedbackForm.reset();
+      this.tovaro.presentToast(answer.message?.description, answer.message?.type);
+    } catch (error) {
+      // What was typed stays, so it can be sent again.
+      if (!isCallFailure(error)) throw error;
+      this.tovaro.presentToast();
+    }
+  }
+}

@@ -1,11 +1,214 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  type ToggleCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  chatbubblesOutline,
+  createOutline,
+  documentTextOutline,
+  keyOutline,
+  logOutOutline,
+  mailOutline,
+  megaphoneOutline,
+  notificationsOutline,
+  shieldCheckmarkOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { SystemBrowser } from '../../platform/system-browser/system-browser';
+import { Analytics } from '../../providers/analytics/analytics';
+import { DEPLOYMENT } from '../../providers/constants/settings';
+import { isCallFailure } from '../../providers/tovaro/call-failure';
+import type { Flag, UserRecord } from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Navigation } from '../navigation';
 
+/** How long the switches stay inactive after the user's settings arrived. */
+export const SWITCH_READY_DELAY_MS = 500;
+
+/** A 0/1 setting as the service sends it (number or numeric text) read as an integer. */
+export function readFlag(value: Flag | undefined): number {
+  const flag = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(flag) ? 0 : flag;
+}
+
+type Setting = 'push' | 'email';
+
+/**
+ * The signed-in user's options: account editing, the two notification
+ * switches, the service's information pages and feedback, and leaving
+ * (logout, or clearing every local value).
+ */
 @Component({
   selector: 'app-options-page',
   templateUrl: './options.html',
   styleUrl: './options.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonToggle,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OptionsPage {}
+export class OptionsPage {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly browser = inject(SystemBrowser);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  protected readonly current_user = signal<UserRecord | undefined>(undefined);
+  protected readonly pushNotification = signal<number | undefined>(undefined);
+  protected readonly emailNotification = signal<number | undefined>(undefined);
+  /** True 500 ms after the detailed record arrived; only then are switch changes sent. */
+  protected readonly ready = signal(false);
+
+  protected readonly website = DEPLOYMENT.website_url;
+  private detailed = false;
+
+  constructor() {
+    addIcons({
+      createOutline,
+      keyOutline,
+      notificationsOutline,
+      mailOutline,
+      chatbubblesOutline,
+      megaphoneOutline,
+      shieldCheckmarkOutline,
+      documentTextOutline,
+      trashOutline,
+      logOutOutline,
+    });
+    afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
+
+    let readyTimer: ReturnType<typeof setTimeout> | undefined;
+    inject(DestroyRef).onDestroy(() => clearTimeout(readyTimer));
+
+    void this.tovaro.getCurrentUserRecord().then((user) => {
+      // The detailed record, when it came first, is the fresher one.
+      if (user && !this.detailed) this.current_user.set(user);
+    });
+    this.tovaro
+      .getUser(this.tovaro.getCurrentUserId(), { format: 'detail' })
+      .then((user) => {
+        if (!user) return;
+        this.detailed = true;
+        this.current_user.set(user);
+        this.pushNotification.set(readFlag(user.push_notification));
+        this.emailNotification.set(readFlag(user.email_notification));
+        readyTimer = setTimeout(() => this.ready.set(true), SWITCH_READY_DELAY_MS);
+        this.analytics.trackView('Options');
+      })
+      .catch((error: unknown) => {
+        // Without the settings the switches simply stay inactive.
+        if (!isCallFailure(error)) throw error;
+      });
+  }
+
+  protected togglePushNotification(event: ToggleCustomEvent): void {
+    this.sendSetting('push', event.detail.checked);
+  }
+
+  protected toggleEmailNotification(event: ToggleCustomEvent): void {
+    this.sendSetting('email', event.detail.checked);
+  }
+
+  /** Sends a switch change; changes before the screen is ready never reach the service. */
+  private sendSetting(setting: Setting, active: boolean): void {
+    if (!this.ready()) return;
+    (setting === 'push' ? this.pushNotification : this.emailNotification).set(active ? 1 : 0);
+    const update =
+      setting === 'push'
+        ? this.tovaro.updatePushNotification(active)
+        : this.tovaro.updateEmailNotification(active);
+    update.catch((error: unknown) => {
+      if (!isCallFailure(error)) throw error;
+      this.tovaro.presentToast();
+    });
+  }
+
+  protected editProfile(): void {
+    void this.navigation.push(this.host, 'userUpdate');
+  }
+
+  protected changePassword(): void {
+    void this.navigation.push(this.host, 'userUpdatePassword');
+  }
+
+  protected openFeedbackModal(): void {
+    void this.navigation.presentModal('feedback');
+  }
+
+  protected goTo(url: string): void {
+    void this.browser.open(url);
+  }
+
+  protected async clearAllData(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Clear all cached data?',
+      message: 'This will remove all cache data and then you will be logged out.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Clear Data',
+          role: 'destructive',
+          handler: () => {
+            this.tovaro.logout();
+            this.tovaro.clearAll();
+            void this.navigation.setAppRoot('auth');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async logout(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Are you sure you want to logout?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Logout',
+          role: 'destructive',
+          handler: () => {
+            this.tovaro.logout();
+            void this.navigation.setAppRoot('auth');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

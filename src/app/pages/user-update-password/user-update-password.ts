@@ -1,11 +1,109 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonInputPasswordToggle,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { map } from 'rxjs';
+import { Analytics } from '../../providers/analytics/analytics';
+import { isCallFailure } from '../../providers/tovaro/call-failure';
+import type { UserRecord } from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Navigation } from '../navigation';
 
+/** How long the answer's notice stays on this screen. */
+export const NOTICE_DURATION_MS = 3000;
+
+/**
+ * Changing the signed-in user's password. The typed passwords live only in
+ * the form: they are never logged, and the form is emptied after a
+ * successful change and when the screen closes.
+ */
 @Component({
   selector: 'app-user-update-password-page',
   templateUrl: './user-update-password.html',
   styleUrl: './user-update-password.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonText,
+    IonList,
+    IonItem,
+    IonInput,
+    IonInputPasswordToggle,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserUpdatePasswordPage {}
+export class UserUpdatePasswordPage implements OnDestroy {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly fb = inject(FormBuilder).nonNullable;
+
+  protected readonly current_user = signal<UserRecord | undefined>(undefined);
+
+  protected readonly updateUserPasswordForm = this.fb.group({
+    password: ['', Validators.required],
+    new_password: ['', Validators.required],
+    confirm_password: ['', Validators.required],
+  });
+
+  protected readonly formValid = toSignal(
+    this.updateUserPasswordForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.updateUserPasswordForm.valid },
+  );
+
+  constructor() {
+    afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
+    void this.tovaro.getCurrentUserRecord().then((user) => {
+      this.current_user.set(user);
+      this.analytics.trackView('User Update Password');
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.updateUserPasswordForm.reset();
+  }
+
+  protected async updateUserPassword(): Promise<void> {
+    if (this.updateUserPasswordForm.invalid) return;
+    const passwords = this.updateUserPasswordForm.getRawValue();
+    try {
+      const answer = await this.tovaro.withLoading('Updating Password...', () =>
+        this.tovaro.updateUserPassword(passwords, { toast: false }),
+      );
+      const message = answer.message;
+      if (message?.type === 'success') this.updateUserPasswordForm.reset();
+      if (message) this.tovaro.presentToast(message.description, message.type, NOTICE_DURATION_MS);
+    } catch (error) {
+      if (!isCallFailure(error)) throw error;
+      this.tovaro.presentToast();
+    }
+  }
+}

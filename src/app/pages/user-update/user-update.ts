@@ -1,11 +1,220 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  type DatetimeCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  atOutline,
+  calendarOutline,
+  female,
+  globeOutline,
+  logoFacebook,
+  logoGoogle,
+  logoInstagram,
+  logoTwitter,
+  mailOutline,
+  male,
+  personOutline,
+  readerOutline,
+} from 'ionicons/icons';
+import { map } from 'rxjs';
+import { Analytics } from '../../providers/analytics/analytics';
+import { isCallFailure } from '../../providers/tovaro/call-failure';
+import type { UserRecord } from '../../providers/tovaro/records';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Navigation } from '../navigation';
+import { formatDateOfBirth, toServiceDate } from './date-of-birth';
 
+/** How long the answer's notice stays on this screen. */
+export const NOTICE_DURATION_MS = 3000;
+
+/** Editing the signed-in user's profile fields and web links. */
 @Component({
   selector: 'app-user-update-page',
   templateUrl: './user-update.html',
   styleUrl: './user-update.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonIcon,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+    IonButton,
+    IonSpinner,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserUpdatePage {}
+export class UserUpdatePage {
+  private readonly tovaro = inject(Tovaro);
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly fb = inject(FormBuilder).nonNullable;
+
+  protected readonly current_user = signal<UserRecord | undefined>(undefined);
+
+  protected readonly updateUserForm = this.fb.group({
+    user_id: this.fb.control<number | string>('', Validators.required),
+    username: ['', Validators.required],
+    email_address: ['', Validators.required],
+    first_name: ['', Validators.required],
+    last_name: ['', Validators.required],
+    date_of_birth: ['', Validators.required],
+    gender: ['', Validators.required],
+    about: [''],
+    facebook_url: [''],
+    twitter_url: [''],
+    instagram_url: [''],
+    google_plus_url: [''],
+    website_url: [''],
+  });
+
+  private readonly formValue = toSignal(this.updateUserForm.valueChanges, {
+    initialValue: this.updateUserForm.getRawValue(),
+  });
+  protected readonly formValid = toSignal(
+    this.updateUserForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.updateUserForm.valid },
+  );
+  protected readonly genderIcon = computed(() =>
+    this.formValue().gender === 'F' ? 'female' : 'male',
+  );
+  protected readonly dateOfBirthText = computed(() =>
+    formatDateOfBirth(this.formValue().date_of_birth),
+  );
+  /** The picker's starting value: the stored date, or none (the picker shows today). */
+  protected readonly datePickerValue = computed(() =>
+    toServiceDate(this.formValue().date_of_birth),
+  );
+  protected readonly datePickerOpen = signal(false);
+  protected readonly today = new Date().toISOString().slice(0, 10);
+
+  private detailed = false;
+
+  constructor() {
+    addIcons({
+      personOutline,
+      mailOutline,
+      atOutline,
+      calendarOutline,
+      female,
+      male,
+      logoFacebook,
+      logoTwitter,
+      logoInstagram,
+      logoGoogle,
+      globeOutline,
+      readerOutline,
+    });
+    afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
+
+    void this.tovaro.getCurrentUserRecord().then((user) => {
+      if (user && !this.detailed) this.showUser(user);
+    });
+    this.tovaro
+      .getUser(this.tovaro.getCurrentUserId(), { format: 'detail' })
+      .then((user) => {
+        if (!user) return;
+        this.detailed = true;
+        this.showUser(user);
+        this.analytics.trackView('User Update Profile');
+      })
+      .catch((error: unknown) => {
+        // The form keeps showing the stored values.
+        if (!isCallFailure(error)) throw error;
+      });
+  }
+
+  /** Puts a record into the form; fields the user has already edited keep their text. */
+  private showUser(user: UserRecord): void {
+    this.current_user.set(user);
+    const { controls } = this.updateUserForm;
+    for (const [name, control] of Object.entries(controls)) {
+      if (control.dirty) continue;
+      const value = user[name as keyof UserRecord];
+      (control as AbstractControl<string | number>).setValue(
+        typeof value === 'string' || typeof value === 'number' ? value : '',
+      );
+    }
+  }
+
+  protected openDatePicker(): void {
+    this.datePickerOpen.set(true);
+  }
+
+  protected closeDatePicker(): void {
+    this.datePickerOpen.set(false);
+  }
+
+  protected pickDateOfBirth(event: DatetimeCustomEvent): void {
+    const date = toServiceDate(event.detail.value);
+    if (!date) return;
+    const control = this.updateUserForm.controls.date_of_birth;
+    control.setValue(date);
+    control.markAsDirty();
+  }
+
+  protected async updateUser(): Promise<void> {
+    if (this.updateUserForm.invalid) return;
+    const user = this.updateUserForm.getRawValue();
+    try {
+      const answer = await this.tovaro.withLoading('Updating...', () =>
+        this.tovaro.updateUser(user, { toast: false }),
+      );
+      if (answer.message) {
+        this.tovaro.presentToast(
+          answer.message.description,
+          answer.message.type,
+          NOTICE_DURATION_MS,
+        );
+      }
+    } catch (error) {
+      if (!isCallFailure(error)) throw error;
+      this.tovaro.presentToast();
+    }
+  }
+}
