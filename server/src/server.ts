@@ -58,7 +58,10 @@ export interface BuildOptions {
 function socialProviders(settings: Settings, dev: DevSocialProvider): SocialProviders {
   if (settings.social === 'dev') return dev.providers();
   return {
-    facebook: new FacebookGraphVerifier(settings.facebookAppId as string, settings.facebookAppSecret as string),
+    facebook: new FacebookGraphVerifier(
+      settings.facebookAppId as string,
+      settings.facebookAppSecret as string,
+    ),
     google: new GoogleIdTokenVerifier(settings.googleClientIds),
   };
 }

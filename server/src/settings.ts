@@ -78,7 +78,9 @@ function origin(value: string, name: string): string {
     if (url.origin === 'null') throw new Error('opaque');
     return url.origin;
   } catch {
-    throw new SettingsError(`${name} holds "${value}", which is not an origin such as http://localhost:8100`);
+    throw new SettingsError(
+      `${name} holds "${value}", which is not an origin such as http://localhost:8100`,
+    );
   }
 }
 
@@ -93,7 +95,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (tokenTtlSeconds === undefined) {
     throw new SettingsError('TOVARO_TOKEN_TTL must look like 30d, 12h, 15m or a number of seconds');
   }
-  const publicUrl = (env.TOVARO_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  const publicUrl = (env.TOVARO_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(
+    /\/+$/,
+    '',
+  );
   origin(publicUrl, 'TOVARO_PUBLIC_URL');
   const settings: Settings = {
     port,
@@ -123,7 +128,9 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   if (social === 'production') {
     if (!settings.facebookAppId || !settings.facebookAppSecret) {
-      throw new SettingsError('TOVARO_SOCIAL=production needs TOVARO_FACEBOOK_APP_ID and TOVARO_FACEBOOK_APP_SECRET');
+      throw new SettingsError(
+        'TOVARO_SOCIAL=production needs TOVARO_FACEBOOK_APP_ID and TOVARO_FACEBOOK_APP_SECRET',
+      );
     }
     if (settings.googleClientIds.length === 0) {
       throw new SettingsError('TOVARO_SOCIAL=production needs TOVARO_GOOGLE_CLIENT_IDS');

@@ -3,7 +3,7 @@ import {
   Component,
   ElementRef,
   afterNextRender,
-  Injector,
+  Type,
   inject,
   viewChild,
 } from '@angular/core';
@@ -14,7 +14,7 @@ import { STATUS_BAR_SETTINGS } from './providers/constants/settings';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
-import { AuthPage } from './pages/auth/auth';
+import { PAGES } from './pages/page-loader';
 import { ROOT_NAV_ID } from './pages/navigation';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
@@ -29,29 +29,21 @@ export class MyApp {
   private readonly appPlatform = inject(AppPlatform);
   private readonly statusBar = inject(StatusBarPort);
   private readonly analytics = inject(Analytics);
-  private readonly injector = inject(Injector);
 
   protected readonly rootNavId = ROOT_NAV_ID;
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    afterNextRender(() => void this.platform.ready().then(() => this.start()));
+    // The sign-in screen's chunk loads while the platform gets ready.
+    const authPage = PAGES.auth();
+    afterNextRender(
+      () => void Promise.all([authPage, this.platform.ready()]).then(([page]) => this.start(page)),
+    );
   }
 
   /** Once the platform is ready: the sign-in screen becomes the root, then phone-only set-up. */
-  private start(): void {
-    // HARNESS
-    const harness = new URLSearchParams(location.search).get('harness');
-    if (harness) {
-      void (window as unknown as { tovaroHarness: (nav: HTMLIonNavElement) => void }).tovaroHarness?.(this.rootNav().nativeElement);
-      void import('./pages/page-loader').then(async ({ PAGES }) => {
-        const { Tovaro } = await import('./providers/tovaro/tovaro');
-        await this.injector.get(Tovaro).isAuthenticated();
-        await this.rootNav().nativeElement.setRoot(await PAGES[harness as 'home'](), {});
-      });
-      return;
-    }
-    void this.rootNav().nativeElement.setRoot(AuthPage);
+  private start(authPage: Type<unknown>): void {
+    void this.rootNav().nativeElement.setRoot(authPage);
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {
       const color =

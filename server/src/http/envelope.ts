@@ -15,7 +15,9 @@ export function message(description: string, type: NoticeType = 'success'): Serv
   return { description, type };
 }
 
-export function success<T extends Omit<ServiceResponse, 'status'>>(members: T): ServiceResponse & T {
+export function success<T extends Omit<ServiceResponse, 'status'>>(
+  members: T,
+): ServiceResponse & T {
   return { status: { success: true }, ...members };
 }
 

@@ -18,9 +18,13 @@ export function answerErrors(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(refusalBody(CLIENT_ERRORS[status] ?? 'The request could not be handled.'));
+      return reply
+        .code(status)
+        .send(refusalBody(CLIENT_ERRORS[status] ?? 'The request could not be handled.'));
     }
     request.log.error({ err: error, path: pathOnly(request.url) }, 'request failed');
-    return reply.code(500).send(refusalBody('Sorry, something went wrong on our side. Please try again.'));
+    return reply
+      .code(500)
+      .send(refusalBody('Sorry, something went wrong on our side. Please try again.'));
   });
 }

@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Text made safe for HTML content and quoted attribute values. */
 export function escapeHtml(text: string): string {
@@ -20,7 +26,13 @@ export function scriptJson(value: unknown): string {
 export const newNonce = () => randomBytes(16).toString('base64');
 
 /** A small page of the service's own: phone-sized, styles inline, nothing loaded from elsewhere. */
-export function page(options: { title: string; body: string; nonce: string; style?: string; script?: string }): string {
+export function page(options: {
+  title: string;
+  body: string;
+  nonce: string;
+  style?: string;
+  script?: string;
+}): string {
   return `<!doctype html>
 <html lang="en">
 <head>

@@ -28,7 +28,8 @@ export function optionalText(source: Fields, key: string): string {
 
 /** A positive whole number given as a number or as decimal text. */
 export function parseId(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : undefined;
@@ -53,7 +54,8 @@ export interface Page {
 }
 
 function wholeNumber(value: unknown): number | undefined {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  const text =
+    typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
   return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 }
 

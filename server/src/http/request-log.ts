@@ -20,7 +20,10 @@ export function logRequests(app: FastifyInstance): void {
 
 /** Serializers for the few objects Fastify itself logs (errors it meets), stripped the same way. */
 export const LOG_SERIALIZERS = {
-  req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOnly(req.url ?? '') }),
+  req: (req: { method?: string; url?: string }) => ({
+    method: req.method,
+    path: pathOnly(req.url ?? ''),
+  }),
   res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
   err: (err: Error & { code?: string; statusCode?: number }) => ({
     type: err.name,

@@ -28,16 +28,30 @@ export async function serveMedia(app: FastifyInstance, mediaDir: string): Promis
 export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<void> {
   const index = path.join(wwwDir, 'index.html');
   if (fs.existsSync(wwwDir)) {
-    await app.register(fastifyStatic, { root: wwwDir, prefix: '/', dotfiles: 'deny', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: wwwDir,
+      prefix: '/',
+      dotfiles: 'deny',
+      index: ['index.html'],
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) {
+    if (
+      url === API_PREFIX ||
+      url.startsWith(`${API_PREFIX}/`) ||
+      url.startsWith(`${API_PREFIX}?`)
+    ) {
       return reply.code(404).send(refusalBody('There is no such operation.'));
     }
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(media|dev-auth|site)\//.test(url);
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(media|dev-auth|site)\//.test(url);
     if (page && fs.existsSync(index)) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(index));
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.createReadStream(index));
     }
     if (page) {
       return reply

@@ -28,7 +28,9 @@ export async function decodeJpeg(data: Buffer): Promise<Sharp> {
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
+    return sharp(pixels, {
+      raw: { width: info.width, height: info.height, channels: info.channels },
+    });
   } catch (error) {
     if (error instanceof NotAJpegError) throw error;
     throw new NotAJpegError('the JPEG file could not be read');
@@ -36,7 +38,12 @@ export async function decodeJpeg(data: Buffer): Promise<Sharp> {
 }
 
 /** Writes <dir>/<key>-<size>.jpg for every size of the shape, cropped to fill. */
-export async function writePictureSet(image: Sharp, mediaDir: string, key: string, shape: PictureShape): Promise<void> {
+export async function writePictureSet(
+  image: Sharp,
+  mediaDir: string,
+  key: string,
+  shape: PictureShape,
+): Promise<void> {
   const base = path.join(mediaDir, key);
   await fs.mkdir(path.dirname(base), { recursive: true });
   await Promise.all(

@@ -4,7 +4,10 @@ import { differenceHash, hashToHex, writePictureSet } from './pictures';
 
 /** Draws an SVG once into pixels, so every size is cut from the same drawing. */
 export async function rasterize(svg: string): Promise<Sharp> {
-  const { data, info } = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(Buffer.from(svg))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
 }
 
@@ -17,7 +20,11 @@ export interface DrawingJob {
 }
 
 /** Renders the drawings into the media folder, a few at a time; returns the hashes asked for, by key. */
-export async function renderDrawings(mediaDir: string, jobs: readonly DrawingJob[], parallel = 8): Promise<Map<string, string>> {
+export async function renderDrawings(
+  mediaDir: string,
+  jobs: readonly DrawingJob[],
+  parallel = 8,
+): Promise<Map<string, string>> {
   const hashes = new Map<string, string>();
   let next = 0;
   const worker = async () => {
@@ -25,7 +32,8 @@ export async function renderDrawings(mediaDir: string, jobs: readonly DrawingJob
       const job = jobs[next++];
       const image = await rasterize(job.svg);
       await writePictureSet(image, mediaDir, job.key, job.shape);
-      if (job.hash) hashes.set(job.key, hashToHex(await differenceHash(await coverForHash(mediaDir, job.key))));
+      if (job.hash)
+        hashes.set(job.key, hashToHex(await differenceHash(await coverForHash(mediaDir, job.key))));
     }
   };
   await Promise.all(Array.from({ length: Math.min(parallel, jobs.length) }, worker));

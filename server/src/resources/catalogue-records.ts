@@ -24,7 +24,9 @@ export class CatalogueRecords {
   ) {}
 
   /** The song line of a thought: title, performers, covers. */
-  trackSummaries(rows: readonly Pick<TrackRow, 'track_id' | 'title' | 'cover_image'>[]): TrackRecord[] {
+  trackSummaries(
+    rows: readonly Pick<TrackRow, 'track_id' | 'title' | 'cover_image'>[],
+  ): TrackRecord[] {
     const byTrack = this.artists.forTracks(rows.map((r) => r.track_id));
     return rows.map((row) =>
       compact({

@@ -80,14 +80,21 @@ export function artistPicture(prng: Prng): string {
     const r = 520 - i * 70;
     return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${hsl((hue + i * 12) % 360, 55, 18 + i * 9)}"/>`;
   });
-  return svg(size, size, `<rect width="${size}" height="${size}" fill="${hsl(hue, 40, 12)}"/>${rings.join('')}`);
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${hsl(hue, 40, 12)}"/>${rings.join('')}`,
+  );
 }
 
 /** A profile picture: a coloured disc with the person's initials. */
 export function avatar(prng: Prng, initials: string): string {
   const size = 600;
   const hue = prng.int(0, 359);
-  const safe = initials.replace(/[^A-Za-z]/g, '').slice(0, 2).toUpperCase();
+  const safe = initials
+    .replace(/[^A-Za-z]/g, '')
+    .slice(0, 2)
+    .toUpperCase();
   return svg(
     size,
     size,
@@ -110,9 +117,12 @@ export function landscape(prng: Prng, width = 1600, height = 1000): string {
   for (let layer = 0; layer < 4; layer++) {
     const base = height * (0.45 + layer * 0.14);
     const points = [`0,${height}`];
-    for (let x = 0; x <= width; x += width / 8) points.push(`${Math.round(x)},${Math.round(base - prng.int(0, 160))}`);
+    for (let x = 0; x <= width; x += width / 8)
+      points.push(`${Math.round(x)},${Math.round(base - prng.int(0, 160))}`);
     points.push(`${width},${height}`);
-    parts.push(`<polygon points="${points.join(' ')}" fill="${hsl((hue + 200) % 360, 35, 40 - layer * 8)}"/>`);
+    parts.push(
+      `<polygon points="${points.join(' ')}" fill="${hsl((hue + 200) % 360, 35, 40 - layer * 8)}"/>`,
+    );
   }
   return svg(width, height, parts.join(''));
 }

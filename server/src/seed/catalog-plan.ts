@@ -65,14 +65,32 @@ const FIXTURE_ALBUMS: { title: string; release_date: string; tracks: string[] }[
   {
     title: FIXTURE_ALBUM.title,
     release_date: '2014-03-11',
-    tracks: [VIDEO_TRACK.title, 'Northbound Train', 'Letters from the Lighthouse', NO_LYRICS_TRACK.title, 'Tidewater', 'Ember and Oak'],
+    tracks: [
+      VIDEO_TRACK.title,
+      'Northbound Train',
+      'Letters from the Lighthouse',
+      NO_LYRICS_TRACK.title,
+      'Tidewater',
+      'Ember and Oak',
+    ],
   },
   {
     title: 'Salt Roads',
     release_date: '2016-09-23',
-    tracks: [BUSY_TRACK.title, 'Low Tide', PUNCTUATED_TRACK.title, 'Borrowed Summer', 'The Long Way Round', PERCENT_TRACK.title],
+    tracks: [
+      BUSY_TRACK.title,
+      'Low Tide',
+      PUNCTUATED_TRACK.title,
+      'Borrowed Summer',
+      'The Long Way Round',
+      PERCENT_TRACK.title,
+    ],
   },
-  { title: 'Quiet Machines', release_date: '2019-05-03', tracks: ['Wires', QUIET_TRACK.title, 'Night Shift', 'Static Bloom', 'Quiet Machines'] },
+  {
+    title: 'Quiet Machines',
+    release_date: '2019-05-03',
+    tracks: ['Wires', QUIET_TRACK.title, 'Night Shift', 'Static Bloom', 'Quiet Machines'],
+  },
 ];
 
 /** Songs whose store and video identifiers are fixed rather than drawn. */
@@ -81,7 +99,8 @@ const FIXED_IDS: Record<number, StoreIds & { youtube_id?: string }> = {
     youtube_id: VIDEO_TRACK.youtube_id,
     sp_id: '4hQxWm2yZtR8bLpN3kVjCe',
     asin: 'B0TVR0001A',
-    itunes_affiliate_url: 'https://itunes.apple.com/us/album/harbour-lights/1400000001?i=1400000011',
+    itunes_affiliate_url:
+      'https://itunes.apple.com/us/album/harbour-lights/1400000001?i=1400000011',
   },
   [QUIET_TRACK.track_id]: {},
   [NO_LYRICS_TRACK.track_id]: {},
@@ -147,11 +166,14 @@ export function planCatalogue(prng: Prng): CataloguePlan {
   const usedNames = new Set<string>([RICH_ARTIST.name.toLowerCase()]);
   const artists: PlannedArtist[] = [];
   for (let id = 1; id <= ARTIST_COUNT; id++) {
-    const name = id === RICH_ARTIST.artist_id ? RICH_ARTIST.name : unique(prng, usedNames, artistName);
+    const name =
+      id === RICH_ARTIST.artist_id ? RICH_ARTIST.name : unique(prng, usedNames, artistName);
     artists.push({
       artist_id: id,
       name,
-      also_known_as: prng.chance(0.25) ? `${name.split(' ')[0]} ${prng.pick(['Collective', 'Band', 'Project', 'Trio'])}` : undefined,
+      also_known_as: prng.chance(0.25)
+        ? `${name.split(' ')[0]} ${prng.pick(['Collective', 'Band', 'Project', 'Trio'])}`
+        : undefined,
       image: `seed/artists/${id}`,
       follower_count: prng.int(120, 48000),
       ...storeIds(prng, name, 'artist'),
@@ -166,7 +188,9 @@ export function planCatalogue(prng: Prng): CataloguePlan {
   let trackId = 1;
   for (let albumId = 1; albumId <= ALBUM_COUNT; albumId++) {
     const fixture = FIXTURE_ALBUMS[albumId - 1];
-    const mainArtist = fixture ? RICH_ARTIST.artist_id : 2 + ((albumId - FIXTURE_ALBUMS.length - 1) % (ARTIST_COUNT - 1));
+    const mainArtist = fixture
+      ? RICH_ARTIST.artist_id
+      : 2 + ((albumId - FIXTURE_ALBUMS.length - 1) % (ARTIST_COUNT - 1));
     const artistIds = [mainArtist];
     if (!fixture && prng.chance(0.1)) {
       const guest = prng.int(2, ARTIST_COUNT);
@@ -200,7 +224,9 @@ export function planCatalogue(prng: Prng): CataloguePlan {
         if (!trackArtists.includes(featured)) trackArtists.push(featured);
       }
       const fixed = FIXED_IDS[trackId];
-      const drawnVideo = prng.chance(0.4) ? prng.token(11, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-') : undefined;
+      const drawnVideo = prng.chance(0.4)
+        ? prng.token(11, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-')
+        : undefined;
       const drawnIds = storeIds(prng, songTitle, 'song');
       const year = releaseDate.slice(0, 4);
       tracks.push({

@@ -49,7 +49,9 @@ export function albumTitle(prng: Prng): string {
     case 2:
       return titleCase(`songs from ${prng.pick(PLACES).replace(/^the /, 'the ')}`);
     default:
-      return titleCase(`${prng.pick(PLURALS)} in ${prng.pick(['winter', 'july', 'the dark', 'colour', 'transit'])}`);
+      return titleCase(
+        `${prng.pick(PLURALS)} in ${prng.pick(['winter', 'july', 'the dark', 'colour', 'transit'])}`,
+      );
   }
 }
 
@@ -124,10 +126,14 @@ const thoughtSentences: ((prng: Prng, title: string) => string)[] = [
   (p) => `It sounds like a break-up song, but I hear ${p.pick(FEELINGS)} in every word.`,
   (p) => `The ${p.pick(PLURALS)} are the people who stayed behind when everyone else left town.`,
   () => `The chorus repeats the title until it stops meaning what it meant at first.`,
-  (p) => `My reading: the narrator is writing a letter they will never send, and the ${p.pick(NOUNS)} is where they hide it.`,
-  (p) => `I first heard this on ${p.pick(PLACES)} and it has meant ${p.pick(FEELINGS)} to me ever since.`,
-  (p) => `There is a quiet hope in the last chorus that the rest of the song does not let you feel.`,
-  (p) => `The bridge is where the story flips: suddenly it is the ${p.pick(NOUNS)} talking, not the singer.`,
+  (p) =>
+    `My reading: the narrator is writing a letter they will never send, and the ${p.pick(NOUNS)} is where they hide it.`,
+  (p) =>
+    `I first heard this on ${p.pick(PLACES)} and it has meant ${p.pick(FEELINGS)} to me ever since.`,
+  (p) =>
+    `There is a quiet hope in the last chorus that the rest of the song does not let you feel.`,
+  (p) =>
+    `The bridge is where the story flips: suddenly it is the ${p.pick(NOUNS)} talking, not the singer.`,
   () => `Whoever wrote this knew exactly how small a kitchen feels after an argument.`,
 ];
 

@@ -37,7 +37,6 @@ export interface ConversationPlan {
   eurekas: [number, number, number][];
 }
 
-
 const MINUTE = 60;
 const HOUR = 3600;
 const DAY = 86400;
@@ -52,7 +51,20 @@ const DEMO_THOUGHT_PLAN: [number, number, boolean, boolean][] = [
   [13, 120 * DAY, false, false],
 ];
 
-const PAGED_USER_AGES = [40 * MINUTE, 5 * HOUR, 1 * DAY, 2 * DAY, 4 * DAY, 8 * DAY, 15 * DAY, 23 * DAY, 40 * DAY, 75 * DAY, 160 * DAY, 300 * DAY];
+const PAGED_USER_AGES = [
+  40 * MINUTE,
+  5 * HOUR,
+  1 * DAY,
+  2 * DAY,
+  4 * DAY,
+  8 * DAY,
+  15 * DAY,
+  23 * DAY,
+  40 * DAY,
+  75 * DAY,
+  160 * DAY,
+  300 * DAY,
+];
 const PAGED_USER_TRACKS = [3, 5, 6, 8, 9, 10, 11, 12, 13, 15, 16, 17];
 
 /** Comments by others on the demo user's thoughts: thought id -> count (more than three on the newest). */
@@ -66,12 +78,22 @@ export function planConversation(
   now: number,
 ): ConversationPlan {
   const titles = new Map(tracks.map((t) => [t.track_id, t.title]));
-  const reserved = new Set<number>([DEMO_USER.user_id, PAGED_USER.user_id, QUIET_USER.user_id, ADMIN_USER.user_id]);
+  const reserved = new Set<number>([
+    DEMO_USER.user_id,
+    PAGED_USER.user_id,
+    QUIET_USER.user_id,
+    ADMIN_USER.user_id,
+  ]);
   const crowd = userIds.filter((id) => !reserved.has(id));
   const talkers = userIds.filter((id) => id !== QUIET_USER.user_id && id !== DEMO_USER.user_id);
   const likers = userIds.filter((id) => id !== QUIET_USER.user_id);
   const openTracks = tracks
-    .filter((t) => t.has_lyrics === 1 && t.track_id !== BUSY_TRACK.track_id && t.track_id !== QUIET_TRACK.track_id)
+    .filter(
+      (t) =>
+        t.has_lyrics === 1 &&
+        t.track_id !== BUSY_TRACK.track_id &&
+        t.track_id !== QUIET_TRACK.track_id,
+    )
     .map((t) => t.track_id);
 
   const thoughts: PlannedThought[] = [];
@@ -86,18 +108,32 @@ export function planConversation(
     });
   };
 
-  for (const [trackId, age, long, picture] of DEMO_THOUGHT_PLAN) add(DEMO_USER.user_id, trackId, age, long, picture);
-  PAGED_USER_AGES.forEach((age, i) => add(PAGED_USER.user_id, PAGED_USER_TRACKS[i], age, i % 3 === 1, i === 2));
+  for (const [trackId, age, long, picture] of DEMO_THOUGHT_PLAN)
+    add(DEMO_USER.user_id, trackId, age, long, picture);
+  PAGED_USER_AGES.forEach((age, i) =>
+    add(PAGED_USER.user_id, PAGED_USER_TRACKS[i], age, i % 3 === 1, i === 2),
+  );
   for (let i = 0; i < BUSY_TRACK.thought_count; i++) {
-    add(crowd[i % crowd.length], BUSY_TRACK.track_id, Math.round((0.5 + i * 7.3) * DAY), i % 4 === 0, i % 9 === 3);
+    add(
+      crowd[i % crowd.length],
+      BUSY_TRACK.track_id,
+      Math.round((0.5 + i * 7.3) * DAY),
+      i % 4 === 0,
+      i % 9 === 3,
+    );
   }
-  if (thoughts.length !== DEMO_THOUGHTS.thought_ids.length + PAGED_USER_AGES.length + BUSY_TRACK.thought_count) {
+  if (
+    thoughts.length !==
+    DEMO_THOUGHTS.thought_ids.length + PAGED_USER_AGES.length + BUSY_TRACK.thought_count
+  ) {
     throw new Error('fixture thoughts out of step with their identifiers');
   }
 
   // The rest, oldest first so that identifiers grow with time; all older than the demo user's newest.
   const extra = Math.max(0, totalThoughts - thoughts.length);
-  const ages = Array.from({ length: extra }, () => prng.int(15 * MINUTE, 400 * DAY)).sort((a, b) => b - a);
+  const ages = Array.from({ length: extra }, () => prng.int(15 * MINUTE, 400 * DAY)).sort(
+    (a, b) => b - a,
+  );
   for (const age of ages) {
     add(prng.pick(crowd), prng.pick(openTracks), age, prng.chance(0.2), prng.chance(0.15));
   }
@@ -134,7 +170,11 @@ export function planConversation(
   for (const thought of thoughts) {
     const count = prng.pick([0, 1, 1, 2, 3, 4, 6]);
     for (const user of prng.sample(likers, count)) {
-      eurekas.push([thought.thought_id, user, Math.min(now, thought.created_at + prng.int(1, DAY))]);
+      eurekas.push([
+        thought.thought_id,
+        user,
+        Math.min(now, thought.created_at + prng.int(1, DAY)),
+      ]);
     }
   }
   return { thoughts, comments, eurekas };

@@ -11,7 +11,9 @@ export const DEMO_ACCOUNT_DEFAULTS = {
 } as const;
 
 /** The demo account as the running service sees it (same settings, same defaults). */
-export function demoAccount(env: Record<string, string | undefined> = globalThis.process?.env ?? {}): {
+export function demoAccount(
+  env: Record<string, string | undefined> = globalThis.process?.env ?? {},
+): {
   email: string;
   password: string;
 } {

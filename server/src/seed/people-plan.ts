@@ -1,4 +1,12 @@
-import { ADMIN_USER, DEMO_FOLLOWS, DEMO_USER, PAGED_USER, QUIET_USER, SEED_EMAIL_DOMAIN, SEED_USER_COUNT } from './fixtures';
+import {
+  ADMIN_USER,
+  DEMO_FOLLOWS,
+  DEMO_USER,
+  PAGED_USER,
+  QUIET_USER,
+  SEED_EMAIL_DOMAIN,
+  SEED_USER_COUNT,
+} from './fixtures';
 import type { Prng } from './prng';
 import { ABOUT_LINES, FIRST_NAMES, LAST_NAMES } from './words';
 
@@ -30,9 +38,34 @@ export interface PeoplePlan {
 }
 
 const FEMININE = new Set([
-  'Ada', 'Celia', 'Elif', 'Fenna', 'Hana', 'Juno', 'Lena', 'Nadia', 'Priya', 'Rosa', 'Talia', 'Vera', 'Ximena',
-  'Zora', 'Amara', 'Cleo', 'Frida', 'Ines', 'Keira', 'Mira', 'Odile', 'Rhea', 'Tess', 'Wren', 'Alba', 'Delphine',
-  'Greta', 'Marisol',
+  'Ada',
+  'Celia',
+  'Elif',
+  'Fenna',
+  'Hana',
+  'Juno',
+  'Lena',
+  'Nadia',
+  'Priya',
+  'Rosa',
+  'Talia',
+  'Vera',
+  'Ximena',
+  'Zora',
+  'Amara',
+  'Cleo',
+  'Frida',
+  'Ines',
+  'Keira',
+  'Mira',
+  'Odile',
+  'Rhea',
+  'Tess',
+  'Wren',
+  'Alba',
+  'Delphine',
+  'Greta',
+  'Marisol',
 ]);
 
 const ascii = (text: string) =>
@@ -62,7 +95,8 @@ function person(
     gender: FEMININE.has(first) ? 'F' : 'M',
     about: prng.pick(ABOUT_LINES),
     facebook_url: links ? `https://www.facebook.com/${username}` : '',
-    twitter_url: links && prng.chance(0.6) ? `https://twitter.com/${username.replace(/\./g, '_')}` : '',
+    twitter_url:
+      links && prng.chance(0.6) ? `https://twitter.com/${username.replace(/\./g, '_')}` : '',
     instagram_url: prng.chance(0.4) ? `https://www.instagram.com/${username}` : '',
     google_plus_url: '',
     website_url: prng.chance(0.2) ? `https://${ascii(last)}.example` : '',
@@ -75,10 +109,25 @@ function person(
 
 export function planPeople(prng: Prng, demoEmail: string): PeoplePlan {
   const users: PlannedUser[] = [
-    person(prng, DEMO_USER.user_id, DEMO_USER.first_name, DEMO_USER.last_name, DEMO_USER.username, demoEmail),
+    person(
+      prng,
+      DEMO_USER.user_id,
+      DEMO_USER.first_name,
+      DEMO_USER.last_name,
+      DEMO_USER.username,
+      demoEmail,
+    ),
     person(prng, PAGED_USER.user_id, 'Marisol', 'Vega', PAGED_USER.username, PAGED_USER.email),
     person(prng, QUIET_USER.user_id, 'Theo', 'Brandt', QUIET_USER.username, QUIET_USER.email),
-    person(prng, ADMIN_USER.user_id, 'Tovaro', 'Team', ADMIN_USER.username, ADMIN_USER.email, 'admin'),
+    person(
+      prng,
+      ADMIN_USER.user_id,
+      'Tovaro',
+      'Team',
+      ADMIN_USER.username,
+      ADMIN_USER.email,
+      'admin',
+    ),
   ];
   const taken = new Set(users.map((u) => u.username));
   while (users.length < SEED_USER_COUNT) {

@@ -49,7 +49,10 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     now,
   );
 
-  const hashes = await renderDrawings(options.mediaDir, drawings(root.fork('pictures'), catalogue, people));
+  const hashes = await renderDrawings(
+    options.mediaDir,
+    drawings(root.fork('pictures'), catalogue, people),
+  );
   // Seeded accounts share one password hash: made once, seeding stays quick.
   const passwordHash = await hashPassword(options.demoPassword);
 
@@ -66,16 +69,28 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
 
 function drawings(prng: Prng, catalogue: CataloguePlan, people: PeoplePlan): DrawingJob[] {
   const jobs: DrawingJob[] = [];
-  for (const album of catalogue.albums) jobs.push({ key: album.cover_image, svg: albumCover(prng), shape: SQUARE, hash: true });
-  for (const artist of catalogue.artists) jobs.push({ key: artist.image, svg: artistPicture(prng), shape: SQUARE });
+  for (const album of catalogue.albums)
+    jobs.push({ key: album.cover_image, svg: albumCover(prng), shape: SQUARE, hash: true });
+  for (const artist of catalogue.artists)
+    jobs.push({ key: artist.image, svg: artistPicture(prng), shape: SQUARE });
   for (const user of people.users) {
-    jobs.push({ key: user.profile_image, svg: avatar(prng, user.first_name[0] + user.last_name[0]), shape: SQUARE });
+    jobs.push({
+      key: user.profile_image,
+      svg: avatar(prng, user.first_name[0] + user.last_name[0]),
+      shape: SQUARE,
+    });
     jobs.push({ key: user.cover_image, svg: landscape(prng), shape: WIDE });
   }
-  for (let n = 1; n <= ATTACHMENT_POOL; n++) jobs.push({ key: attachmentKey(n), svg: landscape(prng), shape: WIDE });
-  for (let n = 1; n <= INTRO_PICTURE_COUNT; n++) jobs.push({ key: introPictureKey(n), svg: introPicture(n - 1), shape: SQUARE });
+  for (let n = 1; n <= ATTACHMENT_POOL; n++)
+    jobs.push({ key: attachmentKey(n), svg: landscape(prng), shape: WIDE });
+  for (let n = 1; n <= INTRO_PICTURE_COUNT; n++)
+    jobs.push({ key: introPictureKey(n), svg: introPicture(n - 1), shape: SQUARE });
   for (let n = 1; n <= SOCIAL_PICTURE_COUNT; n++) {
-    jobs.push({ key: socialPictureKey(n), svg: avatar(prng, ['SF', 'RG', 'MK'][n - 1]), shape: SQUARE });
+    jobs.push({
+      key: socialPictureKey(n),
+      svg: avatar(prng, ['SF', 'RG', 'MK'][n - 1]),
+      shape: SQUARE,
+    });
   }
   jobs.push({ key: DEFAULT_COVER_KEY, svg: landscape(prng), shape: WIDE });
   return jobs;
@@ -85,7 +100,8 @@ function insertCatalogue(db: Db, plan: CataloguePlan, hashes: Map<string, string
   const genre = db.prepare('INSERT INTO genres (genre_id, name) VALUES (?, ?)');
   plan.genres.forEach((name, i) => genre.run(i + 1, name));
 
-  const artist = db.prepare(`INSERT INTO artists (artist_id, name, also_known_as, image, follower_count, sp_id, asin, itunes_affiliate_url)
+  const artist =
+    db.prepare(`INSERT INTO artists (artist_id, name, also_known_as, image, follower_count, sp_id, asin, itunes_affiliate_url)
     VALUES (@artist_id, @name, @also_known_as, @image, @follower_count, @sp_id, @asin, @itunes_affiliate_url)`);
   for (const a of plan.artists) {
     artist.run({
@@ -100,10 +116,15 @@ function insertCatalogue(db: Db, plan: CataloguePlan, hashes: Map<string, string
     });
   }
 
-  const album = db.prepare(`INSERT INTO albums (album_id, title, release_date, cover_image, cover_hash, sp_id, asin, itunes_affiliate_url)
+  const album =
+    db.prepare(`INSERT INTO albums (album_id, title, release_date, cover_image, cover_hash, sp_id, asin, itunes_affiliate_url)
     VALUES (@album_id, @title, @release_date, @cover_image, @cover_hash, @sp_id, @asin, @itunes_affiliate_url)`);
-  const albumArtist = db.prepare('INSERT INTO album_artists (album_id, position, artist_id) VALUES (?, ?, ?)');
-  const albumGenre = db.prepare('INSERT INTO album_genres (album_id, position, genre_id) VALUES (?, ?, ?)');
+  const albumArtist = db.prepare(
+    'INSERT INTO album_artists (album_id, position, artist_id) VALUES (?, ?, ?)',
+  );
+  const albumGenre = db.prepare(
+    'INSERT INTO album_genres (album_id, position, genre_id) VALUES (?, ?, ?)',
+  );
   for (const a of plan.albums) {
     album.run({
       album_id: a.album_id,
@@ -119,11 +140,14 @@ function insertCatalogue(db: Db, plan: CataloguePlan, hashes: Map<string, string
     a.genre_ids.forEach((id, i) => albumGenre.run(a.album_id, i, id));
   }
 
-  const track = db.prepare(`INSERT INTO tracks (track_id, album_id, track_number, title, length, has_lyrics, lyrics, lyrics_writer,
+  const track =
+    db.prepare(`INSERT INTO tracks (track_id, album_id, track_number, title, length, has_lyrics, lyrics, lyrics_writer,
       lyrics_copyright, youtube_id, sp_id, asin, itunes_affiliate_url)
     VALUES (@track_id, @album_id, @track_number, @title, @length, @has_lyrics, @lyrics, @lyrics_writer,
       @lyrics_copyright, @youtube_id, @sp_id, @asin, @itunes_affiliate_url)`);
-  const trackArtist = db.prepare('INSERT INTO track_artists (track_id, position, artist_id) VALUES (?, ?, ?)');
+  const trackArtist = db.prepare(
+    'INSERT INTO track_artists (track_id, position, artist_id) VALUES (?, ?, ?)',
+  );
   for (const t of plan.tracks) {
     track.run({
       track_id: t.track_id,
@@ -145,23 +169,34 @@ function insertCatalogue(db: Db, plan: CataloguePlan, hashes: Map<string, string
 }
 
 function insertPeople(db: Db, plan: PeoplePlan, passwordHash: string, now: number): void {
-  const user = db.prepare(`INSERT INTO users (user_id, username, email_address, password_hash, role, first_name, last_name,
+  const user =
+    db.prepare(`INSERT INTO users (user_id, username, email_address, password_hash, role, first_name, last_name,
       date_of_birth, gender, about, facebook_url, twitter_url, instagram_url, google_plus_url, website_url,
       profile_image, cover_image, email_notification, push_notification, created_at)
     VALUES (@user_id, @username, @email_address, @password_hash, @role, @first_name, @last_name,
       @date_of_birth, @gender, @about, @facebook_url, @twitter_url, @instagram_url, @google_plus_url, @website_url,
       @profile_image, @cover_image, @email_notification, @push_notification, @created_at)`);
-  for (const u of plan.users) user.run({ ...u, password_hash: passwordHash, created_at: now - 500 * 86400 });
-  const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+  for (const u of plan.users)
+    user.run({ ...u, password_hash: passwordHash, created_at: now - 500 * 86400 });
+  const follow = db.prepare(
+    'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
   for (const [follower, followee] of plan.follows) follow.run(follower, followee, now - 86400);
 }
 
 function insertConversation(db: Db, plan: ConversationPlan): void {
-  const thought = db.prepare(`INSERT INTO thoughts (thought_id, user_id, track_id, body, attachment_image, created_at)
+  const thought =
+    db.prepare(`INSERT INTO thoughts (thought_id, user_id, track_id, body, attachment_image, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
-  for (const t of plan.thoughts) thought.run(t.thought_id, t.user_id, t.track_id, t.body, t.attachment_image, t.created_at);
-  const comment = db.prepare('INSERT INTO comments (comment_id, thought_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)');
-  for (const c of plan.comments) comment.run(c.comment_id, c.thought_id, c.user_id, c.body, c.created_at);
-  const eureka = db.prepare('INSERT INTO eurekas (thought_id, user_id, created_at) VALUES (?, ?, ?)');
+  for (const t of plan.thoughts)
+    thought.run(t.thought_id, t.user_id, t.track_id, t.body, t.attachment_image, t.created_at);
+  const comment = db.prepare(
+    'INSERT INTO comments (comment_id, thought_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const c of plan.comments)
+    comment.run(c.comment_id, c.thought_id, c.user_id, c.body, c.created_at);
+  const eureka = db.prepare(
+    'INSERT INTO eurekas (thought_id, user_id, created_at) VALUES (?, ?, ?)',
+  );
   for (const [thoughtId, userId, at] of plan.eurekas) eureka.run(thoughtId, userId, at);
 }

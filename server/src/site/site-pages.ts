@@ -56,7 +56,8 @@ export function siteRoutes(app: FastifyInstance): void {
     const nonce = newNonce();
     return { nonce, html: render(slug, nonce) };
   };
-  const policy = (nonce: string) => `default-src 'none'; style-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'`;
+  const policy = (nonce: string) =>
+    `default-src 'none'; style-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'`;
   app.get('/site', (_req, reply) => reply.redirect('/site/'));
   app.get('/site/', (_req, reply) => {
     const { nonce, html } = send(undefined);

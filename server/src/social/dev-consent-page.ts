@@ -52,7 +52,12 @@ const SCRIPT = `
 `;
 
 /** The page on which a developer picks the invented person to sign in as. */
-export function consentPage(network: SocialNetwork, origin: string, choices: readonly ConsentChoice[], nonce: string): string {
+export function consentPage(
+  network: SocialNetwork,
+  origin: string,
+  choices: readonly ConsentChoice[],
+  nonce: string,
+): string {
   const brand = BRAND[network];
   const people = choices
     .map(({ profile, pictureUrl }, i) => {

@@ -1,6 +1,11 @@
 import { SignJWT, jwtVerify } from 'jose';
 import { socialPictureKey } from '../seed/picture-keys';
-import { SocialRejection, type SocialIdentity, type SocialNetwork, type SocialProviders } from './social-port';
+import {
+  SocialRejection,
+  type SocialIdentity,
+  type SocialNetwork,
+  type SocialProviders,
+} from './social-port';
 
 export const DEV_SOCIAL_ISSUER = 'tovaro-dev-social';
 const CREDENTIAL_LIFETIME_SECONDS = 600;
@@ -16,12 +21,36 @@ export interface DevProfile {
 /** Invented people to sign in as while developing; Robin has an account on both networks. */
 export const DEV_PROFILES: Record<SocialNetwork, readonly DevProfile[]> = {
   facebook: [
-    { id: '10000000000000001', email: 'sasha.fernwood@social.example', given_name: 'Sasha', family_name: 'Fernwood', pictureKey: socialPictureKey(1) },
-    { id: '10000000000000002', email: 'robin.greaves@social.example', given_name: 'Robin', family_name: 'Greaves', pictureKey: socialPictureKey(2) },
+    {
+      id: '10000000000000001',
+      email: 'sasha.fernwood@social.example',
+      given_name: 'Sasha',
+      family_name: 'Fernwood',
+      pictureKey: socialPictureKey(1),
+    },
+    {
+      id: '10000000000000002',
+      email: 'robin.greaves@social.example',
+      given_name: 'Robin',
+      family_name: 'Greaves',
+      pictureKey: socialPictureKey(2),
+    },
   ],
   google: [
-    { id: '110000000000000000003', email: 'mika.kovalenko@social.example', given_name: 'Mika', family_name: 'Kovalenko', pictureKey: socialPictureKey(3) },
-    { id: '110000000000000000002', email: 'robin.greaves@social.example', given_name: 'Robin', family_name: 'Greaves', pictureKey: socialPictureKey(2) },
+    {
+      id: '110000000000000000003',
+      email: 'mika.kovalenko@social.example',
+      given_name: 'Mika',
+      family_name: 'Kovalenko',
+      pictureKey: socialPictureKey(3),
+    },
+    {
+      id: '110000000000000000002',
+      email: 'robin.greaves@social.example',
+      given_name: 'Robin',
+      family_name: 'Greaves',
+      pictureKey: socialPictureKey(2),
+    },
   ],
 };
 
@@ -37,7 +66,11 @@ export class DevSocialProvider {
   }
 
   /** A signed credential for one of the invented profiles (the access token or ID token). */
-  issue(network: SocialNetwork, profile: DevProfile, now = Math.floor(Date.now() / 1000)): Promise<string> {
+  issue(
+    network: SocialNetwork,
+    profile: DevProfile,
+    now = Math.floor(Date.now() / 1000),
+  ): Promise<string> {
     return new SignJWT({
       email: profile.email,
       email_verified: true,

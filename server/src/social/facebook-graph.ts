@@ -41,9 +41,13 @@ export class FacebookGraphVerifier implements SocialVerifier {
     const me = new URL(`${this.base}/me`);
     me.searchParams.set('fields', 'id,first_name,last_name,email');
     me.searchParams.set('access_token', accessToken);
-    me.searchParams.set('appsecret_proof', createHmac('sha256', this.appSecret).update(accessToken).digest('hex'));
+    me.searchParams.set(
+      'appsecret_proof',
+      createHmac('sha256', this.appSecret).update(accessToken).digest('hex'),
+    );
     const profile = await this.json<MeAnswer>(me);
-    if (profile.id !== data.user_id) throw new SocialRejection('the Facebook profile does not match the token');
+    if (profile.id !== data.user_id)
+      throw new SocialRejection('the Facebook profile does not match the token');
     return {
       network: 'facebook',
       id: profile.id,
@@ -58,7 +62,10 @@ export class FacebookGraphVerifier implements SocialVerifier {
   private async json<T>(url: URL): Promise<T> {
     let response: Response;
     try {
-      response = await this.fetchImpl(url, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(10_000) });
+      response = await this.fetchImpl(url, {
+        headers: { accept: 'application/json' },
+        signal: AbortSignal.timeout(10_000),
+      });
     } catch {
       throw new SocialRejection('Facebook could not be reached');
     }

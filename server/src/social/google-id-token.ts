@@ -4,7 +4,10 @@ import { SocialRejection, type SocialIdentity, type SocialVerifier } from './soc
 export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 
-export function googleKeys(fetchImpl: typeof fetch = fetch, url = GOOGLE_CERTS_URL): JWTVerifyGetKey {
+export function googleKeys(
+  fetchImpl: typeof fetch = fetch,
+  url = GOOGLE_CERTS_URL,
+): JWTVerifyGetKey {
   return createRemoteJWKSet(new URL(url), {
     [customFetch]: fetchImpl,
     timeoutDuration: 10_000,

@@ -29,7 +29,8 @@ export class AlbumStore {
         WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = ?)
         ORDER BY al.release_date DESC, al.album_id DESC`),
       hashes: db.prepare('SELECT album_id, cover_hash FROM albums WHERE cover_hash IS NOT NULL'),
-      genres: db.prepare(`SELECT ag.album_id, g.name FROM album_genres ag JOIN genres g ON g.genre_id = ag.genre_id
+      genres:
+        db.prepare(`SELECT ag.album_id, g.name FROM album_genres ag JOIN genres g ON g.genre_id = ag.genre_id
         WHERE ag.album_id IN (SELECT value FROM json_each(?)) ORDER BY ag.album_id, ag.position`),
     };
   }
@@ -59,8 +60,12 @@ export class AlbumStore {
   genres(albumIds: readonly number[]): Map<number, string[]> {
     const genres = new Map<number, string[]>();
     if (albumIds.length === 0) return genres;
-    const rows = this.statements.genres.all(JSON.stringify([...new Set(albumIds)])) as { album_id: number; name: string }[];
-    for (const { album_id, name } of rows) genres.set(album_id, [...(genres.get(album_id) ?? []), name]);
+    const rows = this.statements.genres.all(JSON.stringify([...new Set(albumIds)])) as {
+      album_id: number;
+      name: string;
+    }[];
+    for (const { album_id, name } of rows)
+      genres.set(album_id, [...(genres.get(album_id) ?? []), name]);
     return genres;
   }
 }

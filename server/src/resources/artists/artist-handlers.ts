@@ -14,8 +14,10 @@ export class ArtistHandlers {
     if (!row) throw new Refusal('This artist could not be found.');
     const records = this.ctx.records.catalogue;
     const artist = records.artistRecords([row])[0];
-    if (parseSwitch(query['tracks'])) artist.tracks = records.tracks(this.ctx.stores.tracks.byArtist(row.artist_id));
-    if (parseSwitch(query['albums'])) artist.albums = records.albumRecords(this.ctx.stores.albums.byArtist(row.artist_id));
+    if (parseSwitch(query['tracks']))
+      artist.tracks = records.tracks(this.ctx.stores.tracks.byArtist(row.artist_id));
+    if (parseSwitch(query['albums']))
+      artist.albums = records.albumRecords(this.ctx.stores.albums.byArtist(row.artist_id));
     return success({ artist });
   }
 

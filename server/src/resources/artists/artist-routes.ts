@@ -7,5 +7,7 @@ export function artistRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const artists = new ArtistHandlers(ctx);
   app.get<IdParams>('/artist/:id', (req) => artists.getArtist(req.params.id, queryOf(req)));
   app.get('/artists', (req) => artists.listArtists(undefined, queryOf(req)));
-  app.get<ListParams>('/artists/:list', (req) => artists.listArtists(req.params.list, queryOf(req)));
+  app.get<ListParams>('/artists/:list', (req) =>
+    artists.listArtists(req.params.list, queryOf(req)),
+  );
 }

@@ -72,11 +72,19 @@ export class ArtistStore {
   /** The performers of each song, in credit order. */
   forTracks(trackIds: readonly number[]): Map<number, Credit[]> {
     if (trackIds.length === 0) return new Map();
-    return groupCredits(this.statements.trackCredits.all(JSON.stringify([...new Set(trackIds)])) as (Credit & { owner: number })[]);
+    return groupCredits(
+      this.statements.trackCredits.all(JSON.stringify([...new Set(trackIds)])) as (Credit & {
+        owner: number;
+      })[],
+    );
   }
 
   forAlbums(albumIds: readonly number[]): Map<number, Credit[]> {
     if (albumIds.length === 0) return new Map();
-    return groupCredits(this.statements.albumCredits.all(JSON.stringify([...new Set(albumIds)])) as (Credit & { owner: number })[]);
+    return groupCredits(
+      this.statements.albumCredits.all(JSON.stringify([...new Set(albumIds)])) as (Credit & {
+        owner: number;
+      })[],
+    );
   }
 }

@@ -27,21 +27,29 @@ export class Accounts {
 
   async create(request: AccountRequest): Promise<UserRow> {
     const key = newPictureKey('profile');
-    const initials = `${request.first_name.charAt(0)}${request.last_name.charAt(0)}` || request.username.charAt(0);
-    const prng = new Prng(Array.from(request.username).reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619), 2166136261));
+    const initials =
+      `${request.first_name.charAt(0)}${request.last_name.charAt(0)}` || request.username.charAt(0);
+    const prng = new Prng(
+      Array.from(request.username).reduce(
+        (h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619),
+        2166136261,
+      ),
+    );
     await renderDrawings(this.ctx.mediaDir, [{ key, svg: avatar(prng, initials), shape: SQUARE }]);
-    const id = uniquely(() => this.ctx.stores.users.create({
-      username: request.username,
-      email_address: request.email_address,
-      password_hash: request.password_hash,
-      first_name: request.first_name,
-      last_name: request.last_name,
-      profile_image: key,
-      cover_image: DEFAULT_COVER_KEY,
-      facebook_id: request.social?.network === 'facebook' ? request.social.id : null,
-      google_id: request.social?.network === 'google' ? request.social.id : null,
-      created_at: this.ctx.now(),
-    }));
+    const id = uniquely(() =>
+      this.ctx.stores.users.create({
+        username: request.username,
+        email_address: request.email_address,
+        password_hash: request.password_hash,
+        first_name: request.first_name,
+        last_name: request.last_name,
+        profile_image: key,
+        cover_image: DEFAULT_COVER_KEY,
+        facebook_id: request.social?.network === 'facebook' ? request.social.id : null,
+        google_id: request.social?.network === 'google' ? request.social.id : null,
+        created_at: this.ctx.now(),
+      }),
+    );
     return this.ctx.stores.users.byId(id) as UserRow;
   }
 

@@ -42,14 +42,18 @@ export class AuthHandlers {
     const input = fields(body);
     const name = requiredText(input, 'name', 'Please enter your full name.');
     const username = checkUsername(requiredText(input, 'username', 'Please choose a username.'));
-    const email = checkEmail(requiredText(input, 'email_address', 'Please enter your e-mail address.'));
+    const email = checkEmail(
+      requiredText(input, 'email_address', 'Please enter your e-mail address.'),
+    );
     const password = rawText(input, 'password') ?? '';
     if (password === '') throw new Refusal('Please choose a password.');
     checkNewPassword(password);
     if (name.length > 100) throw new Refusal('That name is too long.');
     const users = this.ctx.stores.users;
-    if (users.byUsername(username)) throw new Refusal('This username is taken. Please choose another one.');
-    if (users.byEmail(email)) throw new Refusal('An account with this e-mail address already exists.');
+    if (users.byUsername(username))
+      throw new Refusal('This username is taken. Please choose another one.');
+    if (users.byEmail(email))
+      throw new Refusal('An account with this e-mail address already exists.');
 
     const { first_name, last_name } = splitName(name);
     const user = await this.accounts.create({
@@ -102,10 +106,15 @@ export class AuthHandlers {
     const sameEmail = email ? users.byEmail(email) : undefined;
     if (sameEmail) {
       if (!identity.emailVerified) {
-        throw new Refusal('An account with this e-mail address already exists. Please sign in with your password.');
+        throw new Refusal(
+          'An account with this e-mail address already exists. Please sign in with your password.',
+        );
       }
       users.linkSocial(sameEmail.user_id, identity.network, identity.id);
-      return this.signedIn(users.byId(sameEmail.user_id) as UserRow, `Welcome back, ${sameEmail.first_name}!`);
+      return this.signedIn(
+        users.byId(sameEmail.user_id) as UserRow,
+        `Welcome back, ${sameEmail.first_name}!`,
+      );
     }
 
     const first = identity.firstName.trim().slice(0, 50);
@@ -123,6 +132,10 @@ export class AuthHandlers {
 
   private async signedIn(user: UserRow, greeting: string): Promise<ServiceResponse> {
     const token = await this.ctx.tokens.issue({ uid: user.user_id, role: user.role });
-    return success({ token, user: userDetailRecord(user, this.ctx.media), message: message(greeting) });
+    return success({
+      token,
+      user: userDetailRecord(user, this.ctx.media),
+      message: message(greeting),
+    });
   }
 }

@@ -23,7 +23,10 @@ export class CommentHandlers {
     }
     const id = this.ctx.stores.comments.insert(thoughtId, viewer.userId, text, this.ctx.now());
     const row = this.ctx.stores.comments.byId(id) as CommentRow;
-    return success({ comment: commentRecord(row, this.ctx.media), message: message('Your comment has been posted.') });
+    return success({
+      comment: commentRecord(row, this.ctx.media),
+      message: message('Your comment has been posted.'),
+    });
   }
 
   deleteComment(viewer: Viewer, idText: string): ServiceResponse {

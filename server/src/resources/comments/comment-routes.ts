@@ -6,5 +6,7 @@ import { CommentHandlers } from './comment-handlers';
 export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const comments = new CommentHandlers(ctx);
   app.post('/comment/add', (req) => comments.postComment(viewerOf(req), req.body));
-  app.post<IdParams>('/comment/:id/delete', (req) => comments.deleteComment(viewerOf(req), req.params.id));
+  app.post<IdParams>('/comment/:id/delete', (req) =>
+    comments.deleteComment(viewerOf(req), req.params.id),
+  );
 }

@@ -31,7 +31,9 @@ export class CommentStore {
           FROM comments c JOIN users u ON u.user_id = c.user_id
           WHERE c.thought_id IN (SELECT value FROM json_each(@ids)))
         WHERE position <= @each ORDER BY thought_id, position`),
-      insert: db.prepare('INSERT INTO comments (thought_id, user_id, body, created_at) VALUES (?, ?, ?, ?)'),
+      insert: db.prepare(
+        'INSERT INTO comments (thought_id, user_id, body, created_at) VALUES (?, ?, ?, ?)',
+      ),
       delete: db.prepare('DELETE FROM comments WHERE comment_id = ?'),
     };
   }
@@ -49,7 +51,10 @@ export class CommentStore {
   latest(thoughtIds: readonly number[], each: number): Map<number, CommentRow[]> {
     const byThought = new Map<number, CommentRow[]>();
     if (thoughtIds.length === 0) return byThought;
-    const rows = this.statements.latest.all({ ids: JSON.stringify(thoughtIds), each }) as CommentRow[];
+    const rows = this.statements.latest.all({
+      ids: JSON.stringify(thoughtIds),
+      each,
+    }) as CommentRow[];
     for (const row of rows) {
       const list = byThought.get(row.thought_id) ?? [];
       list.push(row);

@@ -13,15 +13,20 @@ const SLIDES: Omit<IntroSlide, 'image'>[] = [
   },
   {
     title: 'Share your <b>thoughts</b>',
-    description: 'Post what a song means to you, give a <em>Eureka</em> to the thoughts that open your eyes, and join the conversation.',
+    description:
+      'Post what a song means to you, give a <em>Eureka</em> to the thoughts that open your eyes, and join the conversation.',
   },
   {
     title: 'Follow <b>people</b>',
-    description: 'Follow listeners whose thoughts you love<br>and search songs by a photo of their cover.',
+    description:
+      'Follow listeners whose thoughts you love<br>and search songs by a photo of their cover.',
     button: "Let's go",
   },
 ];
 
 export function introSlides(media: MediaUrls): IntroSlide[] {
-  return SLIDES.map((slide, i) => ({ image: media.picture(introPictureKey(i + 1), 'medium') as string, ...slide }));
+  return SLIDES.map((slide, i) => ({
+    image: media.picture(introPictureKey(i + 1), 'medium') as string,
+    ...slide,
+  }));
 }

@@ -27,10 +27,12 @@ export class ReportHandlers {
   feedback(viewer: Viewer, body: unknown): ServiceResponse {
     const input = fields(body);
     const type = rawText(input, 'type')?.trim() ?? '';
-    if (!(FEEDBACK_TYPES as readonly string[]).includes(type)) throw new Refusal('Please choose the type of feedback.');
+    if (!(FEEDBACK_TYPES as readonly string[]).includes(type))
+      throw new Refusal('Please choose the type of feedback.');
     const description = rawText(input, 'description')?.trim() ?? '';
     if (!description) throw new Refusal('Please describe your experience.');
-    if (description.length > 5000) throw new Refusal('Please keep your feedback under 5000 characters.');
+    if (description.length > 5000)
+      throw new Refusal('Please keep your feedback under 5000 characters.');
     this.ctx.stores.reports.feedback(viewer.userId, type, description, this.ctx.now());
     return success({ message: message('Thank you for your feedback!') });
   }

@@ -5,9 +5,12 @@ export class ReportStore {
 
   constructor(db: Db) {
     this.statements = {
-      report: db.prepare(`INSERT INTO reports (thought_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)
+      report:
+        db.prepare(`INSERT INTO reports (thought_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)
         ON CONFLICT (thought_id, user_id) DO UPDATE SET reason = excluded.reason, created_at = excluded.created_at`),
-      feedback: db.prepare('INSERT INTO feedback (user_id, type, description, created_at) VALUES (?, ?, ?, ?)'),
+      feedback: db.prepare(
+        'INSERT INTO feedback (user_id, type, description, created_at) VALUES (?, ?, ?, ?)',
+      ),
     };
   }
 

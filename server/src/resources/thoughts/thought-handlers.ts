@@ -30,7 +30,8 @@ export class ThoughtHandlers {
       }
       case 'user': {
         const userId = parseId(query['user_id']);
-        if (userId === undefined || !users.exists(userId)) throw new Refusal('This user could not be found.');
+        if (userId === undefined || !users.exists(userId))
+          throw new Refusal('This user could not be found.');
         rows = thoughts.byUser(userId, viewer.userId, range);
         break;
       }
@@ -61,15 +62,20 @@ export class ThoughtHandlers {
       throw new Refusal(`Please keep your thought under ${MAX_THOUGHT_LENGTH} characters.`);
     }
     const trackId = parseId(input['track_id']);
-    if (trackId === undefined || !this.ctx.stores.tracks.byId(trackId)) throw new Refusal(UNKNOWN_TRACK);
+    if (trackId === undefined || !this.ctx.stores.tracks.byId(trackId))
+      throw new Refusal(UNKNOWN_TRACK);
     const id = this.ctx.stores.thoughts.insert(viewer.userId, trackId, text, this.ctx.now());
     const row = this.ctx.stores.thoughts.byId(id, viewer.userId) as ThoughtRow;
-    return success({ thought: this.ctx.records.thoughts.one(row), message: message('Your thought has been posted.') });
+    return success({
+      thought: this.ctx.records.thoughts.one(row),
+      message: message('Your thought has been posted.'),
+    });
   }
 
   setEureka(viewer: Viewer, idText: string, on: boolean): ServiceResponse {
     const id = parseId(idText);
-    if (id === undefined || this.ctx.stores.thoughts.owner(id) === undefined) throw new Refusal(UNKNOWN_THOUGHT);
+    if (id === undefined || this.ctx.stores.thoughts.owner(id) === undefined)
+      throw new Refusal(UNKNOWN_THOUGHT);
     const count = this.ctx.stores.thoughts.setEureka(id, viewer.userId, on, this.ctx.now());
     return success({ eureka_count: count });
   }
@@ -78,7 +84,8 @@ export class ThoughtHandlers {
     const id = parseId(idText);
     const owner = id === undefined ? undefined : this.ctx.stores.thoughts.owner(id);
     if (id === undefined || owner === undefined) throw new Refusal(UNKNOWN_THOUGHT);
-    if (owner !== viewer.userId && viewer.role !== 'admin') throw new Refusal('You can only remove your own thoughts.');
+    if (owner !== viewer.userId && viewer.role !== 'admin')
+      throw new Refusal('You can only remove your own thoughts.');
     this.ctx.stores.thoughts.delete(id);
     return success({ message: message('Your thought has been removed.') });
   }

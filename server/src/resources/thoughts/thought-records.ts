@@ -24,16 +24,23 @@ export class ThoughtRecords {
       rows.map((r) => r.thought_id),
       LIST_COMMENTS,
     );
-    return this.build(rows, (id) => (comments.get(id) ?? []).map((c) => commentRecord(c, this.media)));
+    return this.build(rows, (id) =>
+      (comments.get(id) ?? []).map((c) => commentRecord(c, this.media)),
+    );
   }
 
   /** One thought with all its comments. */
   one(row: ThoughtRow): ThoughtRecord {
-    const comments = this.comments.forThought(row.thought_id).map((c) => commentRecord(c, this.media));
+    const comments = this.comments
+      .forThought(row.thought_id)
+      .map((c) => commentRecord(c, this.media));
     return this.build([row], () => comments)[0];
   }
 
-  private build(rows: readonly ThoughtRow[], commentsOf: (id: number) => CommentRecord[]): ThoughtRecord[] {
+  private build(
+    rows: readonly ThoughtRow[],
+    commentsOf: (id: number) => CommentRecord[],
+  ): ThoughtRecord[] {
     const tracks = this.catalogue.trackSummaries(
       rows.map((r) => ({ track_id: r.track_id, title: r.track_title, cover_image: r.track_cover })),
     );

@@ -43,8 +43,12 @@ export class ThoughtStore {
       byTrack: db.prepare(`${THOUGHT} WHERE th.track_id = @subject ${NEWEST}`),
       byUser: db.prepare(`${THOUGHT} WHERE th.user_id = @subject ${NEWEST}`),
       search: db.prepare(`${THOUGHT} WHERE th.body LIKE @pattern ESCAPE '\\' ${NEWEST}`),
-      insert: db.prepare('INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at) VALUES (?, ?, ?, NULL, ?)'),
-      addEureka: db.prepare('INSERT OR IGNORE INTO eurekas (thought_id, user_id, created_at) VALUES (?, ?, ?)'),
+      insert: db.prepare(
+        'INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at) VALUES (?, ?, ?, NULL, ?)',
+      ),
+      addEureka: db.prepare(
+        'INSERT OR IGNORE INTO eurekas (thought_id, user_id, created_at) VALUES (?, ?, ?)',
+      ),
       removeEureka: db.prepare('DELETE FROM eurekas WHERE thought_id = ? AND user_id = ?'),
       eurekaCount: db.prepare('SELECT eureka_count FROM thoughts WHERE thought_id = ?').pluck(),
       deleteEurekas: db.prepare('DELETE FROM eurekas WHERE thought_id = ?'),

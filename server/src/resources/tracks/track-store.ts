@@ -29,14 +29,18 @@ export class TrackStore {
     this.statements = {
       byId: db.prepare(`SELECT ${TRACK} WHERE t.track_id = ?`),
       byVideo: db.prepare(`SELECT ${TRACK} WHERE t.youtube_id = ? ORDER BY t.track_id LIMIT 1`),
-      top: db.prepare(`SELECT ${TRACK} ORDER BY t.thought_count DESC, t.track_id LIMIT @limit OFFSET @offset`),
+      top: db.prepare(
+        `SELECT ${TRACK} ORDER BY t.thought_count DESC, t.track_id LIMIT @limit OFFSET @offset`,
+      ),
       search: db.prepare(`SELECT ${TRACK}
         WHERE t.title LIKE @pattern ESCAPE '\\'
            OR t.track_id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
                              WHERE a.name LIKE @pattern ESCAPE '\\')
         ORDER BY (t.title LIKE @pattern ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
         LIMIT @limit OFFSET @offset`),
-      byAlbum: db.prepare(`SELECT ${TRACK} WHERE t.album_id = ? ORDER BY t.track_number, t.track_id`),
+      byAlbum: db.prepare(
+        `SELECT ${TRACK} WHERE t.album_id = ? ORDER BY t.track_number, t.track_id`,
+      ),
       byAlbums: db.prepare(`SELECT ${TRACK} WHERE t.album_id IN (SELECT value FROM json_each(?))
         ORDER BY t.album_id, t.track_number`),
       byArtist: db.prepare(`SELECT ${TRACK}

@@ -16,8 +16,15 @@ export const COVER_MATCH_DISTANCE = 12;
 export const COVER_MATCH_ALBUMS = 3;
 export const COVER_MATCH_TRACKS = 10;
 
-const KINDS: Record<'profile' | 'cover', { column: UserPicture; shape: PictureShape; done: string }> = {
-  profile: { column: 'profile_image', shape: SQUARE, done: 'Your profile picture has been updated.' },
+const KINDS: Record<
+  'profile' | 'cover',
+  { column: UserPicture; shape: PictureShape; done: string }
+> = {
+  profile: {
+    column: 'profile_image',
+    shape: SQUARE,
+    done: 'Your profile picture has been updated.',
+  },
   cover: { column: 'cover_image', shape: WIDE, done: 'Your cover picture has been updated.' },
 };
 
@@ -25,7 +32,11 @@ export class UploadHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** Stores a new profile or cover picture under a name of the service's own, in every size. */
-  async updatePicture(viewer: Viewer, request: FastifyRequest, kind: 'profile' | 'cover'): Promise<ServiceResponse> {
+  async updatePicture(
+    viewer: Viewer,
+    request: FastifyRequest,
+    kind: 'profile' | 'cover',
+  ): Promise<ServiceResponse> {
     const { column, shape, done } = KINDS[kind];
     const image = await readUploadedJpeg(request, this.ctx.settings.uploadMaxBytes);
     const key = newPictureKey(kind);
@@ -43,22 +54,35 @@ export class UploadHandlers {
     const hash = await differenceHash(image);
     const matches = this.ctx.stores.albums
       .coverHashes()
-      .map(({ album_id, cover_hash }) => ({ album_id, distance: hammingDistance(hash, hexToHash(cover_hash)) }))
+      .map(({ album_id, cover_hash }) => ({
+        album_id,
+        distance: hammingDistance(hash, hexToHash(cover_hash)),
+      }))
       .filter((m) => m.distance <= COVER_MATCH_DISTANCE)
       .sort((a, b) => a.distance - b.distance || a.album_id - b.album_id)
       .slice(0, COVER_MATCH_ALBUMS);
     if (matches.length === 0) {
       return success({
         tracks: [] as TrackRecord[],
-        message: message('No record cover matched your photo. Try again with the whole cover in the picture.', 'info'),
+        message: message(
+          'No record cover matched your photo. Try again with the whole cover in the picture.',
+          'info',
+        ),
       });
     }
     const rows = this.ctx.stores.tracks.byAlbums(matches.map((m) => m.album_id));
     const rank = new Map(matches.map((m, i) => [m.album_id, i]));
-    rows.sort((a, b) => (rank.get(a.album_id) ?? 0) - (rank.get(b.album_id) ?? 0) || a.track_number - b.track_number);
+    rows.sort(
+      (a, b) =>
+        (rank.get(a.album_id) ?? 0) - (rank.get(b.album_id) ?? 0) ||
+        a.track_number - b.track_number,
+    );
     const tracks = this.ctx.records.catalogue.tracks(rows.slice(0, COVER_MATCH_TRACKS));
     const album = this.ctx.stores.albums.byId(matches[0].album_id);
-    return success({ tracks, message: message(`Found songs from "${album?.title ?? 'an album'}".`) });
+    return success({
+      tracks,
+      message: message(`Found songs from "${album?.title ?? 'an album'}".`),
+    });
   }
 
   /** Removes the files of an uploaded picture that was replaced; seeded pictures stay. */

@@ -23,9 +23,12 @@ export async function readUploadedJpeg(request: FastifyRequest, maxBytes: number
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new Refusal(`This picture is too large. Please choose one under ${megabytes(maxBytes)} MB.`);
+      throw new Refusal(
+        `This picture is too large. Please choose one under ${megabytes(maxBytes)} MB.`,
+      );
     }
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new Refusal('Please send the picture as a file upload.');
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+      throw new Refusal('Please send the picture as a file upload.');
     throw new Refusal('The upload could not be read. Please try again.');
   }
   if (!data || data.length === 0) throw new Refusal('Please choose a picture to upload.');

@@ -7,10 +7,18 @@ import { UploadHandlers } from './upload-handlers';
 /** The three picture uploads: multipart with one JPEG in the field "file". */
 export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(multipart, {
-    limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    limits: {
+      fileSize: ctx.settings.uploadMaxBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 12,
+    },
   });
   const uploads = new UploadHandlers(ctx);
   app.post('/tracks/search/image', (req) => uploads.searchByCover(req));
-  app.post('/user/profile-image/update', (req) => uploads.updatePicture(viewerOf(req), req, 'profile'));
+  app.post('/user/profile-image/update', (req) =>
+    uploads.updatePicture(viewerOf(req), req, 'profile'),
+  );
   app.post('/user/cover-image/update', (req) => uploads.updatePicture(viewerOf(req), req, 'cover'));
 }

@@ -7,13 +7,16 @@ export const MAX_PASSWORD_LENGTH = 200;
 
 export function checkUsername(username: string): string {
   if (!USERNAME_RULE.test(username)) {
-    throw new Refusal('Usernames have 3 to 30 letters, digits, dots or underscores, and start and end with a letter or digit.');
+    throw new Refusal(
+      'Usernames have 3 to 30 letters, digits, dots or underscores, and start and end with a letter or digit.',
+    );
   }
   return username;
 }
 
 export function checkEmail(email: string): string {
-  if (email.length > 254 || !EMAIL_RULE.test(email)) throw new Refusal('Please enter a valid e-mail address.');
+  if (email.length > 254 || !EMAIL_RULE.test(email))
+    throw new Refusal('Please enter a valid e-mail address.');
   return email;
 }
 
@@ -28,11 +31,19 @@ export function checkNewPassword(password: string): string {
 /** "YYYY-MM-DD" of a real day in the past (a time part, as date pickers may add, is dropped). */
 export function checkDateOfBirth(text: string, today = new Date()): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
-  const date = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : undefined;
-  if (!match || !date || date.getUTCDate() !== Number(match[3]) || date.getUTCMonth() !== Number(match[2]) - 1) {
+  const date = match
+    ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])))
+    : undefined;
+  if (
+    !match ||
+    !date ||
+    date.getUTCDate() !== Number(match[3]) ||
+    date.getUTCMonth() !== Number(match[2]) - 1
+  ) {
     throw new Refusal('Please enter your date of birth as a date.');
   }
-  if (date.getTime() > today.getTime() || Number(match[1]) < 1900) throw new Refusal('Please check your date of birth.');
+  if (date.getTime() > today.getTime() || Number(match[1]) < 1900)
+    throw new Refusal('Please check your date of birth.');
   return `${match[1]}-${match[2]}-${match[3]}`;
 }
 

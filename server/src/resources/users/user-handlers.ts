@@ -1,7 +1,16 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { message, Refusal, success } from '../../http/envelope';
-import { fields, optionalText, page, parseId, parseSwitch, rawText, requiredText, type Fields } from '../../http/input';
+import {
+  fields,
+  optionalText,
+  page,
+  parseId,
+  parseSwitch,
+  rawText,
+  requiredText,
+  type Fields,
+} from '../../http/input';
 import { searchPattern } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import {
@@ -34,7 +43,9 @@ export class UserHandlers {
     const row = id === undefined ? undefined : this.ctx.stores.users.byId(id, viewer.userId);
     if (!row) throw new Refusal(UNKNOWN_USER);
     const detail = query['format'] === 'detail' && row.user_id === viewer.userId;
-    return success({ user: detail ? userDetailRecord(row, this.ctx.media) : userRecord(row, this.ctx.media) });
+    return success({
+      user: detail ? userDetailRecord(row, this.ctx.media) : userRecord(row, this.ctx.media),
+    });
   }
 
   /** The list "thoughts" (most thoughts first), or with no list a search by username or name. */
@@ -60,13 +71,18 @@ export class UserHandlers {
   updateUser(viewer: Viewer, body: unknown): ServiceResponse {
     const input = fields(body);
     const claimed = parseId(input['user_id']);
-    if (claimed !== undefined && claimed !== viewer.userId) throw new Refusal('You can only change your own profile.');
+    if (claimed !== undefined && claimed !== viewer.userId)
+      throw new Refusal('You can only change your own profile.');
     const changes = {
       username: checkUsername(requiredText(input, 'username', 'Please enter a username.')),
-      email_address: checkEmail(requiredText(input, 'email_address', 'Please enter your e-mail address.')),
+      email_address: checkEmail(
+        requiredText(input, 'email_address', 'Please enter your e-mail address.'),
+      ),
       first_name: requiredText(input, 'first_name', 'Please enter your first name.'),
       last_name: requiredText(input, 'last_name', 'Please enter your last name.'),
-      date_of_birth: checkDateOfBirth(requiredText(input, 'date_of_birth', 'Please enter your date of birth.')),
+      date_of_birth: checkDateOfBirth(
+        requiredText(input, 'date_of_birth', 'Please enter your date of birth.'),
+      ),
       gender: requiredText(input, 'gender', 'Please choose your gender.'),
       about: optionalText(input, 'about'),
       facebook_url: '',
@@ -75,14 +91,18 @@ export class UserHandlers {
       google_plus_url: '',
       website_url: '',
     };
-    if (changes.gender !== 'F' && changes.gender !== 'M') throw new Refusal('Please choose your gender.');
-    if (changes.first_name.length > 50 || changes.last_name.length > 50) throw new Refusal('That name is too long.');
-    if (changes.about.length > 500) throw new Refusal('Please keep the text about you under 500 characters.');
+    if (changes.gender !== 'F' && changes.gender !== 'M')
+      throw new Refusal('Please choose your gender.');
+    if (changes.first_name.length > 50 || changes.last_name.length > 50)
+      throw new Refusal('That name is too long.');
+    if (changes.about.length > 500)
+      throw new Refusal('Please keep the text about you under 500 characters.');
     for (const [key, label] of LINKS) changes[key] = checkLink(optionalText(input, key), label);
 
     const users = this.ctx.stores.users;
     const sameName = users.byUsername(changes.username);
-    if (sameName && sameName.user_id !== viewer.userId) throw new Refusal('This username is taken. Please choose another one.');
+    if (sameName && sameName.user_id !== viewer.userId)
+      throw new Refusal('This username is taken. Please choose another one.');
     const sameEmail = users.byEmail(changes.email_address);
     if (sameEmail && sameEmail.user_id !== viewer.userId) {
       throw new Refusal('Another account uses this e-mail address.');
@@ -96,8 +116,10 @@ export class UserHandlers {
     const current = rawText(input, 'password') ?? '';
     const next = rawText(input, 'new_password') ?? '';
     const confirm = rawText(input, 'confirm_password') ?? '';
-    if (!current || !next || !confirm) throw new Refusal('Please fill in all three password fields.');
-    if (current.length > MAX_PASSWORD_LENGTH) throw new Refusal('Your current password is not correct.');
+    if (!current || !next || !confirm)
+      throw new Refusal('Please fill in all three password fields.');
+    if (current.length > MAX_PASSWORD_LENGTH)
+      throw new Refusal('Your current password is not correct.');
     const user = this.ctx.stores.users.byId(viewer.userId);
     if (!user || !(await verifyPassword(current, user.password_hash))) {
       throw new Refusal('Your current password is not correct.');
@@ -108,7 +130,12 @@ export class UserHandlers {
     return success({ message: message('Your password has been changed.') });
   }
 
-  setSwitch(viewer: Viewer, name: UserSwitch, body: unknown, key: 'is_private' | 'active'): ServiceResponse {
+  setSwitch(
+    viewer: Viewer,
+    name: UserSwitch,
+    body: unknown,
+    key: 'is_private' | 'active',
+  ): ServiceResponse {
     const on = parseSwitch(fields(body)[key]);
     if (on === undefined) throw new Refusal('Please turn the setting on or off.');
     this.ctx.stores.users.setSwitch(viewer.userId, name, on);

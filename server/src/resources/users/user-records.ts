@@ -8,7 +8,8 @@ export const fullName = (first: string, last: string) => `${first} ${last}`.trim
 
 /** Drops members whose value is undefined, so absent pictures are absent, not null. */
 export function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
+  for (const key of Object.keys(record) as (keyof T)[])
+    if (record[key] === undefined) delete record[key];
   return record;
 }
 

@@ -79,11 +79,13 @@ export class UserStore {
       byGoogle: db.prepare('SELECT * FROM users WHERE google_id = ?'),
       exists: db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck(),
       role: db.prepare('SELECT role FROM users WHERE user_id = ?').pluck(),
-      create: db.prepare(`INSERT INTO users (user_id, username, email_address, password_hash, first_name, last_name,
+      create:
+        db.prepare(`INSERT INTO users (user_id, username, email_address, password_hash, first_name, last_name,
           profile_image, cover_image, facebook_id, google_id, created_at)
         VALUES ((SELECT COALESCE(MAX(user_id), 99999) + 1 FROM users), @username, @email_address, @password_hash,
           @first_name, @last_name, @profile_image, @cover_image, @facebook_id, @google_id, @created_at)`),
-      update: db.prepare(`UPDATE users SET username = @username, email_address = @email_address, first_name = @first_name,
+      update:
+        db.prepare(`UPDATE users SET username = @username, email_address = @email_address, first_name = @first_name,
           last_name = @last_name, date_of_birth = @date_of_birth, gender = @gender, about = @about,
           facebook_url = @facebook_url, twitter_url = @twitter_url, instagram_url = @instagram_url,
           google_plus_url = @google_plus_url, website_url = @website_url
@@ -102,7 +104,9 @@ export class UserStore {
         facebook: db.prepare('UPDATE users SET facebook_id = ? WHERE user_id = ?'),
         google: db.prepare('UPDATE users SET google_id = ? WHERE user_id = ?'),
       },
-      follow: db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)'),
+      follow: db.prepare(
+        'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+      ),
       unfollow: db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?'),
       mostThoughts: db.prepare(`SELECT ${WITH_FOLLOWING} FROM users u
         ORDER BY u.thought_count DESC, u.user_id LIMIT @limit OFFSET @offset`),
@@ -134,7 +138,8 @@ export class UserStore {
   }
 
   bySocialId(network: SocialNetwork, id: string): UserRow | undefined {
-    const statement = network === 'facebook' ? this.statements.byFacebook : this.statements.byGoogle;
+    const statement =
+      network === 'facebook' ? this.statements.byFacebook : this.statements.byGoogle;
     return statement.get(id) as UserRow | undefined;
   }
 

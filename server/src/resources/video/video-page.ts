@@ -41,14 +41,28 @@ export function videoPage({ videoId, title, embed, nonce }: VideoPageOptions): s
         <span class="id">${id}</span>
         <span class="note">The player is off on this development service.</span>
       </div>`;
-  return page({ title: title ?? 'Video', nonce, style: STYLE, body: `<main><div class="frame">${content}</div></main>` });
+  return page({
+    title: title ?? 'Video',
+    nonce,
+    style: STYLE,
+    body: `<main><div class="frame">${content}</div></main>`,
+  });
 }
 
 export function videoMessagePage(text: string, nonce: string): string {
-  return page({ title: 'Video', nonce, style: STYLE, body: `<main class="message"><p>${escapeHtml(text)}</p></main>` });
+  return page({
+    title: 'Video',
+    nonce,
+    style: STYLE,
+    body: `<main class="message"><p>${escapeHtml(text)}</p></main>`,
+  });
 }
 
-export function videoPolicy(nonce: string, embed: boolean, frameAncestors: readonly string[]): string {
+export function videoPolicy(
+  nonce: string,
+  embed: boolean,
+  frameAncestors: readonly string[],
+): string {
   return [
     "default-src 'none'",
     `style-src 'nonce-${nonce}'`,

@@ -16,7 +16,9 @@ export function videoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const token = typeof request.query.token === 'string' ? request.query.token : '';
       const claims = token ? await ctx.tokens.verify(token) : null;
       if (!claims || !ctx.stores.users.exists(claims.uid)) {
-        return reply.code(401).send(videoMessagePage('Please sign in again to play this video.', nonce));
+        return reply
+          .code(401)
+          .send(videoMessagePage('Please sign in again to play this video.', nonce));
       }
       const videoId = request.params.id;
       if (!VIDEO_ID_RULE.test(videoId)) {

@@ -6,7 +6,9 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { Navigation } from '../../pages/navigation';
 import type { TrackRecord } from '../../providers/tovaro/records';
 import { CreditLine } from '../credit-line/credit-line';

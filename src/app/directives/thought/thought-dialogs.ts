@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';

@@ -9,7 +9,8 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, close, ellipsisHorizontal, musicalNotes } from 'ionicons/icons';
 import { CreditLine } from '../credit-line/credit-line';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetOptions } from '@ionic/angular';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { PictureFlow } from '../../platform/upload/picture-flow';

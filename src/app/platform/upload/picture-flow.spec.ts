@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { CONSTANTS } from '../../providers/constants/constants';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { PhotoPicker, PickerUnavailable } from '../camera/photo-picker';

@@ -1,5 +1,5 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { CONSTANTS } from '../../providers/constants/constants';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
