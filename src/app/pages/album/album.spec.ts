@@ -3,6 +3,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { AlbumRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Navigation } from '../navigation';
 import { AlbumPage } from './album';
 
@@ -16,6 +17,7 @@ function setUp(album: AlbumRecord) {
   const navigation = { navOf: vi.fn(() => null), push: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: SystemBrowser, useValue: { open: vi.fn(async () => true) } },
       { provide: Tovaro, useValue: tovaro },
       { provide: Analytics, useValue: analytics },
       { provide: Navigation, useValue: navigation },

@@ -3,6 +3,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ArtistRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Navigation } from '../navigation';
 import { ArtistPage } from './artist';
 
@@ -15,6 +16,7 @@ function setUp(artist: ArtistRecord) {
   const analytics = { trackView: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: SystemBrowser, useValue: { open: vi.fn(async () => true) } },
       { provide: Tovaro, useValue: tovaro },
       { provide: Analytics, useValue: analytics },
       { provide: Navigation, useValue: { navOf: () => null, push: vi.fn() } },

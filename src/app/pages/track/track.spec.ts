@@ -36,7 +36,13 @@ function deferred<T>(): Deferred<T> {
 }
 
 const thought = (id: number, body = `thought ${id}`) =>
-  ({ thought_id: id, body, body_short: body }) as ThoughtRecord;
+  ({
+    thought_id: id,
+    body,
+    body_short: body,
+    user: { user_id: 100002, username: 'ana' },
+    track: { track_id: 1, title: 'Song' },
+  }) as ThoughtRecord;
 const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => thought(from + i));
 

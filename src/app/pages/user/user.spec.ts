@@ -20,7 +20,15 @@ const ME = 100001;
 const ANN: UserRecord = { user_id: 100002, username: 'ann', name: 'Ann Lee' };
 
 function thoughts(count: number, from = 1): ThoughtRecord[] {
-  return Array.from({ length: count }, (_, i) => ({ thought_id: from + i }) as ThoughtRecord);
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      ({
+        thought_id: from + i,
+        user: { user_id: 100002, username: 'ana' },
+        track: { track_id: 1, title: 'Song' },
+      }) as ThoughtRecord,
+  );
 }
 
 function setUp(shown: UserRecord | undefined, { ios = false } = {}) {
