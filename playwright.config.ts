@@ -21,9 +21,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node scripts/serve.mjs --fresh',
+    command: `node scripts/serve.mjs --fresh${process.env.E2E_NO_BUILD ? ' --no-build' : ''}`,
     url: 'http://localhost:8100/',
-    reuseExistingServer: false,
+    // E2E_REUSE lets a developer run tests against a service already running.
+    reuseExistingServer: Boolean(process.env.E2E_REUSE),
     timeout: 240_000,
     stdout: 'ignore',
     stderr: 'pipe',
