@@ -65,7 +65,7 @@ export const ADMIN_USER = {
 /** Users in all, fixtures included. */
 export const SEED_USER_COUNT = 60;
 
-/** An artist with several albums and songs. */
+/** An artist with several albums and songs (track_count: the songs of its own albums; guest credits come on top). */
 export const RICH_ARTIST = {
   artist_id: 1,
   name: 'The Paper Lanterns',

@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SQUARE, WIDE, type PictureShape } from '../src/media/picture-sizes';
+import type { ServiceResponse, UserRecord } from '../src/records';
+import { DEMO_USER, FIXTURE_ALBUM, PAGED_USER } from '../src/seed/fixtures';
+import { PUBLIC_URL, signIn, startService, type TestService } from './support/service';
+import { multipart, noise, photo, type FilePart } from './support/uploads';
+
+const MAX_BYTES = 64 * 1024;
+
+let service: TestService;
+let token: string;
+beforeAll(async () => {
+  service = await startService({ uploadMaxBytes: MAX_BYTES });
+  token = await signIn(service.app);
+});
+afterAll(() => service.close());
+
+async function upload(
+  url: string,
+  file: FilePart | undefined,
+  options: { as?: string | null; fields?: Record<string, string> } = {},
+): Promise<{ status: number; body: ServiceResponse }> {
+  const form = multipart(file, options.fields ?? { file_name: file?.filename ?? '1.jpg' });
+  const as = options.as === undefined ? token : options.as;
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/v1.0${url}`,
+    headers: { 'content-type': form.contentType, ...(as ? { authorization: `Bearer ${as}` } : {}) },
+    payload: form.payload,
+  });
+  return { status: response.statusCode, body: response.json() as ServiceResponse };
+}
+
+/** The file behind a picture address of the service. */
+function mediaFile(url: string | undefined): string {
+  expect(url?.startsWith(`${PUBLIC_URL}/media/`)).toBe(true);
+  return path.join(service.dataDir, 'media', (url as string).slice(`${PUBLIC_URL}/media/`.length));
+}
+
+async function expectSizes(urls: Record<string, string | undefined>, shape: PictureShape) {
+  for (const [size, url] of Object.entries(urls)) {
+    const meta = await sharp(mediaFile(url)).metadata();
+    expect([size, meta.format, meta.width, meta.height]).toEqual([size, 'jpeg', ...shape.sizes[size as keyof PictureShape['sizes']]]);
+  }
+}
+
+const profileUrls = (u: UserRecord | undefined) => ({
+  tiny: u?.profile_image_url_tiny,
+  small: u?.profile_image_url_small,
+  medium: u?.profile_image_url_medium,
+});
+const coverUrls = (u: UserRecord | undefined) => ({
+  tiny: u?.profile_cover_url_tiny,
+  small: u?.profile_cover_url_small,
+  medium: u?.profile_cover_url_medium,
+});
+
+describe('profile and cover pictures', () => {
+  it('store a JPEG under a name of the service, cut to every square size, and answer the updated user', async () => {
+    const data = await photo(900, 700);
+    const { body } = await upload('/user/profile-image/update', { data, filename: '../../evil name.jpg' });
+    expect(body.status?.success).toBe(true);
+    expect(body.message).toEqual({ description: 'Your profile picture has been updated.', type: 'success' });
+    expect(body.user).toMatchObject({ user_id: DEMO_USER.user_id, username: DEMO_USER.username });
+    const urls = profileUrls(body.user);
+    expect(urls.small).toMatch(new RegExp(`^${PUBLIC_URL}/media/uploads/profile/[A-Za-z0-9_-]+-small\\.jpg$`));
+    expect(urls.small).not.toContain('evil');
+    await expectSizes(urls, SQUARE);
+    const large = (urls.small as string).replace('-small.jpg', '-large.jpg');
+    expect((await sharp(mediaFile(large)).metadata()).width).toBe(SQUARE.sizes.large[0]);
+  });
+
+  it('cut a cover picture to the wide sizes and leave the profile picture as it was', async () => {
+    const before = (await upload('/user/profile-image/update', { data: await photo(300, 300) })).body.user;
+    const { body } = await upload('/user/cover-image/update', { data: await photo(1200, 500) });
+    expect(body.message?.description).toBe('Your cover picture has been updated.');
+    await expectSizes(coverUrls(body.user), WIDE);
+    expect(profileUrls(body.user)).toEqual(profileUrls(before));
+  });
+
+  it('drop the files of an uploaded picture once it is replaced', async () => {
+    const first = (await upload('/user/profile-image/update', { data: await photo(400, 400) })).body.user;
+    const firstFile = mediaFile(first?.profile_image_url_small);
+    expect(fs.existsSync(firstFile)).toBe(true);
+    const second = (await upload('/user/profile-image/update', { data: await photo(410, 400) })).body.user;
+    expect(second?.profile_image_url_small).not.toBe(first?.profile_image_url_small);
+    expect(fs.existsSync(firstFile)).toBe(false);
+    expect(fs.existsSync(mediaFile(second?.profile_image_url_small))).toBe(true);
+  });
+
+  it('change only the signed-in user, whatever the form says', async () => {
+    const other = await signIn(service.app, PAGED_USER.email);
+    const mine = (await upload('/user/profile-image/update', { data: await photo(200, 200) })).body.user;
+    const { body } = await upload('/user/profile-image/update', { data: await photo(220, 200) }, {
+      as: other,
+      fields: { file_name: '1.jpg', user_id: String(DEMO_USER.user_id) },
+    });
+    expect(body.user?.user_id).toBe(PAGED_USER.user_id);
+    const profile = await service.app.inject({
+      url: `/v1.0/user/${DEMO_USER.user_id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(profileUrls((profile.json() as ServiceResponse).user)).toEqual(profileUrls(mine));
+  });
+
+  it.each([
+    ['a PNG sent as a JPEG', async () => ({ data: await photo(200, 200, 'png') }), 'JPEG'],
+    ['a WebP picture', async () => ({ data: await photo(200, 200, 'webp') }), 'JPEG'],
+    ['a text file named .jpg', async () => ({ data: Buffer.from('hello, this is not a picture at all') }), 'JPEG'],
+    ['a JPEG cut off in the middle', async () => ({ data: (await photo(400, 400)).subarray(0, 600) }), 'JPEG'],
+    ['a JPEG over the size limit', async () => ({ data: await noise(400, 400) }), 'too large'],
+    ['an empty file', async () => ({ data: Buffer.alloc(0) }), 'choose a picture'],
+    ['a file in another field', async () => ({ field: 'picture', data: await photo(100, 100) }), 'choose a picture'],
+  ])('refuse %s in band and change nothing', async (_case, make, words) => {
+    const before = service.app.tovaro.db.prepare('SELECT profile_image FROM users WHERE user_id = ?').pluck().get(DEMO_USER.user_id);
+    const file = await make();
+    if (words === 'too large') expect(file.data.length).toBeGreaterThan(MAX_BYTES);
+    const { status, body } = await upload('/user/profile-image/update', file);
+    expect(status).toBe(200);
+    expect(body.status?.success).toBe(false);
+    expect(body.user).toBeUndefined();
+    expect(body.message?.type).toBe('error');
+    expect(body.message?.description).toContain(words);
+    const after = service.app.tovaro.db.prepare('SELECT profile_image FROM users WHERE user_id = ?').pluck().get(DEMO_USER.user_id);
+    expect(after).toBe(before);
+  });
+
+  it('refuse a request without a file part, and a JSON body', async () => {
+    expect((await upload('/user/cover-image/update', undefined)).body.message?.description).toContain('choose a picture');
+    const json = await service.app.inject({
+      method: 'POST',
+      url: '/v1.0/user/profile-image/update',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: '{}',
+    });
+    expect(json.json()).toMatchObject({ status: { success: false }, message: { type: 'error' } });
+  });
+
+  it.each(['/user/profile-image/update', '/user/cover-image/update', '/tracks/search/image'])(
+    '%s needs a sign-in token',
+    async (url) => {
+      const { status, body } = await upload(url, { data: await photo(100, 100) }, { as: null });
+      expect(status).toBe(401);
+      expect(body.message?.description).toBe('Please sign in to continue.');
+    },
+  );
+});
+
+describe('the cover search', () => {
+  /** A phone photo of a seeded cover: smaller, a little brighter, on a border, saved at low quality. */
+  async function photoOfCover(albumId: number): Promise<Buffer> {
+    const key = service.app.tovaro.db.prepare('SELECT cover_image FROM albums WHERE album_id = ?').pluck().get(albumId) as string;
+    const cover = await sharp(path.join(service.dataDir, 'media', `${key}-large.jpg`))
+      .resize(560, 560)
+      .modulate({ brightness: 1.08 })
+      .toBuffer();
+    return sharp(cover)
+      .extend({ top: 12, bottom: 12, left: 12, right: 12, background: '#808080' })
+      .jpeg({ quality: 55 })
+      .toBuffer();
+  }
+
+  it('answers the songs of the album whose cover the photo shows, in track order first', async () => {
+    const { body } = await upload('/tracks/search/image', { data: await photoOfCover(FIXTURE_ALBUM.album_id) });
+    expect(body.status?.success).toBe(true);
+    const ids = (body.tracks ?? []).map((t) => t.track_id);
+    expect(ids.slice(0, FIXTURE_ALBUM.track_count)).toEqual(FIXTURE_ALBUM.track_ids);
+    expect(body.tracks?.[0]).toMatchObject({ title: expect.any(String), artists: [expect.objectContaining({ name: expect.any(String) })] });
+    expect(body.message?.description).toContain(FIXTURE_ALBUM.title);
+  });
+
+  it.each([2, 17, 33])('finds album %s from a photo of its cover', async (albumId) => {
+    const { body } = await upload('/tracks/search/image', { data: await photoOfCover(albumId) });
+    const first = body.tracks?.[0]?.track_id;
+    const albumOfFirst = service.app.tovaro.db.prepare('SELECT album_id FROM tracks WHERE track_id = ?').pluck().get(first);
+    expect(albumOfFirst).toBe(albumId);
+  });
+
+  it('answers no songs, with a hint, when no cover looks like the photo', async () => {
+    const { body } = await upload('/tracks/search/image', { data: await noise(120, 120, 7) });
+    expect(body.tracks).toEqual([]);
+    expect(body.message?.type).toBe('info');
+  });
+
+  it('refuses a picture that is not a JPEG', async () => {
+    const { body } = await upload('/tracks/search/image', { data: await photo(300, 300, 'png') });
+    expect(body.status?.success).toBe(false);
+    expect(body.tracks).toBeUndefined();
+  });
+});
