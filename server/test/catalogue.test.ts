@@ -133,6 +133,7 @@ describe('searches by q', () => {
     ['artists by name', '/artists?q=LANTERNS&limit=10', 'artists', (a: ArtistRecord) => a.artist_id === RICH_ARTIST.artist_id],
     ['albums by title', `/albums?q=${encodeURIComponent('harbour light')}&limit=10`, 'albums', (a: AlbumRecord) => a.album_id === FIXTURE_ALBUM.album_id],
     ['users by username', '/users?q=marisol&limit=20', 'users', (u: { username?: string }) => u.username === 'marisol'],
+    ['thoughts by their text', '/thoughts?q=NARRATOR&offset=0&limit=10', 'thoughts', (t: { body?: string }) => /narrator/i.test(t.body ?? '')],
     ['users by full name', `/users?q=${encodeURIComponent('Marisol Vega')}&limit=20`, 'users', (u: { username?: string }) => u.username === 'marisol'],
   ] as const)('finds %s, ignoring letter case', async (_case, url, key, wanted) => {
     const items = ((await get(url)).body[key] ?? []) as never[];

@@ -10,8 +10,8 @@ export interface PagedList {
   /** Parameters of a typical page; the values barely matter to the planner. */
   params: Record<string, unknown>;
   index: string;
-  /** A final sort of the few rows already found (a page's worth) is fine. */
-  sortsFoundRows?: boolean;
+  /** Steps the plan must hold besides the index (how the page's rows are reached). */
+  steps?: string[];
 }
 
 const PAGE = { viewer: 100000, offset: 0, limit: 8 };
@@ -23,6 +23,10 @@ export const PAGED_LISTS: readonly PagedList[] = [
     statement: 'recent',
     params: PAGE,
     index: 'thoughts_recent',
+    steps: [
+      'SCAN thoughts USING COVERING INDEX thoughts_recent',
+      'SEARCH th USING INTEGER PRIMARY KEY',
+    ],
   },
   {
     name: 'thoughts "track"',
@@ -30,6 +34,10 @@ export const PAGED_LISTS: readonly PagedList[] = [
     statement: 'byTrack',
     params: { ...PAGE, subject: 7 },
     index: 'thoughts_by_track',
+    steps: [
+      'SEARCH thoughts USING COVERING INDEX thoughts_by_track',
+      'SEARCH th USING INTEGER PRIMARY KEY',
+    ],
   },
   {
     name: 'thoughts "user"',
@@ -37,6 +45,10 @@ export const PAGED_LISTS: readonly PagedList[] = [
     statement: 'byUser',
     params: { ...PAGE, subject: 100001 },
     index: 'thoughts_by_user',
+    steps: [
+      'SEARCH thoughts USING COVERING INDEX thoughts_by_user',
+      'SEARCH th USING INTEGER PRIMARY KEY',
+    ],
   },
   {
     name: 'comments of a thought',
@@ -51,7 +63,6 @@ export const PAGED_LISTS: readonly PagedList[] = [
     statement: 'latest',
     params: { ids: '[1,2,3,4,5,6,7,8]', each: 3 },
     index: 'comments_by_thought',
-    sortsFoundRows: true,
   },
   {
     name: 'songs "top"',
@@ -110,15 +121,14 @@ export function explainPagedLists(db: Db, stores: Stores): ListPlan[] {
       detail: string;
     }[];
     const steps = rows.map((r) => r.detail);
-    const usesIndex = steps.some((s) => new RegExp(`\\bINDEX ${list.index}\\b`).test(s));
-    const sortsInTemp = steps.some((s) =>
-      /USE TEMP B-TREE FOR (?:RIGHT PART OF )?ORDER BY/.test(s),
-    );
-    return {
-      name: list.name,
-      index: list.index,
-      steps,
-      ok: usesIndex && (!sortsInTemp || list.sortsFoundRows === true),
-    };
+    const usesIndex =
+      steps.some((s) => new RegExp(`\\bINDEX ${list.index}\\b`).test(s)) &&
+      (list.steps ?? []).every((wanted) => steps.some((s) => s.startsWith(wanted)));
+    // The rows come from the index in the list's order; at most the few rows of
+    // the page may be put in order again at the very end.
+    const sorts = steps.filter((s) => /USE TEMP B-TREE FOR (?:RIGHT PART OF )?ORDER BY/.test(s));
+    const sortsFoundRowsOnly =
+      sorts.length === 0 || (sorts.length === 1 && sorts[0] === steps[steps.length - 1]);
+    return { name: list.name, index: list.index, steps, ok: usesIndex && sortsFoundRowsOnly };
   });
 }

@@ -19,17 +19,31 @@ export interface ThoughtRow {
   eureka_on: number;
 }
 
-const THOUGHT = `SELECT th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
+const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
     th.eureka_count, th.comment_count, u.username, u.first_name, u.last_name, u.profile_image,
     t.title AS track_title, al.cover_image AS track_cover,
-    EXISTS (SELECT 1 FROM eurekas e WHERE e.thought_id = th.thought_id AND e.user_id = @viewer) AS eureka_on
-  FROM thoughts th
-  JOIN users u ON u.user_id = th.user_id
+    EXISTS (SELECT 1 FROM eurekas e WHERE e.thought_id = th.thought_id AND e.user_id = @viewer) AS eureka_on`;
+
+const JOINS = `JOIN users u ON u.user_id = th.user_id
   JOIN tracks t ON t.track_id = th.track_id
   JOIN albums al ON al.album_id = t.album_id`;
 
+const THOUGHT = `SELECT ${COLUMNS} FROM thoughts th ${JOINS}`;
+
 /** Newest first; the identifier breaks ties so that pages never overlap. */
-const NEWEST = 'ORDER BY th.created_at DESC, th.thought_id DESC LIMIT @limit OFFSET @offset';
+const NEWEST = 'ORDER BY created_at DESC, thought_id DESC';
+
+/**
+ * One page of a list: the identifiers are picked from the list's index alone
+ * (skipping `offset` entries costs little), and only the page's rows are
+ * joined with their author and song. CROSS JOIN keeps the page as the outer
+ * loop, so the planner never walks the whole table to spare the final sort.
+ */
+const pageOf = (where: string) => `SELECT ${COLUMNS}
+  FROM (SELECT thought_id FROM thoughts ${where} ${NEWEST} LIMIT @limit OFFSET @offset) page
+  CROSS JOIN thoughts th ON th.thought_id = page.thought_id
+  ${JOINS}
+  ORDER BY th.created_at DESC, th.thought_id DESC`;
 
 export class ThoughtStore {
   private readonly statements;
@@ -39,10 +53,10 @@ export class ThoughtStore {
     this.statements = {
       byId: db.prepare(`${THOUGHT} WHERE th.thought_id = @id`),
       owner: db.prepare('SELECT user_id FROM thoughts WHERE thought_id = ?').pluck(),
-      recent: db.prepare(`${THOUGHT} ${NEWEST}`),
-      byTrack: db.prepare(`${THOUGHT} WHERE th.track_id = @subject ${NEWEST}`),
-      byUser: db.prepare(`${THOUGHT} WHERE th.user_id = @subject ${NEWEST}`),
-      search: db.prepare(`${THOUGHT} WHERE th.body LIKE @pattern ESCAPE '\\' ${NEWEST}`),
+      recent: db.prepare(pageOf('')),
+      byTrack: db.prepare(pageOf('WHERE track_id = @subject')),
+      byUser: db.prepare(pageOf('WHERE user_id = @subject')),
+      search: db.prepare(pageOf("WHERE body LIKE @pattern ESCAPE '\\'")),
       insert: db.prepare(
         'INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at) VALUES (?, ?, ?, NULL, ?)',
       ),

@@ -1,0 +1,337 @@
+// Load benchmark of the development service: seeds a temporary data folder
+// with a large conversation (100,000 thoughts unless BENCH_THOUGHTS says
+// otherwise), starts the service on a free port, and measures requests per
+// second and p99 latency of the home feed and the searches beside a static
+// file of the same run. Prints the query plans of the paged lists and a
+// table, and writes bench/results/service.json and service.md.
+//
+// Settings: BENCH_THOUGHTS (100000), BENCH_DURATION seconds per target (10),
+// BENCH_CONNECTIONS (10), BENCH_KEEP=1 keeps the data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { openDatabase } from '../src/db/database';
+import { explainPagedLists, type ListPlan } from '../src/db/query-plans';
+import type { Stores } from '../src/context';
+import { AlbumStore } from '../src/resources/albums/album-store';
+import { ArtistStore } from '../src/resources/artists/artist-store';
+import { CommentStore } from '../src/resources/comments/comment-store';
+import { ReportStore } from '../src/resources/reports/report-store';
+import { ThoughtStore } from '../src/resources/thoughts/thought-store';
+import { TrackStore } from '../src/resources/tracks/track-store';
+import { UserStore } from '../src/resources/users/user-store';
+import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
+import { seedDatabase } from '../src/seed/seed';
+import { REPO_ROOT } from '../src/settings';
+
+const SERVER_DIR = path.join(REPO_ROOT, 'server');
+const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
+
+function setting(name: string, fallback: number, min: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    console.error(`${name} must be a whole number of at least ${min}`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const THOUGHTS = setting('BENCH_THOUGHTS', 100_000, 1_000);
+const DURATION = setting('BENCH_DURATION', 10, 1);
+const CONNECTIONS = setting('BENCH_CONNECTIONS', 10, 1);
+const KEEP = process.env.BENCH_KEEP === '1';
+
+interface Target {
+  name: string;
+  path: string;
+  /** Checks one answer before the load starts, so a broken target is not timed. */
+  check: (status: number, body: string) => string | undefined;
+}
+
+const jsonList = (key: string, length?: number) => (status: number, body: string) => {
+  if (status !== 200) return `status ${status}`;
+  const list = (JSON.parse(body) as Record<string, unknown>)[key];
+  if (!Array.isArray(list)) return `no ${key} in the answer`;
+  if (length !== undefined && list.length !== length)
+    return `${list.length} ${key} instead of ${length}`;
+  return undefined;
+};
+
+function targets(thoughts: number): Target[] {
+  const deep = Math.floor(thoughts / 2 / 8) * 8;
+  return [
+    {
+      name: 'static file (index.html)',
+      path: '/index.html',
+      check: (status, body) =>
+        status === 200 && body.includes('<') ? undefined : `status ${status}`,
+    },
+    {
+      name: 'home feed, first page',
+      path: '/v1.0/thoughts/recent?offset=0&limit=8',
+      check: jsonList('thoughts', 8),
+    },
+    {
+      name: `home feed, page at offset ${deep.toLocaleString('en')}`,
+      path: `/v1.0/thoughts/recent?offset=${deep}&limit=8`,
+      check: jsonList('thoughts', 8),
+    },
+    {
+      name: 'song thoughts, first page',
+      path: '/v1.0/thoughts/track?track_id=7&offset=0&limit=10',
+      check: jsonList('thoughts', 10),
+    },
+    {
+      name: 'search songs (q=harbour)',
+      path: '/v1.0/tracks?q=harbour&limit=20',
+      check: jsonList('tracks'),
+    },
+    {
+      name: 'search people (q=mar)',
+      path: '/v1.0/users?q=mar&limit=20',
+      check: jsonList('users'),
+    },
+  ];
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan[] }> {
+  const started = process.hrtime.bigint();
+  const db = openDatabase(path.join(dataDir, 'tovaro.db'));
+  try {
+    await seedDatabase(db, {
+      mediaDir: path.join(dataDir, 'media'),
+      demoEmail: DEMO_ACCOUNT_DEFAULTS.email,
+      demoPassword: DEMO_ACCOUNT_DEFAULTS.password,
+      thoughts: THOUGHTS,
+    });
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    const stores: Stores = {
+      users: new UserStore(db),
+      thoughts: new ThoughtStore(db),
+      comments: new CommentStore(db),
+      tracks: new TrackStore(db),
+      artists: new ArtistStore(db),
+      albums: new AlbumStore(db),
+      reports: new ReportStore(db),
+    };
+    const plans = explainPagedLists(db, stores);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    return { seconds, plans };
+  } finally {
+    db.close();
+  }
+}
+
+/** The app's own page when it is built, else its source page: a real file of the app either way. */
+function staticFolder(dataDir: string): string {
+  const www = path.join(dataDir, 'www');
+  fs.mkdirSync(www, { recursive: true });
+  const built = path.join(REPO_ROOT, 'www', 'index.html');
+  const source = fs.existsSync(built) ? built : path.join(REPO_ROOT, 'src', 'index.html');
+  fs.copyFileSync(source, path.join(www, 'index.html'));
+  return www;
+}
+
+function startService(dataDir: string, port: number): ChildProcess {
+  // One process: Node with the TypeScript loader, so stopping it stops the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOVARO_DATA_DIR: dataDir,
+      TOVARO_WWW_DIR: staticFolder(dataDir),
+      TOVARO_LOG_LEVEL: 'info',
+    },
+    // The request log is written as usual (it is part of what a request costs) and dropped.
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  return child;
+}
+
+async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service stopped (exit ${child.exitCode})`);
+    try {
+      await fetch(`${base}/v1.0/intro`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error('the service did not start within a minute');
+}
+
+async function signIn(base: string): Promise<string> {
+  const response = await fetch(`${base}/v1.0/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email_address: DEMO_ACCOUNT_DEFAULTS.email,
+      password: DEMO_ACCOUNT_DEFAULTS.password,
+    }),
+  });
+  const answer = (await response.json()) as { token?: string };
+  if (!answer.token) throw new Error('the demo account could not sign in');
+  return answer.token;
+}
+
+interface Figure {
+  name: string;
+  path: string;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function load(
+  base: string,
+  target: Target,
+  headers: Record<string, string>,
+  seconds: number,
+) {
+  return autocannon({
+    url: `${base}${target.path}`,
+    headers,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+}
+
+async function measure(base: string, token: string, target: Target): Promise<Figure> {
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const probe = await fetch(`${base}${target.path}`, { headers });
+  const problem = target.check(probe.status, await probe.text());
+  if (problem) throw new Error(`${target.name}: ${problem}`);
+  await load(base, target, headers, 1); // warm-up, not counted
+  const result = await load(base, target, headers, DURATION);
+  return {
+    name: target.name,
+    path: target.path,
+    requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+function table(figures: Figure[]): string {
+  const base = figures[0];
+  const rows = figures.map((f) => [
+    f.name,
+    Math.round(f.requestsPerSecond).toLocaleString('en'),
+    f.p99Ms.toFixed(0),
+    f === base ? '1.00' : (f.requestsPerSecond / base.requestsPerSecond).toFixed(2),
+    f === base ? '1.0' : (f.p99Ms / Math.max(base.p99Ms, 1)).toFixed(1),
+  ]);
+  const head = ['target', 'requests/s', 'p99 ms', 'req/s vs static', 'p99 vs static'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
+  return [
+    line(head),
+    `|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
+    ...rows.map(line),
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-bench-'));
+  let child: ChildProcess | undefined;
+  try {
+    console.log(`Seeding ${THOUGHTS.toLocaleString('en')} thoughts into ${dataDir} ...`);
+    const { seconds, plans } = await seed(dataDir);
+    console.log(`Seeded in ${seconds.toFixed(1)} s.\n\nQuery plans of the paged lists:`);
+    for (const plan of plans) {
+      console.log(`  ${plan.ok ? 'ok ' : 'BAD'} ${plan.name} (${plan.index})`);
+      for (const step of plan.steps) console.log(`        ${step}`);
+    }
+
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    child = startService(dataDir, port);
+    await waitUntilUp(base, child);
+    const token = await signIn(base);
+    console.log(
+      `\nService at ${base}; ${CONNECTIONS} connections, ${DURATION} s per target (after 1 s of warm-up).`,
+    );
+
+    const figures: Figure[] = [];
+    for (const target of targets(THOUGHTS)) {
+      process.stdout.write(`  ${target.name} ... `);
+      const figure = await measure(base, token, target);
+      figures.push(figure);
+      console.log(
+        `${Math.round(figure.requestsPerSecond).toLocaleString('en')} req/s, p99 ${figure.p99Ms} ms`,
+      );
+      if (figure.errors || figure.non2xx) {
+        console.log(`    ${figure.errors} errors, ${figure.non2xx} answers outside 2xx`);
+      }
+    }
+
+    const report = table(figures);
+    console.log(`\n${report}\n`);
+    const summary = {
+      date: new Date().toISOString(),
+      thoughts: THOUGHTS,
+      durationSeconds: DURATION,
+      connections: CONNECTIONS,
+      node: process.version,
+      cpus: os.cpus().length,
+      seedSeconds: Number(seconds.toFixed(1)),
+      plans,
+      figures,
+    };
+    fs.mkdirSync(RESULTS_DIR, { recursive: true });
+    fs.writeFileSync(
+      path.join(RESULTS_DIR, 'service.json'),
+      `${JSON.stringify(summary, null, 2)}\n`,
+    );
+    fs.writeFileSync(
+      path.join(RESULTS_DIR, 'service.md'),
+      `# Service benchmark, ${summary.date}\n\n${THOUGHTS.toLocaleString('en')} thoughts, ` +
+        `${CONNECTIONS} connections, ${DURATION} s per target, Node ${process.version}, ` +
+        `${summary.cpus} CPUs.\n\n${report}\n`,
+    );
+    console.log('written: bench/results/service.json, bench/results/service.md');
+    if (plans.some((p) => !p.ok)) {
+      console.error('A paged list is not served by its index (see the plans above).');
+      process.exitCode = 1;
+    }
+  } finally {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child?.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    if (KEEP) console.log(`data folder kept: ${dataDir}`);
+    else fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
