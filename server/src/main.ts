@@ -1,5 +1,5 @@
 import { buildServer } from './server';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError, signInHint } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -11,10 +11,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
-  // A development default, printed on purpose so that whoever starts the service can sign in.
-  console.log(
-    `Tovaro development service at ${settings.publicUrl} — sign in as ${settings.demoEmail} / ${settings.demoPassword}`,
-  );
+  console.log(`Tovaro development service at ${settings.publicUrl} — ${signInHint(settings)}`);
 }
 
 main().catch((error: unknown) => {

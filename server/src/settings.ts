@@ -138,3 +138,16 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   return settings;
 }
+
+/**
+ * Where to sign in, printed at start. The documented default password is shown
+ * so that whoever starts the service can sign in at once; a password of one's
+ * own is not.
+ */
+export function signInHint(settings: Pick<Settings, 'demoEmail' | 'demoPassword'>): string {
+  const password =
+    settings.demoPassword === DEMO_ACCOUNT_DEFAULTS.password
+      ? settings.demoPassword
+      : 'the password set in TOVARO_DEMO_PASSWORD';
+  return `sign in as ${settings.demoEmail} / ${password}`;
+}

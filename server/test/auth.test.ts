@@ -3,6 +3,7 @@ import path from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_USER, DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER } from '../src/seed/fixtures';
+import { loadSettings, signInHint } from '../src/settings';
 import { call, signIn, startService, TEST_SECRET, type TestService } from './support/service';
 
 let service: TestService;
@@ -165,5 +166,14 @@ describe('the signing secret', () => {
     } finally {
       fs.rmSync(first.dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the start-up hint', () => {
+  it.each([
+    ['the default demo account', {}, 'sign in as demo@tovaro.example / tovaro-demo'],
+    ['a password of one\'s own', { TOVARO_DEMO_EMAIL: 'me@example.org', TOVARO_DEMO_PASSWORD: 'my-own-secret' }, 'sign in as me@example.org / the password set in TOVARO_DEMO_PASSWORD'],
+  ])('names %s, never a password that was set', (_case, env, hint) => {
+    expect(signInHint(loadSettings(env))).toBe(hint);
   });
 });
