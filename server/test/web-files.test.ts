@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from './support/service';
+
+let service: TestService;
+let www: string;
+beforeAll(async () => {
+  www = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-www-'));
+  fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Tovaro app</title>');
+  fs.writeFileSync(path.join(www, 'main-ABC123.js'), 'console.log("app");');
+  service = await startService({ wwwDir: www });
+});
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(www, { recursive: true, force: true });
+});
+
+const get = (url: string) => service.app.inject({ url });
+
+describe('the built app', () => {
+  it.each([
+    ['the root', '/', 'Tovaro app'],
+    ['a file of the build', '/main-ABC123.js', 'console.log'],
+    ['a deep link (answered with the app page)', '/track/7', 'Tovaro app'],
+  ])('serves %s', async (_case, url, text) => {
+    const page = await get(url);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(text);
+  });
+
+  it('answers unknown API addresses with the envelope, not the app page', async () => {
+    for (const url of ['/v1.0', '/v1.0/', '/v1.0/unknown?x=1']) {
+      const answer = await get(url);
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ status: { success: false }, message: { description: 'There is no such operation.', type: 'error' } });
+    }
+  });
+
+  it('says so when the app is not built', async () => {
+    const bare = await startService();
+    try {
+      const page = await bare.app.inject({ url: '/' });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('not built');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('pictures', () => {
+  it('are served from the media folder with a long cache life', async () => {
+    const key = service.app.tovaro.db.prepare('SELECT cover_image FROM albums WHERE album_id = 1').pluck().get() as string;
+    const picture = await get(`/media/${key}-small.jpg`);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(String(picture.headers['cache-control'])).toContain('immutable');
+  });
+
+  it.each(['/media/../tovaro.db', '/media/%2e%2e/jwt.secret', '/media/../dev-social.secret', '/tovaro.db', '/jwt.secret'])(
+    'never hand out the data folder: %s',
+    async (url) => {
+      const answer = await get(url);
+      // Either refused, or the app page that every other page address gets.
+      if (answer.statusCode === 200) expect(answer.body).toContain('Tovaro app');
+      expect(answer.body).not.toContain('SQLite format');
+      expect(answer.body).not.toContain(fs.readFileSync(path.join(service.dataDir, 'dev-social.secret'), 'utf8').trim());
+    },
+  );
+});
+
+describe('information pages', () => {
+  it.each(['contact-us', 'privacy-policy', 'terms-of-use'])('serves /site/%s/', async (slug) => {
+    const page = await get(`/site/${slug}/`);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+});
