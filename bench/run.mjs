@@ -126,37 +126,100 @@ async function main() {
   const initialRaw = kb(b.initialJs.raw + b.initialCss.raw);
   const initialGzip = kb(b.initialJs.gzip + b.initialCss.gzip);
   const rows = [['figure', 'value', 'goal', '']];
-  rows.push(['initial JS raw / gzip (kB)', `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`, '', '']);
-  rows.push(['initial CSS raw / gzip (kB)', `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`, '', '']);
-  rows.push(['initial total raw (kB)', initialRaw, `<= ${GOALS.initialRawKb}`, verdict(initialRaw <= GOALS.initialRawKb)]);
-  rows.push(['initial total gzip (kB)', initialGzip, `<= ${GOALS.initialGzipKb}`, verdict(initialGzip <= GOALS.initialGzipKb)]);
-  rows.push(['lazy chunks', `${b.lazy.length}, largest ${kb(b.lazy[0]?.raw ?? 0)} kB raw / ${kb(b.lazy[0]?.gzip ?? 0)} kB gzip`, '', '']);
+  rows.push([
+    'initial JS raw / gzip (kB)',
+    `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`,
+    '',
+    '',
+  ]);
+  rows.push([
+    'initial CSS raw / gzip (kB)',
+    `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`,
+    '',
+    '',
+  ]);
+  rows.push([
+    'initial total raw (kB)',
+    initialRaw,
+    `<= ${GOALS.initialRawKb}`,
+    verdict(initialRaw <= GOALS.initialRawKb),
+  ]);
+  rows.push([
+    'initial total gzip (kB)',
+    initialGzip,
+    `<= ${GOALS.initialGzipKb}`,
+    verdict(initialGzip <= GOALS.initialGzipKb),
+  ]);
+  rows.push([
+    'lazy chunks',
+    `${b.lazy.length}, largest ${kb(b.lazy[0]?.raw ?? 0)} kB raw / ${kb(b.lazy[0]?.gzip ?? 0)} kB gzip`,
+    '',
+    '',
+  ]);
   for (const [name, lh] of Object.entries(results.lighthouse ?? {})) {
-    rows.push([`Lighthouse ${name}: score`, lh.score, `>= ${GOALS.lighthouseScore}`, verdict(lh.score >= GOALS.lighthouseScore)]);
-    rows.push([`Lighthouse ${name}: LCP (ms)`, lh.lcpMs, `<= ${GOALS.lcpMs}`, verdict(lh.lcpMs <= GOALS.lcpMs)]);
-    rows.push([`Lighthouse ${name}: TBT (ms)`, lh.tbtMs, `<= ${GOALS.tbtMs}`, verdict(lh.tbtMs <= GOALS.tbtMs)]);
+    rows.push([
+      `Lighthouse ${name}: score`,
+      lh.score,
+      `>= ${GOALS.lighthouseScore}`,
+      verdict(lh.score >= GOALS.lighthouseScore),
+    ]);
+    rows.push([
+      `Lighthouse ${name}: LCP (ms)`,
+      lh.lcpMs,
+      `<= ${GOALS.lcpMs}`,
+      verdict(lh.lcpMs <= GOALS.lcpMs),
+    ]);
+    rows.push([
+      `Lighthouse ${name}: TBT (ms)`,
+      lh.tbtMs,
+      `<= ${GOALS.tbtMs}`,
+      verdict(lh.tbtMs <= GOALS.tbtMs),
+    ]);
     rows.push([`Lighthouse ${name}: CLS`, lh.cls, `<= ${GOALS.cls}`, verdict(lh.cls <= GOALS.cls)]);
   }
   for (const r of results.requests ?? []) {
-    rows.push([`requests on entry: ${r.screen}`, r.requests ?? 'not reached', `<= ${r.goal}`, verdict(r.requests !== null && r.requests <= r.goal)]);
+    rows.push([
+      `requests on entry: ${r.screen}`,
+      r.requests ?? 'not reached',
+      `<= ${r.goal}`,
+      verdict(r.requests !== null && r.requests <= r.goal),
+    ]);
   }
   if (results.scroll) {
     const s = results.scroll;
     rows.push(['feed scroll: cards loaded', s.cards, '200', verdict(s.cards >= 200)]);
-    rows.push(['feed scroll: long tasks > 50 ms', s.longTasks, `<= ${GOALS.scrollLongTasks}`, verdict(s.longTasks <= GOALS.scrollLongTasks)]);
-    rows.push(['feed scroll: frames > 16 ms of main-thread work', `${s.framesOver16ms} of ${s.frames} (${s.framesOver16msPercent} %)`, `<= ${GOALS.scrollSlowFramePercent} %`, verdict(s.framesOver16msPercent <= GOALS.scrollSlowFramePercent)]);
+    rows.push([
+      'feed scroll: long tasks > 50 ms',
+      s.longTasks,
+      `<= ${GOALS.scrollLongTasks}`,
+      verdict(s.longTasks <= GOALS.scrollLongTasks),
+    ]);
+    rows.push([
+      'feed scroll: frames > 16 ms of main-thread work',
+      `${s.framesOver16ms} of ${s.frames} (${s.framesOver16msPercent} %)`,
+      `<= ${GOALS.scrollSlowFramePercent} %`,
+      verdict(s.framesOver16msPercent <= GOALS.scrollSlowFramePercent),
+    ]);
     rows.push(['feed scroll: frames > 16 ms of scripting', s.slowScriptFrames, '', '']);
   }
   if (results.memory) {
     const m = results.memory;
-    rows.push([`heap after ${m.rounds} track pushes and pops`, `${kb(m.startBytes)} -> ${kb(m.endBytes)} kB (${m.growthPercent} %)`, `<= ${GOALS.heapGrowthPercent} %`, verdict(m.growthPercent <= GOALS.heapGrowthPercent)]);
+    rows.push([
+      `heap after ${m.rounds} track pushes and pops`,
+      `${kb(m.startBytes)} -> ${kb(m.endBytes)} kB (${m.growthPercent} %)`,
+      `<= ${GOALS.heapGrowthPercent} %`,
+      verdict(m.growthPercent <= GOALS.heapGrowthPercent),
+    ]);
   }
   console.log('');
   printTable(rows);
   console.log('\nlazy chunks (raw / gzip kB):');
-  for (const chunk of b.lazy) console.log(`  ${chunk.file.padEnd(28)} ${kb(chunk.raw)} / ${kb(chunk.gzip)}`);
+  for (const chunk of b.lazy)
+    console.log(`  ${chunk.file.padEnd(28)} ${kb(chunk.raw)} / ${kb(chunk.gzip)}`);
 
-  results.table = rows.slice(1).map(([figure, value, goal, status]) => ({ figure, value, goal, status }));
+  results.table = rows
+    .slice(1)
+    .map(([figure, value, goal, status]) => ({ figure, value, goal, status }));
   mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench/results/latest.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log('\nwritten: bench/results/latest.json');

@@ -36,10 +36,16 @@ export async function measureTrackMemory(browser, session, rounds = 20) {
   const round = async () => {
     await title.click();
     const track = page.locator('app-track-page');
-    await track.locator('app-thought').first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+    await track
+      .locator('app-thought')
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .catch(() => undefined);
     await page.waitForTimeout(400);
     await track.locator('ion-back-button').click();
-    await page.waitForFunction(() => !document.querySelector('app-track-page'), null, { timeout: 15_000 });
+    await page.waitForFunction(() => !document.querySelector('app-track-page'), null, {
+      timeout: 15_000,
+    });
     await page.waitForTimeout(300);
   };
   // One round first, so that the page's code and pictures are loaded before the start figure.

@@ -34,7 +34,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
           rule: v.id,
           impact: v.impact,
           help: v.help,
-          targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+          targets: v.nodes
+            .slice(0, 5)
+            .map((n) => `${n.target.join(' ')}: ${(n.any[0] ?? n.all[0])?.message ?? ''}`),
         });
       }
     });

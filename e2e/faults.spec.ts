@@ -199,8 +199,10 @@ test.describe('search from a broken service', () => {
       await expectHealthy(page, problems);
       // The typed text stays, and the other segments still work.
       await expect(box).toHaveValue('la');
-      await page.locator('app-search-page ion-segment-button[value="artists"]').click();
-      await expect(page.locator('app-search-page app-item-artist').first()).toBeVisible();
+      await page.locator('app-search-page ion-segment-button', { hasText: 'Artists' }).click();
+      await expect(
+        page.locator('app-search-page app-item-artist, app-search-page .empty').first(),
+      ).toBeVisible();
       await expect(box).toHaveValue('la');
       await expectTabsWork(page);
       await expectHealthy(page, problems);

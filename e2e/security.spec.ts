@@ -35,7 +35,10 @@ test('the page carries a content policy that admits only the app, the service an
     const allowed = rules.get(name) ?? [];
     expect(allowed, name).toContain(origin);
     // Nothing broader than named origins.
-    expect(allowed.filter((v) => v === '*' || v === 'https:' || v === 'http:'), name).toEqual([]);
+    expect(
+      allowed.filter((v) => v === '*' || v === 'https:' || v === 'http:'),
+      name,
+    ).toEqual([]);
   }
 });
 
@@ -59,9 +62,11 @@ test('a walk through every screen prints no secret or personal record and breaks
 
   const links = new Set<string>();
   await walkScreens(page, account, async () => {
-    for (const href of await page.locator('a[href]').evaluateAll((els) =>
-      els.map((el) => (el as HTMLAnchorElement).getAttribute('href') ?? ''),
-    )) {
+    for (const href of await page
+      .locator('a[href]')
+      .evaluateAll((els) =>
+        els.map((el) => (el as HTMLAnchorElement).getAttribute('href') ?? ''),
+      )) {
       links.add(href);
     }
   });

@@ -7,15 +7,7 @@ export const SCOPE_COOKIE = 'tovaro_fault_scope';
 export const INJECTED_FLAG = '__tovaroInjected';
 
 export type FaultKind =
-  | 'text'
-  | 'html-500'
-  | 'array'
-  | 'missing'
-  | 'slow'
-  | 'drop'
-  | 'many'
-  | 'long'
-  | 'markup';
+  'text' | 'html-500' | 'array' | 'missing' | 'slow' | 'drop' | 'many' | 'long' | 'markup';
 
 export interface Fault {
   method?: string;

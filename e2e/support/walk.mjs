@@ -150,7 +150,8 @@ export async function walkScreens(page, account, visit, { arrive = async () => {
 
   await step(
     'password',
-    () => shown(page, 'app-options-page').locator('ion-item', { hasText: 'Change Password' }).click(),
+    () =>
+      shown(page, 'app-options-page').locator('ion-item', { hasText: 'Change Password' }).click(),
     () => visible(shown(page, 'app-user-update-password-page')),
   );
   await back(page, 'app-user-update-password-page');
