@@ -18,7 +18,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { ROOT, buildLocal, registerUser, startService } from '../scripts/service-run.mjs';
+import { BASE_URL, ROOT, buildLocal, registerUser, startService } from '../scripts/service-run.mjs';
 import { measureBundle } from './bundle-size.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measureScreenRequests } from './screen-requests.mjs';
@@ -55,8 +55,9 @@ function productionBundle() {
   return sizes;
 }
 
+/** Runs against the service's origin, which the page's content policy admits. */
 function feedScroll() {
-  const run = spawnSync(process.execPath, ['bench/feed-scroll.mjs', '--no-build'], {
+  const run = spawnSync(process.execPath, ['bench/feed-scroll.mjs', '--url', `${BASE_URL}/`], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -91,35 +92,39 @@ async function main() {
   results.bundle = productionBundle();
   if (!args.includes('--no-build')) buildLocal();
 
-  const needService = ['lighthouse', 'requests', 'memory'].some((part) => !skip.has(part));
+  // One part that fails is reported and the others still run.
+  results.errors = {};
+  const part = async (name, label, measure) => {
+    if (skip.has(name)) return;
+    console.log(`${label}...`);
+    try {
+      results[name] = await measure();
+    } catch (error) {
+      console.error(`${name} failed:`, error);
+      results.errors[name] = String(error?.message ?? error);
+    }
+  };
+  const needService = ['lighthouse', 'requests', 'memory', 'scroll'].some((p) => !skip.has(p));
   if (needService) {
     const stop = await startService();
     try {
       const session = await registerUser('bench');
-      if (!skip.has('lighthouse')) {
-        console.log('running Lighthouse...');
-        results.lighthouse = await measureLighthouse(session);
-      }
+      await part('lighthouse', 'running Lighthouse', () => measureLighthouse(session));
       const browser = await chromium.launch({ executablePath: findChromium() });
       try {
-        if (!skip.has('requests')) {
-          console.log('counting requests per screen...');
-          results.requests = await measureScreenRequests(browser);
-        }
-        if (!skip.has('memory')) {
-          console.log('pushing and popping the track page...');
-          results.memory = await measureTrackMemory(browser, session);
-        }
+        await part('requests', 'counting requests per screen', () =>
+          measureScreenRequests(browser),
+        );
+        await part('memory', 'pushing and popping the track page', () =>
+          measureTrackMemory(browser, session),
+        );
       } finally {
         await browser.close();
       }
+      await part('scroll', 'scrolling a 200-card feed', async () => feedScroll());
     } finally {
       await stop();
     }
-  }
-  if (!skip.has('scroll')) {
-    console.log('scrolling a 200-card feed...');
-    results.scroll = feedScroll();
   }
 
   const b = results.bundle;
