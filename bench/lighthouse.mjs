@@ -34,6 +34,18 @@ function signedInScript(session, openTrack) {
   })();`;
 }
 
+/** The page elements an audit names, as selectors. */
+function nodeLabels(audit) {
+  const labels = [];
+  const walk = (value) => {
+    if (!value || typeof value !== 'object') return;
+    if (value.type === 'node' && value.selector) labels.push(value.selector);
+    for (const inner of Object.values(value)) walk(inner);
+  };
+  walk(audit?.details);
+  return [...new Set(labels)];
+}
+
 async function audit(port, session, openTrack) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
@@ -61,6 +73,9 @@ async function audit(port, session, openTrack) {
     tbtMs: Math.round(value('total-blocking-time')),
     cls: Math.round(value('cumulative-layout-shift') * 1000) / 1000,
     fcpMs: Math.round(value('first-contentful-paint')),
+    // What to look at when a figure misses its goal.
+    lcpElement: nodeLabels(lhr.audits['largest-contentful-paint-element'])[0] ?? null,
+    layoutShifts: nodeLabels(lhr.audits['layout-shifts']).slice(0, 5),
   };
 }
 

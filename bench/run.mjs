@@ -207,11 +207,20 @@ async function main() {
     ]);
     rows.push(['feed scroll: frames > 16 ms of scripting', s.slowScriptFrames, '', '']);
   }
+  for (const [name, lh] of Object.entries(results.lighthouse ?? {})) {
+    rows.push([`Lighthouse ${name}: LCP element`, lh.lcpElement ?? '', '', '']);
+    rows.push([
+      `Lighthouse ${name}: shifted`,
+      (lh.layoutShifts ?? []).join(', ').slice(0, 90),
+      '',
+      '',
+    ]);
+  }
   if (results.memory) {
     const m = results.memory;
     rows.push([
       `heap after ${m.rounds} track pushes and pops`,
-      `${kb(m.startBytes)} -> ${kb(m.endBytes)} kB (${m.growthPercent} %)`,
+      `${kb(m.startBytes)} -> ${kb(m.middleBytes)} -> ${kb(m.endBytes)} kB (${m.growthPercent} %)`,
       `<= ${GOALS.heapGrowthPercent} %`,
       verdict(m.growthPercent <= GOALS.heapGrowthPercent),
     ]);

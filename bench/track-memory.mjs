@@ -52,13 +52,19 @@ export async function measureTrackMemory(browser, session, rounds = 20) {
   await round();
   await page.waitForTimeout(1000);
   const start = await heap(cdp);
-  for (let i = 0; i < rounds; i += 1) await round();
+  // The middle figure tells steady growth (a leak) from a one-off step.
+  let middle = 0;
+  for (let i = 0; i < rounds; i += 1) {
+    await round();
+    if (i === Math.floor(rounds / 2) - 1) middle = await heap(cdp);
+  }
   await page.waitForTimeout(1000);
   const end = await heap(cdp);
   await context.close();
   return {
     rounds,
     startBytes: start,
+    middleBytes: middle,
     endBytes: end,
     growthPercent: Math.round(((end - start) / start) * 1000) / 10,
   };
