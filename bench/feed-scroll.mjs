@@ -25,16 +25,7 @@ const FEED_SIZE = 200;
 const FIRST = ['mila', 'oskar', 'june', 'ravi', 'nora', 'theo', 'ines', 'kai', 'lena', 'omar'];
 const LAST = ['sound', 'waves', 'notes', 'verse', 'tunes', 'chords', 'beats', 'lyric'];
 const ARTISTS = ['The Paper Lanterns', 'Vela North', 'Juniper & Coal', 'Orrin Blake', 'Marlow Sea'];
-const TITLES = [
-  'Harbour Lights',
-  'Slow Orbit',
-  'Paper Crowns',
-  'Glass Fields',
-  'Northbound',
-  'Ember Song',
-  'Quiet Riot of Spring',
-  'Tidewater',
-];
+const TITLES = ['Harbour Lights', 'Slow Orbit', 'Paper Crowns', 'Glass Fields', 'Northbound', 'Ember Song', 'Quiet Riot of Spring', 'Tidewater'];
 const LINES = [
   'I always read this one as a letter to a younger self, the chorus is the promise they could not keep.',
   'The second verse flips everything: the "harbour" is not a place, it is the person waiting there.',
@@ -63,9 +54,7 @@ function user(n) {
 /** `count` thoughts that look like the service's, newest first. */
 export function seedThoughts(count = FEED_SIZE, { firstId = 5000 } = {}) {
   return Array.from({ length: count }, (_, i) => {
-    const body = Array.from({ length: 1 + (i % 4) }, (_, k) => LINES[(i + k) % LINES.length]).join(
-      '\n\n',
-    );
+    const body = Array.from({ length: 1 + (i % 4) }, (_, k) => LINES[(i + k) % LINES.length]).join('\n\n');
     const short = body.length > 180 ? `${body.slice(0, 177)}...` : body;
     const commentCount = i % 5;
     const artists = [{ artist_id: 300 + (i % 5), name: ARTISTS[i % 5] }];
@@ -85,11 +74,7 @@ export function seedThoughts(count = FEED_SIZE, { firstId = 5000 } = {}) {
         comment_id: 70000 + i * 10 + k,
         user_id: user(i + k + 1).user_id,
         user: user(i + k + 1),
-        body: [
-          'So true.',
-          'Never heard it that way, now I cannot unhear it!',
-          'The bridge gets me every time.',
-        ][k],
+        body: ['So true.', 'Never heard it that way, now I cannot unhear it!', 'The bridge gets me every time.'][k],
         created_date: timestamp(i * 37 + 1),
       })),
     };
@@ -109,8 +94,7 @@ export function mediaSvg(kind, n) {
 /** Answers the app's service calls from `thoughts`; unknown calls get a plain success. */
 export async function routeFakeService(page, thoughts, { me = user(0) } = {}) {
   await page.route(`${MEDIA}/**`, (route) => {
-    const [, kind, file] =
-      new URL(route.request().url()).pathname.match(/bench-media\/(\w+)\/(\d+)/) ?? [];
+    const [, kind, file] = new URL(route.request().url()).pathname.match(/bench-media\/(\w+)\/(\d+)/) ?? [];
     route.fulfill({ contentType: 'image/svg+xml', body: mediaSvg(kind ?? 'picture', file ?? 0) });
   });
   await page.route(`${API}/**`, (route) => {
@@ -138,22 +122,14 @@ export function fakeToken(uid = 100001) {
 
 // ---- serving www ---------------------------------------------------------------
 
-const TYPES = {
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.html': 'text/html',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
+const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.json': 'application/json' };
 
 function serveWww() {
   const www = join(ROOT, 'www');
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = join(www, path);
-    if (!file.startsWith(www) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(www, 'index.html');
+    if (!file.startsWith(www) || !existsSync(file) || statSync(file).isDirectory()) file = join(www, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -171,11 +147,7 @@ async function main() {
   let server;
   if (!baseUrl) {
     if (!args.includes('--no-build')) {
-      const build = spawnSync('npx ng build --configuration local', {
-        cwd: ROOT,
-        shell: true,
-        stdio: 'inherit',
-      });
+      const build = spawnSync('npx ng build --configuration local', { cwd: ROOT, shell: true, stdio: 'inherit' });
       if (build.status !== 0) process.exit(build.status ?? 1);
     }
     server = await serveWww();
@@ -183,12 +155,7 @@ async function main() {
   }
 
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const thoughts = seedThoughts(FEED_SIZE);
   await routeFakeService(page, thoughts);
@@ -200,20 +167,13 @@ async function main() {
       // Long tasks and per-frame main-thread work, collected from the start.
       window.__bench = { longTasks: [], frames: [] };
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+        for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
       try {
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) {
             const scripts = (e.scripts ?? []).reduce((sum, s) => sum + s.duration, 0);
-            window.__bench.frames.push({
-              start: e.startTime,
-              duration: e.duration,
-              blocking: e.blockingDuration,
-              scripts,
-              render: e.renderStart ? e.duration - (e.renderStart - e.startTime) : 0,
-            });
+            window.__bench.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration, scripts, render: e.renderStart ? e.duration - (e.renderStart - e.startTime) : 0 });
           }
         }).observe({ type: 'long-animation-frame', buffered: true });
       } catch {
@@ -229,10 +189,7 @@ async function main() {
   await page.locator('app-thought').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
 
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame',
-    transferMode: 'ReturnAsStream',
-  });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReturnAsStream' });
   const startedAt = await page.evaluate(() => performance.now());
   const scrollStarted = Date.now();
   let loaded = 0;
@@ -247,9 +204,7 @@ async function main() {
         const el = await content?.getScrollElement();
         return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 4 : true;
       });
-      const disabled = await page.evaluate(
-        () => document.querySelector('ion-infinite-scroll')?.disabled ?? true,
-      );
+      const disabled = await page.evaluate(() => document.querySelector('ion-infinite-scroll')?.disabled ?? true);
       if (loaded >= FEED_SIZE && atEnd) break;
       if (atEnd && disabled) break;
     }
@@ -273,21 +228,13 @@ async function main() {
   // Main-thread work per frame from the trace: RunTask time between BeginFrame events.
   const events = JSON.parse(trace).traceEvents ?? JSON.parse(trace);
   const main = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur);
-  const frames = events
-    .filter((e) => e.name === 'BeginFrame')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  const frames = events.filter((e) => e.name === 'BeginFrame').map((e) => e.ts).sort((a, b) => a - b);
   const busyFrames = [];
   for (let i = 1; i < frames.length; i += 1) {
     const from = frames[i - 1];
     const to = frames[i];
-    const busy =
-      main.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur, 0) / 1000;
-    if (busy > 16)
-      busyFrames.push({
-        atMs: Math.round((from - frames[0]) / 1000),
-        busyMs: Math.round(busy * 10) / 10,
-      });
+    const busy = main.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur, 0) / 1000;
+    if (busy > 16) busyFrames.push({ atMs: Math.round((from - frames[0]) / 1000), busyMs: Math.round(busy * 10) / 10 });
   }
   const finalCount = await page.locator('app-thought').count();
 
@@ -297,20 +244,13 @@ async function main() {
     scrollMs,
     frames: frames.length,
     longTasksOver50ms: longTasks.map((t) => Math.round(t.duration)),
-    longAnimationFramesScriptOver16ms: slowFrames.map((f) => ({
-      durationMs: Math.round(f.duration),
-      scriptMs: Math.round(f.scripts),
-    })),
+    longAnimationFramesScriptOver16ms: slowFrames.map((f) => ({ durationMs: Math.round(f.duration), scriptMs: Math.round(f.scripts) })),
     traceFramesBusyOver16ms: busyFrames,
   };
   mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench/results/feed-scroll.json'), JSON.stringify(result, null, 2));
-  console.log(
-    `cards loaded: ${finalCount}, scrolled for ${scrollMs} ms over ${frames.length} frames`,
-  );
-  console.log(
-    `long tasks > 50 ms: ${longTasks.length}${longTasks.length ? ` (${result.longTasksOver50ms.join(', ')} ms)` : ''}`,
-  );
+  console.log(`cards loaded: ${finalCount}, scrolled for ${scrollMs} ms over ${frames.length} frames`);
+  console.log(`long tasks > 50 ms: ${longTasks.length}${longTasks.length ? ` (${result.longTasksOver50ms.join(', ')} ms)` : ''}`);
   console.log(`animation frames with scripting > 16 ms: ${slowFrames.length}`);
   console.log(`trace frames with main-thread work > 16 ms: ${busyFrames.length}`);
   console.log('written: bench/results/feed-scroll.json');
