@@ -71,7 +71,7 @@ test.describe('intro slides from a broken service', () => {
   for (const kind of EVERY) {
     test(`${kind} answer to the slides`, async ({ page, request, setFaults, problems }) => {
       const session = await apiRegister(request, 'flt');
-      await setFaults([{ ...fault('/intro', kind), ...(kind === 'many' ? { count: 200 } : {}) }]);
+      await setFaults([fault('/intro', kind)]);
       await openSignedIn(page, session, { introSeen: false });
       await expect(page.locator('app-intro-page')).toBeVisible();
       if (kind === 'slow') await page.waitForTimeout(SLOW_MS + 500);
