@@ -21,7 +21,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node scripts/serve.mjs --fresh${process.env.E2E_NO_BUILD ? ' --no-build' : ''}`,
+    command: `node scripts/serve.mjs --fresh --faults${process.env.E2E_NO_BUILD ? ' --no-build' : ''}`,
     url: 'http://localhost:8100/',
     // E2E_REUSE lets a developer run tests against a service already running.
     reuseExistingServer: Boolean(process.env.E2E_REUSE),

@@ -1,6 +1,8 @@
 // Builds the app with the local configuration and starts the development
 // service, which serves it at http://localhost:8100 (PORT to change).
 // --fresh starts on a new temporary data folder (the browser tests use it).
+// --faults turns on the development fault mode (PUT /__faults/<scope>), for
+// the browser tests that prove the app survives a broken service.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,7 @@ import { join } from 'node:path';
 const args = new Set(process.argv.slice(2));
 const env = { ...process.env };
 if (args.has('--fresh')) env.TOVARO_DATA_DIR = mkdtempSync(join(tmpdir(), 'tovaro-data-'));
+if (args.has('--faults')) env.TOVARO_FAULTS = '1';
 
 if (!args.has('--no-build')) {
   const build = spawnSync('npx ng build --configuration local', { shell: true, stdio: 'inherit' });

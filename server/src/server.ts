@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
 import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
+import { attachFaults, faultRoutes, FaultRegistry } from './http/fault-mode';
 import { acceptJsonBodies } from './http/json-bodies';
 import { LOG_SERIALIZERS, logRequests } from './http/request-log';
 import { signInCheck } from './http/sign-in-check';
@@ -131,10 +132,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   logRequests(app);
   answerErrors(app);
   acceptJsonBodies(app);
+  const faults = settings.faults ? new FaultRegistry() : undefined;
+  if (faults) faultRoutes(app, faults);
 
   await app.register(
     async (api) => {
       for (const hook of options.apiHooks ?? []) api.addHook('onRequest', hook);
+      if (faults) attachFaults(api, faults, API_PREFIX);
       await api.register(cors, {
         origin: settings.appOrigins,
         methods: ['GET', 'POST', 'PUT', 'DELETE'],

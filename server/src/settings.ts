@@ -33,6 +33,8 @@ export interface Settings {
   demoPassword: string;
   /** Whether the video page embeds the real player instead of the offline panel. */
   videoEmbed: boolean;
+  /** Development only: the fault-mode route and hooks that browser tests use to break answers. */
+  faults: boolean;
   logLevel: string;
 }
 
@@ -121,12 +123,18 @@ export function loadSettings(env: Env = process.env): Settings {
     demoEmail: env.TOVARO_DEMO_EMAIL?.trim() || DEMO_ACCOUNT_DEFAULTS.email,
     demoPassword: env.TOVARO_DEMO_PASSWORD || DEMO_ACCOUNT_DEFAULTS.password,
     videoEmbed: flag(env, 'TOVARO_VIDEO_EMBED'),
+    faults: flag(env, 'TOVARO_FAULTS'),
     logLevel: env.TOVARO_LOG_LEVEL?.trim() || 'info',
   };
   if (settings.jwtSecret !== undefined && Buffer.byteLength(settings.jwtSecret) < 32) {
     throw new SettingsError('TOVARO_JWT_SECRET must be at least 32 bytes long');
   }
   if (social === 'production') {
+    if (settings.faults) {
+      throw new SettingsError(
+        'TOVARO_FAULTS is for development and cannot be on with TOVARO_SOCIAL=production',
+      );
+    }
     if (!settings.facebookAppId || !settings.facebookAppSecret) {
       throw new SettingsError(
         'TOVARO_SOCIAL=production needs TOVARO_FACEBOOK_APP_ID and TOVARO_FACEBOOK_APP_SECRET',

@@ -4,6 +4,14 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ModalNav } from '../modals/modal-nav/modal-nav';
 import { MODALS, ModalName, PAGES, PageName, POPOVERS, PopoverName } from './page-loader';
 
+/** What assistive technology announces when a modal screen opens. */
+const MODAL_LABELS: Record<ModalName, string> = {
+  thought: 'Thought',
+  post: 'Post a thought',
+  image: 'Picture',
+  feedback: 'Feedback',
+};
+
 /** The id of the app's root navigation stack. */
 export const ROOT_NAV_ID = 'root-nav';
 
@@ -64,6 +72,7 @@ export class Navigation {
       component: ModalNav,
       componentProps: { root, rootParams: params },
       cssClass,
+      htmlAttributes: { 'aria-label': MODAL_LABELS[name] },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();

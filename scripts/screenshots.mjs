@@ -1,0 +1,56 @@
+// Writes a picture of every screen of the app, at phone size (390x844), in
+// the light and the dark system scheme, to docs/screenshots/<scheme>/.
+//
+//   node scripts/screenshots.mjs [--no-build]
+//
+// It builds the app (local configuration) unless --no-build is given, starts
+// the development service on a fresh temporary database at
+// http://localhost:8100 (which must be free), walks the screens in Chromium
+// and stops the service again.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { walkScreens } from '../e2e/support/walk.mjs';
+import { findChromium } from './find-chromium.mjs';
+import { BASE_URL, ROOT, buildLocal, registerUser, startService } from './service-run.mjs';
+
+const OUT = join(ROOT, 'docs/screenshots');
+
+async function main() {
+  if (!process.argv.includes('--no-build')) buildLocal();
+  const stop = await startService();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    for (const colorScheme of ['light', 'dark']) {
+      const dir = join(OUT, colorScheme);
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      const context = await browser.newContext({
+        baseURL: BASE_URL,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme,
+      });
+      const page = await context.newPage();
+      const account = await registerUser('shot');
+      let n = 0;
+      await walkScreens(page, account, async (screen) => {
+        n += 1;
+        const file = join(dir, `${String(n).padStart(2, '0')}-${screen}.png`);
+        await page.screenshot({ path: file });
+        console.log(`${colorScheme.padEnd(5)} ${file.slice(ROOT.length + 1)}`);
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,69 @@
+// Starts the development service on a fresh temporary database for a script
+// (screenshots, benchmark) and stops it again. The service listens on
+// http://localhost:8100, which the local build of the app talks to.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const BASE_URL = 'http://localhost:8100';
+export const API = `${BASE_URL}/v1.0`;
+
+/** Builds www/ with the local configuration; exits the process when the build fails. */
+export function buildLocal() {
+  const build = spawnSync('npx ng build --configuration local', {
+    cwd: ROOT,
+    shell: true,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+async function answers(url) {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the service (www/ must be built) and resolves with a stop function once it answers. */
+export async function startService({ env = {} } = {}) {
+  if (await answers(`${BASE_URL}/`)) {
+    throw new Error(`Something already answers at ${BASE_URL}; stop it first.`);
+  }
+  const child = spawn(process.execPath, ['scripts/serve.mjs', '--no-build', '--fresh'], {
+    cwd: ROOT,
+    env: { ...process.env, TOVARO_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((done) => child.once('exit', done));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => void stop().then(() => process.exit(130)));
+  }
+  for (let waited = 0; waited < 60_000; waited += 250) {
+    if (child.exitCode !== null) throw new Error('The service stopped while starting.');
+    if (await answers(`${BASE_URL}/`)) return stop;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  await stop();
+  throw new Error('The service did not answer within a minute.');
+}
+
+/** Registers a new user with unique names; answers its credentials, token and record. */
+export async function registerUser(prefix = 'run') {
+  const tag = `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  const credentials = { email_address: `${tag}@example.test`, password: `pw-${tag}` };
+  const response = await fetch(`${API}/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: `Sample ${tag}`, username: tag, ...credentials }),
+  });
+  const body = await response.json();
+  if (!body.status?.success) throw new Error(`registration failed: ${JSON.stringify(body)}`);
+  return { ...credentials, username: tag, token: body.token, user: body.user };
+}
