@@ -273,6 +273,21 @@ describe('TrackPage', () => {
       expect(shown).toEqual(facts);
     });
 
+    it('shows the year of a 1 January release west of UTC, and keeps it when the fresh record has no date', async () => {
+      vi.stubEnv('TZ', 'America/Los_Angeles');
+      try {
+        const t = setup({ release_date: '2016-01-01', genres: [] });
+        await t.settle();
+        const year = () => t.el.querySelector('.header__facts > span')!.textContent!.trim();
+        expect(year()).toBe('2016');
+        t.freshCalls[0].resolve({ ...SONG, release_date: undefined });
+        await t.settle();
+        expect(year()).toBe('2016');
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    });
+
     it('shows the headline: credit, year and genres', async () => {
       const t = setup();
       await t.settle();
