@@ -138,6 +138,7 @@ export class TrackPage implements OnInit {
   protected list!: PagedThoughts;
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
+  private posting = false;
 
   protected readonly showYouTube = signal(false);
   protected readonly youTubeURL = signal<SafeResourceUrl | undefined>(undefined);
@@ -216,11 +217,18 @@ export class TrackPage implements OnInit {
     }
   }
 
+  /** Opens the posting form (once, however fast the taps) and puts its thought on top. */
   protected async presentPostModal(): Promise<void> {
-    const thought = await this.navigation
-      .presentModal<ThoughtRecord>('post', { track: this.song() })
-      .catch(() => undefined);
-    if (isRecord<ThoughtRecord>(thought)) this.list.prepend(thought);
+    if (this.posting) return;
+    this.posting = true;
+    try {
+      const thought = await this.navigation
+        .presentModal<ThoughtRecord>('post', { track: this.song() })
+        .catch(() => undefined);
+      if (isRecord<ThoughtRecord>(thought)) this.list.prepend(thought);
+    } finally {
+      this.posting = false;
+    }
   }
 
   // ---- lyrics --------------------------------------------------------------
