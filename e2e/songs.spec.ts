@@ -261,6 +261,22 @@ test('posting a thought: empty and blank texts are refused, a real one goes on t
   await expect(first.locator('.body')).toContainText(text);
 });
 
+test('a post that cannot reach the service keeps the text and shows the default notice', async ({
+  page,
+}) => {
+  const track = await openTrackFromSearch(page, VIDEO_TRACK.title);
+  await track.locator('.footer-row__post').click();
+  const modal = page.locator('app-post-modal');
+  const field = modal.locator('ion-textarea textarea');
+  await field.fill('Lost in the post');
+  await page.route('**/v1.0/thought/add', (route) => route.abort('connectionrefused'));
+  await modal.locator('.post-button').click();
+  await expect(page.locator('ion-toast .toast-message')).toHaveText('Sorry, an error has occurred');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(modal).toBeVisible();
+  await expect(field).toHaveValue('Lost in the post');
+});
+
 test('closing the post form hands nothing back', async ({ page }) => {
   const track = await openTrackFromSearch(page, VIDEO_TRACK.title);
   const cards = track.locator('app-thought');
