@@ -219,6 +219,17 @@ describe('TrackPage', () => {
       },
     );
 
+    it('leave out an attribution line the service has no value for', async () => {
+      const t = setup({ thought_count: 0 });
+      t.lyricsCalls[0].resolve({ ...LYRICS, lyrics_writer: '' });
+      await t.settle();
+      const lines = [...t.el.querySelectorAll('.lyrics__credits p')].map((p) => p.textContent);
+      expect(lines).toEqual([
+        'Lyrics Licensed & Provided by LyricFind',
+        'Copyright: Universal Music Publishing Group',
+      ]);
+    });
+
     it.each<[string, TrackRecord | undefined]>([
       ['an answer without a song', undefined],
       ['a song with empty lyrics', { ...SONG, lyrics: '' }],
@@ -271,6 +282,21 @@ describe('TrackPage', () => {
         span.textContent!.trim(),
       );
       expect(shown).toEqual(facts);
+    });
+
+    it('shows the year of a 1 January release west of UTC, and keeps it when the fresh record has no date', async () => {
+      vi.stubEnv('TZ', 'America/Los_Angeles');
+      try {
+        const t = setup({ release_date: '2016-01-01', genres: [] });
+        await t.settle();
+        const year = () => t.el.querySelector('.header__facts > span')!.textContent!.trim();
+        expect(year()).toBe('2016');
+        t.freshCalls[0].resolve({ ...SONG, release_date: undefined });
+        await t.settle();
+        expect(year()).toBe('2016');
+      } finally {
+        vi.unstubAllEnvs();
+      }
     });
 
     it('shows the headline: credit, year and genres', async () => {
@@ -387,6 +413,22 @@ describe('TrackPage', () => {
         .queryAll(By.directive(Thought))
         .map((card) => card.componentInstance.thought().thought_id);
       expect(shown).toEqual(ids);
+    });
+
+    it('opens one posting form for a double tap, and another once it has closed', async () => {
+      const t = setup();
+      t.thoughtCalls[0].answer.resolve(page(1, 2));
+      await t.settle();
+      let close!: (value: unknown) => void;
+      t.navigation.presentModal.mockImplementation(() => new Promise((res) => (close = res)));
+      const post = t.el.querySelector<HTMLElement>('.footer-row__post')!;
+      post.click();
+      post.click();
+      expect(t.navigation.presentModal).toHaveBeenCalledTimes(1);
+      close(undefined);
+      await t.settle();
+      post.click();
+      expect(t.navigation.presentModal).toHaveBeenCalledTimes(2);
     });
 
     it('replaces the empty-list texts by the heading once a thought is posted', async () => {

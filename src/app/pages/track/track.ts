@@ -59,6 +59,7 @@ import type {
 import { Navigation } from '../navigation';
 import { hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
 import { PagedThoughts } from './paged-thoughts';
+import { releaseDateOf } from './release-date';
 import { setTabBarHidden } from './tab-bar';
 import { trustedVideoPage, videoPageURL } from './video-page';
 
@@ -122,11 +123,8 @@ export class TrackPage implements OnInit {
 
   /** The song shown: the given record until the service's fresh one arrives. */
   protected readonly song = signal<TrackRecord>({ track_id: 0, title: '' });
-  protected readonly releaseDate = computed(() => {
-    const text = this.song().release_date;
-    const date = text ? new Date(text) : undefined;
-    return date && !Number.isNaN(date.getTime()) ? date : undefined;
-  });
+  /** The song's release date, read when a record brings one. */
+  protected readonly releaseDate = signal<Date | undefined>(undefined);
   protected readonly backgroundImageURL = signal('');
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
 
@@ -140,6 +138,7 @@ export class TrackPage implements OnInit {
   protected list!: PagedThoughts;
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
+  private posting = false;
 
   protected readonly showYouTube = signal(false);
   protected readonly youTubeURL = signal<SafeResourceUrl | undefined>(undefined);
@@ -153,6 +152,7 @@ export class TrackPage implements OnInit {
     this.tovaro.setNavigation(this.navigation.navOf(this.host));
     const track = this.track();
     this.song.set(track);
+    this.releaseDate.set(releaseDateOf(track.release_date));
     this.backgroundImageURL.set(track.cover_image_url_large ?? '');
     this.list = new PagedThoughts((params) => this.tovaro.getThoughts('track', { ...params }), {
       track_id: track.track_id,
@@ -184,6 +184,8 @@ export class TrackPage implements OnInit {
       (fresh) => {
         if (!isRecord<TrackRecord>(fresh)) return;
         this.song.set(withLyrics(fresh, this.lyrics));
+        const released = releaseDateOf(fresh.release_date);
+        if (released) this.releaseDate.set(released);
         if (!this.backgroundImageURL())
           this.backgroundImageURL.set(fresh.cover_image_url_large ?? '');
         this.analytics.trackView('Track');
@@ -215,11 +217,18 @@ export class TrackPage implements OnInit {
     }
   }
 
+  /** Opens the posting form (once, however fast the taps) and puts its thought on top. */
   protected async presentPostModal(): Promise<void> {
-    const thought = await this.navigation
-      .presentModal<ThoughtRecord>('post', { track: this.song() })
-      .catch(() => undefined);
-    if (isRecord<ThoughtRecord>(thought)) this.list.prepend(thought);
+    if (this.posting) return;
+    this.posting = true;
+    try {
+      const thought = await this.navigation
+        .presentModal<ThoughtRecord>('post', { track: this.song() })
+        .catch(() => undefined);
+      if (isRecord<ThoughtRecord>(thought)) this.list.prepend(thought);
+    } finally {
+      this.posting = false;
+    }
   }
 
   // ---- lyrics --------------------------------------------------------------
