@@ -20,9 +20,15 @@ export const PNG = Buffer.from(
 
 export type Tab = 'Home' | 'Search' | 'Profile';
 
-/** The screen of this kind that is shown (a stack keeps the ones below it, hidden). */
+/**
+ * The screen of this kind that is shown: in the selected tab, on top of its
+ * stack (a stack keeps the screens below, hidden; other tabs keep theirs).
+ */
 export function shown(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
+  return page
+    .locator('ion-tab:not(.tab-hidden)')
+    .locator(`${selector}:not(.ion-page-hidden)`)
+    .last();
 }
 
 export async function openTab(page: Page, tab: Tab): Promise<void> {
