@@ -1,6 +1,8 @@
 import { type APIRequestContext, type Page, expect } from '@playwright/test';
 
-export const API = 'http://localhost:8100/v1.0';
+/** The service under test; E2E_BASE_URL moves the tests to another address. */
+export const BASE_URL = process.env['E2E_BASE_URL'] ?? 'http://localhost:8100';
+export const API = `${BASE_URL}/v1.0`;
 
 /** The local store keys of the app. */
 export const STORE_KEYS = {

@@ -120,19 +120,87 @@ describe('SearchPage', () => {
     expect([last.method, last.list, last.params]).toEqual([OPERATIONS[segment], list, params]);
   });
 
-  it('the search box pauses 1000 ms, has no cancel button, and each report searches its text', () => {
-    const { el, calls, page } = setUp();
-    const box = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
-    expect(box.debounce).toBe(1000);
-    expect(box.showCancelButton).toBe('never');
-    box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'abc' } }));
-    expect(page.query()).toBe('abc');
-    const last = calls[calls.length - 1];
-    expect([last.method, last.list, last.params]).toEqual([
-      'getTracks',
-      null,
-      { q: 'abc', limit: 20 },
-    ]);
+  describe('the search box', () => {
+    afterEach(() => vi.useRealTimers());
+
+    // Keystrokes as [ms since the previous one, the box's text]; searches as [ms since the first keystroke, q].
+    it.each([
+      ['one keystroke', [[0, 'a']], [[1000, 'a']]],
+      [
+        'three quick keystrokes start one search',
+        [
+          [0, 'a'],
+          [300, 'ab'],
+          [300, 'abc'],
+        ],
+        [[1600, 'abc']],
+      ],
+      [
+        'a keystroke just inside the pause postpones it',
+        [
+          [0, 'a'],
+          [999, 'ab'],
+        ],
+        [[1999, 'ab']],
+      ],
+      [
+        'a pause of 1000 ms between keystrokes searches twice',
+        [
+          [0, 'a'],
+          [1000, 'ab'],
+        ],
+        [
+          [1000, 'a'],
+          [2000, 'ab'],
+        ],
+      ],
+      [
+        'clearing the box searches the blank text',
+        [
+          [0, 'abc'],
+          [200, ''],
+        ],
+        [[1200, '']],
+      ],
+    ] as const)('%s', (_, keystrokes, searches) => {
+      vi.useFakeTimers();
+      const { el, calls } = setUp();
+      const box = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+      expect(box.showCancelButton).toBe('never');
+      const seen: [number, unknown][] = [];
+      let now = 0;
+      const runTo = (end: number) => {
+        while (now < end) {
+          vi.advanceTimersByTime(1);
+          now += 1;
+          for (const call of calls.splice(0)) {
+            if (call.method === 'getTracks' && call.params !== undefined)
+              seen.push([now, (call.params as { q?: string }).q]);
+          }
+        }
+      };
+      calls.splice(0); // the first load
+      for (const [gap, text] of keystrokes) {
+        runTo(now + gap);
+        box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      }
+      runTo(now + 3000);
+      expect(seen).toEqual(searches);
+    });
+
+    it('a search started by a segment change makes the waiting one needless', () => {
+      vi.useFakeTimers();
+      const { el, calls, page } = setUp();
+      const box = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+      box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ann' } }));
+      expect(page.query()).toBe('ann');
+      page.searching.set('users');
+      page.onChangeSegment();
+      vi.advanceTimersByTime(2000);
+      expect(calls.slice(1).map(({ method, list, params }) => [method, list, params])).toEqual([
+        ['getUsers', null, { q: 'ann', limit: 20 }],
+      ]);
+    });
   });
 
   it('selecting a segment by hand searches it', () => {
@@ -199,17 +267,29 @@ describe('SearchPage', () => {
     expect(el.querySelectorAll('app-item-track').length).toBe(0);
   });
 
-  it('a failed search keeps its spinner until the next search is answered', async () => {
+  it('a failed search says so and offers to try again; an older failure is ignored', async () => {
     const { page, calls, settle, el } = setUp();
     const { CallFailure } = await import('../../providers/tovaro/call-failure');
     calls[0].reject(new CallFailure('transport'));
     await settle();
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.textContent).toContain('Sorry, an error has occurred');
+    const retry = [...el.querySelectorAll('ion-button')].find((b) =>
+      b.textContent?.includes('Try again'),
+    ) as HTMLElement;
+    retry.click();
+    await settle();
     expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect([calls[1].list, calls[1].params]).toEqual(['top', { q: '', limit: 20 }]);
     page.query.set('a');
     page.search();
-    calls[1].resolve([track(1)]);
+    calls[1].reject(new CallFailure('transport')); // superseded by the search for "a"
+    await settle();
+    expect(el.textContent).not.toContain('Sorry, an error has occurred');
+    calls[2].resolve([track(1)]);
     await settle();
     expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelectorAll('app-item-track').length).toBe(1);
   });
 
   describe('photo search', () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
   computed,
@@ -20,7 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { camera, sadOutline } from 'ionicons/icons';
+import { camera, cloudOfflineOutline, sadOutline } from 'ionicons/icons';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { ItemAlbum } from '../../directives/item-album/item-album';
 import { ItemArtist } from '../../directives/item-artist/item-artist';
@@ -29,7 +30,7 @@ import { ItemUser } from '../../directives/item-user/item-user';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
 import { PictureFlow } from '../../platform/upload/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
-import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
+import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type {
   AlbumRecord,
   ArtistRecord,
@@ -48,6 +49,9 @@ interface Results {
 }
 
 const IMAGE_SEARCH_PATH = '/tracks/search/image';
+
+/** The search box searches this long after the last keystroke. */
+export const SEARCH_PAUSE_MS = 1000;
 
 function rows<T>(answer: unknown): T[] {
   return Array.isArray(answer)
@@ -106,32 +110,42 @@ export class SearchPage implements OnInit {
     albums: false,
     users: false,
   });
+  /** Per segment: whether its latest request failed (it is then still unanswered). */
+  private readonly failures = signal<Record<Segment, boolean>>({
+    tracks: false,
+    artists: false,
+    albums: false,
+    users: false,
+  });
   /** Per segment: the number of the latest request; older answers are dropped. */
   private readonly latest: Record<Segment, number> = { tracks: 0, artists: 0, albums: 0, users: 0 };
+  /** The search waiting for the typing to pause. */
+  private pendingSearch: ReturnType<typeof setTimeout> | undefined;
 
   readonly loadComplete = computed(() => !this.awaiting()[this.searching()]);
   readonly count = computed(() => this.results()[this.searching()].length);
+  protected readonly failed = computed(() => this.failures()[this.searching()]);
 
   constructor() {
-    addIcons({ camera, sadOutline });
+    addIcons({ camera, sadOutline, cloudOfflineOutline });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.pendingSearch));
   }
 
   ngOnInit(): void {
     this.tovaro.setNavigation(this.navigation.navOf(this.host));
     const request = ++this.latest.tracks;
-    void this.tovaro
-      .getTracks('top', { limit: SEGMENTS.tracks.limit })
-      .then((answer) => this.apply('tracks', request, answer))
-      .catch(ignoreCallFailure);
+    this.settle('tracks', request, this.tovaro.getTracks('top', { limit: SEGMENTS.tracks.limit }));
     void this.tovaro.getCurrentUserRecord().then((stored) => {
       if (stored) this.current_user.set(stored);
       this.analytics.trackView('Search');
     });
   }
 
+  /** Every keystroke: the box's text is kept at once, the search waits for a pause. */
   protected onSearchInput(event: SearchbarCustomEvent): void {
     this.query.set(event.detail.value ?? '');
-    this.search();
+    clearTimeout(this.pendingSearch);
+    this.pendingSearch = setTimeout(() => this.search(), SEARCH_PAUSE_MS);
   }
 
   protected onSegmentChange(event: SegmentCustomEvent): void {
@@ -147,14 +161,26 @@ export class SearchPage implements OnInit {
 
   /** Searches the selected segment with the current text (its default list when blank). */
   search(): void {
+    // It takes the current text, so a search still waiting for the pause is not needed.
+    clearTimeout(this.pendingSearch);
+    this.pendingSearch = undefined;
     const segment = this.searching();
     const { list, params } = searchRequest(segment, this.query());
     const request = ++this.latest[segment];
     this.setAwaiting(segment, true);
     this.setRows(segment, []);
-    void this.fetch(segment, list, params)
-      .then((answer) => this.apply(segment, request, answer))
-      .catch(ignoreCallFailure);
+    this.settle(segment, request, this.fetch(segment, list, params));
+  }
+
+  /** Applies the answer of a request, or marks its segment as failed when it cannot come. */
+  private settle(segment: Segment, request: number, answer: Promise<unknown>): void {
+    answer.then(
+      (rows) => this.apply(segment, request, rows),
+      (error: unknown) => {
+        if (!isCallFailure(error)) throw error;
+        if (request === this.latest[segment]) this.setFailed(segment, true);
+      },
+    );
   }
 
   private fetch(segment: Segment, list: string | null, params: { q: string; limit: number }) {
@@ -175,6 +201,7 @@ export class SearchPage implements OnInit {
     if (request !== this.latest[segment]) return;
     this.setRows(segment, rows(answer));
     this.setAwaiting(segment, false);
+    this.setFailed(segment, false);
   }
 
   private setRows(segment: Segment, list: unknown[]): void {
@@ -183,6 +210,13 @@ export class SearchPage implements OnInit {
 
   private setAwaiting(segment: Segment, value: boolean): void {
     this.awaiting.update((all) => ({ ...all, [segment]: value }));
+    if (value) this.setFailed(segment, false);
+  }
+
+  private setFailed(segment: Segment, value: boolean): void {
+    if (this.failures()[segment] !== value) {
+      this.failures.update((all) => ({ ...all, [segment]: value }));
+    }
   }
 
   /** Searches songs by a photo of a record cover. */

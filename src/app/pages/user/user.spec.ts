@@ -200,6 +200,28 @@ describe('UserPage', () => {
       expect(el.querySelector('.empty strong')?.textContent).toBe('ann');
     });
 
+    it('a failed first page says so instead of spinning; trying again loads it', async () => {
+      const { el, thoughtCalls, tovaro, settle } = setUp(ANN);
+      const scroll = el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+      expect(scroll.disabled).toBe(true); // no second page before the first
+      thoughtCalls[0].reject(new CallFailure('transport'));
+      await settle();
+      expect(el.querySelector('ion-spinner')).toBeNull();
+      expect(text(el.querySelector('.empty p'))).toBe('Sorry, an error has occurred');
+      (el.querySelector('.empty ion-button') as HTMLElement).click();
+      await settle();
+      expect(el.querySelector('ion-spinner')).not.toBeNull();
+      expect(tovaro.getThoughts).toHaveBeenLastCalledWith('user', {
+        user_id: 100002,
+        offset: 0,
+        limit: 8,
+      });
+      thoughtCalls[1].resolve(thoughts(8));
+      await settle();
+      expect(el.querySelectorAll('app-thought').length).toBe(8);
+      expect(scroll.disabled).toBe(false);
+    });
+
     it('a full page keeps scrolling on; an empty next page changes nothing; then it switches off', async () => {
       const { page, thoughtCalls, tovaro, settle, el } = setUp(ANN);
       thoughtCalls[0].resolve(thoughts(8));

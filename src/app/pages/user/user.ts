@@ -25,7 +25,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowUp, camera, close, ellipsisVertical, images, sadOutline } from 'ionicons/icons';
+import {
+  arrowUp,
+  camera,
+  close,
+  cloudOfflineOutline,
+  ellipsisVertical,
+  images,
+  sadOutline,
+} from 'ionicons/icons';
 import { ButtonFollow } from '../../directives/button-follow/button-follow';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { Header } from '../../directives/header/header';
@@ -113,6 +121,8 @@ export class UserPage implements OnInit {
   readonly showBackToTopButton = signal(false);
   readonly progress = signal(0);
   protected readonly infiniteOff = signal(false);
+  /** The first page of thoughts could not be fetched. */
+  protected readonly thoughtsFailed = signal(false);
 
   params: PagingParams = { offset: 0, limit: PAGE_SIZE };
   hasMoreThought = true;
@@ -128,7 +138,7 @@ export class UserPage implements OnInit {
   private readonly content = viewChild(IonContent);
 
   constructor() {
-    addIcons({ arrowUp, camera, close, ellipsisVertical, images, sadOutline });
+    addIcons({ arrowUp, camera, close, cloudOfflineOutline, ellipsisVertical, images, sadOutline });
   }
 
   ngOnInit(): void {
@@ -136,7 +146,7 @@ export class UserPage implements OnInit {
     const myId = this.tovaro.getCurrentUserId();
     const shownId = this.user()?.user_id ?? myId;
     this.params = { user_id: shownId, offset: 0, limit: PAGE_SIZE };
-    void this.getThoughts(false).catch(ignoreCallFailure);
+    void this.getFirstThoughts();
 
     void this.tovaro.getCurrentUserRecord().then((stored) => {
       if (stored && !this.freshCurrentUser) this.current_user.set(stored);
@@ -167,6 +177,17 @@ export class UserPage implements OnInit {
   private showUser(record: UserRecord): void {
     this.user.set(record);
     this.analytics.trackView('User');
+  }
+
+  /** The first page; when it cannot be fetched the page says so instead of spinning on. */
+  protected async getFirstThoughts(): Promise<void> {
+    this.thoughtsFailed.set(false);
+    try {
+      await this.getThoughts(false);
+    } catch (error) {
+      ignoreCallFailure(error);
+      if (!this.loadComplete()) this.thoughtsFailed.set(true);
+    }
   }
 
   /** Fetches the next page of the user's thoughts; resolves once it has been applied. */
