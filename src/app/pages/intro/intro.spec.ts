@@ -3,6 +3,8 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { AppPlatform } from '../../platform/app-platform/app-platform';
+import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { Navigation } from '../navigation';
 import { IntroPage } from './intro';
 import type { SwiperContainer } from 'swiper/element';
@@ -23,7 +25,7 @@ function deferred<T>(): { promise: Promise<T> } & Pending<T> {
 }
 
 /** An intro screen over fakes that write every visible step into one log. */
-function setUp() {
+function setUp({ native = false } = {}) {
   const log: string[] = [];
   const user = deferred<UserRecord | undefined>();
   const intro = deferred<ServiceResponse>();
@@ -49,6 +51,8 @@ function setUp() {
       { provide: Tovaro, useValue: tovaro },
       { provide: Analytics, useValue: analytics },
       { provide: Navigation, useValue: navigation },
+      { provide: AppPlatform, useValue: { isNativeApp: native } },
+      { provide: SplashScreenPort, useValue: { hide: async () => void log.push('splash hidden') } },
     ],
   });
   const fixture = TestBed.createComponent(IntroPage);
@@ -69,9 +73,13 @@ const SLIDES = [
 ];
 
 describe('IntroPage', () => {
-  it('asks for the user and the slides side by side', () => {
-    const { log } = setUp();
-    expect(log).toEqual(['getUser 100007', 'getIntro']);
+  it.each([
+    [false, ['getUser 100007', 'getIntro']],
+    [true, ['splash hidden', 'getUser 100007', 'getIntro']],
+  ])('installed app %s: asks for the user and the slides side by side', async (native, steps) => {
+    const { log } = setUp({ native });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(log).toEqual(steps);
   });
 
   it('stores the user, sets the flag, then reports the user and the view, in that order', async () => {
