@@ -7,6 +7,7 @@ import {
   notice,
   seedStore,
   storedValues,
+  swipeSlides,
   tabsScreen,
   watchForSignInForm,
 } from './support/shell';
@@ -137,6 +138,8 @@ test.describe('forms', () => {
 
     const intro = page.locator('app-intro-page');
     await expect(intro.locator('swiper-container')).toBeVisible();
+    await swipeSlides(page, 'next');
+    await expect(intro.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
     await intro
       .locator('swiper-slide.swiper-slide-active')
       .getByRole('button', { name: 'Skip' })

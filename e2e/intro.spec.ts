@@ -1,6 +1,12 @@
 import { type Page, expect, test } from '@playwright/test';
 import { API, apiRegister, openSignedIn } from './support/session';
-import { expectTabs, storedValues, tabsScreen, watchForSignInForm } from './support/shell';
+import {
+  expectTabs,
+  storedValues,
+  swipeSlides as swipe,
+  tabsScreen,
+  watchForSignInForm,
+} from './support/shell';
 
 function introScreen(page: Page) {
   const screen = page.locator('app-intro-page');
@@ -14,17 +20,6 @@ function introScreen(page: Page) {
     activeDot: screen.locator('swiper-container .swiper-pagination-bullet-active'),
     logo: screen.locator('ion-header .logo-button'),
   };
-}
-
-/** Drags the slides sideways by most of the screen width: 'next' drags to the left. */
-async function swipe(page: Page, direction: 'next' | 'back') {
-  const box = (await page.locator('app-intro-page swiper-container').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 async function openIntro(page: Page, request: Parameters<typeof apiRegister>[0]) {
@@ -144,15 +139,16 @@ test.describe('tabs', () => {
     await expect(button('user').locator('ion-icon')).toHaveAttribute('name', 'person');
     for (const tab of ['home', 'search', 'user']) await expect(button(tab)).toHaveText('');
 
-    // Home: open a song from the feed.
-    await stack('home').locator('app-thought button.title').first().click();
-    await expect(stack('home').locator('app-track-page')).toBeVisible();
+    // Home: open an author's profile from the feed.
+    await stack('home').locator('app-thought button.username').first().click();
+    await expect(stack('home').locator('app-user-page')).toBeVisible();
 
-    // Search: open a song from the top list.
+    // Search: open an artist from the list of artists.
     await button('search').click();
     await expect(button('search')).toHaveClass(/tab-selected/);
-    await stack('search').locator('app-item-track').first().click();
-    await expect(stack('search').locator('app-track-page')).toBeVisible();
+    await stack('search').locator('ion-segment-button', { hasText: 'Artists' }).click();
+    await stack('search').locator('app-item-artist').first().click();
+    await expect(stack('search').locator('app-artist-page')).toBeVisible();
 
     // Profile: the signed-in user.
     await button('user').click();
@@ -161,15 +157,15 @@ test.describe('tabs', () => {
 
     // Each stack is as it was left.
     await button('home').click();
-    await expect(stack('home').locator('app-track-page')).toBeVisible();
-    await expect(stack('home').locator('> *')).toHaveCount(2);
+    await expect(stack('home').locator('app-user-page')).toBeVisible();
+    await expect(stack('home').locator(':scope > .ion-page')).toHaveCount(2);
     await button('search').click();
-    await expect(stack('search').locator('app-track-page')).toBeVisible();
-    await expect(stack('search').locator('> *')).toHaveCount(2);
+    await expect(stack('search').locator('app-artist-page')).toBeVisible();
+    await expect(stack('search').locator(':scope > .ion-page')).toHaveCount(2);
 
     // Tapping the open tab again goes back to its root.
     await button('search').click();
-    await expect(stack('search').locator('app-track-page')).toHaveCount(0);
+    await expect(stack('search').locator('app-artist-page')).toHaveCount(0);
     await expect(stack('search').locator('app-search-page')).toBeVisible();
   });
 });

@@ -91,6 +91,21 @@ export async function consent(page: Page, start: () => Promise<void>, choice: 'f
     choice === 'first'
       ? popup.locator('button.person').first()
       : popup.getByRole('button', { name: 'Cancel' });
-  await button.click();
-  await popup.waitForEvent('close');
+  const closed = popup.isClosed() ? Promise.resolve() : popup.waitForEvent('close');
+  // The consent page closes itself as it answers, which can end the click early.
+  await button.click({ noWaitAfter: true }).catch((error: Error) => {
+    if (!popup.isClosed()) throw error;
+  });
+  await closed;
+}
+
+/** Drags the intro slides sideways by most of the screen width: 'next' drags to the left. */
+export async function swipeSlides(page: Page, direction: 'next' | 'back'): Promise<void> {
+  const box = (await page.locator('app-intro-page swiper-container').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 12 });
+  await page.mouse.up();
 }
