@@ -182,6 +182,30 @@ test.describe('social sign-in through the consent pages', () => {
     });
   }
 
+  test('once connected, Facebook signs in again after logout without its dialog', async ({
+    page,
+  }) => {
+    await seedStore(page, INTRO_SEEN);
+    await page.goto('/');
+    const auth = authScreen(page);
+    await consent(page, () => auth.facebook.click(), 'first');
+    await expectTabs(page);
+
+    const { button, stack } = tabsScreen(page);
+    await button('user').click();
+    await stack('user').getByRole('button', { name: 'Options' }).click();
+    await page.locator('app-options-page ion-item', { hasText: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    await expect(auth.form).toBeVisible();
+    expect((await storedValues(page)).token).toBeNull();
+
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await auth.facebook.click();
+    await expectTabs(page);
+    expect(popups).toBe(0);
+  });
+
   test('a cancelled Facebook dialog says so and stays on the form', async ({ page }) => {
     await page.goto('/');
     const auth = authScreen(page);
