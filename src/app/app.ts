@@ -5,6 +5,7 @@ import {
   afterNextRender,
   Type,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -31,6 +32,8 @@ export class MyApp {
   private readonly analytics = inject(Analytics);
 
   protected readonly rootNavId = ROOT_NAV_ID;
+  /** The screen at the root of the root stack: none until the platform is ready. */
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -43,6 +46,7 @@ export class MyApp {
 
   /** Once the platform is ready: the sign-in screen becomes the root, then phone-only set-up. */
   private start(authPage: Type<unknown>): void {
+    this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {

@@ -11,6 +11,27 @@ import { Navigation } from '../navigation';
 import { AuthPage } from './auth';
 
 type Answer = () => Promise<ServiceResponse>;
+type Way = 'login' | 'register' | 'google' | 'facebook';
+
+const LOADER: Record<Way, string> = {
+  login: 'Authenticating...',
+  register: 'Register...',
+  google: 'Logging in...',
+  facebook: 'Logging in...',
+};
+
+function signIn(page: AuthPage, way: Way): Promise<void> {
+  switch (way) {
+    case 'login':
+      return page.login();
+    case 'register':
+      return page.register();
+    case 'google':
+      return page.googleLogin();
+    case 'facebook':
+      return page.facebookLogin();
+  }
+}
 
 const USER = { user_id: 100001, username: 'ann' };
 const SUCCESS: ServiceResponse = {
@@ -36,7 +57,12 @@ const failure: Answer = () => Promise.reject(new CallFailure('transport'));
 function setUp(options: { introShown?: boolean; stored?: boolean; native?: boolean } = {}) {
   const log: string[] = [];
   const calls: { name: string; params: Params; options?: CallOptions }[] = [];
-  const service = { login: answer(SUCCESS), register: answer(SUCCESS), google: answer(SUCCESS) };
+  const service = {
+    login: answer(SUCCESS),
+    register: answer(SUCCESS),
+    google: answer(SUCCESS),
+    facebook: answer(SUCCESS),
+  };
   let google: () => Promise<GoogleProfile> = () => Promise.resolve(PROFILE);
   const call = (name: string, reply: () => Answer) => (params: Params, options?: CallOptions) => {
     calls.push({ name, params, options });
@@ -59,6 +85,15 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
     login: call('login', () => service.login),
     register: call('register', () => service.register),
     loginGoogleUser: call('google', () => service.google),
+    loginFacebookUser: call('facebook', () => service.facebook),
+    // Tokens the fake sign-in state refuses start with "refused".
+    signedInWith: undefined as string | undefined,
+    setUserCredentials(token: string) {
+      if (!token.startsWith('refused')) this.signedInWith = token;
+    },
+    getUserToken() {
+      return this.signedInWith;
+    },
     setUserToken: (token: string) => log.push(`store token: ${token}`),
     setCurrentUser: (user: unknown) => log.push(`store user: ${JSON.stringify(user)}`),
   };
@@ -81,7 +116,13 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
       },
       { provide: AppPlatform, useValue: { isNativeApp: options.native ?? false } },
       { provide: SplashScreenPort, useValue: { hide: async () => log.push('splash hidden') } },
-      { provide: FacebookSignIn, useValue: {} },
+      {
+        provide: FacebookSignIn,
+        useValue: {
+          getLoginStatus: async () => ({ status: 'connected' }),
+          getAccessToken: async () => 'fb-token',
+        },
+      },
       { provide: GoogleSignIn, useValue: { login: () => google() } },
     ],
   });
@@ -144,6 +185,25 @@ describe('AuthPage', () => {
       await page.register();
       expect(log.at(-1)).toBe(root);
     });
+  });
+
+  it.each<[Way, string]>([
+    ['login', 'Login'],
+    ['register', 'Register'],
+    ['facebook', 'Facebook Login'],
+    ['google', 'Google Login'],
+  ])('a %s sign-in stores token and user, then replaces the root', async (way, category) => {
+    const { page, log } = await shownForm({ introShown: true });
+    vi.useFakeTimers();
+    const done = signIn(page, way);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(log.slice(-4)).toEqual([
+      `event: ${category}/Click/Success`,
+      'store token: service-jwt',
+      `store user: ${JSON.stringify(USER)}`,
+      'root: tabs',
+    ]);
   });
 
   describe('forms', () => {
@@ -249,7 +309,7 @@ describe('AuthPage', () => {
       status: { success: false },
       message: { description: 'Wrong password', type: 'warning' },
     };
-    it.each<[string, 'login' | 'register' | 'google', Answer, string[]]>([
+    it.each<[string, Way, Answer, string[]]>([
       [
         'login refused',
         'login',
@@ -273,6 +333,12 @@ describe('AuthPage', () => {
         'login',
         answer({ token: 'jwt' }),
         ['event: Login/Click/Fail', 'notice: (default)'],
+      ],
+      [
+        'login said yes with a token the app cannot accept',
+        'login',
+        answer({ ...SUCCESS, token: 'refused.jwt' }),
+        ['event: Login/Click/Fail', 'notice: Failed to login to Tovaro'],
       ],
       [
         'login answered garbage',
@@ -299,6 +365,24 @@ describe('AuthPage', () => {
         ['event: Google Login/Click/Fail', 'notice: An error occurred while authenticating'],
       ],
       [
+        'registration with a token the app cannot accept',
+        'register',
+        answer({ ...SUCCESS, token: 'refused.jwt' }),
+        ['event: Register/Click/Fail', 'notice: Failed to login to Tovaro'],
+      ],
+      [
+        'Google profile taken with a token the app cannot accept',
+        'google',
+        answer({ ...SUCCESS, token: 'refused.jwt' }),
+        ['event: Google Login/Click/Fail', 'notice: Failed to login to Tovaro'],
+      ],
+      [
+        'Facebook token taken with a token the app cannot accept',
+        'facebook',
+        answer({ ...SUCCESS, token: 'refused.jwt' }),
+        ['event: Facebook Login/Click/Fail', 'notice: Failed to login to Tovaro'],
+      ],
+      [
         'Google exchange did not get through',
         'google',
         failure,
@@ -308,16 +392,10 @@ describe('AuthPage', () => {
       const { page, log, service } = await shownForm();
       vi.useFakeTimers();
       service[way] = reply;
-      const done =
-        way === 'login' ? page.login() : way === 'register' ? page.register() : page.googleLogin();
+      const done = signIn(page, way);
       await vi.runAllTimersAsync();
       await done;
-      const loader =
-        way === 'login'
-          ? 'Authenticating...'
-          : way === 'register'
-            ? 'Register...'
-            : 'Logging in...';
+      const loader = LOADER[way];
       expect(log.slice(-3)).toEqual([`dismissed: ${loader}`, ...outcome]);
       expect(log.some((line) => line.startsWith('store') || line.startsWith('root'))).toBe(false);
       expect(page.authType()).toBe('login');

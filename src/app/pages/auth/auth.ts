@@ -181,10 +181,22 @@ export class AuthPage implements OnInit {
   }
 
   private async signedIn(category: SignInCategory, answer: SignInSuccess): Promise<void> {
+    // A token the app cannot read a signed-in user from would open screens that
+    // know nobody; it counts as an answer the app cannot use, and nothing is stored.
+    if (!this.acceptsToken(answer.token)) {
+      this.refuse(category, FAILED_TO_LOGIN);
+      return;
+    }
     this.analytics.trackEvent(category, 'Click', 'Success');
     this.tovaro.setUserToken(answer.token);
     this.tovaro.setCurrentUser(answer.user);
     await this.navigation.setAppRoot(this.firstPage ?? 'intro');
+  }
+
+  /** Whether the sign-in state takes the token: a user id from it and the right issuer. */
+  private acceptsToken(token: string): boolean {
+    this.tovaro.setUserCredentials(token);
+    return this.tovaro.getUserToken() === token;
   }
 
   private refuse(category: SignInCategory, description?: string, type?: NoticeType): void {

@@ -39,6 +39,10 @@ function text(value: unknown): string {
 export function plainText(markup: string): string {
   if (!markup) return '';
   const doc = new DOMParser().parseFromString(markup, 'text/html');
+  // What a browser never shows as text is not part of it.
+  for (const hidden of doc.body.querySelectorAll('script, style, template, noscript')) {
+    hidden.remove();
+  }
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 

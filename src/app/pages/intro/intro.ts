@@ -23,6 +23,8 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
+import { AppPlatform } from '../../platform/app-platform/app-platform';
+import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { Navigation } from '../navigation';
 import type { PageName } from '../page-loader';
 import { INTRO_SLIDE_OPTIONS, SlideView, toSlideViews } from './intro-slides';
@@ -50,10 +52,14 @@ export class IntroPage implements OnInit {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
+  private readonly platform = inject(AppPlatform);
+  private readonly splashScreen = inject(SplashScreenPort);
 
   readonly slides = signal<SlideView[]>([]);
   readonly current_user = signal<UserRecord | undefined>(undefined);
   readonly tabsPage: PageName = 'tabs';
+  /** First slide shown, no wrap-around, page dots shown. */
+  readonly introSlideOptions = INTRO_SLIDE_OPTIONS;
 
   private readonly slidesEl = viewChild<ElementRef<SwiperContainer>>('slidesEl');
   private leaving = false;
@@ -65,13 +71,16 @@ export class IntroPage implements OnInit {
       write: () => {
         const el = this.slidesEl()?.nativeElement;
         if (!el || (el.swiper && !el.swiper.destroyed)) return;
-        Object.assign(el, INTRO_SLIDE_OPTIONS);
+        Object.assign(el, this.introSlideOptions);
         el.initialize();
       },
     });
   }
 
   ngOnInit(): void {
+    // Reached straight from a stored sign-in, this is the first screen shown
+    // since launch, and the launch screen would otherwise stay up.
+    if (this.platform.isNativeApp) void this.splashScreen.hide().catch(() => undefined);
     void this.loadUser();
     void this.loadSlides();
   }

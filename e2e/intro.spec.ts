@@ -1,0 +1,171 @@
+import { type Page, expect, test } from '@playwright/test';
+import { API, apiRegister, openSignedIn } from './support/session';
+import {
+  expectTabs,
+  storedValues,
+  swipeSlides as swipe,
+  tabsScreen,
+  watchForSignInForm,
+} from './support/shell';
+
+function introScreen(page: Page) {
+  const screen = page.locator('app-intro-page');
+  const slides = screen.locator('swiper-slide');
+  const active = screen.locator('swiper-slide.swiper-slide-active');
+  return {
+    screen,
+    slides,
+    active,
+    dots: screen.locator('swiper-container .swiper-pagination-bullet'),
+    activeDot: screen.locator('swiper-container .swiper-pagination-bullet-active'),
+    logo: screen.locator('ion-header .logo-button'),
+  };
+}
+
+async function openIntro(page: Page, request: Parameters<typeof apiRegister>[0]) {
+  const session = await apiRegister(request, 'intro');
+  const slideAnswer = page.waitForResponse(`${API}/intro`);
+  await openSignedIn(page, session, { introSeen: false });
+  const { slides } = (await (await slideAnswer).json()) as { slides: { button?: string }[] };
+  const intro = introScreen(page);
+  await expect(intro.slides).toHaveCount(slides.length);
+  return { intro, slides, session };
+}
+
+test.describe('intro slides', () => {
+  test('swipe through with page dots, no wrap-around at the end, then skip', async ({
+    page,
+    request,
+  }) => {
+    const { intro, slides } = await openIntro(page, request);
+    expect(slides.length).toBeGreaterThan(1);
+    await expect(intro.dots).toHaveCount(slides.length);
+    await expect(intro.slides.first()).toHaveClass(/swiper-slide-active/);
+    await expect(intro.active.getByText('Swipe')).toBeVisible();
+
+    await swipe(page, 'next');
+    await expect(intro.slides.nth(1)).toHaveClass(/swiper-slide-active/);
+    await expect(intro.dots.nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+    await expect(intro.active.getByText('Swipe')).toHaveCount(0);
+    await swipe(page, 'back');
+    await expect(intro.slides.first()).toHaveClass(/swiper-slide-active/);
+
+    for (let i = 1; i < slides.length; i++) {
+      await swipe(page, 'next');
+      await expect(intro.slides.nth(i)).toHaveClass(/swiper-slide-active/);
+    }
+    await swipe(page, 'next');
+    await page.waitForTimeout(400);
+    await expect(intro.slides.last()).toHaveClass(/swiper-slide-active/);
+
+    await intro.active.getByRole('button', { name: 'Skip' }).click();
+    await expectTabs(page);
+    // The intro stays beneath the tabs on the root stack.
+    await expect(page.locator('ion-nav#root-nav > app-intro-page')).toHaveCount(1);
+  });
+
+  test('shows each slide button only where the slide has one, and it leads to the tabs', async ({
+    page,
+    request,
+  }) => {
+    const { intro, slides } = await openIntro(page, request);
+    for (const [i, slide] of slides.entries()) {
+      await expect(intro.slides.nth(i).locator('.slide-button')).toHaveCount(slide.button ? 1 : 0);
+    }
+    const last = slides.findLastIndex((slide) => slide.button);
+    expect(last).toBeGreaterThanOrEqual(0);
+    await intro.dots.nth(last).click();
+    await expect(intro.slides.nth(last)).toHaveClass(/swiper-slide-active/);
+    await intro.active.locator('.slide-button').click();
+    await expectTabs(page);
+  });
+
+  test('the logo leads to the tabs, and the flag sends the next start straight there', async ({
+    page,
+    request,
+  }) => {
+    const { intro, session } = await openIntro(page, request);
+    await expect.poll(async () => (await storedValues(page)).introPresented).toBe('true');
+    const stored = JSON.parse((await storedValues(page)).user!);
+    expect(stored.user_id).toBe(session.user.user_id);
+
+    await intro.logo.click();
+    await expectTabs(page);
+
+    const formSeen = await watchForSignInForm(page);
+    await page.reload();
+    await expectTabs(page);
+    await expect(page.locator('app-intro-page')).toHaveCount(0);
+    expect(await formSeen()).toBe(false);
+  });
+
+  test('slide markup from the service runs no script', async ({ page, request }) => {
+    const session = await apiRegister(request, 'markup');
+    await page.route(`${API}/intro`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: { success: true },
+          slides: [
+            {
+              image: '',
+              title: 'Hi <em>there</em><img src="x" onerror="window.slideScriptRan = true">',
+              description: '<b>Bold</b><script>window.slideScriptRan = true</script>',
+              button: 'Go',
+            },
+          ],
+        }),
+      }),
+    );
+    await openSignedIn(page, session, { introSeen: false });
+    const intro = introScreen(page);
+    await expect(intro.active.locator('.slide-title em')).toHaveText('there');
+    await expect(intro.active.locator('.slide-description b')).toHaveText('Bold');
+    await expect(intro.active.locator('[onerror], script')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { slideScriptRan?: boolean }).slideScriptRan)).toBe(
+      undefined,
+    );
+  });
+});
+
+test.describe('tabs', () => {
+  test('switching tabs keeps each tab its own stack', async ({ page, request }) => {
+    const session = await apiRegister(request, 'tabs');
+    await openSignedIn(page, session);
+    await expectTabs(page);
+    const { button, stack } = tabsScreen(page);
+    await expect(button('home').locator('ion-icon')).toHaveAttribute('name', 'home');
+    await expect(button('search').locator('ion-icon')).toHaveAttribute('name', 'search');
+    await expect(button('user').locator('ion-icon')).toHaveAttribute('name', 'person');
+    for (const tab of ['home', 'search', 'user']) await expect(button(tab)).toHaveText('');
+
+    // Home: open an author's profile from the feed.
+    await stack('home').locator('app-thought button.username').first().click();
+    await expect(stack('home').locator('app-user-page')).toBeVisible();
+
+    // Search: open an artist from the list of artists.
+    await button('search').click();
+    await expect(button('search')).toHaveClass(/tab-selected/);
+    await stack('search').locator('ion-segment-button', { hasText: 'Artists' }).click();
+    await stack('search').locator('app-item-artist').first().click();
+    await expect(stack('search').locator('app-artist-page')).toBeVisible();
+
+    // Profile: the signed-in user.
+    await button('user').click();
+    await expect(stack('user').locator('app-user-page')).toBeVisible();
+    await expect(stack('user').getByText(session.username).first()).toBeVisible();
+
+    // Each stack is as it was left.
+    await button('home').click();
+    await expect(stack('home').locator('app-user-page')).toBeVisible();
+    await expect(stack('home').locator(':scope > .ion-page')).toHaveCount(2);
+    await button('search').click();
+    await expect(stack('search').locator('app-artist-page')).toBeVisible();
+    await expect(stack('search').locator(':scope > .ion-page')).toHaveCount(2);
+
+    // Tapping the open tab again goes back to its root.
+    await button('search').click();
+    await expect(stack('search').locator('app-artist-page')).toHaveCount(0);
+    await expect(stack('search').locator('app-search-page')).toBeVisible();
+  });
+});

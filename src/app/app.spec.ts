@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Platform } from '@ionic/angular/platform';
+import { MyApp } from './app';
+import { Analytics } from './providers/analytics/analytics';
+import { AppPlatform, DeviceOs } from './platform/app-platform/app-platform';
+import { StatusBarPort } from './platform/status-bar/status-bar-port';
+import { AuthPage } from './pages/auth/auth';
+
+function setUp(isNativeApp: boolean, os: DeviceOs) {
+  const log: string[] = [];
+  let ready!: () => void;
+  const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: Platform, useValue: { ready: () => readyPromise } },
+      { provide: AppPlatform, useValue: { isNativeApp, os } },
+      {
+        provide: StatusBarPort,
+        useValue: {
+          styleDefault: async () => void log.push('style default'),
+          setBackgroundColor: async (color: string) => void log.push(`background ${color}`),
+        },
+      },
+      { provide: Analytics, useValue: { initialize: () => log.push('analytics started') } },
+    ],
+  });
+  const fixture = TestBed.createComponent(MyApp);
+  fixture.detectChanges();
+  const nav = fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
+  nav.setRoot = vi.fn(
+    async (page: unknown) => (log.push(`root ${(page as { name: string }).name}`), true),
+  );
+  return { app: fixture.componentInstance, log, ready };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+describe('MyApp', () => {
+  it('leaves the root stack empty until the platform is ready, then roots the sign-in screen', async () => {
+    const { app, log, ready } = setUp(false, 'other');
+    await settle();
+    expect(app.rootPage()).toBeUndefined();
+    expect(log).toEqual([]);
+    ready();
+    await settle();
+    expect(app.rootPage()).toBe(AuthPage);
+    expect(log[0]).toBe(`root ${AuthPage.name}`);
+  });
+
+  it.each<[string, boolean, DeviceOs, string[]]>([
+    ['an Android phone', true, 'android', ['style default', 'background #569208']],
+    ['an iPhone', true, 'ios', ['style default', 'background #66b600']],
+    ['a Windows phone', true, 'windows', ['style default', 'background #66b600']],
+    ['a desktop browser', false, 'other', []],
+    ['a browser on an Android phone', false, 'android', []],
+  ])('on %s styles the status bar with %j', async (_, native, os, expected) => {
+    const { log, ready } = setUp(native, os);
+    ready();
+    await settle();
+    expect(log.filter((line) => line.startsWith('style') || line.startsWith('background'))).toEqual(
+      expected,
+    );
+  });
+});
