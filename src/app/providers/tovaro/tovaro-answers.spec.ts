@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CallFailure } from './call-failure';
-import { Tovaro } from './tovaro';
+import { REQUEST_TIMEOUT_MS, Tovaro } from './tovaro';
 import {
   FakeLoadingController,
   FakeToastController,
@@ -134,6 +134,24 @@ describe('Tovaro answers and notices', () => {
       (await nextRequest(http)).error(new ProgressEvent('error'), { status: 0 });
       await expect(call).rejects.toMatchObject({ name: 'CallFailure', reason: 'transport' });
       expect(toasts.created).toEqual([]);
+    });
+
+    it('a service that never answers fails the call once the wait is over, and cancels it', async () => {
+      vi.useFakeTimers();
+      try {
+        const call = tovaro.login({ email_address: 'a', password: 'b' });
+        const settled = vi.fn();
+        call.catch(settled);
+        await vi.advanceTimersByTimeAsync(1);
+        const request = http.expectOne(() => true);
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 2);
+        expect(settled.mock.calls.map((c) => String(c[0]))).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(call).rejects.toMatchObject({ name: 'CallFailure', reason: 'transport' });
+        expect(request.cancelled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

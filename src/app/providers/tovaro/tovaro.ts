@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { CONSTANTS, MIN_USER_ID } from '../constants/constants';
 import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
@@ -45,6 +45,9 @@ function listPath(base: string, list?: string | null): string {
  * callers need (undefined when the answer lacks it), or rejects with a
  * CallFailure when the request fails or the answer is not a JSON object.
  */
+/** How long a call waits for an answer before it fails, so no indicator stays up for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 @Injectable({ providedIn: 'root' })
 export class Tovaro {
   private readonly http = inject(HttpClient);
@@ -107,7 +110,9 @@ export class Tovaro {
     let text: string;
     try {
       text = await firstValueFrom(
-        this.http.request(verb, url, { body, headers: this.jsonHeaders, responseType: 'text' }),
+        this.http
+          .request(verb, url, { body, headers: this.jsonHeaders, responseType: 'text' })
+          .pipe(timeout({ first: REQUEST_TIMEOUT_MS })),
       );
     } catch (error) {
       // A refusal may come with an error status; its JSON body is an answer like any other.
