@@ -19,7 +19,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowUp } from 'ionicons/icons';
+import { arrowUp, cloudOfflineOutline } from 'ionicons/icons';
 import {
   FrameThrottle,
   findScrollArea,
@@ -77,6 +77,9 @@ export class HomePage {
   protected readonly pager = new ThoughtPager(this.tovaro, 'recent', 8);
   protected readonly loadComplete = signal(false);
   protected readonly showBackToTopButton = signal(false);
+  /** The last request for the first page failed without an answer. */
+  protected readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
@@ -85,7 +88,7 @@ export class HomePage {
   private freshUserArrived = false;
 
   constructor() {
-    addIcons({ arrowUp });
+    addIcons({ arrowUp, cloudOfflineOutline });
     const destroyRef = inject(DestroyRef);
     let splashTimer: ReturnType<typeof setTimeout> | undefined;
     let stopScroll = (): void => undefined;
@@ -119,16 +122,30 @@ export class HomePage {
 
   // ---- the list --------------------------------------------------------------
 
+  /**
+   * The first page. A request that fails without an answer does not leave the
+   * spinner up: the default notice shows and the feed offers to try again.
+   */
   private async loadFirstPage(): Promise<void> {
     const answered = await this.pager.getThoughts(false);
     this.loadComplete.set(true);
+    this.loadFailed.set(!answered);
     if (answered) this.analytics.setUserId(this.tovaro.getCurrentUserId());
     else this.tovaro.presentToast();
   }
 
   async doRefresh(refresher: RefresherHandle): Promise<void> {
     this.loadComplete.set(true);
-    if (!(await this.pager.doRefresh(refresher))) this.tovaro.presentToast();
+    const answered = await this.pager.doRefresh(refresher);
+    this.loadFailed.set(!answered);
+    if (!answered) this.tovaro.presentToast();
+  }
+
+  /** Asks for the first page again after it failed. */
+  async retry(): Promise<void> {
+    if (this.retrying()) return;
+    this.retrying.set(true);
+    await this.doRefresh({ complete: () => this.retrying.set(false) });
   }
 
   async doInfinite(infiniteScroll: InfiniteScrollHandle): Promise<void> {
