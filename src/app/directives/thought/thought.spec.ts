@@ -115,7 +115,11 @@ describe('Thought card', () => {
     it.each<[string, Partial<ThoughtRecord>, number | null]>([
       ['no comments list: no divider, no section', {}, null],
       ['an empty list: the divider alone', { comments: [] }, 0],
-      ['five comments with a limit of 3: all five', { comments: [1, 2, 3, 4, 5].map((i) => comment(i, ANN)) }, 5],
+      [
+        'five comments with a limit of 3: all five',
+        { comments: [1, 2, 3, 4, 5].map((i) => comment(i, ANN)) },
+        5,
+      ],
     ])('%s', (_name, overrides, shown) => {
       const t = setUp({ record: thought(overrides), inputs: { commentLimit: 3 } });
       expect(t.el.querySelectorAll('hr')).toHaveLength(shown === null ? 2 : 3);
@@ -127,7 +131,9 @@ describe('Thought card', () => {
       const t = setUp({ record: thought({ comments: [comment(41, ANN, 'So\ntrue')] }) });
       const view = t.q('#comment-41');
       expect(view?.querySelector('strong')?.textContent).toBe('ann');
-      expect(view?.querySelector('.comment-text')?.textContent).toMatch(/^ann So\ntrue \d+ days ago$/);
+      expect(view?.querySelector('.comment-text')?.textContent).toMatch(
+        /^ann So\ntrue \d+ days ago$/,
+      );
     });
 
     it('offers removal only on the signed-in user’s comments, ids compared by value', () => {
@@ -382,13 +388,17 @@ describe('Thought actions', () => {
         header: 'Remove this thought!',
         message: 'Are you sure you want to remove this thought?',
       });
-      expect((alert.options.buttons as { text: string; role?: string }[]).map((b) => [b.text, b.role])).toEqual([
+      expect(
+        (alert.options.buttons as { text: string; role?: string }[]).map((b) => [b.text, b.role]),
+      ).toEqual([
         ['Cancel', 'cancel'],
         ['Yes', 'confirm'],
       ]);
       expect(t.loadings.options).toEqual([]);
       alert.tap('Yes');
-      expect(await reply(t, 'POST', '/thought/7/delete', { status: { success: true } })).toBe('null');
+      expect(await reply(t, 'POST', '/thought/7/delete', { status: { success: true } })).toBe(
+        'null',
+      );
       await done;
       expect(t.alerts.log[1]).toBe('closed alert Remove this thought!');
       expect(loadingsOf(t.loadings)).toEqual(['Removing thought...']);

@@ -13,11 +13,7 @@ import { Navigation } from '../../pages/navigation';
 import { Analytics } from '../../providers/analytics/analytics';
 import { CONSTANTS } from '../../providers/constants/constants';
 import type { ThoughtRecord } from '../../providers/tovaro/records';
-import {
-  answer,
-  requestTo,
-  setUpTovaro,
-} from '../../providers/tovaro/testing/tovaro-test-bed';
+import { answer, requestTo, setUpTovaro } from '../../providers/tovaro/testing/tovaro-test-bed';
 import { MemoryKeyValueStore } from '../../platform/storage/testing/memory-key-value-store';
 import { ThoughtModal } from './thought';
 
@@ -59,8 +55,7 @@ async function setUp(
     fixture.detectChanges();
   };
   const postButton = () => el.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
-  const comments = () =>
-    [...el.querySelectorAll('app-thought .comment')].map((c) => c.id);
+  const comments = () => [...el.querySelectorAll('app-thought .comment')].map((c) => c.id);
   const toasts = () => bed.toasts.presented.map((t) => `${t.cssClass}: ${t.message}`);
   return {
     ...bed,

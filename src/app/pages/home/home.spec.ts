@@ -201,13 +201,16 @@ describe('HomePage', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('as the installed app (%s) the splash screen is hidden 500 ms after the view', async (native, hides) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const t = setUp({ native });
-    await t.fixture.whenStable();
-    vi.advanceTimersByTime(499);
-    expect(t.splash.hide).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(t.splash.hide).toHaveBeenCalledTimes(hides);
-  });
+  ])(
+    'as the installed app (%s) the splash screen is hidden 500 ms after the view',
+    async (native, hides) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const t = setUp({ native });
+      await t.fixture.whenStable();
+      vi.advanceTimersByTime(499);
+      expect(t.splash.hide).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(t.splash.hide).toHaveBeenCalledTimes(hides);
+    },
+  );
 });

@@ -110,7 +110,11 @@ describe('ThoughtPager', () => {
   });
 
   it('a request that fails without an answer changes nothing, and the indicators still end', async () => {
-    const { pager, ids } = pagerWith(page(1, 8), new CallFailure('transport'), new CallFailure('not-json'));
+    const { pager, ids } = pagerWith(
+      page(1, 8),
+      new CallFailure('transport'),
+      new CallFailure('not-json'),
+    );
     await pager.getThoughts(false);
     const infinite = control();
     const pull = refresher();
