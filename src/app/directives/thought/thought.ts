@@ -9,10 +9,6 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { chatbubblesOutline, close, ellipsisHorizontal, musicalNotes } from 'ionicons/icons';
 import { CreditLine } from '../credit-line/credit-line';
 import { Navigation } from '../../pages/navigation';
 import { CountLabel } from '../../pipes/count-label/count-label';
@@ -51,7 +47,7 @@ function isThought(value: unknown): value is ThoughtRecord {
   selector: 'app-thought',
   templateUrl: './thought.html',
   styleUrl: './thought.scss',
-  imports: [IonButton, IonIcon, CreditLine, BulbIcon, CountLabel, Elapsed],
+  imports: [CreditLine, BulbIcon, CountLabel, Elapsed],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Thought {
@@ -78,7 +74,6 @@ export class Thought {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ chatbubblesOutline, close, ellipsisHorizontal, musicalNotes });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       for (const timer of this.timers) clearTimeout(timer);

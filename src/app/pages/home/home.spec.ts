@@ -112,8 +112,13 @@ describe('HomePage', () => {
     t.thoughtCalls[0].resolve(page(8));
     await t.settle();
     expect(t.spinner()).toBeNull();
+    // Four cards at once, the other four in the next frame.
+    expect(t.cards()).toHaveLength(4);
+    await vi.waitFor(async () => {
+      await t.settle();
+      expect(t.cards()).toHaveLength(8);
+    });
     const cards = t.cards();
-    expect(cards).toHaveLength(8);
     const card = cards[0].componentInstance as Thought;
     expect([card.commentLimit(), card.current_user()?.user_id, card.showTrack()]).toEqual([
       3,
@@ -140,6 +145,29 @@ describe('HomePage', () => {
     t.fixture.detectChanges();
     expect(t.spinner()).toBeNull();
     expect(t.thoughtCalls[1].args).toEqual(['recent', { offset: 0, limit: 8 }]);
+  });
+
+  it('builds an appended page after the cards shown, and ends the control once all are built', async () => {
+    const t = setUp();
+    t.thoughtCalls[0].resolve(page(8));
+    await vi.waitFor(async () => {
+      await t.settle();
+      expect(t.cards()).toHaveLength(8);
+    });
+    const firstCard = t.cards()[0].componentInstance;
+    const control = { complete: vi.fn(), disabled: false };
+    const done = t.home.doInfinite(control);
+    expect(t.thoughtCalls[1].args).toEqual(['recent', { offset: 8, limit: 8 }]);
+    t.thoughtCalls[1].resolve(page(8, 9));
+    await t.settle();
+    expect(control.complete).not.toHaveBeenCalled();
+    await vi.waitFor(async () => {
+      await t.settle();
+      expect(control.complete).toHaveBeenCalledOnce();
+    });
+    await done;
+    expect(t.cards()).toHaveLength(16);
+    expect(t.cards()[0].componentInstance).toBe(firstCard);
   });
 
   describe('a first page that fails without an answer', () => {

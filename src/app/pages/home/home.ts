@@ -4,8 +4,11 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,13 +34,15 @@ import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
-import type { UserRecord } from '../../providers/tovaro/records';
+import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../navigation';
 import { InfiniteScrollHandle, RefresherHandle, ThoughtPager } from './thought-pager';
 
 /** Scrolled further than this, the "Back to top" button shows. */
 export const BACK_TO_TOP_OFFSET = 1000;
+/** Cards built per animation frame, so that a page of eight never makes one frame late. */
+export const CARDS_PER_FRAME = 4;
 const SPLASH_DELAY_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
 
@@ -82,6 +87,15 @@ export class HomePage {
   protected readonly retrying = signal(false);
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
 
+  /** How many of the thoughts have cards so far; it catches up a few cards per frame. */
+  private readonly rendered = signal(0);
+  protected readonly shownThoughts = computed(() =>
+    this.pager.thoughts().slice(0, this.rendered()),
+  );
+  private renderedList: readonly ThoughtRecord[] = [];
+  private renderFrame = 0;
+  private destroyed = false;
+
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private scrollArea: HTMLElement | null = null;
   private readonly scrollThrottle = new FrameThrottle(() => this.onScroll());
@@ -92,12 +106,17 @@ export class HomePage {
     const destroyRef = inject(DestroyRef);
     let splashTimer: ReturnType<typeof setTimeout> | undefined;
     let stopScroll = (): void => undefined;
-    let destroyed = false;
     destroyRef.onDestroy(() => {
-      destroyed = true;
+      this.destroyed = true;
+      cancelAnimationFrame(this.renderFrame);
       clearTimeout(splashTimer);
       stopScroll();
       this.scrollThrottle.cancel();
+    });
+
+    effect(() => {
+      const list = this.pager.thoughts();
+      untracked(() => this.renderProgressively(list));
     });
 
     void this.readStoredUser();
@@ -114,7 +133,7 @@ export class HomePage {
       }
       const content = this.content()?.nativeElement as HTMLElement | undefined;
       const scrollArea = content ? await findScrollArea(content).catch(() => null) : null;
-      if (destroyed || !scrollArea) return;
+      if (this.destroyed || !scrollArea) return;
       this.scrollArea = scrollArea;
       stopScroll = onScrollOf(scrollArea, () => this.scrollThrottle.request());
     });
@@ -149,7 +168,54 @@ export class HomePage {
   }
 
   async doInfinite(infiniteScroll: InfiniteScrollHandle): Promise<void> {
-    if (!(await this.pager.doInfinite(infiniteScroll))) this.tovaro.presentToast();
+    // The control waits until the page's cards are all built, so it does not fire again early.
+    const handle: InfiniteScrollHandle = {
+      complete: () => void this.whenRendered().then(() => infiniteScroll.complete()),
+      get disabled() {
+        return infiniteScroll.disabled;
+      },
+      set disabled(value: boolean) {
+        infiniteScroll.disabled = value;
+      },
+    };
+    if (!(await this.pager.doInfinite(handle))) this.tovaro.presentToast();
+  }
+
+  // ---- building the cards ----------------------------------------------------
+
+  /**
+   * Builds the first few cards of a change at once and the rest over the next
+   * frames. Cards already shown stay when a page is appended; a list that was
+   * replaced starts over.
+   */
+  private renderProgressively(list: readonly ThoughtRecord[]): void {
+    const previous = this.renderedList;
+    const appended =
+      list.length >= previous.length && previous.every((thought, i) => list[i] === thought);
+    this.renderedList = list;
+    const start = appended ? Math.min(this.rendered(), list.length) : 0;
+    this.rendered.set(Math.min(list.length, start + CARDS_PER_FRAME));
+    this.scheduleNextCards();
+  }
+
+  private scheduleNextCards(): void {
+    cancelAnimationFrame(this.renderFrame);
+    if (this.destroyed || this.rendered() >= this.renderedList.length) return;
+    this.renderFrame = requestAnimationFrame(() => {
+      this.rendered.update((n) => Math.min(this.renderedList.length, n + CARDS_PER_FRAME));
+      this.scheduleNextCards();
+    });
+  }
+
+  /** Resolves once every thought of the list has its card. */
+  private whenRendered(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (this.destroyed || this.rendered() >= this.pager.thoughts().length) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
   }
 
   // ---- the signed-in user ----------------------------------------------------
