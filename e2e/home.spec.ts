@@ -65,6 +65,25 @@ test.describe('home feed', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a feed that cannot be loaded says so and loads on "Try again"', async ({
+    page,
+    request,
+  }) => {
+    let failing = true;
+    await page.route(/\/v1\.0\/thoughts\/recent\?/, (route) =>
+      failing ? route.abort('connectionfailed') : route.continue(),
+    );
+    await openSignedIn(page, await apiRegister(request, 'offline'));
+    const failed = page.locator('app-home-page .load-failed');
+    await expect(failed).toContainText('The feed could not be loaded.');
+    await expect(page.locator('ion-toast')).toContainText('Sorry, an error has occurred');
+    await expect(page.locator('app-home-page ion-spinner')).toHaveCount(0);
+    failing = false;
+    await failed.locator('ion-button', { hasText: 'Try again' }).click();
+    await expect(feedCards(page)).toHaveCount(8);
+    await expect(failed).toHaveCount(0);
+  });
+
   test('the title bar slides away while scrolling and comes back; "Back to top" returns to the top', async ({
     page,
     request,
