@@ -330,6 +330,17 @@ describe('Thought card', () => {
       expect(t.text('.discuss')).toBe('1 Comment');
     });
 
+    it('a second tap while the detail is open opens no other', async () => {
+      const t = setUp();
+      t.q('.discuss')!.click();
+      t.q('.discuss')!.click();
+      expect(t.navigation.presentModal).toHaveBeenCalledOnce();
+      t.closeModal();
+      await reply(t, 'GET', '/thought/7', { status: { success: true } });
+      t.q('.discuss')!.click();
+      expect(t.navigation.presentModal).toHaveBeenCalledTimes(2);
+    });
+
     it('asks nothing when the card went away while the detail was open', async () => {
       const t = setUp();
       t.q('.discuss')!.click();

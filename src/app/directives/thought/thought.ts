@@ -71,6 +71,8 @@ export class Thought {
   protected readonly animationFinished = signal(true);
 
   private destroyed = false;
+  /** A modal opened from the card is on its way or open: a second tap opens no other. */
+  private modalOpen = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -139,12 +141,22 @@ export class Thought {
   }
 
   presentImageModal(src: string): void {
-    void this.navigation.presentModal('image', { src }, 'modal-image');
+    if (this.modalOpen) return;
+    this.modalOpen = true;
+    void this.navigation
+      .presentModal('image', { src }, 'modal-image')
+      .finally(() => (this.modalOpen = false));
   }
 
   async presentThoughtModal(): Promise<void> {
+    if (this.modalOpen) return;
+    this.modalOpen = true;
     const shown = this.record();
-    await this.navigation.presentModal('thought', { thought: shown });
+    try {
+      await this.navigation.presentModal('thought', { thought: shown });
+    } finally {
+      this.modalOpen = false;
+    }
     if (this.destroyed) return;
     const fresh = await this.tovaro.getThought(shown.thought_id).catch(ignoreCallFailure);
     if (this.destroyed || !isThought(fresh)) return;
