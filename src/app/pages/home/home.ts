@@ -184,17 +184,20 @@ export class HomePage {
   // ---- building the cards ----------------------------------------------------
 
   /**
-   * Builds the first few cards of a change at once and the rest over the next
-   * frames. Cards already shown stay when a page is appended; a list that was
-   * replaced starts over.
+   * Builds the cards of an appended page a few per frame, from the next frame
+   * on, so that they never share a frame with the work that brought the page.
+   * A list that was replaced shows its first cards at once and starts over.
    */
   private renderProgressively(list: readonly ThoughtRecord[]): void {
     const previous = this.renderedList;
     const appended =
-      list.length >= previous.length && previous.every((thought, i) => list[i] === thought);
+      previous.length > 0 &&
+      list.length >= previous.length &&
+      previous.every((thought, i) => list[i] === thought);
     this.renderedList = list;
-    const start = appended ? Math.min(this.rendered(), list.length) : 0;
-    this.rendered.set(Math.min(list.length, start + CARDS_PER_FRAME));
+    this.rendered.set(
+      appended ? Math.min(this.rendered(), list.length) : Math.min(list.length, CARDS_PER_FRAME),
+    );
     this.scheduleNextCards();
   }
 
