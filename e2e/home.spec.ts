@@ -77,7 +77,7 @@ test.describe('home feed', () => {
     const failed = page.locator('app-home-page .load-failed');
     await expect(failed).toContainText('The feed could not be loaded.');
     await expect(page.locator('ion-toast')).toContainText('Sorry, an error has occurred');
-    await expect(page.locator('app-home-page ion-spinner')).toHaveCount(0);
+    await expect(page.locator('app-home-page .first-load')).toHaveCount(0);
     failing = false;
     await failed.locator('ion-button', { hasText: 'Try again' }).click();
     await expect(feedCards(page)).toHaveCount(8);
