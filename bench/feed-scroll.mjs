@@ -1,7 +1,11 @@
 // Scrolling benchmark of the home feed: serves 200 thoughts of invented
 // users and songs from an intercepted /thoughts/recent, scrolls the feed to
 // the end in Chromium, and reports long tasks (> 50 ms) and frames whose
-// main-thread work exceeded 16 ms. Writes bench/results/feed-scroll.json.
+// main-thread work exceeded 16 ms. It also counts, per animation frame, the
+// scroll events and the writes of the scroll-driven effects (the title bar
+// and "Back to top"), which must come at most once per frame, and shakes the
+// list around the bar's threshold to make the bar change state often.
+// Writes bench/results/feed-scroll.json.
 //
 //   node bench/feed-scroll.mjs [--url http://localhost:8100/] [--path /] [--no-build]
 //
@@ -25,7 +29,16 @@ const FEED_SIZE = 200;
 const FIRST = ['mila', 'oskar', 'june', 'ravi', 'nora', 'theo', 'ines', 'kai', 'lena', 'omar'];
 const LAST = ['sound', 'waves', 'notes', 'verse', 'tunes', 'chords', 'beats', 'lyric'];
 const ARTISTS = ['The Paper Lanterns', 'Vela North', 'Juniper & Coal', 'Orrin Blake', 'Marlow Sea'];
-const TITLES = ['Harbour Lights', 'Slow Orbit', 'Paper Crowns', 'Glass Fields', 'Northbound', 'Ember Song', 'Quiet Riot of Spring', 'Tidewater'];
+const TITLES = [
+  'Harbour Lights',
+  'Slow Orbit',
+  'Paper Crowns',
+  'Glass Fields',
+  'Northbound',
+  'Ember Song',
+  'Quiet Riot of Spring',
+  'Tidewater',
+];
 const LINES = [
   'I always read this one as a letter to a younger self, the chorus is the promise they could not keep.',
   'The second verse flips everything: the "harbour" is not a place, it is the person waiting there.',
@@ -54,7 +67,9 @@ function user(n) {
 /** `count` thoughts that look like the service's, newest first. */
 export function seedThoughts(count = FEED_SIZE, { firstId = 5000 } = {}) {
   return Array.from({ length: count }, (_, i) => {
-    const body = Array.from({ length: 1 + (i % 4) }, (_, k) => LINES[(i + k) % LINES.length]).join('\n\n');
+    const body = Array.from({ length: 1 + (i % 4) }, (_, k) => LINES[(i + k) % LINES.length]).join(
+      '\n\n',
+    );
     const short = body.length > 180 ? `${body.slice(0, 177)}...` : body;
     const commentCount = i % 5;
     const artists = [{ artist_id: 300 + (i % 5), name: ARTISTS[i % 5] }];
@@ -74,7 +89,11 @@ export function seedThoughts(count = FEED_SIZE, { firstId = 5000 } = {}) {
         comment_id: 70000 + i * 10 + k,
         user_id: user(i + k + 1).user_id,
         user: user(i + k + 1),
-        body: ['So true.', 'Never heard it that way, now I cannot unhear it!', 'The bridge gets me every time.'][k],
+        body: [
+          'So true.',
+          'Never heard it that way, now I cannot unhear it!',
+          'The bridge gets me every time.',
+        ][k],
         created_date: timestamp(i * 37 + 1),
       })),
     };
@@ -94,7 +113,8 @@ export function mediaSvg(kind, n) {
 /** Answers the app's service calls from `thoughts`; unknown calls get a plain success. */
 export async function routeFakeService(page, thoughts, { me = user(0) } = {}) {
   await page.route(`${MEDIA}/**`, (route) => {
-    const [, kind, file] = new URL(route.request().url()).pathname.match(/bench-media\/(\w+)\/(\d+)/) ?? [];
+    const [, kind, file] =
+      new URL(route.request().url()).pathname.match(/bench-media\/(\w+)\/(\d+)/) ?? [];
     route.fulfill({ contentType: 'image/svg+xml', body: mediaSvg(kind ?? 'picture', file ?? 0) });
   });
   await page.route(`${API}/**`, (route) => {
@@ -122,14 +142,22 @@ export function fakeToken(uid = 100001) {
 
 // ---- serving www ---------------------------------------------------------------
 
-const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.json': 'application/json' };
+const TYPES = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
 
 function serveWww() {
   const www = join(ROOT, 'www');
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = join(www, path);
-    if (!file.startsWith(www) || !existsSync(file) || statSync(file).isDirectory()) file = join(www, 'index.html');
+    if (!file.startsWith(www) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(www, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -147,7 +175,11 @@ async function main() {
   let server;
   if (!baseUrl) {
     if (!args.includes('--no-build')) {
-      const build = spawnSync('npx ng build --configuration local', { cwd: ROOT, shell: true, stdio: 'inherit' });
+      const build = spawnSync('npx ng build --configuration local', {
+        cwd: ROOT,
+        shell: true,
+        stdio: 'inherit',
+      });
       if (build.status !== 0) process.exit(build.status ?? 1);
     }
     server = await serveWww();
@@ -155,7 +187,12 @@ async function main() {
   }
 
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const thoughts = seedThoughts(FEED_SIZE);
   await routeFakeService(page, thoughts);
@@ -165,15 +202,57 @@ async function main() {
       localStorage.setItem('tovaro_user', JSON.stringify(me));
       localStorage.setItem('tovaro_intro_presented', 'true');
       // Long tasks and per-frame main-thread work, collected from the start.
-      window.__bench = { longTasks: [], frames: [] };
+      window.__bench = { longTasks: [], frames: [], scrolls: {}, writes: {} };
+      // The timeline's time stands still for the whole of one frame: it names the frame.
+      const count = (bucket) => {
+        const at = Math.round(document.timeline.currentTime ?? 0);
+        bucket[at] = (bucket[at] ?? 0) + 1;
+      };
+      window.__bench.count = count;
+      // One callback per batch of style writes: each update of an effect is one batch.
+      new MutationObserver((records) => {
+        const effects = new Set(
+          records
+            .filter(
+              (r) =>
+                (r.attributeName === 'style' && r.target.matches?.('app-home-page > ion-header')) ||
+                (r.attributeName === 'class' && r.target.matches?.('app-home-page .back-to-top')),
+            )
+            .map((r) => r.target.tagName),
+        );
+        for (const name of effects) count((window.__bench.writes[name] ??= {}));
+        if (effects.size) {
+          (window.__bench.log ??= []).push(
+            `${Math.round(document.timeline.currentTime ?? 0)} ${records.map((r) => `${r.target.tagName}.${r.attributeName}=${r.target.getAttribute(r.attributeName)?.slice(0, 80)}`).join(' ; ')}`,
+          );
+        }
+      }).observe(document, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style', 'class'],
+      });
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+        for (const e of list.getEntries())
+          window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
       try {
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) {
             const scripts = (e.scripts ?? []).reduce((sum, s) => sum + s.duration, 0);
-            window.__bench.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration, scripts, render: e.renderStart ? e.duration - (e.renderStart - e.startTime) : 0 });
+            window.__bench.frames.push({
+              start: e.startTime,
+              duration: e.duration,
+              blocking: e.blockingDuration,
+              scripts,
+              render: e.renderStart ? e.duration - (e.renderStart - e.startTime) : 0,
+              // What the slow frames ran: the longest scripts, by their invoker.
+              top: (e.scripts ?? [])
+                .filter((x) => x.duration > 4)
+                .map(
+                  (x) =>
+                    `${Math.round(x.duration)}ms ${x.invokerType} ${x.invoker} ${x.sourceFunctionName ?? ''}`,
+                ),
+            });
           }
         }).observe({ type: 'long-animation-frame', buffered: true });
       } catch {
@@ -188,8 +267,19 @@ async function main() {
   // Signed-in start lands on the feed (through the tabs once they exist).
   await page.locator('app-thought').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
+  // Scroll events do not leave the content's shadow tree: count them where they happen.
+  await page.evaluate(async () => {
+    const content = document.querySelector('app-home-page ion-content');
+    const area = await content.getScrollElement();
+    area.addEventListener('scroll', () => window.__bench.count(window.__bench.scrolls), {
+      passive: true,
+    });
+  });
 
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReturnAsStream' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame',
+    transferMode: 'ReturnAsStream',
+  });
   const startedAt = await page.evaluate(() => performance.now());
   const scrollStarted = Date.now();
   let loaded = 0;
@@ -204,10 +294,22 @@ async function main() {
         const el = await content?.getScrollElement();
         return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 4 : true;
       });
-      const disabled = await page.evaluate(() => document.querySelector('ion-infinite-scroll')?.disabled ?? true);
+      const disabled = await page.evaluate(
+        () => document.querySelector('ion-infinite-scroll')?.disabled ?? true,
+      );
       if (loaded >= FEED_SIZE && atEnd) break;
       if (atEnd && disabled) break;
     }
+  }
+  // Shake around the title bar's threshold: many small scrolls up and down near the top.
+  await page.evaluate(async () => {
+    const content = document.querySelector('app-home-page ion-content');
+    await content.scrollToTop(0);
+  });
+  await page.waitForTimeout(200);
+  for (let step = 0; step < 60; step += 1) {
+    await page.mouse.wheel(0, step % 2 === 0 ? 90 : -90);
+    await page.waitForTimeout(step % 3 === 0 ? 5 : 30);
   }
   const scrollMs = Date.now() - scrollStarted;
   const stopped = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
@@ -224,19 +326,78 @@ async function main() {
   const collected = await page.evaluate(() => window.__bench);
   const longTasks = collected.longTasks.filter((t) => t.start >= startedAt && t.duration > 50);
   const slowFrames = collected.frames.filter((f) => f.start >= startedAt && f.scripts > 16);
+  if (process.env.BENCH_DETAIL) {
+    for (const f of slowFrames)
+      console.log(
+        'slow frame at',
+        Math.round(f.start - startedAt),
+        'ms:',
+        Math.round(f.scripts),
+        f.top.join(' | '),
+      );
+    for (const t of longTasks)
+      console.log(
+        'long task at',
+        Math.round(t.start - startedAt),
+        'ms:',
+        Math.round(t.duration),
+        'ms',
+      );
+    for (const line of (collected.log ?? []).slice(0, 12)) console.log(line.slice(0, 200));
+  }
 
   // Main-thread work per frame from the trace: RunTask time between BeginFrame events.
   const events = JSON.parse(trace).traceEvents ?? JSON.parse(trace);
   const main = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur);
-  const frames = events.filter((e) => e.name === 'BeginFrame').map((e) => e.ts).sort((a, b) => a - b);
+  const frames = events
+    .filter((e) => e.name === 'BeginFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   const busyFrames = [];
   for (let i = 1; i < frames.length; i += 1) {
     const from = frames[i - 1];
     const to = frames[i];
-    const busy = main.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur, 0) / 1000;
-    if (busy > 16) busyFrames.push({ atMs: Math.round((from - frames[0]) / 1000), busyMs: Math.round(busy * 10) / 10 });
+    const busy =
+      main.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur, 0) / 1000;
+    if (busy > 16)
+      busyFrames.push({
+        atMs: Math.round((from - frames[0]) / 1000),
+        busyMs: Math.round(busy * 10) / 10,
+      });
   }
   const finalCount = await page.locator('app-thought').count();
+  if (process.env.BENCH_DETAIL) {
+    const all = events.filter((e) => e.ph === 'X' && e.dur);
+    for (const task of main.filter((t) => t.dur > 40_000)) {
+      const sums = {};
+      for (const e of all) {
+        if (e.tid !== task.tid || e === task || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur)
+          continue;
+        sums[e.name] = (sums[e.name] ?? 0) + e.dur / 1000;
+      }
+      const top = Object.entries(sums)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6);
+      console.log(
+        'task',
+        Math.round(task.dur / 1000),
+        'ms:',
+        top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '),
+      );
+    }
+  }
+  const perFrame = (bucket) => Object.values(bucket ?? {});
+  const maxOf = (values) => values.reduce((max, n) => Math.max(max, n), 0);
+  const scrollsPerFrame = perFrame(collected.scrolls);
+  const effectWrites = Object.fromEntries(
+    Object.entries(collected.writes).map(([name, bucket]) => {
+      const values = perFrame(bucket);
+      return [
+        name.toLowerCase(),
+        { framesWithWrites: values.length, maxWritesPerFrame: maxOf(values) },
+      ];
+    }),
+  );
 
   const result = {
     when: new Date().toISOString(),
@@ -244,15 +405,33 @@ async function main() {
     scrollMs,
     frames: frames.length,
     longTasksOver50ms: longTasks.map((t) => Math.round(t.duration)),
-    longAnimationFramesScriptOver16ms: slowFrames.map((f) => ({ durationMs: Math.round(f.duration), scriptMs: Math.round(f.scripts) })),
+    longAnimationFramesScriptOver16ms: slowFrames.map((f) => ({
+      durationMs: Math.round(f.duration),
+      scriptMs: Math.round(f.scripts),
+    })),
     traceFramesBusyOver16ms: busyFrames,
+    scrollEvents: scrollsPerFrame.reduce((sum, n) => sum + n, 0),
+    maxScrollEventsPerFrame: maxOf(scrollsPerFrame),
+    effectWrites,
   };
   mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench/results/feed-scroll.json'), JSON.stringify(result, null, 2));
-  console.log(`cards loaded: ${finalCount}, scrolled for ${scrollMs} ms over ${frames.length} frames`);
-  console.log(`long tasks > 50 ms: ${longTasks.length}${longTasks.length ? ` (${result.longTasksOver50ms.join(', ')} ms)` : ''}`);
+  console.log(
+    `cards loaded: ${finalCount}, scrolled for ${scrollMs} ms over ${frames.length} frames`,
+  );
+  console.log(
+    `long tasks > 50 ms: ${longTasks.length}${longTasks.length ? ` (${result.longTasksOver50ms.join(', ')} ms)` : ''}`,
+  );
   console.log(`animation frames with scripting > 16 ms: ${slowFrames.length}`);
   console.log(`trace frames with main-thread work > 16 ms: ${busyFrames.length}`);
+  console.log(
+    `scroll events: ${result.scrollEvents} (up to ${result.maxScrollEventsPerFrame} in one frame)`,
+  );
+  for (const [name, { framesWithWrites, maxWritesPerFrame }] of Object.entries(effectWrites)) {
+    console.log(
+      `${name}: updated in ${framesWithWrites} frames, at most ${maxWritesPerFrame} update(s) per frame`,
+    );
+  }
   console.log('written: bench/results/feed-scroll.json');
   await browser.close();
   server?.close();

@@ -55,12 +55,18 @@ export class HeaderHider {
 
   private attach(bar: HTMLElement): void {
     this.bar = bar;
-    this.height = bar.offsetHeight;
     const seconds = `${(this.headerHiderDelay() / 1000).toFixed(2)}s`;
     bar.style.transition = `opacity ${seconds} ease-in, transform ${seconds} ease-in`;
     bar.style.willChange = 'transform, opacity';
     this.headerHidden = false;
-    this.opacityRatio = 1 / this.height / 3;
+    this.measure();
+  }
+
+  /** The bar's height, taken once; again only while the bar had not been laid out yet. */
+  private measure(): void {
+    if (!this.bar) return;
+    this.height = this.bar.offsetHeight;
+    this.opacityRatio = this.height > 0 ? 1 / this.height / 3 : 0;
   }
 
   onScroll(): void {
@@ -70,8 +76,10 @@ export class HeaderHider {
   /** Applies the current mode's rule for the scroll offset `s`. */
   updateHeader(s: number): void {
     const bar = this.bar;
+    if (!bar) return;
+    if (!(this.height > 0)) this.measure();
     const h = this.height;
-    if (!bar || !(h > 0)) return;
+    if (!(h > 0)) return;
     switch (this.headerHiderTransition()) {
       case 'slide':
         if (s > h && !this.headerHidden) {

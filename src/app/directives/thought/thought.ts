@@ -9,10 +9,6 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { chatbubblesOutline, close, ellipsisHorizontal, musicalNotes } from 'ionicons/icons';
 import { CreditLine } from '../credit-line/credit-line';
 import { Navigation } from '../../pages/navigation';
 import { CountLabel } from '../../pipes/count-label/count-label';
@@ -51,7 +47,7 @@ function isThought(value: unknown): value is ThoughtRecord {
   selector: 'app-thought',
   templateUrl: './thought.html',
   styleUrl: './thought.scss',
-  imports: [IonButton, IonIcon, CreditLine, BulbIcon, CountLabel, Elapsed],
+  imports: [CreditLine, BulbIcon, CountLabel, Elapsed],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Thought {
@@ -75,10 +71,11 @@ export class Thought {
   protected readonly animationFinished = signal(true);
 
   private destroyed = false;
+  /** A modal opened from the card is on its way or open: a second tap opens no other. */
+  private modalOpen = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ chatbubblesOutline, close, ellipsisHorizontal, musicalNotes });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       for (const timer of this.timers) clearTimeout(timer);
@@ -144,12 +141,22 @@ export class Thought {
   }
 
   presentImageModal(src: string): void {
-    void this.navigation.presentModal('image', { src }, 'modal-image');
+    if (this.modalOpen) return;
+    this.modalOpen = true;
+    void this.navigation
+      .presentModal('image', { src }, 'modal-image')
+      .finally(() => (this.modalOpen = false));
   }
 
   async presentThoughtModal(): Promise<void> {
+    if (this.modalOpen) return;
+    this.modalOpen = true;
     const shown = this.record();
-    await this.navigation.presentModal('thought', { thought: shown });
+    try {
+      await this.navigation.presentModal('thought', { thought: shown });
+    } finally {
+      this.modalOpen = false;
+    }
     if (this.destroyed) return;
     const fresh = await this.tovaro.getThought(shown.thought_id).catch(ignoreCallFailure);
     if (this.destroyed || !isThought(fresh)) return;

@@ -43,20 +43,24 @@ export class ImageModal {
     addIcons({ close });
     const onResize = (): void => this.centerImage();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let sizes: ResizeObserver | undefined;
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(timer);
       window.removeEventListener('resize', onResize);
+      sizes?.disconnect();
     });
     afterNextRender(() => {
       this.seeThrough();
       timer = setTimeout(() => this.centerImage(), 0);
       window.addEventListener('resize', onResize);
+      // The viewer is built before the modal is laid out, and the picture may
+      // arrive later still: centre again whenever either changes size.
+      if (typeof ResizeObserver === 'function') {
+        sizes = new ResizeObserver(onResize);
+        sizes.observe(this.content().nativeElement as HTMLElement);
+        sizes.observe(this.image().nativeElement);
+      }
     });
-  }
-
-  /** Once the modal's page is on screen its height is known: centre again. */
-  ionViewDidEnter(): void {
-    this.centerImage();
   }
 
   /** Places the picture in the vertical middle of the visible content area. */

@@ -4,8 +4,11 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,7 +22,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowUp } from 'ionicons/icons';
+import { arrowUp, cloudOfflineOutline } from 'ionicons/icons';
 import {
   FrameThrottle,
   findScrollArea,
@@ -31,13 +34,15 @@ import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
-import type { UserRecord } from '../../providers/tovaro/records';
+import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../navigation';
 import { InfiniteScrollHandle, RefresherHandle, ThoughtPager } from './thought-pager';
 
 /** Scrolled further than this, the "Back to top" button shows. */
 export const BACK_TO_TOP_OFFSET = 1000;
+/** Cards built per animation frame, so that a page of eight never makes one frame late. */
+export const CARDS_PER_FRAME = 4;
 const SPLASH_DELAY_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
 
@@ -77,7 +82,19 @@ export class HomePage {
   protected readonly pager = new ThoughtPager(this.tovaro, 'recent', 8);
   protected readonly loadComplete = signal(false);
   protected readonly showBackToTopButton = signal(false);
+  /** The last request for the first page failed without an answer. */
+  protected readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
+
+  /** How many of the thoughts have cards so far; it catches up a few cards per frame. */
+  private readonly rendered = signal(0);
+  protected readonly shownThoughts = computed(() =>
+    this.pager.thoughts().slice(0, this.rendered()),
+  );
+  private renderedList: readonly ThoughtRecord[] = [];
+  private renderFrame = 0;
+  private destroyed = false;
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private scrollArea: HTMLElement | null = null;
@@ -85,16 +102,21 @@ export class HomePage {
   private freshUserArrived = false;
 
   constructor() {
-    addIcons({ arrowUp });
+    addIcons({ arrowUp, cloudOfflineOutline });
     const destroyRef = inject(DestroyRef);
     let splashTimer: ReturnType<typeof setTimeout> | undefined;
     let stopScroll = (): void => undefined;
-    let destroyed = false;
     destroyRef.onDestroy(() => {
-      destroyed = true;
+      this.destroyed = true;
+      cancelAnimationFrame(this.renderFrame);
       clearTimeout(splashTimer);
       stopScroll();
       this.scrollThrottle.cancel();
+    });
+
+    effect(() => {
+      const list = this.pager.thoughts();
+      untracked(() => this.renderProgressively(list));
     });
 
     void this.readStoredUser();
@@ -111,7 +133,7 @@ export class HomePage {
       }
       const content = this.content()?.nativeElement as HTMLElement | undefined;
       const scrollArea = content ? await findScrollArea(content).catch(() => null) : null;
-      if (destroyed || !scrollArea) return;
+      if (this.destroyed || !scrollArea) return;
       this.scrollArea = scrollArea;
       stopScroll = onScrollOf(scrollArea, () => this.scrollThrottle.request());
     });
@@ -119,20 +141,84 @@ export class HomePage {
 
   // ---- the list --------------------------------------------------------------
 
+  /**
+   * The first page. A request that fails without an answer does not leave the
+   * spinner up: the default notice shows and the feed offers to try again.
+   */
   private async loadFirstPage(): Promise<void> {
     const answered = await this.pager.getThoughts(false);
     this.loadComplete.set(true);
+    this.loadFailed.set(!answered);
     if (answered) this.analytics.setUserId(this.tovaro.getCurrentUserId());
     else this.tovaro.presentToast();
   }
 
   async doRefresh(refresher: RefresherHandle): Promise<void> {
     this.loadComplete.set(true);
-    if (!(await this.pager.doRefresh(refresher))) this.tovaro.presentToast();
+    const answered = await this.pager.doRefresh(refresher);
+    this.loadFailed.set(!answered);
+    if (!answered) this.tovaro.presentToast();
+  }
+
+  /** Asks for the first page again after it failed. */
+  async retry(): Promise<void> {
+    if (this.retrying()) return;
+    this.retrying.set(true);
+    await this.doRefresh({ complete: () => this.retrying.set(false) });
   }
 
   async doInfinite(infiniteScroll: InfiniteScrollHandle): Promise<void> {
-    if (!(await this.pager.doInfinite(infiniteScroll))) this.tovaro.presentToast();
+    // The control waits until the page's cards are all built, so it does not fire again early.
+    const handle: InfiniteScrollHandle = {
+      complete: () => void this.whenRendered().then(() => infiniteScroll.complete()),
+      get disabled() {
+        return infiniteScroll.disabled;
+      },
+      set disabled(value: boolean) {
+        infiniteScroll.disabled = value;
+      },
+    };
+    if (!(await this.pager.doInfinite(handle))) this.tovaro.presentToast();
+  }
+
+  // ---- building the cards ----------------------------------------------------
+
+  /**
+   * Builds the cards of an appended page a few per frame, from the next frame
+   * on, so that they never share a frame with the work that brought the page.
+   * A list that was replaced shows its first cards at once and starts over.
+   */
+  private renderProgressively(list: readonly ThoughtRecord[]): void {
+    const previous = this.renderedList;
+    const appended =
+      previous.length > 0 &&
+      list.length >= previous.length &&
+      previous.every((thought, i) => list[i] === thought);
+    this.renderedList = list;
+    this.rendered.set(
+      appended ? Math.min(this.rendered(), list.length) : Math.min(list.length, CARDS_PER_FRAME),
+    );
+    this.scheduleNextCards();
+  }
+
+  private scheduleNextCards(): void {
+    cancelAnimationFrame(this.renderFrame);
+    if (this.destroyed || this.rendered() >= this.renderedList.length) return;
+    this.renderFrame = requestAnimationFrame(() => {
+      this.rendered.update((n) => Math.min(this.renderedList.length, n + CARDS_PER_FRAME));
+      this.scheduleNextCards();
+    });
+  }
+
+  /** Resolves once every thought of the list has its card. */
+  private whenRendered(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (this.destroyed || this.rendered() >= this.pager.thoughts().length) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
   }
 
   // ---- the signed-in user ----------------------------------------------------

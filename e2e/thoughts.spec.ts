@@ -1,0 +1,255 @@
+import { type Page, expect, test } from '@playwright/test';
+import { apiRegister, openSignedIn } from './support/session';
+import {
+  alertButton,
+  apiCall,
+  apiPostThought,
+  expectToast,
+  eurekaLabel,
+  feedCard,
+  feedCards,
+  scrollFeed,
+  uniqueText,
+} from './support/thoughts';
+
+const LONG_TAIL =
+  ' The second verse flips everything, and the bridge drops the drums right where the lyric lets go.' +
+  ' Listen to the outro: it answers the question that the very first line asked, word for word.';
+
+test.describe('thought card', () => {
+  test('Eureka flips the count at once, the service keeps it, and it can be taken back', async ({
+    page,
+    request,
+  }) => {
+    const author = await apiRegister(request, 'author');
+    const text = uniqueText('Eureka on this');
+    await apiPostThought(request, author.token, text);
+    await openSignedIn(page, await apiRegister(request, 'fan'));
+
+    const card = feedCard(page, text);
+    const eureka = card.locator('.eureka');
+    await expect(eurekaLabel(card)).toHaveText('Eureka');
+    await expect(card.locator('app-bulb-icon')).toHaveClass(/tovaro-icon-bulb-off/);
+
+    const added = page.waitForResponse(/\/thought\/\d+\/eureka\/add$/);
+    await eureka.click();
+    await expect(eurekaLabel(card)).toHaveText('1 Eureka');
+    await expect(eureka).toHaveClass(/\bon\b/);
+    await expect(card.locator('app-bulb-icon')).toHaveClass(/tovaro-icon-bulb-on/);
+    expect((await (await added).json()).status.success).toBe(true);
+
+    await page.reload();
+    await expect(eurekaLabel(card)).toHaveText('1 Eureka');
+    await expect(eureka).toHaveClass(/\bon\b/);
+
+    const removed = page.waitForResponse(/\/thought\/\d+\/eureka\/delete$/);
+    await eureka.click();
+    await expect(eurekaLabel(card)).toHaveText('Eureka');
+    await expect(eureka).not.toHaveClass(/\bon\b/);
+    await removed;
+    await page.reload();
+    await expect(eurekaLabel(card)).toHaveText('Eureka');
+    await expect(card.locator('app-bulb-icon')).toHaveClass(/tovaro-icon-bulb-off/);
+  });
+
+  test('"Read more" shows the whole text', async ({ page, request }) => {
+    const author = await apiRegister(request, 'long');
+    const text = uniqueText('A long reading.');
+    await apiPostThought(request, author.token, text + LONG_TAIL);
+    await openSignedIn(page, author);
+    const card = feedCard(page, text);
+    await expect(card.locator('.read-more')).toHaveText('Read more');
+    await expect(card.locator('.body')).not.toContainText('word for word.');
+    await card.locator('.read-more').click();
+    await expect(card.locator('.body')).toContainText('word for word.');
+    await expect(card.locator('.read-more')).toHaveCount(0);
+  });
+
+  test('opens the author’s page and the song’s page from the card, and comes back', async ({
+    page,
+    request,
+  }) => {
+    const author = await apiRegister(request, 'navi');
+    const text = uniqueText('Navigate from here');
+    await apiPostThought(request, author.token, text);
+    await openSignedIn(page, await apiRegister(request, 'reader'));
+    const card = feedCard(page, text);
+
+    await card.locator('.username').click();
+    const userPage = page.locator('app-user-page');
+    await expect(userPage.locator('ion-title')).toHaveText(author.username);
+    await userPage.locator('ion-back-button').click();
+    await expect(userPage).toHaveCount(0);
+
+    await card.locator('.song .title').click();
+    const trackPage = page.locator('app-track-page');
+    await expect(trackPage.locator('.header__title')).toHaveText('Harbour Lights');
+    await trackPage.locator('ion-back-button').first().click();
+    await expect(trackPage).toHaveCount(0);
+    await expect(card).toBeVisible();
+  });
+
+  test('the picture opens full screen, centred, and closes', async ({ page, request }) => {
+    await openSignedIn(page, await apiRegister(request, 'pics'));
+    const pictures = page.locator('app-home-page app-thought .picture');
+    // Seeded thoughts carry pictures; look further down the feed until one shows.
+    for (let pages = 0; pages < 6 && (await pictures.count()) === 0; pages += 1) {
+      const shown = await feedCards(page).count();
+      await scrollFeed(page, 'end');
+      await expect(feedCards(page)).not.toHaveCount(shown);
+    }
+    const picture = pictures.first();
+    const src = await picture.locator('img').getAttribute('src');
+    await picture.scrollIntoViewIfNeeded();
+    await picture.click();
+
+    const viewer = page.locator('app-image-modal');
+    const image = viewer.locator('img');
+    await expect(image).toHaveAttribute('src', src!);
+    await expect
+      .poll(async () => {
+        const box = await image.boundingBox();
+        return box ? Math.round(Math.abs(box.y + box.height / 2 - 844 / 2)) : 999;
+      })
+      .toBeLessThanOrEqual(1);
+    await page.screenshot({ path: test.info().outputPath('viewer.png') });
+    await viewer.locator('ion-button.close').click();
+    await expect(viewer).toHaveCount(0);
+  });
+});
+
+test.describe('thought detail', () => {
+  test('comments go on top, one’s own can be removed, and the card shows them after closing', async ({
+    page,
+    request,
+  }) => {
+    const author = await apiRegister(request, 'talk');
+    const text = uniqueText('Discuss this');
+    await apiPostThought(request, author.token, text);
+    const me = await apiRegister(request, 'commenter');
+    await openSignedIn(page, me);
+
+    const card = feedCard(page, text);
+    await expect(card.locator('.discuss .label')).toHaveText('Comment');
+    await card.locator('.discuss').click();
+
+    const modal = page.locator('app-thought-modal');
+    await expect(modal.locator('ion-title')).toHaveText('Post a Comment');
+    await expect(modal.locator('app-thought .discuss')).toHaveCount(0);
+    const field = modal.locator('textarea');
+    const post = modal.locator('ion-button[type="submit"]');
+    await expect(field).toHaveAttribute('placeholder', 'Add a comment');
+    await expect(field).toBeFocused();
+    await expect(post).toHaveAttribute('disabled', '');
+
+    const comments = modal.locator('app-thought .comment .comment-text');
+    for (const words of ['First thoughts', 'Second thoughts']) {
+      await field.fill(words);
+      await expect(post).not.toHaveAttribute('disabled', '');
+      await post.click();
+      await expect(comments.first()).toContainText(`${me.username} ${words}`);
+      await expect(field).toHaveValue('');
+    }
+    await expectToast(page, 'Your comment has been posted.');
+    await expect(comments).toHaveCount(2);
+    await expect(comments.nth(1)).toContainText('First thoughts');
+
+    // Remove the newest one.
+    await modal.locator('app-thought .comment').first().locator('.remove').click();
+    await expect(page.locator('ion-alert')).toContainText('Remove this comment!');
+    await expect(page.locator('ion-alert')).toContainText(
+      'Are you sure you want to remove this comment?',
+    );
+    await alertButton(page, 'Yes').click();
+    await expect(modal.locator('app-thought .comment')).toHaveCount(1);
+    await expect(comments.first()).toContainText('First thoughts');
+
+    await modal.locator('ion-buttons[slot="start"] ion-button').click();
+    await expect(modal).toHaveCount(0);
+    await expect(card.locator('.discuss .label')).toHaveText('1 Comment');
+    await expect(card.locator('.comment')).toHaveCount(1);
+    await expect(card.locator('.comment-text')).toContainText('First thoughts');
+  });
+
+  test('a comment the service refuses keeps its text', async ({ page, request }) => {
+    const author = await apiRegister(request, 'refuse');
+    const text = uniqueText('Refuse a comment');
+    await apiPostThought(request, author.token, text);
+    await openSignedIn(page, author);
+    await feedCard(page, text).locator('.discuss').click();
+    const modal = page.locator('app-thought-modal');
+    await modal.locator('textarea').fill('   ');
+    await modal.locator('ion-button[type="submit"]').click();
+    await expectToast(page, 'Please write your comment before posting it.');
+    await expect(modal.locator('textarea')).toHaveValue('   ');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('thought options', () => {
+  async function openOptions(page: Page, text: string) {
+    await feedCard(page, text).locator('.options').click();
+    const popover = page.locator('ion-popover.popover-thought-options');
+    await expect(popover).toBeVisible();
+    return popover;
+  }
+
+  test('somebody else’s thought can be reported with a reason', async ({ page, request }) => {
+    const author = await apiRegister(request, 'reported');
+    const text = uniqueText('Report me');
+    await apiPostThought(request, author.token, text);
+    await openSignedIn(page, await apiRegister(request, 'reporter'));
+
+    const popover = await openOptions(page, text);
+    await expect(popover.locator('ion-item')).toHaveText(['Report']);
+    await popover.locator('ion-item', { hasText: 'Report' }).click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Report this thought');
+    await expect(alert).toContainText('Select the reason why you are reporting this thought.');
+    await expect(alert.locator('[role="radio"]')).toHaveText([
+      'The information is false',
+      'It is irrelevant to the song',
+      'I think it is inappropriate',
+      'It looks like spam',
+      "I don't like it",
+    ]);
+    await expect(alert.locator('[role="radio"]').first()).toHaveAttribute('aria-checked', 'true');
+    await alert.locator('[role="radio"]', { hasText: 'It looks like spam' }).click();
+    const sent = page.waitForRequest(/\/v1\.0\/report$/);
+    await alertButton(page, 'Report').click();
+    expect((await sent).postDataJSON()).toMatchObject({ reason: 'It looks like spam' });
+    await expectToast(page, 'Thank you. We will review this thought.');
+    await expect(feedCard(page, text)).toBeVisible();
+  });
+
+  test('one’s own thought can be removed after confirming', async ({ page, request }) => {
+    const me = await apiRegister(request, 'remover');
+    const text = uniqueText('Remove me');
+    const { thought_id } = await apiPostThought(request, me.token, text);
+    await openSignedIn(page, me);
+
+    const popover = await openOptions(page, text);
+    await expect(popover.locator('ion-item')).toHaveText(['Remove']);
+    await popover.locator('ion-item', { hasText: 'Remove' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Remove this thought!');
+    await expect(alert).toContainText('Are you sure you want to remove this thought?');
+
+    // Cancel first: nothing happens.
+    await alertButton(page, 'Cancel').click();
+    await expect(alert).toHaveCount(0);
+    await expect(feedCard(page, text)).toBeVisible();
+
+    await (await openOptions(page, text)).locator('ion-item', { hasText: 'Remove' }).click();
+    await alertButton(page, 'Yes').click();
+    await expect(feedCard(page, text)).toHaveCSS('opacity', '0');
+    await expect(feedCard(page, text)).toHaveCount(0);
+    const answer = await apiCall(request, me.token, `/thought/${thought_id}`);
+    expect(answer.thought).toBeUndefined();
+
+    await page.reload();
+    await expect(feedCards(page)).toHaveCount(8);
+    await expect(feedCard(page, text)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,81 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { Header } from './header';
+
+@Component({
+  template: `<div
+    appHeader
+    [backgroundImageURL]="url()"
+    [backgroundImageOpacity]="opacity()"
+    [enableOverlay]="overlay"
+    [enableFade]="fade"
+  >
+    <h1>Title</h1>
+  </div>`,
+  imports: [Header],
+})
+class Host {
+  readonly url = signal<string | undefined>('a.jpg');
+  readonly opacity = signal<number | undefined>(0.6);
+  overlay = true;
+  fade = true;
+}
+
+function mount(overlay: boolean, fade: boolean) {
+  const fixture = TestBed.createComponent(Host);
+  Object.assign(fixture.componentInstance, { overlay, fade });
+  fixture.detectChanges();
+  const block = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[appHeader]')!;
+  const layer = (name: string) => block.querySelector<HTMLElement>(`:scope > .${name}`);
+  return { fixture, block, layer, host: fixture.componentInstance };
+}
+
+describe('Header', () => {
+  it.each([
+    [true, true, ['overlay', 'fade', 'background', 'H1']],
+    [true, false, ['overlay', 'background', 'H1']],
+    [false, false, ['background', 'H1']],
+  ])('overlay %s, fade %s: children %j', (overlay, fade, children) => {
+    const { block } = mount(overlay, fade);
+    expect([...block.children].map((c) => c.className || c.tagName)).toEqual(children);
+  });
+
+  it('draws the picture behind, the overlay above it and the fade on top', () => {
+    const { layer } = mount(true, true);
+    expect(['background', 'overlay', 'fade'].map((n) => Number(layer(n)!.style.zIndex))).toEqual([
+      -2, -1, 1,
+    ]);
+    expect(layer('fade')!.style.opacity).toBe('0');
+    expect(layer('overlay')!.style.background).toContain('radial-gradient');
+  });
+
+  it('takes a new picture and opacity, and keeps the last ones when given none', () => {
+    const { fixture, layer, host } = mount(true, false);
+    const background = layer('background')!;
+    expect(background.style.backgroundImage).toBe('url("a.jpg")');
+    expect(background.style.opacity).toBe('0.6');
+    host.url.set('b.jpg');
+    host.opacity.set(1);
+    fixture.detectChanges();
+    expect([background.style.backgroundImage, background.style.opacity]).toEqual([
+      'url("b.jpg")',
+      '1',
+    ]);
+    host.url.set(undefined);
+    host.opacity.set(undefined);
+    fixture.detectChanges();
+    expect([background.style.backgroundImage, background.style.opacity]).toEqual([
+      'url("b.jpg")',
+      '1',
+    ]);
+  });
+
+  it('keeps an address with quotes inside its url()', () => {
+    const { fixture, layer, host } = mount(false, false);
+    host.url.set('x.jpg") , url("evil.jpg');
+    fixture.detectChanges();
+    // One url() whose address still holds the quotes, escaped.
+    expect(layer('background')!.style.backgroundImage).toBe('url("x.jpg\\") , url(\\"evil.jpg")');
+  });
+});
