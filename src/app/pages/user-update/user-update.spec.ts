@@ -174,6 +174,23 @@ describe('UserUpdatePage', () => {
     expect(t.field('email_address').value).toBe('ana@example.test');
   });
 
+  it('offers to try again when nothing is stored and the detailed record fails', async () => {
+    const t = setup(null);
+    await t.showStored();
+    t.detail.reject(new CallFailure('transport'));
+    await t.settle();
+    expect(t.el.querySelector('form')).toBeNull();
+    expect(t.el.querySelector('ion-spinner')).toBeNull();
+    expect(t.el.textContent).toContain('Your profile could not be loaded.');
+
+    t.tovaro.getUser.mockResolvedValueOnce(DETAILED);
+    (t.el.querySelector('[role="alert"] ion-button') as HTMLElement).click();
+    await t.settle();
+    expect(t.tovaro.getUser).toHaveBeenCalledTimes(2);
+    expect(t.field('email_address').value).toBe('ana@example.test');
+    expect(t.analytics.trackView).toHaveBeenCalledExactlyOnceWith('User Update Profile');
+  });
+
   describe('validity', () => {
     it('allows sending a complete record', async () => {
       const t = setup();

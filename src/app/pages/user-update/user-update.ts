@@ -34,6 +34,7 @@ import { addIcons } from 'ionicons';
 import {
   atOutline,
   calendarOutline,
+  cloudOfflineOutline,
   female,
   globeOutline,
   logoFacebook,
@@ -131,6 +132,9 @@ export class UserUpdatePage {
   protected readonly datePickerOpen = signal(false);
   protected readonly today = new Date().toISOString().slice(0, 10);
 
+  /** Neither the stored copy nor the detailed record could be read. */
+  protected readonly loadFailed = signal(false);
+
   private detailed = false;
 
   constructor() {
@@ -139,6 +143,7 @@ export class UserUpdatePage {
       mailOutline,
       atOutline,
       calendarOutline,
+      cloudOfflineOutline,
       female,
       male,
       logoFacebook,
@@ -150,21 +155,35 @@ export class UserUpdatePage {
     });
     afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
 
-    void this.tovaro.getCurrentUserRecord().then((user) => {
+    const stored = this.tovaro.getCurrentUserRecord().then((user) => {
       if (user && !this.detailed) this.showUser(user);
     });
-    this.tovaro
-      .getUser(this.tovaro.getCurrentUserId(), { format: 'detail' })
-      .then((user) => {
-        if (!user) return;
+    void this.loadDetailed(stored);
+  }
+
+  /**
+   * Asks for the detailed record. When it fails the form keeps the stored
+   * values; with nothing stored either, the screen offers to try again.
+   */
+  private async loadDetailed(stored: Promise<void>): Promise<void> {
+    this.loadFailed.set(false);
+    try {
+      const user = await this.tovaro.getUser(this.tovaro.getCurrentUserId(), { format: 'detail' });
+      if (user) {
+        if (!this.detailed) this.analytics.trackView('User Update Profile');
         this.detailed = true;
         this.showUser(user);
-        this.analytics.trackView('User Update Profile');
-      })
-      .catch((error: unknown) => {
-        // The form keeps showing the stored values.
-        if (!isCallFailure(error)) throw error;
-      });
+        return;
+      }
+    } catch (error) {
+      if (!isCallFailure(error)) throw error;
+    }
+    await stored;
+    if (!this.current_user()) this.loadFailed.set(true);
+  }
+
+  protected retryLoad(): void {
+    void this.loadDetailed(Promise.resolve());
   }
 
   /** Puts a record into the form; fields the user has already edited keep their text. */
