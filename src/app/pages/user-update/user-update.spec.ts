@@ -255,6 +255,16 @@ describe('UserUpdatePage', () => {
     expect(t.tovaro.updateUser.mock.calls[0][0]).toMatchObject({ date_of_birth: '1985-07-14' });
   });
 
+  it('starts the picker 25 years back when no date of birth is known, leaving the field empty', async () => {
+    const t = setup();
+    await t.showStored();
+    await t.showDetailed({ ...DETAILED, date_of_birth: undefined });
+    const picker = t.el.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+    expect(picker.value).toBe(`${new Date().getFullYear() - 25}-01-01`);
+    expect(t.el.querySelector('.date-of-birth ion-note')?.textContent?.trim()).toBe('Choose');
+    expect(t.button().disabled).toBe(true);
+  });
+
   describe('sending', () => {
     it('sends the thirteen fields with the automatic notice off, then shows the answer for 3000 ms', async () => {
       const t = setup();

@@ -57,6 +57,9 @@ import { formatDateOfBirth, toServiceDate } from './date-of-birth';
 /** How long the answer's notice stays on this screen. */
 export const NOTICE_DURATION_MS = 3000;
 
+/** Where the date picker starts when no date of birth is known yet: January 1st, 25 years ago. */
+const PICKER_START = `${new Date().getFullYear() - 25}-01-01`;
+
 /** Editing the signed-in user's profile fields and web links. */
 @Component({
   selector: 'app-user-update-page',
@@ -125,9 +128,9 @@ export class UserUpdatePage {
   protected readonly dateOfBirthText = computed(() =>
     formatDateOfBirth(this.formValue().date_of_birth),
   );
-  /** The picker's starting value: the stored date, or none (the picker shows today). */
-  protected readonly datePickerValue = computed(() =>
-    toServiceDate(this.formValue().date_of_birth),
+  /** The picker's starting value: the stored date, or a plausible one rather than today. */
+  protected readonly datePickerValue = computed(
+    () => toServiceDate(this.formValue().date_of_birth) ?? PICKER_START,
   );
   protected readonly datePickerOpen = signal(false);
   protected readonly today = new Date().toISOString().slice(0, 10);
