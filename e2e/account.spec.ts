@@ -308,6 +308,21 @@ test.describe('account and settings', () => {
     await expect(page.locator('app-intro-page')).toHaveCount(0);
   });
 
+  test('logout reached through the feedback form leaves no modal over the sign-in screen', async ({
+    page,
+  }) => {
+    await openEntry(await openOptions(page), 'Feedback');
+    const modal = page.locator('ion-modal');
+    await modal.getByRole('button', { name: 'Your profile' }).click();
+    await modal.locator('app-user-page').getByRole('button', { name: 'Options' }).click();
+    const options = modal.locator('app-options-page');
+    await expect(options.locator('ion-title')).toHaveText('Options');
+    await openEntry(options, 'Logout');
+    await answerAlert(page, 'Are you sure you want to logout?', 'Logout');
+    await signInForm(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
   test('clear data returns to sign-in and the next sign-in shows the intro again', async ({
     page,
   }) => {
