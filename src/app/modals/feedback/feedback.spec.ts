@@ -21,7 +21,10 @@ function setup() {
     ),
     feedback: vi.fn(async (_params: unknown, _options: unknown): Promise<ServiceResponse> => {
       events.push('feedback');
-      return { message: { description: 'Thank you for your feedback!', type: 'success' } };
+      return {
+        status: { success: true },
+        message: { description: 'Thank you for your feedback!', type: 'success' },
+      };
     }),
     withLoading: vi.fn(async <T>(message: string, work: () => Promise<T>) => {
       events.push(`loading ${message}`);
@@ -151,26 +154,46 @@ describe('FeedbackModal', () => {
   });
 
   it.each([
-    [{ description: 'Thank you for your feedback!', type: 'success' }],
-    [{ description: 'Please try again later.', type: 'error' }],
-  ])('after the answer %j empties the form, then shows the message', async (message) => {
-    const t = setup();
-    t.tovaro.feedback.mockResolvedValue({ message });
-    await t.choose('Issue');
-    await t.describe('It crashed');
-    await t.submit();
-    expect(t.tovaro.feedback).toHaveBeenCalledExactlyOnceWith(
-      { type: 'Issue', description: 'It crashed' },
-      { toast: false },
-    );
-    expect(t.events).toEqual([
-      'loading Submitting Feedback...',
-      'loading closed',
-      `toast ${JSON.stringify([message.description, message.type])} with |`,
-    ]);
-    expect(t.sendButton().disabled).toBe(true);
-    expect(t.navigation.dismissModal).not.toHaveBeenCalled();
-  });
+    {
+      answer: {
+        status: { success: true },
+        message: { description: 'Thank you for your feedback!', type: 'success' },
+      },
+      toast: ['Thank you for your feedback!', 'success'],
+      left: '|',
+    },
+    {
+      answer: {
+        status: { success: false },
+        message: { description: 'Please keep your feedback under 5000 characters.', type: 'error' },
+      },
+      toast: ['Please keep your feedback under 5000 characters.', 'error'],
+      left: 'Issue|It crashed',
+    },
+    { answer: { status: { success: true } }, toast: undefined, left: '|' },
+    { answer: {}, toast: [null, null], left: 'Issue|It crashed' },
+  ] satisfies { answer: ServiceResponse; toast: unknown; left: string }[])(
+    'after $answer the form holds "$left" and the notice is $toast',
+    async ({ answer, toast, left }) => {
+      const t = setup();
+      t.tovaro.feedback.mockResolvedValue(answer);
+      await t.choose('Issue');
+      await t.describe('It crashed');
+      await t.submit();
+      expect(t.tovaro.feedback).toHaveBeenCalledExactlyOnceWith(
+        { type: 'Issue', description: 'It crashed' },
+        { toast: false },
+      );
+      expect(t.events).toEqual([
+        'loading Submitting Feedback...',
+        'loading closed',
+        ...(toast ? [`toast ${JSON.stringify(toast)} with ${left}`] : []),
+      ]);
+      expect(`${t.select().value ?? ''}|${t.textarea().value ?? ''}`).toBe(left);
+      expect(t.sendButton().disabled).toBe(left === '|');
+      expect(t.navigation.dismissModal).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps what was typed and shows the error notice when sending fails', async () => {
     const t = setup();

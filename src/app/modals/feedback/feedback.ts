@@ -87,8 +87,12 @@ export class FeedbackModal {
       const answer = await this.tovaro.withLoading('Submitting Feedback...', () =>
         this.tovaro.feedback(feedback, { toast: false }),
       );
-      this.feedbackForm.reset();
-      this.tovaro.presentToast(answer.message?.description, answer.message?.type);
+      const accepted = answer.status?.success === true;
+      // A refused text stays in the form, so it can be corrected and sent again.
+      if (accepted) this.feedbackForm.reset();
+      if (answer.message || !accepted) {
+        this.tovaro.presentToast(answer.message?.description, answer.message?.type);
+      }
     } catch (error) {
       // What was typed stays, so it can be sent again.
       if (!isCallFailure(error)) throw error;

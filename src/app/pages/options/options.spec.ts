@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { type AlertOptions } from '@ionic/angular';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
@@ -68,7 +69,13 @@ function fakes() {
     }),
   };
   const browser = { open: vi.fn(async () => true) };
-  return { detail, tovaro, analytics, navigation, alerts, alertCtrl, browser };
+  /** Modals open over the screen, topmost last. */
+  const modals: string[] = [];
+  const modalCtrl = {
+    getTop: vi.fn(async () => (modals.length ? ({} as HTMLIonModalElement) : undefined)),
+    dismiss: vi.fn(async () => modals.pop() !== undefined),
+  };
+  return { detail, tovaro, analytics, navigation, alerts, alertCtrl, browser, modals, modalCtrl };
 }
 
 type Fakes = ReturnType<typeof fakes>;
@@ -87,6 +94,7 @@ function configure(f: Fakes, store?: KeyValueStore) {
       { provide: Analytics, useValue: f.analytics },
       { provide: Navigation, useValue: f.navigation },
       { provide: AlertController, useValue: f.alertCtrl },
+      { provide: ModalController, useValue: f.modalCtrl },
       { provide: SystemBrowser, useValue: f.browser },
     ],
   });
@@ -252,8 +260,10 @@ describe('OptionsPage', () => {
         Tovaro.prototype.clearAll.call(this);
       });
       let storedAtRoot: boolean | undefined;
+      let modalsAtRoot: number | undefined;
       f.navigation.setAppRoot.mockImplementation(async () => {
         calls.push('setAppRoot');
+        modalsAtRoot = f.modals.length;
         // What the sign-in screen will find when it loads.
         storedAtRoot = await tovaro.isAuthenticated();
       });
@@ -269,7 +279,15 @@ describe('OptionsPage', () => {
         button?.handler?.();
         await new Promise((resolve) => setTimeout(resolve));
       };
-      return { f, store, calls, alert, press, storedAtRoot: () => storedAtRoot };
+      return {
+        f,
+        store,
+        calls,
+        alert,
+        press,
+        storedAtRoot: () => storedAtRoot,
+        modalsAtRoot: () => modalsAtRoot,
+      };
     }
 
     it.each([
@@ -308,5 +326,17 @@ describe('OptionsPage', () => {
       expect(store.data.has(KEYS.user)).toBe(false);
       expect(store.data.has(KEYS.intro_presented)).toBe(introKept);
     });
+
+    it.each([['Logout'], ['Clear Data']] as const)(
+      '"%s" closes the modals this screen was opened in before showing sign-in',
+      async (entry) => {
+        const { f, press, modalsAtRoot } = await open(entry);
+        f.modals.push('feedback', 'nested');
+        await press(entry);
+        await vi.waitFor(() => expect(f.navigation.setAppRoot).toHaveBeenCalledWith('auth'));
+        expect(modalsAtRoot()).toBe(0);
+        expect(f.modalCtrl.dismiss).toHaveBeenCalledTimes(2);
+      },
+    );
   });
 });

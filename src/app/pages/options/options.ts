@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -83,6 +84,7 @@ export class OptionsPage {
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
   private readonly browser = inject(SystemBrowser);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -184,7 +186,7 @@ export class OptionsPage {
           handler: () => {
             this.tovaro.logout();
             this.tovaro.clearAll();
-            void this.navigation.setAppRoot('auth');
+            void this.showSignIn();
           },
         },
       ],
@@ -202,11 +204,23 @@ export class OptionsPage {
           role: 'destructive',
           handler: () => {
             this.tovaro.logout();
-            void this.navigation.setAppRoot('auth');
+            void this.showSignIn();
           },
         },
       ],
     });
     await alert.present();
+  }
+
+  /**
+   * Makes the sign-in screen the app's root. This screen may itself sit in a
+   * modal (opened from the feedback form's profile button), so open modals
+   * are closed first rather than left over the sign-in screen.
+   */
+  private async showSignIn(): Promise<void> {
+    while (await this.modalCtrl.getTop()) {
+      if (!(await this.modalCtrl.dismiss().catch(() => false))) break;
+    }
+    await this.navigation.setAppRoot('auth');
   }
 }

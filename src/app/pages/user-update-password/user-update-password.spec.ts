@@ -21,7 +21,10 @@ function setup() {
     updateUserPassword: vi.fn(
       async (_params: unknown, _options: unknown): Promise<ServiceResponse> => {
         events.push('updateUserPassword');
-        return { message: { description: 'Your password has been changed.', type: 'success' } };
+        return {
+          status: { success: true },
+          message: { description: 'Your password has been changed.', type: 'success' },
+        };
       },
     ),
     withLoading: vi.fn(async <T>(message: string, work: () => Promise<T>) => {
@@ -157,17 +160,24 @@ describe('UserUpdatePasswordPage', () => {
   });
 
   it.each([
-    ['success', 'Your password has been changed.', ['', '', '']],
-    ['error', 'Your current password is wrong.', Object.values(TYPED)],
-    ['warning', 'The passwords do not match.', Object.values(TYPED)],
-  ])('after a %s answer (%s) the fields hold %j', async (type, description, kept) => {
-    const t = setup();
-    t.tovaro.updateUserPassword.mockResolvedValue({ message: { description, type } });
-    await t.fill(TYPED);
-    await t.submit();
-    expect(t.values()).toEqual(kept);
-    expect(t.tovaro.presentToast).toHaveBeenCalledExactlyOnceWith(description, type, 3000);
-  });
+    [true, 'success', 'Your password has been changed.', ['', '', '']],
+    [false, 'error', 'Your current password is not correct.', Object.values(TYPED)],
+    [false, 'error', 'The new password and its confirmation do not match.', Object.values(TYPED)],
+    [undefined, 'success', 'Your password has been changed.', Object.values(TYPED)],
+  ])(
+    'after an answer with success %s and a %s notice (%s) the fields hold %j',
+    async (success, type, description, kept) => {
+      const t = setup();
+      t.tovaro.updateUserPassword.mockResolvedValue({
+        ...(success === undefined ? {} : { status: { success } }),
+        message: { description, type },
+      });
+      await t.fill(TYPED);
+      await t.submit();
+      expect(t.values()).toEqual(kept);
+      expect(t.tovaro.presentToast).toHaveBeenCalledExactlyOnceWith(description, type, 3000);
+    },
+  );
 
   it('keeps the fields and shows nothing for an answer without a message', async () => {
     const t = setup();

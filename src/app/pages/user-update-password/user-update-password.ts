@@ -97,7 +97,8 @@ export class UserUpdatePasswordPage implements OnDestroy {
         this.tovaro.updateUserPassword(passwords, { toast: false }),
       );
       const message = answer.message;
-      if (message?.type === 'success') this.updateUserPasswordForm.reset();
+      // Once changed, the typed passwords are no longer needed; a refusal keeps them for correcting.
+      if (answer.status?.success === true) this.updateUserPasswordForm.reset();
       if (message) this.tovaro.presentToast(message.description, message.type, NOTICE_DURATION_MS);
     } catch (error) {
       if (!isCallFailure(error)) throw error;

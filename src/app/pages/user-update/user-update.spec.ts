@@ -174,6 +174,23 @@ describe('UserUpdatePage', () => {
     expect(t.field('email_address').value).toBe('ana@example.test');
   });
 
+  it('offers to try again when nothing is stored and the detailed record fails', async () => {
+    const t = setup(null);
+    await t.showStored();
+    t.detail.reject(new CallFailure('transport'));
+    await t.settle();
+    expect(t.el.querySelector('form')).toBeNull();
+    expect(t.el.querySelector('ion-spinner')).toBeNull();
+    expect(t.el.textContent).toContain('Your profile could not be loaded.');
+
+    t.tovaro.getUser.mockResolvedValueOnce(DETAILED);
+    (t.el.querySelector('[role="alert"] ion-button') as HTMLElement).click();
+    await t.settle();
+    expect(t.tovaro.getUser).toHaveBeenCalledTimes(2);
+    expect(t.field('email_address').value).toBe('ana@example.test');
+    expect(t.analytics.trackView).toHaveBeenCalledExactlyOnceWith('User Update Profile');
+  });
+
   describe('validity', () => {
     it('allows sending a complete record', async () => {
       const t = setup();
@@ -236,6 +253,16 @@ describe('UserUpdatePage', () => {
     expect(t.el.querySelector('.date-of-birth')?.textContent).toContain('July 14, 1985');
     await t.submit();
     expect(t.tovaro.updateUser.mock.calls[0][0]).toMatchObject({ date_of_birth: '1985-07-14' });
+  });
+
+  it('starts the picker 25 years back when no date of birth is known, leaving the field empty', async () => {
+    const t = setup();
+    await t.showStored();
+    await t.showDetailed({ ...DETAILED, date_of_birth: undefined });
+    const picker = t.el.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+    expect(picker.value).toBe(`${new Date().getFullYear() - 25}-01-01`);
+    expect(t.el.querySelector('.date-of-birth ion-note')?.textContent?.trim()).toBe('Choose');
+    expect(t.button().disabled).toBe(true);
   });
 
   describe('sending', () => {

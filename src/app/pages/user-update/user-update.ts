@@ -34,6 +34,7 @@ import { addIcons } from 'ionicons';
 import {
   atOutline,
   calendarOutline,
+  cloudOfflineOutline,
   female,
   globeOutline,
   logoFacebook,
@@ -55,6 +56,9 @@ import { formatDateOfBirth, toServiceDate } from './date-of-birth';
 
 /** How long the answer's notice stays on this screen. */
 export const NOTICE_DURATION_MS = 3000;
+
+/** Where the date picker starts when no date of birth is known yet: January 1st, 25 years ago. */
+const PICKER_START = `${new Date().getFullYear() - 25}-01-01`;
 
 /** Editing the signed-in user's profile fields and web links. */
 @Component({
@@ -124,12 +128,15 @@ export class UserUpdatePage {
   protected readonly dateOfBirthText = computed(() =>
     formatDateOfBirth(this.formValue().date_of_birth),
   );
-  /** The picker's starting value: the stored date, or none (the picker shows today). */
-  protected readonly datePickerValue = computed(() =>
-    toServiceDate(this.formValue().date_of_birth),
+  /** The picker's starting value: the stored date, or a plausible one rather than today. */
+  protected readonly datePickerValue = computed(
+    () => toServiceDate(this.formValue().date_of_birth) ?? PICKER_START,
   );
   protected readonly datePickerOpen = signal(false);
   protected readonly today = new Date().toISOString().slice(0, 10);
+
+  /** Neither the stored copy nor the detailed record could be read. */
+  protected readonly loadFailed = signal(false);
 
   private detailed = false;
 
@@ -139,6 +146,7 @@ export class UserUpdatePage {
       mailOutline,
       atOutline,
       calendarOutline,
+      cloudOfflineOutline,
       female,
       male,
       logoFacebook,
@@ -150,21 +158,35 @@ export class UserUpdatePage {
     });
     afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
 
-    void this.tovaro.getCurrentUserRecord().then((user) => {
+    const stored = this.tovaro.getCurrentUserRecord().then((user) => {
       if (user && !this.detailed) this.showUser(user);
     });
-    this.tovaro
-      .getUser(this.tovaro.getCurrentUserId(), { format: 'detail' })
-      .then((user) => {
-        if (!user) return;
+    void this.loadDetailed(stored);
+  }
+
+  /**
+   * Asks for the detailed record. When it fails the form keeps the stored
+   * values; with nothing stored either, the screen offers to try again.
+   */
+  private async loadDetailed(stored: Promise<void>): Promise<void> {
+    this.loadFailed.set(false);
+    try {
+      const user = await this.tovaro.getUser(this.tovaro.getCurrentUserId(), { format: 'detail' });
+      if (user) {
+        if (!this.detailed) this.analytics.trackView('User Update Profile');
         this.detailed = true;
         this.showUser(user);
-        this.analytics.trackView('User Update Profile');
-      })
-      .catch((error: unknown) => {
-        // The form keeps showing the stored values.
-        if (!isCallFailure(error)) throw error;
-      });
+        return;
+      }
+    } catch (error) {
+      if (!isCallFailure(error)) throw error;
+    }
+    await stored;
+    if (!this.current_user()) this.loadFailed.set(true);
+  }
+
+  protected retryLoad(): void {
+    void this.loadDetailed(Promise.resolve());
   }
 
   /** Puts a record into the form; fields the user has already edited keep their text. */

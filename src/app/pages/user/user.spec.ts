@@ -172,6 +172,29 @@ describe('UserPage', () => {
     expect(analytics.trackView).toHaveBeenCalledWith('User');
   });
 
+  it.each([
+    [{ user_id: ME, username: 'me' }, true],
+    [ANN, false],
+  ])('coming back to %j asks for the fresh record: %s', async (shown, own) => {
+    const { userCalls, page, tovaro, analytics, settle } = setUp(shown);
+    userCalls.forEach((call) => call.resolve({ ...shown, user_id: call.args[0], name: 'Old' }));
+    await settle();
+    const asked = userCalls.length;
+    page.ionViewWillEnter(); // the first entry
+    expect(userCalls).toHaveLength(asked);
+
+    page.ionViewWillEnter(); // back from a screen above
+    expect(userCalls).toHaveLength(own ? asked + 1 : asked);
+    if (!own) return;
+    userCalls[asked].resolve({ user_id: ME, username: 'me2', name: 'New Name' });
+    await settle();
+    expect(page.user()?.name).toBe('New Name');
+    expect(tovaro.setCurrentUser).toHaveBeenLastCalledWith(
+      expect.objectContaining({ username: 'me2' }),
+    );
+    expect(analytics.trackView).toHaveBeenCalledTimes(1);
+  });
+
   it('a stored copy read after the fresh record does not replace it', async () => {
     const { userCalls, page, settle, storedRead } = setUp(ANN);
     userCalls[0].resolve({ user_id: ME, username: 'fresh' });

@@ -128,6 +128,8 @@ export class UserPage implements OnInit {
   hasMoreThought = true;
   /** Set once the service's record of the signed-in user has arrived; it outranks the stored copy. */
   private freshCurrentUser = false;
+  /** Set on the first entry; later entries are returns from screens pushed above. */
+  private entered = false;
 
   readonly self = computed(() => {
     const me = this.current_user();
@@ -172,6 +174,25 @@ export class UserPage implements OnInit {
         })
         .catch(ignoreCallFailure);
     }
+  }
+
+  /** Coming back to one's own profile (after editing it, say) shows the fresh record. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (!this.self()) return;
+    void this.tovaro
+      .getUser(this.tovaro.getCurrentUserId())
+      .then((record) => {
+        if (!isRecord(record)) return;
+        this.freshCurrentUser = true;
+        this.current_user.set(record);
+        this.tovaro.setCurrentUser(record);
+        this.user.set(record);
+      })
+      .catch(ignoreCallFailure);
   }
 
   private showUser(record: UserRecord): void {
