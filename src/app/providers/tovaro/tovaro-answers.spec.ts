@@ -136,21 +136,15 @@ describe('Tovaro answers and notices', () => {
       expect(toasts.created).toEqual([]);
     });
 
-    it('a service that never answers fails the call once the wait is over, and cancels it', async () => {
-      vi.useFakeTimers();
-      try {
-        const call = tovaro.login({ email_address: 'a', password: 'b' });
-        const settled = vi.fn();
-        call.catch(settled);
-        await vi.advanceTimersByTimeAsync(1);
-        const request = http.expectOne(() => true);
-        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 2);
-        expect(settled.mock.calls.map((c) => String(c[0]))).toEqual([]);
-        await vi.advanceTimersByTimeAsync(1);
+    it('every call gives up after a fixed wait, so no indicator stays up for ever', async () => {
+      const calls = [tovaro.login({ email_address: 'a', password: 'b' }), tovaro.getIntro()];
+      for (const _call of calls) {
+        const request = await nextRequest(http);
+        expect(request.request.timeout).toBe(REQUEST_TIMEOUT_MS);
+        request.error(new ProgressEvent('timeout'), { status: 0, statusText: 'Request timeout' });
+      }
+      for (const call of calls) {
         await expect(call).rejects.toMatchObject({ name: 'CallFailure', reason: 'transport' });
-        expect(request.cancelled).toBe(true);
-      } finally {
-        vi.useRealTimers();
       }
     });
   });

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { CONSTANTS, MIN_USER_ID } from '../constants/constants';
 import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
@@ -110,9 +110,12 @@ export class Tovaro {
     let text: string;
     try {
       text = await firstValueFrom(
-        this.http
-          .request(verb, url, { body, headers: this.jsonHeaders, responseType: 'text' })
-          .pipe(timeout({ first: REQUEST_TIMEOUT_MS })),
+        this.http.request(verb, url, {
+          body,
+          headers: this.jsonHeaders,
+          responseType: 'text',
+          timeout: REQUEST_TIMEOUT_MS,
+        }),
       );
     } catch (error) {
       // A refusal may come with an error status; its JSON body is an answer like any other.
