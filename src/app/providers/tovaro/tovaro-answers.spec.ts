@@ -138,7 +138,7 @@ describe('Tovaro answers and notices', () => {
 
     it('every call gives up after a fixed wait, so no indicator stays up for ever', async () => {
       const calls = [tovaro.login({ email_address: 'a', password: 'b' }), tovaro.getIntro()];
-      for (const _call of calls) {
+      for (let i = 0; i < calls.length; i++) {
         const request = await nextRequest(http);
         expect(request.request.timeout).toBe(REQUEST_TIMEOUT_MS);
         request.error(new ProgressEvent('timeout'), { status: 0, statusText: 'Request timeout' });
