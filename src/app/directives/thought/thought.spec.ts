@@ -307,9 +307,10 @@ describe('Thought card', () => {
         comments: [comment(9, ME, 'new'), comment(8, ANN)],
       });
       await reply(t, 'GET', '/thought/7', { status: { success: true }, thought: fresh });
-      await t.fixture.whenStable();
-      t.render();
-      expect(t.text('.discuss')).toBe('2 Comments');
+      await vi.waitFor(() => {
+        t.render();
+        expect(t.text('.discuss')).toBe('2 Comments');
+      });
       expect(t.text('.body')).toBe('Long... Read more');
       expect(t.el.querySelectorAll('.comment')).toHaveLength(2);
       expect(record.comment_count).toBe(1);

@@ -121,10 +121,12 @@ describe('FeedbackModal', () => {
     expect(t.el.textContent).toContain("We'd love to hear your feedback");
   });
 
-  it('closes through the labelled close button', () => {
+  it('closes through the labelled close button', async () => {
     const t = setup();
     const close = t.el.querySelector('ion-icon[name="close"]')!.closest('ion-button')!;
-    expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close');
+    await vi.waitFor(() =>
+      expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Close'),
+    );
     close.click();
     expect(t.navigation.dismissModal).toHaveBeenCalledExactlyOnceWith();
   });

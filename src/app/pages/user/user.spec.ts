@@ -228,12 +228,14 @@ describe('UserPage', () => {
       const scroll = el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
       expect(scroll.disabled).toBe(true); // no second page before the first
       thoughtCalls[0].reject(new CallFailure('transport'));
-      await settle();
-      expect(el.querySelector('ion-spinner')).toBeNull();
+      await vi.waitFor(async () => {
+        await settle();
+        expect(el.querySelector('.spinner ion-spinner')).toBeNull();
+      });
       expect(text(el.querySelector('.empty p'))).toBe('Sorry, an error has occurred');
       (el.querySelector('.empty ion-button') as HTMLElement).click();
       await settle();
-      expect(el.querySelector('ion-spinner')).not.toBeNull();
+      expect(el.querySelector('.spinner ion-spinner')).not.toBeNull();
       expect(tovaro.getThoughts).toHaveBeenLastCalledWith('user', {
         user_id: 100002,
         offset: 0,
