@@ -138,13 +138,14 @@ describe('Tovaro answers and notices', () => {
 
     it('every call gives up after a fixed wait, so no indicator stays up for ever', async () => {
       const calls = [tovaro.login({ email_address: 'a', password: 'b' }), tovaro.getIntro()];
+      const outcomes = calls.map((call) => call.catch((error: unknown) => error));
       for (let i = 0; i < calls.length; i++) {
         const request = await nextRequest(http);
         expect(request.request.timeout).toBe(REQUEST_TIMEOUT_MS);
         request.error(new ProgressEvent('timeout'), { status: 0, statusText: 'Request timeout' });
       }
-      for (const call of calls) {
-        await expect(call).rejects.toMatchObject({ name: 'CallFailure', reason: 'transport' });
+      for (const outcome of await Promise.all(outcomes)) {
+        expect(outcome).toMatchObject({ name: 'CallFailure', reason: 'transport' });
       }
     });
   });
