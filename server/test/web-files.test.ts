@@ -10,6 +10,7 @@ beforeAll(async () => {
   www = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-www-'));
   fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Tovaro app</title>');
   fs.writeFileSync(path.join(www, 'main-ABC123.js'), 'console.log("app");');
+  fs.writeFileSync(path.join(www, 'chunk-BIG.js'), 'console.log("a long chunk");\n'.repeat(200));
   service = await startService({ wwwDir: www });
 });
 afterAll(async () => {
@@ -28,6 +29,15 @@ describe('the built app', () => {
     const page = await get(url);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(text);
+  });
+
+  it('sends the build compressed to a browser that accepts it, and plain otherwise', async () => {
+    const zipped = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.rawPayload.length).toBeLessThan(1000);
+    const plain = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('a long chunk');
   });
 
   it('answers unknown API addresses with the envelope, not the app page', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from './errors';
 import { refusalBody } from './envelope';
@@ -28,11 +29,15 @@ export async function serveMedia(app: FastifyInstance, mediaDir: string): Promis
 export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<void> {
   const index = path.join(wwwDir, 'index.html');
   if (fs.existsSync(wwwDir)) {
-    await app.register(fastifyStatic, {
-      root: wwwDir,
-      prefix: '/',
-      dotfiles: 'deny',
-      index: ['index.html'],
+    // The app's scripts and styles go out compressed, as a real host would send them.
+    await app.register(async (files) => {
+      await files.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+      await files.register(fastifyStatic, {
+        root: wwwDir,
+        prefix: '/',
+        dotfiles: 'deny',
+        index: ['index.html'],
+      });
     });
   }
   app.setNotFoundHandler((request, reply) => {
