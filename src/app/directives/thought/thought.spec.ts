@@ -161,6 +161,17 @@ describe('Thought card', () => {
         'modal-image',
       );
     });
+
+    it.each([
+      [false, 'lazy', null],
+      [true, 'eager', 'high'],
+    ])('first on screen %s: the picture loads %s', (firstOnScreen, loading, priority) => {
+      const record = thought({ attachment_image_url_large: 'big.jpg' });
+      const t = setUp({ record, inputs: { firstOnScreen } });
+      const img = t.q('.picture img')!;
+      expect(img.getAttribute('loading')).toBe(loading);
+      expect(img.getAttribute('fetchpriority')).toBe(priority);
+    });
   });
 
   describe('Read more', () => {

@@ -63,6 +63,8 @@ export class Thought {
   readonly enableUserNav = input(true);
   readonly showCommentButton = input(true);
   readonly showTrack = input(true);
+  /** The first card of a list: its picture is fetched at once, not when scrolled to. */
+  readonly firstOnScreen = input(false);
   /** Accepted and not read: the card shows every comment its record carries. */
   readonly commentLimit = input<number | undefined>(undefined);
 
