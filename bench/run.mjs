@@ -27,6 +27,7 @@ import { measureTrackMemory } from './track-memory.mjs';
 const GOALS = {
   initialRawKb: 640,
   initialGzipKb: 200,
+  initialJsGzipKb: 150,
   lighthouseScore: 90,
   lcpMs: 2500,
   tbtMs: 200,
@@ -134,8 +135,8 @@ async function main() {
   rows.push([
     'initial JS raw / gzip (kB)',
     `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`,
-    '',
-    '',
+    `gzip <= ${GOALS.initialJsGzipKb}`,
+    verdict(kb(b.initialJs.gzip) <= GOALS.initialJsGzipKb),
   ]);
   rows.push([
     'initial CSS raw / gzip (kB)',
