@@ -46,8 +46,8 @@ describe('MyApp', () => {
     expect(app.rootPage()).toBeUndefined();
     expect(log).toEqual([]);
     ready();
-    await settle();
-    expect(app.rootPage()).toBe(AuthPage);
+    // The sign-in screen's chunk is loaded on demand; a cold start may take a while.
+    await vi.waitFor(() => expect(app.rootPage()).toBe(AuthPage), { timeout: 4000 });
     expect(log[0]).toBe(`root ${AuthPage.name}`);
   });
 
@@ -60,6 +60,9 @@ describe('MyApp', () => {
   ])('on %s styles the status bar with %j', async (_, native, os, expected) => {
     const { log, ready } = setUp(native, os);
     ready();
+    await vi.waitFor(() => expect(log.some((line) => line.startsWith('root'))).toBe(true), {
+      timeout: 4000,
+    });
     await settle();
     expect(log.filter((line) => line.startsWith('style') || line.startsWith('background'))).toEqual(
       expected,
