@@ -152,11 +152,15 @@ test('a song without lyrics, video or store ids shows the no-lyrics texts and no
   const entries = page.locator('ion-popover.popover-buy app-buy-popover ion-item');
   await expect(entries).toHaveText(['Prime Music', 'Google Play', 'iTunes']);
   await expect(entries.nth(2)).toHaveClass(/item-disabled/);
+  // A forced click skips the wait for the popover to be shown, so wait for it here.
+  await expect(entries.nth(2)).toBeVisible();
   let opened = 0;
   context.on('page', () => opened++);
   await entries.nth(2).click({ force: true });
-  await page.waitForTimeout(300);
-  expect(opened).toBe(0);
+  // Pages open in order: once the store search has opened, the disabled entry has opened nothing.
+  const search = await openedPage(context, () => entries.nth(1).click());
+  expect(opened).toBe(1);
+  await search.close();
 });
 
 test('"YouTube" shows the service\'s video page, signed with the token, and closes it', async ({

@@ -2,8 +2,10 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+/** The browser's path, or null when there is none (or CHROME_PATH names a missing file). */
+export function locateChromium() {
+  if (process.env.CHROME_PATH)
+    return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const path = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
@@ -12,5 +14,9 @@ export function findChromium() {
       // not on PATH: try the next name
     }
   }
-  return '/usr/bin/chromium';
+  return null;
+}
+
+export function findChromium() {
+  return locateChromium() ?? process.env.CHROME_PATH ?? '/usr/bin/chromium';
 }

@@ -1,6 +1,7 @@
 import type { SwiperOptions } from 'swiper/types';
 import { A11y, Pagination } from 'swiper/modules';
 import type { IntroSlide } from '../../providers/tovaro/records';
+import { plainText } from './slide-markup';
 
 /** A slide as the screen shows it, with a text alternative for its picture. */
 export interface SlideView {
@@ -33,17 +34,6 @@ export const INTRO_SLIDE_OPTIONS: SwiperOptions & { injectStyles: string[] } = {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** The readable text of a bit of markup, taken from an inert document (nothing in it runs or loads). */
-export function plainText(markup: string): string {
-  if (!markup) return '';
-  const doc = new DOMParser().parseFromString(markup, 'text/html');
-  // What a browser never shows as text is not part of it.
-  for (const hidden of doc.body.querySelectorAll('script, style, template, noscript')) {
-    hidden.remove();
-  }
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** The usable slides of an intro answer, in the answer's order. */

@@ -172,7 +172,11 @@ describe('IntroPage', () => {
     expect(slide.querySelector('.slide-description b')?.textContent).toBe('bold');
     expect(slide.querySelector('script')).toBeNull();
     expect(slide.querySelector('[onerror]')).toBeNull();
-    expect(slide.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+    // Links keep their text only; no formatting element keeps an attribute.
+    expect(slide.querySelector('a')).toBeNull();
+    expect(slide.querySelector('.slide-description')?.textContent).toBe('link bold');
+    const formatting = [...slide.querySelectorAll('.slide-title *, .slide-description *')];
+    expect(formatting.map((element) => element.attributes.length)).toEqual([0, 0]);
     expect(slide.querySelector('.slide-image')?.getAttribute('src')).not.toMatch(/^javascript:/);
     expect(slide.querySelector('.slide-image')?.getAttribute('alt')).toBe('Hello there');
   });

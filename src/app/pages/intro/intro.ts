@@ -28,6 +28,7 @@ import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-por
 import { Navigation } from '../navigation';
 import type { PageName } from '../page-loader';
 import { INTRO_SLIDE_OPTIONS, SlideView, toSlideViews } from './intro-slides';
+import { SlideText } from './slide-text';
 
 register();
 
@@ -44,7 +45,7 @@ function isUserRecord(value: unknown): value is UserRecord {
   selector: 'app-intro-page',
   templateUrl: './intro.html',
   styleUrl: './intro.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlideText],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
