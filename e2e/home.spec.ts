@@ -5,7 +5,7 @@ import { feedCards, feedScroller, scrollFeed } from './support/thoughts';
 /** Pulls the feed down with a finger, from the top of the list. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],

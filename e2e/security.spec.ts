@@ -10,7 +10,7 @@ function directives(policy: string): Map<string, string[]> {
       .split(';')
       .map((part) => part.trim().split(/\s+/))
       .filter((words) => words[0])
-      .map(([name, ...values]) => [name!, values]),
+      .map(([name, ...values]) => [name, values]),
   );
 }
 
@@ -75,7 +75,7 @@ test('a walk through every screen prints no secret or personal record and breaks
   expect(token).toBeTruthy();
   const secrets = [
     token!,
-    token!.split('.')[1]!,
+    token!.split('.')[1],
     account.password,
     account.email_address,
     // A printed user record or sign-in answer.

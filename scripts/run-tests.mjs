@@ -8,39 +8,26 @@ import { locateChromium } from './find-chromium.mjs';
 
 // The browser tests need a Chromium: install Debian's when it is missing, or stop here, before any step.
 if (process.env.CHROME_PATH && !existsSync(process.env.CHROME_PATH)) {
-  console.error(
-    `CHROME_PATH names ${process.env.CHROME_PATH}, which does not exist: point it at a Chromium or unset it.`,
-  );
+  console.error(`CHROME_PATH names ${process.env.CHROME_PATH}, which does not exist: point it at a Chromium or unset it.`);
   process.exit(1);
 }
-ensureDebianPackages({
-  packages: ['chromium'],
-  present: () => locateChromium() !== null,
-  reason: 'the browser tests drive it',
-});
+ensureDebianPackages({ packages: ['chromium'], present: () => locateChromium() !== null, reason: 'the browser tests drive it' });
 
 mkdirSync('test-results', { recursive: true });
-for (const f of ['scripts.tap', 'unit.json', 'server.json', 'e2e.json'])
-  rmSync(`test-results/${f}`, { force: true });
+for (const f of ['scripts.tap', 'unit.json', 'server.json', 'e2e.json']) rmSync(`test-results/${f}`, { force: true });
 
 const steps = [
   { name: 'lint', cmd: 'npx ng lint' },
-  {
-    name: 'format',
-    cmd: 'npx prettier --check "src/**/*.{ts,html,scss}" "e2e/**/*.ts" "server/src/**/*.ts"',
-  },
+  { name: 'format', cmd: 'npx prettier --check "src/**/*.{ts,html,scss}" "e2e/**/*.ts" "server/src/**/*.ts"' },
+  // The service and the browser tests are type-checked like the app (whose build checks it).
+  { name: 'types', cmd: 'npm run typecheck --prefix server && npx tsc -p e2e/tsconfig.json' },
   {
     name: 'scripts',
     cmd: 'node --test --test-reporter=dot --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination=test-results/scripts.tap scripts/',
     report: 'test-results/scripts.tap',
     kind: 'tap',
   },
-  {
-    name: 'unit',
-    cmd: 'npx ng test --no-progress',
-    report: 'test-results/unit.json',
-    kind: 'vitest',
-  },
+  { name: 'unit', cmd: 'npx ng test --no-progress', report: 'test-results/unit.json', kind: 'vitest' },
   {
     name: 'service',
     cmd: 'npm test --prefix server -- --reporter=default --reporter=json --outputFile=../test-results/server.json',
@@ -48,12 +35,7 @@ const steps = [
     kind: 'vitest',
     when: () => existsSync('server/package.json'),
   },
-  {
-    name: 'browser',
-    cmd: 'npx playwright test',
-    report: 'test-results/e2e.json',
-    kind: 'playwright',
-  },
+  { name: 'browser', cmd: 'npx playwright test', report: 'test-results/e2e.json', kind: 'playwright' },
 ];
 
 function count(step) {
@@ -88,9 +70,7 @@ for (const step of steps) {
   } else if (!ok) {
     failed += 1;
   }
-  summary.push(
-    `${step.name}: ${ok ? 'ok' : 'FAILED'}${counted ? ` (${counted.passed} passed, ${counted.failed} failed)` : ''}`,
-  );
+  summary.push(`${step.name}: ${ok ? 'ok' : 'FAILED'}${counted ? ` (${counted.passed} passed, ${counted.failed} failed)` : ''}`);
 }
 
 console.log(`\n${summary.join('\n')}`);

@@ -128,7 +128,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.decorate('tovaro', ctx);
   app.decorateRequest('viewer', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
   logRequests(app);
   answerErrors(app);
   acceptJsonBodies(app);

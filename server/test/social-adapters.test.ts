@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FacebookGraphVerifier } from '../src/social/facebook-graph';
 import { GoogleIdTokenVerifier, googleKeys, GOOGLE_CERTS_URL } from '../src/social/google-id-token';
@@ -12,9 +12,11 @@ describe('FacebookGraphVerifier', () => {
   const APP_ID = '1234567890';
   const SECRET = 'app-secret';
 
+  const address = (input: string | URL | Request) => new URL(input instanceof Request ? input.url : input);
+
   function graph(debug: unknown, me: unknown) {
     return vi.fn(async (input: string | URL | Request) => {
-      const url = new URL(String(input));
+      const url = address(input);
       return url.pathname === '/debug_token' ? json(debug) : json(me);
     });
   }
@@ -33,7 +35,7 @@ describe('FacebookGraphVerifier', () => {
       firstName: 'Ana',
       lastName: 'Ruiz',
     });
-    const [debugUrl, meUrl] = fetch.mock.calls.map(([input]) => new URL(String(input)));
+    const [debugUrl, meUrl] = fetch.mock.calls.map(([input]) => address(input));
     expect(debugUrl.origin).toBe('https://graph.facebook.com');
     expect(debugUrl.searchParams.get('input_token')).toBe('user-token');
     expect(debugUrl.searchParams.get('access_token')).toBe(`${APP_ID}|${SECRET}`);

@@ -19,6 +19,7 @@ const consent = (network: string, origin?: string) =>
   });
 
 /** The data block of a consent page: what the window posts to the app. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the choices are read as the page's JSON
 function consentData(html: string): { origin: string; choices: Record<string, any>[]; cancel: unknown } {
   const match = /<script type="application\/json" id="consent-data">(.*?)<\/script>/s.exec(html);
   if (!match) throw new Error('no consent data on the page');

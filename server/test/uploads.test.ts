@@ -31,7 +31,7 @@ async function upload(
     headers: { 'content-type': form.contentType, ...(as ? { authorization: `Bearer ${as}` } : {}) },
     payload: form.payload,
   });
-  return { status: response.statusCode, body: response.json() as ServiceResponse };
+  return { status: response.statusCode, body: response.json<ServiceResponse>() };
 }
 
 /** The file behind a picture address of the service. */
@@ -103,7 +103,7 @@ describe('profile and cover pictures', () => {
       url: `/v1.0/user/${DEMO_USER.user_id}`,
       headers: { authorization: `Bearer ${token}` },
     });
-    expect(profileUrls((profile.json() as ServiceResponse).user)).toEqual(profileUrls(mine));
+    expect(profileUrls(profile.json<ServiceResponse>().user)).toEqual(profileUrls(mine));
   });
 
   it.each([

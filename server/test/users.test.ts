@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceResponse, UserRecord } from '../src/records';
+import type { UserRecord } from '../src/records';
 import { DEMO_FOLLOWS, DEMO_USER, PAGED_USER, QUIET_USER } from '../src/seed/fixtures';
 import { call, signIn, startService, type TestService } from './support/service';
 
@@ -215,7 +215,7 @@ describe('registration and sign-in answers', () => {
   it('carry a user record that the app can store as is', async () => {
     const me = await freshUser();
     const stored = JSON.parse(JSON.stringify(me.user)) as UserRecord;
-    const fetched = (await get(`/user/${me.user.user_id}`, me.token)).body as ServiceResponse;
+    const fetched = (await get(`/user/${me.user.user_id}`, me.token)).body;
     expect(fetched.user).toMatchObject({ user_id: stored.user_id, username: stored.username, profile_image_url_small: stored.profile_image_url_small });
   });
 });

@@ -340,7 +340,7 @@ export function attachFaults(api: FastifyInstance, registry: FaultRegistry, pref
   api.addHook('onRequest', async (request: FaultedRequest, reply) => {
     const scope = requestScope(request);
     if (!scope) return;
-    const path = request.url.split('?')[0]!.slice(prefix.length) || '/';
+    const path = request.url.split('?')[0].slice(prefix.length) || '/';
     const fault = registry.take(scope, request.method, path);
     if (fault) await answerFault(request, reply, fault);
   });

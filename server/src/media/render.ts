@@ -41,6 +41,6 @@ export async function renderDrawings(
 }
 
 /** Covers are hashed from the JPEG that is served, as a photo of it would be. */
-async function coverForHash(mediaDir: string, key: string): Promise<Sharp> {
-  return sharp(`${mediaDir}/${key}-large.jpg`);
+function coverForHash(mediaDir: string, key: string): Promise<Sharp> {
+  return Promise.resolve(sharp(`${mediaDir}/${key}-large.jpg`));
 }

@@ -130,8 +130,7 @@ const thoughtSentences: ((prng: Prng, title: string) => string)[] = [
     `My reading: the narrator is writing a letter they will never send, and the ${p.pick(NOUNS)} is where they hide it.`,
   (p) =>
     `I first heard this on ${p.pick(PLACES)} and it has meant ${p.pick(FEELINGS)} to me ever since.`,
-  (p) =>
-    `There is a quiet hope in the last chorus that the rest of the song does not let you feel.`,
+  () => `There is a quiet hope in the last chorus that the rest of the song does not let you feel.`,
   (p) =>
     `The bridge is where the story flips: suddenly it is the ${p.pick(NOUNS)} talking, not the singer.`,
   () => `Whoever wrote this knew exactly how small a kitchen feels after an argument.`,

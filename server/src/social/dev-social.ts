@@ -99,8 +99,8 @@ export class DevSocialProvider {
         id: String(payload.sub),
         email: typeof payload['email'] === 'string' ? payload['email'] : undefined,
         emailVerified: payload['email_verified'] === true,
-        firstName: String(payload['given_name'] ?? ''),
-        lastName: String(payload['family_name'] ?? ''),
+        firstName: typeof payload['given_name'] === 'string' ? payload['given_name'] : '',
+        lastName: typeof payload['family_name'] === 'string' ? payload['family_name'] : '',
       };
     } catch {
       throw new SocialRejection(`the ${network} credential is not valid`);

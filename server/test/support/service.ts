@@ -71,7 +71,7 @@ export async function call(
   if (options.rawBody !== undefined) request.payload = options.rawBody;
   else if (method === 'POST') request.payload = JSON.stringify(options.body ?? {});
   const response = await app.inject(request);
-  return { status: response.statusCode, body: response.json() as ServiceResponse, response };
+  return { status: response.statusCode, body: response.json<ServiceResponse>(), response };
 }
 
 export async function signIn(

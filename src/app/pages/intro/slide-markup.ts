@@ -79,7 +79,6 @@ export function parseMarkup(markup: string): MarkupNode[] {
   const root: Open = { tag: '', children: [] };
   const stack: Open[] = [root];
   let hiddenIn: string | null = null;
-  let at = 0;
   const addText = (raw: string) => {
     if (hiddenIn || !raw) return;
     stack[stack.length - 1].children.push(decode(raw));
