@@ -5,6 +5,7 @@
 // the browser tests that prove the app survives a broken service.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +13,17 @@ const args = new Set(process.argv.slice(2));
 const env = { ...process.env };
 if (args.has('--fresh')) env.TOVARO_DATA_DIR = mkdtempSync(join(tmpdir(), 'tovaro-data-'));
 if (args.has('--faults')) env.TOVARO_FAULTS = '1';
+
+// A taken port is told before the build, in one line.
+const port = Number(env.PORT || 8100);
+const free = await new Promise((done) => {
+  const probe = createServer().once('error', () => done(false));
+  probe.once('listening', () => probe.close(() => done(true))).listen(port, env.HOST || '127.0.0.1');
+});
+if (!free) {
+  console.error(`Port ${port} is already in use: stop what listens there (\`ss -ltnp 'sport = :${port}'\` shows it), then start again.`);
+  process.exit(1);
+}
 
 if (!args.has('--no-build')) {
   const build = spawnSync('npx ng build --configuration local', { shell: true, stdio: 'inherit' });

@@ -1,8 +1,12 @@
 import { buildServer } from './server';
-import { loadSettings, SettingsError, signInHint } from './settings';
+import { loadSettings, signInHint } from './settings';
+import { startupMessage } from './startup-message';
+
+let port: number | undefined;
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
+  port = settings.port;
   const app = await buildServer({ settings });
   const stop = async () => {
     await app.close();
@@ -15,6 +19,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
+  console.error(startupMessage(error, port) ?? error);
   process.exit(1);
 });
