@@ -102,6 +102,14 @@ describe('GoogleIdTokenVerifier', () => {
   });
 
   it.each([
+    ['objects', { given_name: { first: 'Lee' }, family_name: ['Park'] }],
+    ['numbers', { given_name: 7, family_name: null }],
+  ])('reads names that are %s as empty, not as their printed form', async (_case, names) => {
+    const identity = await verifier().verify(await token(names));
+    expect(identity).toMatchObject({ firstName: '', lastName: '' });
+  });
+
+  it.each([
     ['signed with another key', () => token({}, { key: otherKey })],
     ['for another client', () => token({}, { audience: 'someone-else' })],
     ['of another issuer', () => token({}, { issuer: 'https://accounts.example' })],
