@@ -64,6 +64,8 @@ test('a song without lyrics is shown but does not open', async ({ page }) => {
   const search = await searchFor(page, NO_LYRICS_TRACK.title);
   const row = search.locator('app-item-track', { hasText: NO_LYRICS_TRACK.title });
   await expect(row.locator('ion-item')).toHaveAttribute('aria-disabled', 'true');
+  // A forced click does not wait for the row to be shown.
+  await expect(row).toBeVisible();
   await row.click({ force: true });
   await page.waitForTimeout(500);
   await expect(page.locator('app-track-page')).toHaveCount(0);
@@ -108,6 +110,7 @@ test('an album found by title shows its track table; rows and credits open', asy
 
   const silent = rows.filter({ hasText: NO_LYRICS_TRACK.title });
   await expect(silent).toHaveAttribute('aria-disabled', 'true');
+  await expect(silent).toBeVisible();
   await silent.click({ force: true });
   await page.waitForTimeout(500);
   await expect(page.locator('app-track-page')).toHaveCount(0);

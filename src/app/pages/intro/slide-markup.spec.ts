@@ -38,6 +38,12 @@ describe('slide markup', () => {
       'ok',
     ],
     ['a self-closed hidden element hides nothing after it', '<svg onload="x()"/>shown', 'shown'],
+    [
+      'script content is raw text up to its own closing tag',
+      'a<script>if (x<b) y("</b>")</SCRIPT >b',
+      'ab',
+    ],
+    ['an unclosed script hides the rest', 'a<script>x()', 'a'],
     ['links keep their text only', '<a href="javascript:x()" onclick="y()">link</a>', 'link'],
     ['other elements keep their text', '<div><p>para</p></div>', 'para'],
     ['comments and declarations vanish', '<!DOCTYPE html>a<!-- <b>no</b> -->b', 'ab'],

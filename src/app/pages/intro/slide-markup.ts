@@ -86,6 +86,16 @@ export function parseMarkup(markup: string): MarkupNode[] {
   let text = 0;
   let end = markup.length;
   for (let at = markup.indexOf('<'); at >= 0; at = markup.indexOf('<', at)) {
+    if (hiddenIn) {
+      // Hidden content is skipped whole, as raw text, up to its own closing tag.
+      const close = new RegExp(`</${hiddenIn}\\s*>`, 'gi');
+      close.lastIndex = at;
+      const found = close.exec(markup);
+      if (!found) break;
+      at = text = found.index + found[0].length;
+      hiddenIn = null;
+      continue;
+    }
     COMMENT.lastIndex = TAG.lastIndex = TAG_START.lastIndex = at;
     const comment = COMMENT.exec(markup);
     const match = comment ? null : TAG.exec(markup);
@@ -104,10 +114,6 @@ export function parseMarkup(markup: string): MarkupNode[] {
     const [, closing, rawName, attributes] = match;
     const tag = rawName.toLowerCase();
     const selfClosing = /\/\s*$/.test(attributes);
-    if (hiddenIn) {
-      if (closing && tag === hiddenIn) hiddenIn = null;
-      continue;
-    }
     if (HIDDEN.has(tag)) {
       if (!closing && !selfClosing) hiddenIn = tag;
     } else if (VOID.has(tag)) {
