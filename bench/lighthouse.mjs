@@ -15,13 +15,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { STORE } from './signed-in.mjs';
 import { median } from './stats.mjs';
-
-const STORE = {
-  token: 'pcspqu_fyyt_swjwt',
-  user: 'tovaro_user',
-  intro: 'tovaro_intro_presented',
-};
 
 /** Keeps the bench's browsers on this machine: every host name but localhost fails to resolve. */
 export const LOCAL_ONLY_FLAG = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost';

@@ -6,6 +6,7 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { LOCAL_ONLY_FLAG } from './lighthouse.mjs';
+import { startSignedIn } from './signed-in.mjs';
 import { median } from './stats.mjs';
 
 /** The mobile network Lighthouse simulates: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -17,8 +18,6 @@ export const MOBILE_NETWORK = {
   setupRoundTrips: 2,
 };
 export const CPU_SLOWDOWN = 4;
-
-const STORE = { token: 'pcspqu_fyyt_swjwt', user: 'tovaro_user', intro: 'tovaro_intro_presented' };
 
 /** How long one request and its answer take on `network`, given their sizes in bytes. */
 export function transferMs(network, sentBytes, receivedBytes) {
@@ -88,14 +87,7 @@ async function startOnce(browser, target, network) {
   });
   try {
     if (target.session) {
-      await context.addInitScript(
-        ({ keys, session }) => {
-          localStorage.setItem(keys.token, session.token);
-          localStorage.setItem(keys.user, JSON.stringify(session.user));
-          localStorage.setItem(keys.intro, 'true');
-        },
-        { keys: STORE, session: target.session },
-      );
+      await startSignedIn(context, target.session);
     }
     await context.addInitScript(watchFirst, target.selector);
     const page = await context.newPage();

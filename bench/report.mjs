@@ -121,7 +121,7 @@ function phoneRows(start, rows) {
     'phone start: first card on screen (ms, median)',
     `${app ?? 'not shown'} (runs ${start.app?.runs.join(', ')})`,
     `beside the anchor's first row: ${anchor ?? '?'} (runs ${start.anchor?.runs.join(', ')})`,
-    has(app) && has(anchor) ? `${Math.round((app / anchor) * 10) / 10}x the anchor` : 'NO FIGURE',
+    has(app) && has(anchor) ? `${(app / anchor).toFixed(2)}x the anchor's` : 'NO FIGURE',
   ]);
 }
 

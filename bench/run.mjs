@@ -29,6 +29,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { killAll as killLighthouseBrowsers } from 'chrome-launcher';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { BASE_URL, ROOT, buildLocal, registerUser, startService } from '../scripts/service-run.mjs';
 import { ANCHOR_DATA, ANCHOR_DIST, ANCHOR_ROW, buildAnchor } from './anchor-app.mjs';
@@ -64,6 +65,7 @@ const hold = (stop) => {
   };
 };
 async function cleanUp() {
+  await Promise.resolve(killLighthouseBrowsers()).catch(() => undefined);
   for (const stop of [...cleanups].reverse()) await Promise.resolve(stop()).catch(() => undefined);
   cleanups.clear();
 }

@@ -17,7 +17,12 @@ const TYPES = {
 };
 
 function fileFor(root, url) {
-  const path = decodeURIComponent(new URL(url, 'http://x').pathname);
+  let path;
+  try {
+    path = decodeURIComponent(new URL(url, 'http://x').pathname);
+  } catch {
+    return null;
+  }
   const file = normalize(join(root, path));
   if (!file.startsWith(root + sep)) return null;
   return existsSync(file) && statSync(file).isFile() ? file : null;

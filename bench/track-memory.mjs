@@ -6,9 +6,8 @@
 // (the least-squares slope) is what a screen that leaves listeners, timers or
 // subscriptions behind makes grow.
 import { BASE_URL } from '../scripts/service-run.mjs';
+import { startSignedIn } from './signed-in.mjs';
 import { slope } from './stats.mjs';
-
-const STORE = { token: 'pcspqu_fyyt_swjwt', user: 'tovaro_user', intro: 'tovaro_intro_presented' };
 
 async function heap(cdp) {
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
@@ -23,14 +22,7 @@ export async function measureTrackMemory(browser, session, { warmUp = 10, rounds
     hasTouch: true,
   });
   try {
-    await context.addInitScript(
-      ({ keys, session }) => {
-        localStorage.setItem(keys.token, session.token);
-        localStorage.setItem(keys.user, JSON.stringify(session.user));
-        localStorage.setItem(keys.intro, 'true');
-      },
-      { keys: STORE, session },
-    );
+    await startSignedIn(context, session);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
