@@ -79,16 +79,14 @@ function lighthouseRows(label, transport, pages, rows) {
     const goals = lighthouseGoals(transport, name, anchorScore);
     const head = `${label} ${name}`;
     const n = `median of ${lh.runCount}`;
-    if (goals.score !== undefined) {
+    if ('score' in goals) {
       const goal = goals.scoreLabel
         ? `>= ${goals.scoreLabel} (${goals.score ?? '?'})`
         : `>= ${goals.score}`;
-      rows.push([
-        `${head}: score (${n})`,
-        lh.score,
-        goal,
-        check(lh.score, has(goals.score) && lh.score >= goals.score),
-      ]);
+      const status = has(goals.score)
+        ? check(lh.score, lh.score >= goals.score)
+        : `NO ${goals.scoreLabel.toUpperCase()} FIGURE`;
+      rows.push([`${head}: score (${n})`, lh.score, goal, status]);
     } else {
       rows.push([`${head}: score (${n})`, lh.score, '', has(lh.score) ? '' : 'NO FIGURE']);
     }
