@@ -34,7 +34,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { BASE_URL, ROOT, buildLocal, registerUser, startService } from '../scripts/service-run.mjs';
 import { ANCHOR_DATA, ANCHOR_DIST, ANCHOR_ROW, buildAnchor } from './anchor-app.mjs';
 import { measureBundle } from './bundle-size.mjs';
-import { measureLighthouse } from './lighthouse.mjs';
+import { LOCAL_ONLY_FLAG, measureLighthouse } from './lighthouse.mjs';
 import { measurePhoneStart } from './phone-start.mjs';
 import { printTable, tableRows, GOALS } from './report.mjs';
 import { measureScreenRequests } from './screen-requests.mjs';
@@ -184,7 +184,10 @@ async function main() {
           { runs },
         ),
       );
-      const browser = await chromium.launch({ executablePath: findChromium() });
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [LOCAL_ONLY_FLAG],
+      });
       try {
         await part('requests', 'counting requests per screen', () =>
           measureScreenRequests(browser),
