@@ -1,59 +1,107 @@
 // The app's performance benchmark: prints a table of figures beside their
 // goals and writes them to bench/results/latest.json.
 //
-//   node bench/run.mjs [--no-build] [--skip lighthouse,requests,memory,scroll]
+//   node bench/run.mjs [--no-build] [--runs 3] [--timeout-min 45]
+//                      [--skip bundle,lighthouse,phone,deployed,requests,memory,scroll]
 //
 // - bundle: initial JavaScript and CSS of the production build, raw and gzip,
-//   and every lazy chunk;
-// - lighthouse: performance score, LCP, TBT and CLS of the signed-in home feed
-//   and of a track page (mobile form factor, simulated mobile throttling);
+//   every lazy chunk, and the build's budget warnings;
+// - lighthouse: Lighthouse (mobile, simulated mobile throttling), medians of
+//   cold runs, on the sign-in screen, the signed-in home feed, a track page
+//   opened cold and the anchor app, over the development service's HTTP/1.1;
+// - deployed: the same pages through an HTTP/2 front with TLS and a
+//   certificate made for the run;
+// - phone: time to the first card on screen with the files local, the CPU 4x
+//   slower and the service over a simulated mobile network, beside the same
+//   for the anchor app's first row;
 // - requests: service requests each screen sends on entry;
 // - scroll: long tasks and frames over 16 ms while a 200-card feed scrolls;
-// - memory: the heap after 20 pushes and pops of the track page.
+// - memory: the heap after warm-up rounds of pushing and popping the track
+//   page, then its growth per round.
+// The machine's load is recorded at the start and at the end.
 //
 // It starts the development service on a fresh temporary database at
-// http://localhost:8100 (which must be free) and stops it again.
+// http://localhost:8100 (which must be free), the front at
+// https://localhost:8443 and the anchor on free ports, all on this machine
+// only, and stops them again; past the time limit it stops everything and
+// exits with status 124.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { killAll as killLighthouseBrowsers } from 'chrome-launcher';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { BASE_URL, ROOT, buildLocal, registerUser, startService } from '../scripts/service-run.mjs';
+import { ANCHOR_DATA, ANCHOR_DIST, ANCHOR_ROW, buildAnchor } from './anchor-app.mjs';
 import { measureBundle } from './bundle-size.mjs';
-import { measureLighthouse } from './lighthouse.mjs';
+import { LOCAL_ONLY_FLAG, measureLighthouse } from './lighthouse.mjs';
+import { measurePhoneStart } from './phone-start.mjs';
+import { printTable, tableRows, GOALS } from './report.mjs';
 import { measureScreenRequests } from './screen-requests.mjs';
+import { machineLoad } from './stats.mjs';
+import { serveFolder } from './static-server.mjs';
+import { copyAppFor, makeCertificate, startTlsFront } from './tls-front.mjs';
 import { measureTrackMemory } from './track-memory.mjs';
 
-const GOALS = {
-  initialRawKb: 640,
-  initialGzipKb: 200,
-  initialJsGzipKb: 150,
-  lighthouseScore: 90,
-  lcpMs: 2500,
-  tbtMs: 200,
-  cls: 0.1,
-  scrollLongTasks: 0,
-  scrollSlowFramePercent: 5,
-  heapGrowthPercent: 10,
-};
+const FRONT_PORT = 8443;
 
 const args = process.argv.slice(2);
-const skipIndex = args.indexOf('--skip');
-const skip = new Set(skipIndex >= 0 ? (args[skipIndex + 1] ?? '').split(',') : []);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const skip = new Set(String(option('--skip', '')).split(','));
+// Fewer than 3 runs only for trying the bench out: the figures are medians of 3 or more.
+const runs = Math.max(1, Math.round(Number(option('--runs', 3))) || 3);
+const timeoutMin = Number(option('--timeout-min', 45)) || 45;
 
-const kb = (bytes) => Math.round(bytes / 102.4) / 10;
+// What to stop when the bench ends early: servers, fronts, temporary folders.
+const cleanups = new Set();
+const hold = (stop) => {
+  cleanups.add(stop);
+  return async () => {
+    cleanups.delete(stop);
+    await stop();
+  };
+};
+async function cleanUp() {
+  await Promise.resolve(killLighthouseBrowsers()).catch(() => undefined);
+  for (const stop of [...cleanups].reverse()) await Promise.resolve(stop()).catch(() => undefined);
+  cleanups.clear();
+}
+const watchdog = setTimeout(() => {
+  console.error(`\nthe bench ran past ${timeoutMin} minutes: stopping`);
+  const forced = setTimeout(() => process.exit(124), 15_000);
+  forced.unref();
+  void cleanUp().finally(() => process.exit(124));
+}, timeoutMin * 60_000);
+watchdog.unref();
+// A failure outside the measured parts stops the servers before the bench exits.
+process.once('unhandledRejection', (error) => {
+  console.error('the bench failed:', error);
+  void cleanUp().finally(() => process.exit(1));
+});
 
+/** The production build's sizes and the budget warnings it printed. */
 function productionBundle() {
   const out = join(ROOT, 'bench/.production-build');
   rmSync(out, { recursive: true, force: true });
   const build = spawnSync(
     `npx ng build --configuration production --output-path ${JSON.stringify(out)}`,
-    { cwd: ROOT, shell: true, stdio: ['ignore', 'ignore', 'inherit'] },
+    { cwd: ROOT, shell: true, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (build.status !== 0) {
+    process.stderr.write(build.stdout + build.stderr);
+    process.exit(build.status ?? 1);
+  }
+  const text = `${build.stdout}\n${build.stderr}`.replace(/\x1b\[[0-9;]*m/g, '');
+  const budgetWarnings = text
+    .split('\n')
+    .filter((line) => /WARNING/.test(line) && /budget/i.test(line))
+    .map((line) => line.replace(/^[^\]]*\]\s*/, '').trim());
   const sizes = measureBundle(join(out, 'browser'));
   rmSync(out, { recursive: true, force: true });
-  return sizes;
+  return { ...sizes, budgetWarnings };
 }
 
 /** Runs against the service's origin, which the page's content policy admits. */
@@ -61,6 +109,7 @@ function feedScroll() {
   const run = spawnSync(process.execPath, ['bench/feed-scroll.mjs', '--url', `${BASE_URL}/`], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 10 * 60_000,
   });
   if (run.status !== 0) throw new Error('the feed scrolling benchmark failed');
   const result = JSON.parse(readFileSync(join(ROOT, 'bench/results/feed-scroll.json'), 'utf8'));
@@ -76,25 +125,22 @@ function feedScroll() {
   };
 }
 
-function verdict(ok) {
-  return ok === undefined ? '' : ok ? 'ok' : 'MISSED';
+/** The pages Lighthouse measures in the app at `origin` and in the anchor at `anchorOrigin`. */
+function lighthousePages(origin, anchorOrigin, session) {
+  return [
+    { name: 'sign-in', url: `${origin}/` },
+    { name: 'home', url: `${origin}/`, session },
+    { name: 'track', url: `${origin}/`, session, openTrack: true },
+    { name: 'anchor', url: `${anchorOrigin}/` },
+  ];
 }
 
-function printTable(rows) {
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));
-  for (const row of rows) {
-    console.log(row.map((cell, i) => String(cell).padEnd(widths[i])).join('  '));
-  }
-}
+const log = (line) => console.log(line);
 
 async function main() {
-  const results = { when: new Date().toISOString(), goals: GOALS };
-  console.log('measuring the production build...');
-  results.bundle = productionBundle();
-  if (!args.includes('--no-build')) buildLocal();
-
+  const results = { when: new Date().toISOString(), goals: GOALS, runs, errors: {} };
+  results.load = { start: await machineLoad() };
   // One part that fails is reported and the others still run.
-  results.errors = {};
   const part = async (name, label, measure) => {
     if (skip.has(name)) return;
     console.log(`${label}...`);
@@ -105,13 +151,43 @@ async function main() {
       results.errors[name] = String(error?.message ?? error);
     }
   };
-  const needService = ['lighthouse', 'requests', 'memory', 'scroll'].some((p) => !skip.has(p));
-  if (needService) {
-    const stop = await startService();
+
+  await part('bundle', 'measuring the production build', async () => productionBundle());
+  if (!args.includes('--no-build')) buildLocal();
+  buildAnchor();
+  const anchor = await serveFolder(ANCHOR_DIST);
+  const stopAnchor = hold(anchor.stop);
+  try {
+    const stop = hold(await startService());
     try {
       const session = await registerUser('bench');
-      await part('lighthouse', 'running Lighthouse', () => measureLighthouse(session));
-      const browser = await chromium.launch({ executablePath: findChromium() });
+      await part('lighthouse', `running Lighthouse ${runs} times per page over HTTP/1.1`, () =>
+        measureLighthouse(lighthousePages(BASE_URL, anchor.origin, session), { runs, log }),
+      );
+      await part('phone', 'starting on a phone-like device', () =>
+        measurePhoneStart(
+          [
+            {
+              name: 'app',
+              url: `${BASE_URL}/`,
+              session,
+              selector: 'app-home-page app-thought',
+              isRemote: (url) => /^\/(v1\.0|media)\//.test(url.pathname),
+            },
+            {
+              name: 'anchor',
+              url: `${anchor.origin}/`,
+              selector: ANCHOR_ROW,
+              isRemote: (url) => url.pathname === ANCHOR_DATA,
+            },
+          ],
+          { runs },
+        ),
+      );
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [LOCAL_ONLY_FLAG],
+      });
       try {
         await part('requests', 'counting requests per screen', () =>
           measureScreenRequests(browser),
@@ -126,111 +202,28 @@ async function main() {
     } finally {
       await stop();
     }
+    await part('deployed', `running Lighthouse ${runs} times per page over HTTP/2 with TLS`, () =>
+      measureDeployed(anchor.origin),
+    );
+  } finally {
+    await stopAnchor();
   }
+  results.load.end = await machineLoad();
 
-  const b = results.bundle;
-  const initialRaw = kb(b.initialJs.raw + b.initialCss.raw);
-  const initialGzip = kb(b.initialJs.gzip + b.initialCss.gzip);
-  const rows = [['figure', 'value', 'goal', '']];
-  rows.push([
-    'initial JS raw / gzip (kB)',
-    `${kb(b.initialJs.raw)} / ${kb(b.initialJs.gzip)}`,
-    `gzip <= ${GOALS.initialJsGzipKb}`,
-    verdict(kb(b.initialJs.gzip) <= GOALS.initialJsGzipKb),
-  ]);
-  rows.push([
-    'initial CSS raw / gzip (kB)',
-    `${kb(b.initialCss.raw)} / ${kb(b.initialCss.gzip)}`,
-    '',
-    '',
-  ]);
-  rows.push([
-    'initial total raw (kB)',
-    initialRaw,
-    `<= ${GOALS.initialRawKb}`,
-    verdict(initialRaw <= GOALS.initialRawKb),
-  ]);
-  rows.push([
-    'initial total gzip (kB)',
-    initialGzip,
-    `<= ${GOALS.initialGzipKb}`,
-    verdict(initialGzip <= GOALS.initialGzipKb),
-  ]);
-  rows.push([
-    'lazy chunks',
-    `${b.lazy.length}, largest ${kb(b.lazy[0]?.raw ?? 0)} kB raw / ${kb(b.lazy[0]?.gzip ?? 0)} kB gzip`,
-    '',
-    '',
-  ]);
-  for (const [name, lh] of Object.entries(results.lighthouse ?? {})) {
-    rows.push([
-      `Lighthouse ${name}: score`,
-      lh.score,
-      `>= ${GOALS.lighthouseScore}`,
-      verdict(lh.score >= GOALS.lighthouseScore),
-    ]);
-    rows.push([
-      `Lighthouse ${name}: LCP (ms)`,
-      lh.lcpMs,
-      `<= ${GOALS.lcpMs}`,
-      verdict(lh.lcpMs <= GOALS.lcpMs),
-    ]);
-    rows.push([
-      `Lighthouse ${name}: TBT (ms)`,
-      lh.tbtMs,
-      `<= ${GOALS.tbtMs}`,
-      verdict(lh.tbtMs <= GOALS.tbtMs),
-    ]);
-    rows.push([`Lighthouse ${name}: CLS`, lh.cls, `<= ${GOALS.cls}`, verdict(lh.cls <= GOALS.cls)]);
-  }
-  for (const r of results.requests ?? []) {
-    rows.push([
-      `requests on entry: ${r.screen}`,
-      r.requests ?? 'not reached',
-      `<= ${r.goal}`,
-      verdict(r.requests !== null && r.requests <= r.goal),
-    ]);
-  }
-  if (results.scroll) {
-    const s = results.scroll;
-    rows.push(['feed scroll: cards loaded', s.cards, '200', verdict(s.cards >= 200)]);
-    rows.push([
-      'feed scroll: long tasks > 50 ms',
-      s.longTasks,
-      `<= ${GOALS.scrollLongTasks}`,
-      verdict(s.longTasks <= GOALS.scrollLongTasks),
-    ]);
-    rows.push([
-      'feed scroll: frames > 16 ms of main-thread work',
-      `${s.framesOver16ms} of ${s.frames} (${s.framesOver16msPercent} %)`,
-      `<= ${GOALS.scrollSlowFramePercent} %`,
-      verdict(s.framesOver16msPercent <= GOALS.scrollSlowFramePercent),
-    ]);
-    rows.push(['feed scroll: frames > 16 ms of scripting', s.slowScriptFrames, '', '']);
-  }
-  for (const [name, lh] of Object.entries(results.lighthouse ?? {})) {
-    rows.push([`Lighthouse ${name}: LCP element`, lh.lcpElement ?? '', '', '']);
-    rows.push([
-      `Lighthouse ${name}: shifted`,
-      (lh.layoutShifts ?? []).join(', ').slice(0, 90),
-      '',
-      '',
-    ]);
-  }
-  if (results.memory) {
-    const m = results.memory;
-    rows.push([
-      `heap after ${m.rounds} track pushes and pops`,
-      `${kb(m.startBytes)} -> ${kb(m.middleBytes)} -> ${kb(m.endBytes)} kB (${m.growthPercent} %)`,
-      `<= ${GOALS.heapGrowthPercent} %`,
-      verdict(m.growthPercent <= GOALS.heapGrowthPercent),
-    ]);
-  }
+  const rows = tableRows(results);
   console.log('');
   printTable(rows);
-  console.log('\nlazy chunks (raw / gzip kB):');
-  for (const chunk of b.lazy)
-    console.log(`  ${chunk.file.padEnd(28)} ${kb(chunk.raw)} / ${kb(chunk.gzip)}`);
+  if (results.bundle) {
+    console.log('\nlazy chunks (raw / gzip kB):');
+    const kb = (bytes) => Math.round(bytes / 102.4) / 10;
+    for (const chunk of results.bundle.lazy)
+      console.log(`  ${chunk.file.padEnd(28)} ${kb(chunk.raw)} / ${kb(chunk.gzip)}`);
+  }
+  const errors = Object.keys(results.errors);
+  if (errors.length) {
+    console.log(`\nparts that failed: ${errors.join(', ')}`);
+    process.exitCode = 1;
+  }
 
   results.table = rows
     .slice(1)
@@ -240,7 +233,50 @@ async function main() {
   console.log('\nwritten: bench/results/latest.json');
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+/**
+ * The deployed form: the service behind an HTTP/2 front with TLS, the app's
+ * calls and pictures addressed to the front, and the anchor behind a front of
+ * its own.
+ */
+async function measureDeployed(anchorOrigin) {
+  const certificate = makeCertificate();
+  const origin = `https://localhost:${FRONT_PORT}`;
+  const copy = copyAppFor(join(ROOT, 'www'), BASE_URL, origin);
+  const removeCopy = hold(copy.remove);
+  try {
+    const stop = hold(
+      await startService({
+        env: { TOVARO_WWW_DIR: copy.dir, TOVARO_PUBLIC_URL: origin, TOVARO_APP_ORIGINS: origin },
+      }),
+    );
+    try {
+      const front = await startTlsFront({ target: BASE_URL, port: FRONT_PORT, certificate });
+      const stopFront = hold(front.stop);
+      const anchorFront = await startTlsFront({ target: anchorOrigin, port: 0, certificate });
+      const stopAnchorFront = hold(anchorFront.stop);
+      try {
+        const session = await registerUser('bench');
+        return await measureLighthouse(lighthousePages(front.origin, anchorFront.origin, session), {
+          runs,
+          spki: certificate.spki,
+          log,
+        });
+      } finally {
+        await stopAnchorFront();
+        await stopFront();
+      }
+    } finally {
+      await stop();
+    }
+  } finally {
+    await removeCopy();
+  }
+}
+
+main()
+  .catch(async (error) => {
+    console.error(error);
+    await cleanUp();
+    process.exitCode = 1;
+  })
+  .finally(() => clearTimeout(watchdog));

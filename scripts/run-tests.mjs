@@ -35,6 +35,7 @@ const steps = [
     kind: 'vitest',
     when: () => existsSync('server/package.json'),
   },
+  { name: 'bench', cmd: 'node --test bench/tests/*.test.mjs' },
   { name: 'browser', cmd: 'npx playwright test', report: 'test-results/e2e.json', kind: 'playwright' },
 ];
 

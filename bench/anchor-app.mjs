@@ -1,0 +1,27 @@
+// The anchor: a bare app of the same toolkit with the same three tabs and one
+// list (bench/anchor), built with the project's own packages and measured in
+// the same run as the app, so that its figures show what the toolkit alone
+// costs on this machine at this moment.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ROOT } from '../scripts/service-run.mjs';
+
+export const ANCHOR_DIR = join(ROOT, 'bench/anchor');
+export const ANCHOR_DIST = join(ANCHOR_DIR, 'dist');
+/** What the anchor shows as its first card: a row of its list. */
+export const ANCHOR_ROW = 'ion-item.anchor-row';
+/** The anchor's one data request, which stands for the app's feed call. */
+export const ANCHOR_DATA = '/items.json';
+
+/** Builds the anchor app into bench/anchor/dist; throws when the build fails. */
+export function buildAnchor() {
+  const build = spawnSync('npx ng build', {
+    cwd: ANCHOR_DIR,
+    shell: true,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (build.status !== 0) {
+    throw new Error(`the anchor app did not build:\n${build.stdout}\n${build.stderr}`);
+  }
+}
