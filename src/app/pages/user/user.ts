@@ -44,11 +44,7 @@ import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picke
 import { PictureFlow } from '../../platform/upload/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
-import type {
-  PagingParams,
-  ServiceResponse,
-  UserRecord,
-} from '../../providers/tovaro/records';
+import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../navigation';
 
