@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { apiRegister } from './support/session';
+import { apiRegister, openSignedIn } from './support/session';
 import { type ScreenName, walkScreens } from './support/walk.mjs';
 
 test.setTimeout(240_000);
@@ -42,5 +42,39 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
     expect(visited).toHaveLength(14);
     expect(findings).toEqual([]);
+  });
+}
+
+const NOTICE_KINDS = ['success', 'error', 'warning', 'info'] as const;
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every kind of notice is opaque and readable in the ${colorScheme} scheme`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openSignedIn(page, await apiRegister(request, 'notices'));
+    await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
+    for (const kind of NOTICE_KINDS) {
+      await page.evaluate(async (kind) => {
+        for (const old of Array.from(document.querySelectorAll('ion-toast'))) old.remove();
+        const toast = document.createElement('ion-toast');
+        Object.assign(toast, { message: `A ${kind} notice`, cssClass: `toast-${kind}` });
+        document.body.append(toast);
+        await toast.present();
+      }, kind);
+      const toast = page.locator(`ion-toast.toast-${kind}`);
+      await expect(toast).toHaveClass(/\bmd\b/);
+      await expect(toast).toHaveCSS('opacity', '1');
+      const results = await new AxeBuilder({ page })
+        .include(`ion-toast.toast-${kind}`)
+        .withRules(['color-contrast'])
+        .analyze();
+      expect(
+        results.violations.flatMap((v) => v.nodes.map((n) => `${kind}: ${n.failureSummary}`)),
+      ).toEqual([]);
+      expect(results.passes.length + results.incomplete.length, kind).toBeGreaterThan(0);
+      await page.screenshot({ path: `test-results/notice-${colorScheme}-${kind}.png` });
+    }
   });
 }

@@ -84,7 +84,7 @@ test.describe('profiles', () => {
 });
 
 test.describe('following', () => {
-  test('follow and unfollow change the button at once and the count after a reload', async ({
+  test('follow and unfollow change the button and the count at once, and after a reload', async ({
     page,
     request,
   }) => {
@@ -98,7 +98,7 @@ test.describe('following', () => {
     await button().click();
     await expect(button()).toHaveText('Following');
     await expect(button()).toHaveClass(/following/);
-    await expect(stat(profile, 'Followers')).toHaveText('0');
+    await expect(stat(profile, 'Followers')).toHaveText('1');
     await expect
       .poll(async () => (await apiUser(request, me.token, star.user.user_id)).following)
       .toBe(true);
@@ -110,6 +110,7 @@ test.describe('following', () => {
 
     await button().click();
     await expect(button()).toHaveText('+ Follow');
+    await expect(stat(profile, 'Followers')).toHaveText('0');
     await expect
       .poll(async () => (await apiUser(request, me.token, star.user.user_id)).follower_count)
       .toBe(0);

@@ -253,3 +253,130 @@ test.describe('thought options', () => {
     await expect(feedCard(page, text)).toHaveCount(0);
   });
 });
+
+test.describe('lists after a removal', () => {
+  let pageErrors: string[];
+  test.beforeEach(({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+  test.afterEach(() => expect(pageErrors).toEqual([]));
+
+  test('a comment posted after a removed one shows in the detail', async ({ page, request }) => {
+    const me = await apiRegister(request, 'again');
+    const text = uniqueText('Talk twice');
+    await apiPostThought(request, me.token, text);
+    await openSignedIn(page, me);
+    await feedCard(page, text).locator('.discuss').click();
+    const modal = page.locator('app-thought-modal');
+    const field = modal.locator('textarea');
+    const comments = modal.locator('app-thought .comment');
+
+    await field.fill('Said too soon');
+    await modal.locator('ion-button[type="submit"]').click();
+    await expect(comments).toHaveCount(1);
+    await comments.first().locator('.remove').click();
+    await alertButton(page, 'Yes').click();
+    await expect(comments).toHaveCount(0);
+
+    await field.fill('Said at last');
+    await modal.locator('ion-button[type="submit"]').click();
+    await expect(comments).toHaveCount(1);
+    await expect(comments.first()).toContainText('Said at last');
+  });
+
+  test('the feed stays whole when it is refreshed after a removal', async ({ page, request }) => {
+    const me = await apiRegister(request, 'refresh');
+    const text = uniqueText('Gone then refreshed');
+    await apiPostThought(request, me.token, text);
+    await openSignedIn(page, me);
+    await feedCard(page, text).locator('.options').click();
+    await page
+      .locator('ion-popover.popover-thought-options ion-item', { hasText: 'Remove' })
+      .click();
+    await alertButton(page, 'Yes').click();
+    await expect(feedCard(page, text)).toHaveCount(0);
+    await expect(feedCards(page)).toHaveCount(7);
+
+    const refreshed = page.waitForResponse(/\/thoughts\/recent\?offset=0&/);
+    await page
+      .locator('app-home-page ion-refresher')
+      .evaluate((refresher) =>
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })),
+      );
+    await refreshed;
+    await expect(feedCards(page)).toHaveCount(8);
+  });
+
+  test('a thought posted on a song after a removed one gets its card', async ({
+    page,
+    request,
+  }) => {
+    const me = await apiRegister(request, 'songpost');
+    await openSignedIn(page, me);
+    await feedCards(page).first().locator('.song .title').click();
+    const track = page.locator('app-track-page:not(.ion-page-hidden)');
+    await expect(track.locator('app-thought').first()).toBeVisible();
+
+    const post = async (words: string) => {
+      await track.locator('.footer-row__post').click();
+      const modal = page.locator('app-post-modal');
+      await modal.locator('ion-textarea textarea').fill(words);
+      await modal.locator('.post-button').click();
+      await expect(modal).toHaveCount(0);
+    };
+    const first = uniqueText('First take');
+    await post(first);
+    const mine = track.locator('app-thought', { hasText: first });
+    await mine.locator('.options').click();
+    await page
+      .locator('ion-popover.popover-thought-options ion-item', { hasText: 'Remove' })
+      .click();
+    await alertButton(page, 'Yes').click();
+    await expect(mine).toHaveCount(0);
+
+    const second = uniqueText('Second take');
+    await post(second);
+    await expect(track.locator('app-thought').first()).toContainText(second);
+  });
+});
+
+test.describe('when the service cannot be reached', () => {
+  test('a Eureka given offline goes back, with a notice', async ({ page, context, request }) => {
+    const author = await apiRegister(request, 'offline');
+    const text = uniqueText('No signal');
+    await apiPostThought(request, author.token, text);
+    await openSignedIn(page, await apiRegister(request, 'offlinefan'));
+    const card = feedCard(page, text);
+    await expect(eurekaLabel(card)).toHaveText('Eureka');
+
+    await context.setOffline(true);
+    await card.locator('.eureka').click();
+    await expectToast(page, 'Sorry, an error has occurred');
+    await expect(eurekaLabel(card)).toHaveText('Eureka');
+    await expect(card.locator('.eureka')).not.toHaveClass(/\bon\b/);
+    await context.setOffline(false);
+  });
+});
+
+test.describe('the tab bar', () => {
+  test('comes back when a detail is closed with a song open in it', async ({ page, request }) => {
+    const me = await apiRegister(request, 'tabbar');
+    const text = uniqueText('Song from the detail');
+    await apiPostThought(request, me.token, text);
+    await openSignedIn(page, me);
+    const bar = page.locator('ion-tab-bar');
+    await expect(bar).toBeVisible();
+
+    await feedCard(page, text).locator('.discuss').click();
+    const modal = page.locator('ion-modal');
+    await modal.locator('app-thought .song .title').click();
+    await expect(modal.locator('app-track-page')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(modal).toHaveCount(0);
+
+    await expect(bar).toBeVisible();
+    await page.locator('ion-tab-button[tab="search"]').click();
+    await expect(page.locator('app-search-page')).toBeVisible();
+  });
+});

@@ -32,10 +32,19 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   const done: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      migration.up(db);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
+    // The setting can only change outside a transaction.
+    const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (migration.rebuildsTables && enforced) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        migration.up(db);
+        if (migration.rebuildsTables && db.pragma('foreign_key_check').length > 0)
+          throw new Error(`migration ${migration.version} broke a foreign key`);
+        record.run(migration.version, migration.name, new Date().toISOString());
+      })();
+    } finally {
+      if (migration.rebuildsTables && enforced) db.pragma('foreign_keys = ON');
+    }
     done.push(migration.version);
   }
   return done;

@@ -4,6 +4,11 @@ export interface Migration {
   version: number;
   name: string;
   up: (db: Database.Database) => void;
+  /**
+   * The migration drops and recreates tables that others point at: foreign
+   * keys are not enforced while it runs, and are checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 const catalogue = `
@@ -203,10 +208,54 @@ CREATE TRIGGER follows_uncounted AFTER DELETE ON follows BEGIN
 END;
 `;
 
+/**
+ * Rebuilds a table so that SQLite never hands out an identifier again once
+ * it has been used, even after the newest row is deleted. The rows, their
+ * identifiers, indexes and triggers stay; the sequence starts after the
+ * highest identifier used so far, and not below `floor`.
+ */
+function neverReuseIds(db: Database.Database, table: string, key: string, floor = 0): void {
+  const schema = db
+    .prepare('SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL')
+    .all(table) as { type: string; name: string; sql: string }[];
+  const create = schema.find((entry) => entry.type === 'table');
+  if (!create) throw new Error(`no table ${table}`);
+  const column = new RegExp(`(\\b${key}\\s+INTEGER\\s+PRIMARY\\s+KEY)(?!\\s+AUTOINCREMENT)`, 'i');
+  if (!column.test(create.sql)) return;
+  const next = `${table}_rebuilt`;
+  const rebuilt = create.sql
+    .replace(column, '$1 AUTOINCREMENT')
+    .replace(new RegExp(`^CREATE TABLE\\s+"?${table}"?`, 'i'), `CREATE TABLE ${next}`);
+  db.exec(rebuilt);
+  db.exec(`INSERT INTO ${next} SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  // Triggers of other tables name this one; the rename must not check them
+  // while the table is briefly missing.
+  db.pragma('legacy_alter_table = ON');
+  try {
+    db.exec(`ALTER TABLE ${next} RENAME TO ${table}`);
+  } finally {
+    db.pragma('legacy_alter_table = OFF');
+  }
+  for (const entry of schema) if (entry.type !== 'table') db.exec(entry.sql);
+  const highest = db.prepare(`SELECT MAX(${key}) FROM ${table}`).pluck().get() as number | null;
+  const last = Math.max(highest ?? 0, floor);
+  db.prepare('DELETE FROM sqlite_sequence WHERE name IN (?, ?)').run(table, next);
+  db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(table, last);
+}
+
+/** Removed users, thoughts and comments keep their identifiers to themselves. */
+function uniqueIds(db: Database.Database): void {
+  neverReuseIds(db, 'users', 'user_id', 99999);
+  neverReuseIds(db, 'thoughts', 'thought_id');
+  neverReuseIds(db, 'comments', 'comment_id');
+}
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue', up: (db) => db.exec(catalogue) },
   { version: 2, name: 'people', up: (db) => db.exec(people) },
   { version: 3, name: 'conversation', up: (db) => db.exec(conversation) },
   { version: 4, name: 'counters', up: (db) => db.exec(counters) },
+  { version: 5, name: 'unique ids', up: uniqueIds, rebuildsTables: true },
 ];

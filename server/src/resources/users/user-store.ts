@@ -80,9 +80,9 @@ export class UserStore {
       exists: db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck(),
       role: db.prepare('SELECT role FROM users WHERE user_id = ?').pluck(),
       create:
-        db.prepare(`INSERT INTO users (user_id, username, email_address, password_hash, first_name, last_name,
+        db.prepare(`INSERT INTO users (username, email_address, password_hash, first_name, last_name,
           profile_image, cover_image, facebook_id, google_id, created_at)
-        VALUES ((SELECT COALESCE(MAX(user_id), 99999) + 1 FROM users), @username, @email_address, @password_hash,
+        VALUES (@username, @email_address, @password_hash,
           @first_name, @last_name, @profile_image, @cover_image, @facebook_id, @google_id, @created_at)`),
       update:
         db.prepare(`UPDATE users SET username = @username, email_address = @email_address, first_name = @first_name,

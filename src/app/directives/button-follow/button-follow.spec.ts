@@ -7,6 +7,7 @@ function render(user: UserRecord, signedInId: number | undefined = 100001) {
   const tovaro = {
     getCurrentUserId: () => signedInId,
     updateFollowUser: vi.fn().mockResolvedValue(undefined),
+    presentToast: vi.fn(),
   };
   TestBed.configureTestingModule({ providers: [{ provide: Tovaro, useValue: tovaro }] });
   const fixture = TestBed.createComponent(ButtonFollow);
@@ -53,15 +54,62 @@ describe('ButtonFollow', () => {
     },
   );
 
-  it('keeps the new flag when the request fails', async () => {
-    const user: UserRecord = { user_id: 100002, following: false };
-    const { fixture, tovaro, button } = render(user);
-    const { CallFailure } = await import('../../providers/tovaro/call-failure');
-    tovaro.updateFollowUser.mockRejectedValue(new CallFailure('transport'));
+  describe('when the call fails', () => {
+    it.each([
+      [false, 7, '+ Follow'],
+      [true, 8, 'Following'],
+    ])(
+      'following %s: the flag and the count of %i go back, with the default notice',
+      async (following, count, label) => {
+        const user: UserRecord = { user_id: 100002, following, follower_count: count };
+        const { fixture, tovaro, button } = render(user);
+        const { CallFailure } = await import('../../providers/tovaro/call-failure');
+        let fail!: (error: unknown) => void;
+        tovaro.updateFollowUser.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+        button()!.click();
+        fixture.detectChanges();
+        expect([user.following, user.follower_count]).toEqual([
+          !following,
+          count + (following ? -1 : 1),
+        ]);
+        fail(new CallFailure('transport'));
+        await vi.waitFor(() => expect(tovaro.presentToast).toHaveBeenCalledExactlyOnceWith());
+        fixture.detectChanges();
+        expect([user.following, user.follower_count]).toEqual([following, count]);
+        expect(button()!.textContent!.trim()).toBe(label);
+      },
+    );
+
+    it('leaves a flag that a later tap has changed', async () => {
+      const user: UserRecord = { user_id: 100002, following: false, follower_count: 3 };
+      const { tovaro, button } = render(user);
+      const { CallFailure } = await import('../../providers/tovaro/call-failure');
+      let fail!: (error: unknown) => void;
+      tovaro.updateFollowUser
+        .mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
+        .mockResolvedValueOnce(undefined);
+      button()!.click();
+      button()!.click();
+      fail(new CallFailure('transport'));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([user.following, user.follower_count]).toEqual([false, 3]);
+    });
+  });
+
+  it('tells its screen about the change, so the follower count shown follows', () => {
+    const user: UserRecord = { user_id: 100002, following: false, follower_count: 0 };
+    const { fixture, button } = render(user);
+    const seen: unknown[] = [];
+    fixture.componentInstance.changed.subscribe((record) => seen.push(record.follower_count));
     button()!.click();
-    await fixture.whenStable();
-    fixture.detectChanges();
-    expect(user.following).toBe(true);
-    expect(button()!.textContent!.trim()).toBe('Following');
+    expect(seen).toEqual([1]);
+  });
+
+  it('does nothing for a record without a usable id', () => {
+    const user = { user_id: '5/follow/delete', following: false } as unknown as UserRecord;
+    const { tovaro, button } = render(user);
+    button()!.click();
+    expect(tovaro.updateFollowUser).not.toHaveBeenCalled();
+    expect(user.following).toBe(false);
   });
 });

@@ -262,6 +262,55 @@ describe('Thought card', () => {
       await vi.waitFor(() => expect(toastsOf(t.toasts)).toEqual(['toast-warning: Not now']));
     });
 
+    describe('when the call fails without an answer', () => {
+      it.each<[string, Partial<ThoughtRecord>, string, string]>([
+        ['a Eureka given offline', { eureka_on: false, eureka_count: 0 }, 'add', 'Eureka'],
+        [
+          'a Eureka taken back offline',
+          { eureka_on: true, eureka_count: 3 },
+          'delete',
+          '3 Eurekas',
+        ],
+      ])('%s goes back, with the default notice', async (_n, start, action, label) => {
+        const record = thought(start);
+        const t = setUp({ record });
+        t.q('.eureka')!.click();
+        const request = await requestTo(t.http, `${BASE}/thought/7/eureka/${action}`);
+        request.error(new ProgressEvent('error'), { status: 0 });
+        await vi.waitFor(() =>
+          expect(toastsOf(t.toasts)).toEqual(['toast-error: Sorry, an error has occurred']),
+        );
+        t.render();
+        expect([record.eureka_on, record.eureka_count]).toEqual([
+          start.eureka_on,
+          start.eureka_count,
+        ]);
+        expect(bulb(t)).toMatchObject({ label, highlighted: !!start.eureka_on });
+      });
+
+      it('leaves a flag that a later tap has changed', async () => {
+        const record = thought({ eureka_on: false, eureka_count: 0 });
+        const t = setUp({ record });
+        t.q('.eureka')!.click();
+        t.q('.eureka')!.click();
+        const add = await requestTo(t.http, `${BASE}/thought/7/eureka/add`);
+        const remove = await requestTo(t.http, `${BASE}/thought/7/eureka/delete`);
+        answer(remove, { status: { success: true } });
+        add.error(new ProgressEvent('error'), { status: 0 });
+        await new Promise((resolve) => setTimeout(resolve));
+        expect([record.eureka_on, record.eureka_count]).toEqual([false, 0]);
+      });
+    });
+
+    it('is not given on a record whose id cannot go into a path', () => {
+      const record = thought({ thought_id: '402/delete?x=' as unknown as number });
+      const t = setUp({ record });
+      t.q('.eureka')!.click();
+      t.render();
+      t.http.expectNone(() => true);
+      expect([record.eureka_on, bulb(t).label]).toEqual([false, 'Eureka']);
+    });
+
     it('ends the enlargement 150 ms after the first of two quick taps', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const t = setUp();
@@ -428,11 +477,14 @@ describe('Thought actions', () => {
       expect(t.loadings.log).toEqual(['present 1', 'dismiss 1', 'closed 1']);
       expect(t.el.style).toMatchObject({ opacity: '0', maxHeight: '0px', marginBottom: '0px' });
       expect(t.toasts.presented).toEqual([]);
+      const removed: ThoughtRecord[] = [];
+      t.card.removed.subscribe((record) => removed.push(record));
       vi.advanceTimersByTime(1999);
-      expect(t.el.isConnected).toBe(true);
+      expect(removed).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(t.el.isConnected).toBe(false);
-      expect(list).toHaveLength(1);
+      // The screen's list lets the record go; the card never takes its own view away.
+      expect(removed).toEqual([list[0]]);
+      expect(t.el.isConnected).toBe(true);
     });
 
     it('Cancel sends nothing', async () => {
@@ -472,8 +524,9 @@ describe('Thought actions', () => {
       t.render();
       expect(t.text('.discuss')).toBe('Comment');
       vi.advanceTimersByTime(2000);
+      t.render();
       expect(t.el.querySelectorAll('.comment')).toHaveLength(0);
-      expect(record.comments).toHaveLength(2);
+      expect(record.comments).toEqual([]);
     });
   });
 

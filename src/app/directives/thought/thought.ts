@@ -7,13 +7,15 @@ import {
   inject,
   input,
   linkedSignal,
+  output,
   signal,
 } from '@angular/core';
 import { CreditLine } from '../credit-line/credit-line';
 import { Navigation } from '../../pages/navigation';
 import { CountLabel } from '../../pipes/count-label/count-label';
 import { Elapsed } from '../../pipes/elapsed/elapsed';
-import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
+import { ignoreCallFailure, isCallFailure } from '../../providers/tovaro/call-failure';
+import { isUsableId } from '../../providers/tovaro/path-id';
 import type {
   ArtistRecord,
   CommentRecord,
@@ -22,7 +24,7 @@ import type {
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { BulbIcon } from './bulb-icon';
-import { fadeAndRemove } from './collapse';
+import { fadeAndCollapse } from './collapse';
 import { sameId } from './same-id';
 import { ThoughtDialogs } from './thought-dialogs';
 
@@ -30,6 +32,9 @@ import { ThoughtDialogs } from './thought-dialogs';
 export const BULB_ANIMATION_MS = 150;
 
 const NO_TOAST = { toast: false };
+
+/** What the thought's detail hands back when the thought was removed in it. */
+export const THOUGHT_REMOVED = 'removed';
 
 /** What the options popover hands back. */
 export type ThoughtOption = 'delete' | 'report';
@@ -67,6 +72,11 @@ export class Thought {
   readonly firstOnScreen = input(false);
   /** Accepted and not read: the card shows every comment its record carries. */
   readonly commentLimit = input<number | undefined>(undefined);
+  /**
+   * The thought was removed and its card has faded and collapsed: the screen
+   * takes the record (the one it bound) out of its list.
+   */
+  readonly removed = output<ThoughtRecord>();
 
   /** The record shown: the screen's own until the detail closes, then a fresh copy. */
   protected readonly record = linkedSignal(() => this.thought());
@@ -89,10 +99,23 @@ export class Thought {
 
   toggleEureka(): void {
     const thought = this.record();
-    thought.eureka_on = !thought.eureka_on;
-    thought.eureka_count = (Number(thought.eureka_count) || 0) + (thought.eureka_on ? 1 : -1);
-    void this.tovaro.updateEureka(thought.thought_id, thought.eureka_on).catch(ignoreCallFailure);
+    // A record whose id cannot go into a path is shown but not acted on.
+    if (!isUsableId(thought.thought_id)) return;
+    const on = !thought.eureka_on;
+    this.flipEureka(thought, on);
+    this.tovaro.updateEureka(thought.thought_id, on).catch((error: unknown) => {
+      if (!isCallFailure(error)) throw error;
+      // The Eureka was not given (or taken back): show what is true, unless a later tap changed it.
+      if (thought.eureka_on !== on) return;
+      this.flipEureka(thought, !on);
+      this.tovaro.presentToast();
+    });
     this.setBackIconSize();
+  }
+
+  private flipEureka(thought: ThoughtRecord, on: boolean): void {
+    thought.eureka_on = on;
+    thought.eureka_count = (Number(thought.eureka_count) || 0) + (on ? 1 : -1);
     this.changes.markForCheck();
   }
 
@@ -154,12 +177,18 @@ export class Thought {
     if (this.modalOpen) return;
     this.modalOpen = true;
     const shown = this.record();
+    let result: unknown;
     try {
-      await this.navigation.presentModal('thought', { thought: shown });
+      result = await this.navigation.presentModal('thought', { thought: shown });
     } finally {
       this.modalOpen = false;
     }
     if (this.destroyed) return;
+    if (result === THOUGHT_REMOVED) {
+      const listed = this.thought();
+      this.keep(fadeAndCollapse(this.thoughtElement, () => this.removed.emit(listed)));
+      return;
+    }
     const fresh = await this.tovaro.getThought(shown.thought_id).catch(ignoreCallFailure);
     if (this.destroyed || !isThought(fresh)) return;
     this.record.set(fresh);
@@ -191,7 +220,9 @@ export class Thought {
     );
     if (!answer) return;
     if (answer.status?.success === true) {
-      if (!this.destroyed) this.keep(fadeAndRemove(this.thoughtElement));
+      const listed = this.thought();
+      if (!this.destroyed)
+        this.keep(fadeAndCollapse(this.thoughtElement, () => this.removed.emit(listed)));
     } else {
       this.dialogs.showMessage(answer);
     }
@@ -229,7 +260,19 @@ export class Thought {
     const view = Array.from(
       this.thoughtElement.querySelectorAll<HTMLElement>('[id^="comment-"]'),
     ).find((element) => element.id === id);
-    if (view) this.keep(fadeAndRemove(view));
+    const leave = () => this.dropComment(comment_id);
+    if (view) this.keep(fadeAndCollapse(view, leave));
+    else leave();
+  }
+
+  /** Takes a removed comment out of the record, so the list that renders it lets it go. */
+  private dropComment(comment_id: number): void {
+    const thought = this.record();
+    if (!Array.isArray(thought.comments)) return;
+    thought.comments = thought.comments.filter(
+      (comment) => !sameId(comment?.comment_id, comment_id),
+    );
+    this.changes.markForCheck();
   }
 
   // ---- timers ----------------------------------------------------------------

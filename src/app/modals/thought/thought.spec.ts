@@ -31,12 +31,13 @@ async function setUp(
     presentPopover: vi.fn(async () => undefined),
   };
   const analytics = { trackView: vi.fn() };
+  const alerts = new FakeAlertController();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Navigation, useValue: navigation },
       { provide: Analytics, useValue: analytics },
-      { provide: AlertController, useValue: new FakeAlertController() },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   const bed = setUpTovaro(store);
@@ -71,6 +72,7 @@ async function setUp(
     toasts,
     navigation,
     analytics,
+    alerts,
   };
 }
 
@@ -94,6 +96,42 @@ async function submit(t: Bed, reply: unknown) {
 }
 
 describe('ThoughtModal', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a comment posted after one was removed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const store = new MemoryKeyValueStore();
+    await store.set('tovaro_user', JSON.stringify(ME));
+    const t = await setUp(thought({ comments: [] }), store);
+    await freshThought(t, { thought: thought({ comments: [] }) });
+    await vi.waitFor(async () => {
+      await t.settle();
+      expect(t.el.querySelector('ion-button.me')).not.toBeNull();
+    });
+    t.type('first');
+    await submit(t, { status: { success: true }, comment: comment(20, ME, 'first') });
+    expect(t.comments()).toEqual(['comment-20']);
+
+    t.el.querySelector<HTMLElement>('#comment-20 .remove')!.click();
+    (await t.alerts.next()).tap('Yes');
+    const removal = await requestTo(t.http, `${BASE}/comment/20/delete`);
+    answer(removal, { status: { success: true } });
+    await vi.waitFor(() => expect(t.loadings.log).toContain('closed 2'), { interval: 1 });
+    vi.advanceTimersByTime(2000);
+    await t.settle();
+    expect(t.comments()).toEqual([]);
+
+    t.type('second');
+    t.el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    const request = await requestTo(t.http, `${BASE}/comment/add`);
+    request.flush(
+      JSON.stringify({ status: { success: true }, comment: comment(21, ME, 'second') }),
+    );
+    await vi.waitFor(() => expect(t.loadings.log).toContain('closed 3'), { interval: 1 });
+    await t.settle();
+    expect(t.comments()).toEqual(['comment-21']);
+  });
+
   it('shows the card without its comment button, then the fresh thought, tracked once', async () => {
     const t = await setUp();
     expect(t.el.querySelector('ion-title')?.textContent?.trim()).toBe('Post a Comment');

@@ -21,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, send } from 'ionicons/icons';
-import { Thought } from '../../directives/thought/thought';
+import { THOUGHT_REMOVED, Thought } from '../../directives/thought/thought';
 import { ThoughtDialogs } from '../../directives/thought/thought-dialogs';
 import { Navigation } from '../../pages/navigation';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -126,6 +126,11 @@ export class ThoughtModal implements OnInit {
 
   dismiss(): void {
     void this.navigation.dismissModal();
+  }
+
+  /** The thought itself was removed here: the detail closes and tells its card. */
+  protected thoughtRemoved(): void {
+    void this.navigation.dismissModal(THOUGHT_REMOVED);
   }
 
   protected navToCurrentUser(): void {

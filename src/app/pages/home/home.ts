@@ -22,12 +22,13 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowUp, cloudOfflineOutline } from 'ionicons/icons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import {
   FrameThrottle,
   findScrollArea,
   onScrollOf,
 } from '../../directives/header-hider/frame-throttle';
+import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { Thought } from '../../directives/thought/thought';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
@@ -37,7 +38,11 @@ import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../navigation';
-import { InfiniteScrollHandle, RefresherHandle, ThoughtPager } from './thought-pager';
+import {
+  InfiniteScrollHandle,
+  RefresherHandle,
+  ThoughtPager,
+} from '../../directives/thought-list/thought-pager';
 
 /** Scrolled further than this, the "Back to top" button shows. */
 export const BACK_TO_TOP_OFFSET = 1000;
@@ -67,6 +72,7 @@ function isUser(value: unknown): value is UserRecord {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     HeaderHider,
+    BackToTop,
     Thought,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -81,7 +87,9 @@ export class HomePage {
 
   protected readonly pager = new ThoughtPager(this.tovaro, 'recent', 8);
   protected readonly loadComplete = signal(false);
-  protected readonly showBackToTopButton = signal(false);
+  /** How far the feed is scrolled; past BACK_TO_TOP_OFFSET "Back to top" shows. */
+  protected readonly scrollTop = signal(0);
+  protected readonly backToTopOffset = BACK_TO_TOP_OFFSET;
   /** The last request for the first page failed without an answer. */
   protected readonly loadFailed = signal(false);
   protected readonly retrying = signal(false);
@@ -102,7 +110,7 @@ export class HomePage {
   private freshUserArrived = false;
 
   constructor() {
-    addIcons({ arrowUp, cloudOfflineOutline });
+    addIcons({ cloudOfflineOutline });
     const destroyRef = inject(DestroyRef);
     let splashTimer: ReturnType<typeof setTimeout> | undefined;
     let stopScroll = (): void => undefined;
@@ -189,15 +197,12 @@ export class HomePage {
    * A list that was replaced shows its first cards at once and starts over.
    */
   private renderProgressively(list: readonly ThoughtRecord[]): void {
-    const previous = this.renderedList;
-    const appended =
-      previous.length > 0 &&
-      list.length >= previous.length &&
-      previous.every((thought, i) => list[i] === thought);
+    // Cards already built stay built when the list grows or loses a thought.
+    const built = new Set(this.renderedList.slice(0, this.rendered()));
+    let kept = 0;
+    while (kept < list.length && built.has(list[kept])) kept++;
     this.renderedList = list;
-    this.rendered.set(
-      appended ? Math.min(this.rendered(), list.length) : Math.min(list.length, CARDS_PER_FRAME),
-    );
+    this.rendered.set(kept > 0 ? kept : Math.min(list.length, CARDS_PER_FRAME));
     this.scheduleNextCards();
   }
 
@@ -242,13 +247,7 @@ export class HomePage {
   // ---- scrolling -------------------------------------------------------------
 
   onScroll(): void {
-    this.toggleBackToTop();
-  }
-
-  toggleBackToTop(): void {
-    const offset = this.scrollArea?.scrollTop ?? 0;
-    const show = offset > BACK_TO_TOP_OFFSET;
-    if (show !== this.showBackToTopButton()) this.showBackToTopButton.set(show);
+    this.scrollTop.set(this.scrollArea?.scrollTop ?? 0);
   }
 
   scrollToTop(): void {

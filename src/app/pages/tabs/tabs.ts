@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
   inject,
@@ -22,6 +23,7 @@ import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Navigation } from '../navigation';
 import type { PageName } from '../page-loader';
+import { followTabBar } from './tab-bar-visibility';
 
 export type TabName = 'home' | 'search' | 'user';
 
@@ -69,6 +71,15 @@ export class TabsPage implements OnInit {
   constructor() {
     addIcons({ home, search, person, cloudOfflineOutline });
     this.tovaro.setNavigation(this.navigation.rootNav());
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const stop = followTabBar(host, () => this.selectedNav());
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** The navigation stack of the selected tab. */
+  private selectedNav(): Element | undefined {
+    const navs = { home: this.homeNav, search: this.searchNav, user: this.userNav };
+    return this.selected ? navs[this.selected]().nativeElement : undefined;
   }
 
   ngOnInit(): void {

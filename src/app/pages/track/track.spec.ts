@@ -481,22 +481,14 @@ describe('TrackPage', () => {
     });
   });
 
-  describe('tab bar', () => {
-    it('is hidden while the page is shown and restored, with the player closed, when it is left', async () => {
-      const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
-      const t = setup();
-      await t.settle();
-      t.fixture.componentInstance.ionViewWillEnter();
-      expect([bar.style.opacity, bar.style.display]).toEqual(['0', 'none']);
-      t.el.querySelector<HTMLElement>('.media-row > ion-button')!.click();
-      await t.settle();
-      t.fixture.componentInstance.ionViewWillLeave();
-      await t.settle();
-      expect([bar.style.opacity, bar.style.display]).toEqual(['', '']);
-      expect(t.el.querySelector('.player')).toBeNull();
-      t.fixture.componentInstance.ionViewWillEnter();
-      expect(bar.style.display).toBe('none');
-    });
+  it('closes the player when the page is left', async () => {
+    const t = setup();
+    await t.settle();
+    t.el.querySelector<HTMLElement>('.media-row > ion-button')!.click();
+    await t.settle();
+    t.fixture.componentInstance.ionViewWillLeave();
+    await t.settle();
+    expect(t.el.querySelector('.player')).toBeNull();
   });
 
   describe('"Back to top"', () => {
@@ -510,9 +502,7 @@ describe('TrackPage', () => {
         .querySelector('ion-content')!
         .dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
       await t.settle();
-      expect(t.el.querySelector('.back-to-top')!.classList.contains('back-to-top--shown')).toBe(
-        shown,
-      );
+      expect(t.el.querySelector('.back-to-top')!.classList.contains('shown')).toBe(shown);
     });
   });
 

@@ -31,21 +31,14 @@ import type {
   SegmentCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  arrowUp,
-  bulb,
-  calendar,
-  chatbubbles,
-  musicalNote,
-  sad,
-  send,
-  volumeHigh,
-} from 'ionicons/icons';
+import { bulb, calendar, chatbubbles, musicalNote, sad, send, volumeHigh } from 'ionicons/icons';
 import { CreditLine } from '../../directives/credit-line/credit-line';
 import { Header } from '../../directives/header/header';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { MediaButtons } from '../../directives/media-buttons/media-buttons';
+import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { Thought } from '../../directives/thought/thought';
+import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { DateYear } from '../../pipes/date-year/date-year';
 import { Analytics } from '../../providers/analytics/analytics';
 import { Tovaro } from '../../providers/tovaro/tovaro';
@@ -58,9 +51,7 @@ import type {
 } from '../../providers/tovaro/records';
 import { Navigation } from '../navigation';
 import { hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
-import { PagedThoughts } from './paged-thoughts';
 import { releaseDateOf } from './release-date';
-import { setTabBarHidden } from './tab-bar';
 import { trustedVideoPage, videoPageURL } from './video-page';
 
 export type TrackSegment = 'thought' | 'lyrics';
@@ -106,6 +97,7 @@ function isRecord<T>(value: unknown): value is T {
     CreditLine,
     MediaButtons,
     Thought,
+    BackToTop,
     DateYear,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -135,17 +127,19 @@ export class TrackPage implements OnInit {
   private lyrics: Lyrics | undefined;
   private lyricsPending = false;
 
-  protected list!: PagedThoughts;
+  protected list!: ThoughtPager;
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
   private posting = false;
 
   protected readonly showYouTube = signal(false);
   protected readonly youTubeURL = signal<SafeResourceUrl | undefined>(undefined);
-  protected readonly showBackToTopButton = signal(false);
+  /** How far the page is scrolled; "Back to top" shows past BACK_TO_TOP_THRESHOLD. */
+  protected readonly scrollTop = signal(0);
+  protected readonly backToTopThreshold = BACK_TO_TOP_THRESHOLD;
 
   constructor() {
-    addIcons({ arrowUp, bulb, calendar, chatbubbles, musicalNote, sad, send, volumeHigh });
+    addIcons({ bulb, calendar, chatbubbles, musicalNote, sad, send, volumeHigh });
   }
 
   ngOnInit(): void {
@@ -154,10 +148,9 @@ export class TrackPage implements OnInit {
     this.song.set(track);
     this.releaseDate.set(releaseDateOf(track.release_date));
     this.backgroundImageURL.set(track.cover_image_url_large ?? '');
-    this.list = new PagedThoughts((params) => this.tovaro.getThoughts('track', { ...params }), {
-      track_id: track.track_id,
-      offset: 0,
-      limit: PAGE_SIZE,
+    this.list = new ThoughtPager(this.tovaro, 'track', PAGE_SIZE, {
+      field: 'track_id',
+      id: track.track_id,
     });
     if (track.thought_count === 0) {
       this.selected.set('lyrics');
@@ -170,13 +163,8 @@ export class TrackPage implements OnInit {
     this.getFreshTrack(track.track_id);
   }
 
-  ionViewWillEnter(): void {
-    setTabBarHidden(true);
-  }
-
   ionViewWillLeave(): void {
     this.stopYouTube();
-    setTabBarHidden(false);
   }
 
   private getFreshTrack(id: number): void {
@@ -200,12 +188,12 @@ export class TrackPage implements OnInit {
 
   protected async getThoughts(append: boolean): Promise<void> {
     if (!append) this.thoughtsFailed.set(false);
-    const applied = await this.list.load(append);
+    const applied = await this.list.getThoughts(append);
     if (!applied && !this.list.answered()) this.thoughtsFailed.set(true);
   }
 
   protected async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    if (!this.list.hasMore()) {
+    if (!this.list.hasMoreThought) {
       this.infiniteOff.set(true);
       await event.target.complete();
       return;
@@ -293,11 +281,7 @@ export class TrackPage implements OnInit {
   }
 
   protected onScroll(event: ScrollCustomEvent): void {
-    this.toggleBackToTop(event.detail.scrollTop);
-  }
-
-  protected toggleBackToTop(offset: number): void {
-    this.showBackToTopButton.set(offset > BACK_TO_TOP_THRESHOLD);
+    this.scrollTop.set(event.detail.scrollTop);
   }
 
   protected scrollToTop(): void {

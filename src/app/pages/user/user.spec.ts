@@ -310,10 +310,13 @@ describe('UserPage', () => {
   it.each([
     [1000, false],
     [1001, true],
-  ])('scrolled to %d shows "Back to top": %s', (offset, shown) => {
-    const { page } = setUp(ANN);
-    page.toggleBackToTop(offset);
-    expect(page.showBackToTopButton()).toBe(shown);
+  ])('scrolled to %d shows "Back to top": %s', async (offset, shown) => {
+    const { el, settle } = setUp(ANN);
+    el.querySelector('ion-content')!.dispatchEvent(
+      new CustomEvent('ionScroll', { detail: { scrollTop: offset } }),
+    );
+    await settle();
+    expect(el.querySelector('.back-to-top')!.classList.contains('shown')).toBe(shown);
   });
 
   describe('new pictures', () => {

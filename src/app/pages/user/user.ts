@@ -26,7 +26,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
-  arrowUp,
   camera,
   close,
   cloudOfflineOutline,
@@ -37,18 +36,15 @@ import {
 import { ButtonFollow } from '../../directives/button-follow/button-follow';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { Header } from '../../directives/header/header';
+import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { Thought } from '../../directives/thought/thought';
+import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
 import { PictureFlow } from '../../platform/upload/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
-import type {
-  PagingParams,
-  ServiceResponse,
-  ThoughtRecord,
-  UserRecord,
-} from '../../providers/tovaro/records';
+import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../navigation';
 
@@ -98,6 +94,7 @@ function isRecord(value: unknown): value is object {
     Header,
     HeaderHider,
     ButtonFollow,
+    BackToTop,
     Thought,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -116,16 +113,32 @@ export class UserPage implements OnInit {
 
   readonly user = linkedSignal<UserRecord | undefined>(() => this.userParam());
   readonly current_user = signal<UserRecord | undefined>(undefined);
-  readonly thoughts = signal<ThoughtRecord[]>([]);
-  readonly loadComplete = signal(false);
-  readonly showBackToTopButton = signal(false);
+  /** The user's thoughts, page by page; set up once the shown user is known. */
+  protected list = new ThoughtPager(this.tovaro, 'user', PAGE_SIZE);
+  /** How far the page is scrolled; "Back to top" shows past BACK_TO_TOP_OFFSET. */
+  protected readonly scrollTop = signal(0);
+  protected readonly backToTopOffset = BACK_TO_TOP_OFFSET;
   readonly progress = signal(0);
   protected readonly infiniteOff = signal(false);
   /** The first page of thoughts could not be fetched. */
   protected readonly thoughtsFailed = signal(false);
 
-  params: PagingParams = { offset: 0, limit: PAGE_SIZE };
-  hasMoreThought = true;
+  get thoughts() {
+    return this.list.thoughts;
+  }
+
+  /** An answer to the list request has arrived. */
+  get loadComplete() {
+    return this.list.answered;
+  }
+
+  get params(): PagingParams {
+    return this.list.params as unknown as PagingParams;
+  }
+
+  get hasMoreThought(): boolean {
+    return this.list.hasMoreThought;
+  }
   /** Set once the service's record of the signed-in user has arrived; it outranks the stored copy. */
   private freshCurrentUser = false;
   /** Set on the first entry; later entries are returns from screens pushed above. */
@@ -140,14 +153,18 @@ export class UserPage implements OnInit {
   private readonly content = viewChild(IonContent);
 
   constructor() {
-    addIcons({ arrowUp, camera, close, cloudOfflineOutline, ellipsisVertical, images, sadOutline });
+    addIcons({ camera, close, cloudOfflineOutline, ellipsisVertical, images, sadOutline });
   }
 
   ngOnInit(): void {
     this.tovaro.setNavigation(this.navigation.navOf(this.host));
     const myId = this.tovaro.getCurrentUserId();
     const shownId = this.user()?.user_id ?? myId;
-    this.params = { user_id: shownId, offset: 0, limit: PAGE_SIZE };
+    if (shownId !== undefined)
+      this.list = new ThoughtPager(this.tovaro, 'user', PAGE_SIZE, {
+        field: 'user_id',
+        id: shownId,
+      });
     void this.getFirstThoughts();
 
     void this.tovaro.getCurrentUserRecord().then((stored) => {
@@ -203,23 +220,13 @@ export class UserPage implements OnInit {
   /** The first page; when it cannot be fetched the page says so instead of spinning on. */
   protected async getFirstThoughts(): Promise<void> {
     this.thoughtsFailed.set(false);
-    try {
-      await this.getThoughts(false);
-    } catch (error) {
-      ignoreCallFailure(error);
-      if (!this.loadComplete()) this.thoughtsFailed.set(true);
-    }
+    await this.getThoughts(false);
+    if (!this.loadComplete()) this.thoughtsFailed.set(true);
   }
 
-  /** Fetches the next page of the user's thoughts; resolves once it has been applied. */
+  /** Fetches a page of the user's thoughts; resolves once it has been applied. */
   async getThoughts(append: boolean): Promise<void> {
-    const answer = await this.tovaro.getThoughts('user', { ...this.params });
-    const page = Array.isArray(answer) ? answer.filter(isRecord) : [];
-    this.loadComplete.set(true);
-    this.hasMoreThought = Array.isArray(answer) && answer.length === this.params.limit;
-    if (page.length === 0) return;
-    this.thoughts.update((shown) => (append ? [...shown, ...page] : page));
-    this.params = { ...this.params, offset: this.params.offset + this.params.limit };
+    await this.list.getThoughts(append);
   }
 
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -230,22 +237,20 @@ export class UserPage implements OnInit {
       return;
     }
     try {
+      // A failed page leaves the control on, so that scrolling to the end again retries.
       await this.getThoughts(true);
-    } catch (error) {
-      // Left on, so that scrolling to the end again retries.
-      ignoreCallFailure(error);
     } finally {
       await scroll.complete();
     }
   }
 
-  protected onScroll(event: ScrollCustomEvent): void {
-    this.toggleBackToTop(event.detail.scrollTop);
+  /** The follow button changed the shown user's flag and follower count: show them. */
+  protected followChanged(record: UserRecord): void {
+    if (record === this.user()) this.user.set({ ...record });
   }
 
-  toggleBackToTop(scrollTop: number): void {
-    const show = scrollTop > BACK_TO_TOP_OFFSET;
-    if (show !== this.showBackToTopButton()) this.showBackToTopButton.set(show);
+  protected onScroll(event: ScrollCustomEvent): void {
+    this.scrollTop.set(event.detail.scrollTop);
   }
 
   scrollToTop(): void {

@@ -16,6 +16,7 @@ class FakeXhr {
   body: FormData | undefined;
   status = 0;
   responseText = '';
+  timeout = 0;
 
   constructor() {
     FakeXhr.last = this;
@@ -48,6 +49,7 @@ async function start(token?: string) {
     file,
     fileName: '1700000000000.jpg',
     token,
+    timeoutMs: 30_000,
     onProgress: (report) => progress.push(report),
   });
   await vi.waitFor(() => expect(FakeXhr.last?.body).toBeDefined());
@@ -75,6 +77,11 @@ describe('BrowserPhotoUpload', () => {
     await expect(result).resolves.toBe('{"user":{}}');
   });
 
+  it('gives up after the same wait as every other call', async () => {
+    const { xhr } = await start('tok');
+    expect(xhr.timeout).toBe(30_000);
+  });
+
   it('sends no Authorization header when signed out', async () => {
     const { xhr } = await start(undefined);
     expect(xhr.headers).toEqual({});
@@ -94,6 +101,7 @@ describe('BrowserPhotoUpload', () => {
     ['an error status', (xhr: FakeXhr) => xhr.answer(502, 'Bad gateway'), 502],
     ['a network error', (xhr: FakeXhr) => xhr.listeners['error'](), 0],
     ['an abort', (xhr: FakeXhr) => xhr.listeners['abort'](), 0],
+    ['no answer within the time limit', (xhr: FakeXhr) => xhr.listeners['timeout'](), 0],
   ])('fails with %s', async (_c, end, code) => {
     const { xhr, result } = await start('tok');
     const outcome = expect(result).rejects.toEqual(new UploadFailure(code));

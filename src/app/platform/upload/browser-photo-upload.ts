@@ -20,6 +20,8 @@ export class BrowserPhotoUpload extends PhotoUpload {
     return new Promise<string>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);
+      // Without a limit the timeout listener below could never fire.
+      xhr.timeout = request.timeoutMs;
       if (request.token) xhr.setRequestHeader('Authorization', `Bearer ${request.token}`);
       xhr.upload.addEventListener('progress', (event) =>
         request.onProgress({

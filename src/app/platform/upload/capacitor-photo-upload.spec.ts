@@ -25,6 +25,7 @@ function transferAnswering(answer: (report: (status: unknown) => void) => Promis
     file: 'file:///tmp/p.jpg',
     fileName: '1700000000000.jpg',
     token: 'tok',
+    timeoutMs: 30_000,
     onProgress: (p) => seen.push(p),
   });
   return { result, calls, removed, seen };

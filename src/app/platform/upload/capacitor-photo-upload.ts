@@ -29,8 +29,13 @@ export class CapacitorPhotoUpload extends PhotoUpload {
         total: status.contentLength,
       });
     });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The plugin has no limit of its own: the upload fails after the same wait as every call.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new UploadFailure(0)), request.timeoutMs);
+    });
     try {
-      const result = await FileTransfer.uploadFile({
+      const transfer = FileTransfer.uploadFile({
         url: request.url,
         path: request.file,
         fileKey: 'file',
@@ -40,10 +45,13 @@ export class CapacitorPhotoUpload extends PhotoUpload {
         headers: request.token ? { Authorization: `Bearer ${request.token}` } : {},
         params: { file_name: request.fileName },
       });
+      const result = await Promise.race([transfer, timedOut]);
       return result.response ?? '';
     } catch (error) {
+      if (error instanceof UploadFailure) throw error;
       throw new UploadFailure(failureCode(error));
     } finally {
+      clearTimeout(timer);
       void listener.remove().catch(() => undefined);
     }
   }

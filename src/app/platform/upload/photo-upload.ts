@@ -16,6 +16,8 @@ export interface UploadRequest {
   fileName: string;
   /** The bearer token, when signed in. */
   token?: string;
+  /** How long the transfer may take before it fails, in milliseconds. */
+  timeoutMs: number;
   onProgress: (progress: UploadProgress) => void;
 }
 

@@ -10,7 +10,9 @@ import { PhotoUpload, UploadFailure, UploadRequest } from './photo-upload';
 function setUp() {
   const events: string[] = [];
   const tovaro = {
-    getUserToken: () => 'tok',
+    // The copy in memory can be older than the stored token that requests carry.
+    getUserToken: () => 'old',
+    readStoredToken: async () => 'tok',
     presentToast: vi.fn((text?: string, kind?: string) => events.push(`toast ${text} ${kind}`)),
     withLoading: vi.fn(async <T>(message: string, work: () => Promise<T>) => {
       events.push(`open ${message}`);
@@ -51,6 +53,7 @@ describe('PictureFlow.send', () => {
     expect(request.file).toBe(file);
     expect(request.fileName).toMatch(/^\d{13}\.jpg$/);
     expect(request.token).toBe('tok');
+    expect(request.timeoutMs).toBe(30_000);
   });
 
   it('follows the progress reports and resets the progress 500 ms after the answer', async () => {

@@ -2,7 +2,7 @@ import { Injectable, WritableSignal, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { CONSTANTS } from '../../providers/constants/constants';
 import type { ServiceResponse } from '../../providers/tovaro/records';
-import { Tovaro } from '../../providers/tovaro/tovaro';
+import { REQUEST_TIMEOUT_MS, Tovaro } from '../../providers/tovaro/tovaro';
 import { PhotoPicker, PhotoSource, PickedPhoto, PickerUnavailable } from '../camera/photo-picker';
 import { PhotoUpload, UploadFailure } from './photo-upload';
 import { progressPercent } from './upload-progress';
@@ -59,12 +59,14 @@ export class PictureFlow {
     const url = encodeURI(CONSTANTS.APP_SETTING.api_base_url + path);
     let text: string;
     try {
-      text = await this.tovaro.withLoading('Uploading...', () =>
+      text = await this.tovaro.withLoading('Uploading...', async () =>
         this.uploader.upload({
           url,
           file,
           fileName,
-          token: this.tovaro.getUserToken(),
+          // The token as every other call sends it: the stored one, read for this request.
+          token: await this.tovaro.readStoredToken(),
+          timeoutMs: REQUEST_TIMEOUT_MS,
           onProgress: (report) => {
             const percent = progressPercent(report);
             if (percent !== undefined) progress.set(percent);

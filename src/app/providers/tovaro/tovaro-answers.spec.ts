@@ -89,6 +89,37 @@ describe('Tovaro answers and notices', () => {
       await vi.waitFor(() => expect(toasts.presented).toEqual([shown]));
     });
 
+    it('a new notice replaces the one showing', async () => {
+      tovaro.presentToast('Please choose a password', 'error');
+      await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
+      tovaro.presentToast('Comment posted', 'success');
+      await vi.waitFor(() => expect(toasts.presented).toHaveLength(2));
+      expect(toasts.showing.map((toast) => toast.message)).toEqual(['Comment posted']);
+    });
+
+    it('of two asked for at once, only the later one shows', async () => {
+      tovaro.presentToast('first');
+      tovaro.presentToast('second');
+      await vi.waitFor(() =>
+        expect(toasts.showing.map((toast) => toast.message)).toEqual(['second']),
+      );
+      expect(toasts.presented.map((toast) => toast.message)).toEqual(['second']);
+    });
+
+    it.each([
+      ['the app root', ['ion-nav'], []],
+      ['a stack inside it', ['ion-nav', 'ion-nav'], ['Saved']],
+    ])('a change of %s leaves the notice: %j', async (_name, navs, left) => {
+      tovaro.presentToast('Saved', 'success');
+      await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
+      let parent: Element = document.body;
+      for (const tag of navs) parent = parent.appendChild(document.createElement(tag));
+      parent.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false }));
+      document.body.querySelector('ion-nav')?.remove();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(toasts.showing.map((toast) => toast.message)).toEqual(left);
+    });
+
     it('never throws when the toast cannot be created', async () => {
       vi.spyOn(toasts, 'create').mockRejectedValue(new Error('no overlay'));
       expect(() => tovaro.presentToast('x')).not.toThrow();
@@ -186,6 +217,23 @@ describe('Tovaro answers and notices', () => {
       loadings.release();
       if (reply === 'answer') await expect(flow).resolves.toEqual({ status: { success: true } });
       else await expect(flow).rejects.toBeInstanceOf(CallFailure);
+      expect(loadings.log).toEqual(['present 1', 'dismiss 1', 'closed 1']);
+    });
+
+    it('withLoading sends the call while the indicator is still fading in, and applies it after', async () => {
+      loadings.holdPresent = true;
+      let settled = false;
+      const flow = tovaro.withLoading('Logging in...', () =>
+        tovaro.login({ email_address: 'a', password: 'b' }, { toast: false }),
+      );
+      void flow.then(() => (settled = true));
+      const request = await nextRequest(http);
+      expect(loadings.log).toEqual(['present 1']);
+      answer(request, { status: { success: true } });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([settled, loadings.log]).toEqual([false, ['present 1']]);
+      loadings.finishPresenting();
+      await expect(flow).resolves.toEqual({ status: { success: true } });
       expect(loadings.log).toEqual(['present 1', 'dismiss 1', 'closed 1']);
     });
 

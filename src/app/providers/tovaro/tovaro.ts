@@ -7,6 +7,8 @@ import { CONSTANTS, MIN_USER_ID } from '../constants/constants';
 import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
 import { CallFailure } from './call-failure';
+import { noticeAnchor } from './notice-anchor';
+import { pathId } from './path-id';
 import { jsonToQueryString, updateQueryStringParameter } from './query-string';
 import type {
   AlbumRecord,
@@ -31,6 +33,11 @@ const STORAGE = CONSTANTS.APP_SETTING.STORAGE;
 
 function isJsonObject(value: unknown): value is ServiceResponse {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The app's outermost navigation stack: the one not inside another. */
+function isRootNav(target: EventTarget | null): boolean {
+  return target instanceof Element && !target.parentElement?.closest('ion-nav');
 }
 
 /** A path with a list part only when a list name is given. */
@@ -59,6 +66,9 @@ export class Tovaro {
   private readonly jsonHeaders = new HttpHeaders({ 'Content-Type': 'application/json' });
   private nav: unknown = null;
   private readonly openLoaders = new Set<HTMLIonLoadingElement>();
+  /** The notice on screen: a new one replaces it. */
+  private notice: HTMLIonToastElement | undefined;
+  private noticeCount = 0;
 
   private authenticated = false;
   private currentUserId: number | undefined;
@@ -68,9 +78,15 @@ export class Tovaro {
   constructor() {
     // A loading indicator closes by itself whenever the page changes. The navigation
     // event does not bubble, so it is caught on its way down.
-    globalThis.document?.addEventListener('ionNavWillChange', () => this.dismissOpenLoaders(), {
-      capture: true,
-    });
+    // A notice belongs to the screen that raised it: it goes when the app's root changes.
+    globalThis.document?.addEventListener(
+      'ionNavWillChange',
+      (event) => {
+        this.dismissOpenLoaders();
+        if (isRootNav(event.target)) this.dismissNotice();
+      },
+      { capture: true },
+    );
   }
 
   // ---- request layer -------------------------------------------------------
@@ -148,10 +164,37 @@ export class Tovaro {
     const text =
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
+    const shown = ++this.noticeCount;
     void this.toastCtrl
-      .create({ message: text, cssClass: `toast-${kind}`, duration: duration ?? 6000 })
-      .then((toast) => toast.present())
+      .create({
+        message: text,
+        cssClass: `toast-${kind}`,
+        duration: duration ?? 6000,
+        positionAnchor: noticeAnchor(),
+      })
+      .then(async (toast) => {
+        // A newer notice was asked for while this one was being built.
+        if (shown !== this.noticeCount) {
+          toast.remove();
+          return;
+        }
+        const previous = this.notice;
+        this.notice = toast;
+        void toast.onDidDismiss().then(() => {
+          if (this.notice === toast) this.notice = undefined;
+        });
+        if (previous) void previous.dismiss().catch(() => undefined);
+        await toast.present();
+      })
       .catch(() => undefined);
+  }
+
+  /** Takes the notice on screen away, and any on its way. */
+  dismissNotice(): void {
+    this.noticeCount++;
+    const notice = this.notice;
+    this.notice = undefined;
+    if (notice) void notice.dismiss().catch(() => undefined);
   }
 
   /** Shows a blocking loading indicator at once; it also closes when the page changes. */
@@ -160,24 +203,36 @@ export class Tovaro {
     cssClass = '',
     showBackdrop = true,
   ): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message, cssClass, showBackdrop });
-    this.openLoaders.add(loading);
-    void loading.onDidDismiss().then(() => this.openLoaders.delete(loading));
+    const loading = await this.createLoading(message, cssClass, showBackdrop);
     await loading.present();
     return loading;
   }
 
   /**
    * Runs `work` under a loading indicator and resolves (or rejects) only once
-   * the indicator has closed, whatever the outcome: no flow leaves it up.
+   * the indicator has closed, whatever the outcome: no flow leaves it up. The
+   * work starts as soon as the indicator exists, not after it has faded in.
    */
   async withLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
-    const loading = await this.presentLoading(message);
+    const loading = await this.createLoading(message);
+    const shown = loading.present().catch(() => undefined);
     try {
       return await work();
     } finally {
+      await shown;
       await loading.dismiss().catch(() => undefined);
     }
+  }
+
+  private async createLoading(
+    message: string,
+    cssClass = '',
+    showBackdrop = true,
+  ): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message, cssClass, showBackdrop });
+    this.openLoaders.add(loading);
+    void loading.onDidDismiss().then(() => this.openLoaders.delete(loading));
+    return loading;
   }
 
   private dismissOpenLoaders(): void {
@@ -256,6 +311,12 @@ export class Tovaro {
     return this.authToken;
   }
 
+  /** The stored sign-in token, read the way every service request reads it. */
+  async readStoredToken(): Promise<string | undefined> {
+    const token = await this.store.get(STORAGE.user_token).catch(() => null);
+    return token || undefined;
+  }
+
   getCurrentUserId(): number | undefined {
     return this.currentUserId;
   }
@@ -302,7 +363,7 @@ export class Tovaro {
     params: Params = {},
     options?: CallOptions,
   ): Promise<UserRecord | undefined> {
-    return (await this.get(`/user/${id}`, params, options)).user;
+    return (await this.get(`/user/${pathId(id)}`, params, options)).user;
   }
 
   async getUsers(
@@ -318,7 +379,7 @@ export class Tovaro {
     params: Params = {},
     options?: CallOptions,
   ): Promise<ThoughtRecord | undefined> {
-    return (await this.get(`/thought/${id}`, params, options)).thought;
+    return (await this.get(`/thought/${pathId(id)}`, params, options)).thought;
   }
 
   async getThoughts(
@@ -334,7 +395,7 @@ export class Tovaro {
     params: Params = {},
     options?: CallOptions,
   ): Promise<CommentRecord[] | undefined> {
-    return (await this.get(`/comments/thought/${id}`, params, options)).comments;
+    return (await this.get(`/comments/thought/${pathId(id)}`, params, options)).comments;
   }
 
   async postThought(params: Params, options?: CallOptions): Promise<ServiceResponse> {
@@ -350,7 +411,7 @@ export class Tovaro {
     params: Params = {},
     options?: CallOptions,
   ): Promise<TrackRecord | undefined> {
-    return (await this.get(`/track/${id}`, params, options)).track;
+    return (await this.get(`/track/${pathId(id)}`, params, options)).track;
   }
 
   async getTracks(
@@ -366,7 +427,7 @@ export class Tovaro {
     params: Params = {},
     options?: CallOptions,
   ): Promise<ArtistRecord | undefined> {
-    return (await this.get(`/artist/${id}`, params, options)).artist;
+    return (await this.get(`/artist/${pathId(id)}`, params, options)).artist;
   }
 
   async getArtists(
@@ -382,7 +443,7 @@ export class Tovaro {
     params: Params = {},
     options?: CallOptions,
   ): Promise<AlbumRecord | undefined> {
-    return (await this.get(`/album/${id}`, params, options)).album;
+    return (await this.get(`/album/${pathId(id)}`, params, options)).album;
   }
 
   async getAlbums(
@@ -415,7 +476,8 @@ export class Tovaro {
     options?: CallOptions,
   ): Promise<number | undefined> {
     const action = eureka_on ? 'add' : 'delete';
-    return (await this.post(`/thought/${thought_id}/eureka/${action}`, null, options)).eureka_count;
+    return (await this.post(`/thought/${pathId(thought_id)}/eureka/${action}`, null, options))
+      .eureka_count;
   }
 
   async updateFollowUser(
@@ -424,7 +486,7 @@ export class Tovaro {
     options?: CallOptions,
   ): Promise<unknown> {
     const action = follow ? 'add' : 'delete';
-    return (await this.post(`/user/${user_id}/follow/${action}`, null, options)).follow;
+    return (await this.post(`/user/${pathId(user_id)}/follow/${action}`, null, options)).follow;
   }
 
   async updateUser(params: Params, options?: CallOptions): Promise<ServiceResponse> {
@@ -452,11 +514,11 @@ export class Tovaro {
   }
 
   async deleteThought(id: number, options?: CallOptions): Promise<ServiceResponse> {
-    return this.post(`/thought/${id}/delete`, null, options);
+    return this.post(`/thought/${pathId(id)}/delete`, null, options);
   }
 
   async deleteComment(id: number, options?: CallOptions): Promise<ServiceResponse> {
-    return this.post(`/comment/${id}/delete`, null, options);
+    return this.post(`/comment/${pathId(id)}/delete`, null, options);
   }
 
   async report(params: Params, options?: CallOptions): Promise<ServiceResponse> {

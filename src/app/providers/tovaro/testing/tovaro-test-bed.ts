@@ -19,14 +19,34 @@ export interface ToastOptions {
   duration: number;
 }
 
-/** Records every toast the client creates and presents. */
+/** Records every toast the client creates, presents and takes away. */
 export class FakeToastController {
   readonly created: ToastOptions[] = [];
   readonly presented: ToastOptions[] = [];
+  readonly dismissed: ToastOptions[] = [];
+  /** The notices presented and not taken away yet. */
+  readonly showing: ToastOptions[] = [];
 
   async create(options: ToastOptions) {
     this.created.push(options);
-    return { present: async () => void this.presented.push(options) };
+    let closed: () => void = () => undefined;
+    const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+    return {
+      present: async () => {
+        this.presented.push(options);
+        this.showing.push(options);
+      },
+      dismiss: async () => {
+        const at = this.showing.indexOf(options);
+        if (at < 0) return false;
+        this.showing.splice(at, 1);
+        this.dismissed.push(options);
+        closed();
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+      remove: () => undefined,
+    };
   }
 }
 
@@ -35,7 +55,10 @@ export class FakeLoadingController {
   readonly log: string[] = [];
   readonly options: Record<string, unknown>[] = [];
   holdDismissal = false;
+  /** Keeps every indicator fading in until `finishPresenting`. */
+  holdPresent = false;
   private readonly held: (() => void)[] = [];
+  private readonly presenting: (() => void)[] = [];
 
   async create(options: Record<string, unknown>) {
     this.options.push(options);
@@ -44,7 +67,10 @@ export class FakeLoadingController {
     const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
     let closed = false;
     return {
-      present: async () => void this.log.push(`present ${index}`),
+      present: async () => {
+        this.log.push(`present ${index}`);
+        if (this.holdPresent) await new Promise<void>((resolve) => this.presenting.push(resolve));
+      },
       onDidDismiss: () => didDismiss,
       dismiss: async () => {
         this.log.push(`dismiss ${index}`);
@@ -55,6 +81,11 @@ export class FakeLoadingController {
         return true;
       },
     };
+  }
+
+  /** Lets every indicator that is fading in finish. */
+  finishPresenting(): void {
+    for (const resolve of this.presenting.splice(0)) resolve();
   }
 
   /** Lets every held dismissal complete. */

@@ -125,6 +125,56 @@ describe('ThoughtPager', () => {
     expect(pull.complete).toHaveBeenCalledOnce();
   });
 
+  it('tells when the first answer has arrived, and not for a failed request', async () => {
+    const { pager } = pagerWith(new CallFailure('transport'), []);
+    await pager.getThoughts(false);
+    expect(pager.answered()).toBe(false);
+    await pager.getThoughts(false);
+    expect(pager.answered()).toBe(true);
+  });
+
+  it('shows records that are not objects nowhere', async () => {
+    const { pager, ids } = pagerWith([null, 3, 'x', [], ...page(1, 4)] as never);
+    await pager.getThoughts(false);
+    expect(ids()).toEqual([1, 2, 3, 4]);
+  });
+
+  describe('a thought posted while paging', () => {
+    it('is shown once: the next page, asked for from the old offset, skips it', async () => {
+      // Newest first; a new one (99) goes on top after the first page, so the
+      // service's second page starts with the first page's last thought.
+      const { pager, sent, ids } = pagerWith(page(1, 8), page(8, 8), page(16, 5));
+      await pager.getThoughts(false);
+      pager.prepend({ thought_id: 99 } as ThoughtRecord);
+      await pager.doInfinite(control());
+      await pager.doInfinite(control());
+      expect(sent.map(([, p]) => p['offset'])).toEqual([0, 8, 16]);
+      expect(ids()).toEqual([99, ...page(1, 20).map((t) => t.thought_id)]);
+      expect(new Set(ids()).size).toBe(ids().length);
+    });
+
+    it('counts an identifier given as text as the same one', async () => {
+      const { pager, ids } = pagerWith(page(1, 8), [{ thought_id: '8' }, ...page(9, 2)] as never);
+      await pager.getThoughts(false);
+      await pager.doInfinite(control());
+      expect(ids()).toEqual(page(1, 10).map((t) => t.thought_id));
+    });
+
+    it('keeps a refresh whole, as the service sends it', async () => {
+      const { pager, ids } = pagerWith(page(1, 8), page(1, 8));
+      await pager.getThoughts(false);
+      await pager.doRefresh(refresher());
+      expect(ids()).toHaveLength(8);
+    });
+  });
+
+  it('a removed thought leaves the list, and the rest keep their places', async () => {
+    const { pager, ids } = pagerWith(page(1, 8));
+    await pager.getThoughts(false);
+    pager.remove(pager.thoughts()[2]);
+    expect(ids()).toEqual([1, 2, 4, 5, 6, 7, 8]);
+  });
+
   it('lets programming errors through', async () => {
     const { pager } = pagerWith(new TypeError('bug'));
     await expect(pager.getThoughts(false)).rejects.toThrow('bug');

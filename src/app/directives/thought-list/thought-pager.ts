@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { sameId } from '../thought/same-id';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Params, ThoughtRecord } from '../../providers/tovaro/records';
 import type { Tovaro } from '../../providers/tovaro/tovaro';
@@ -20,14 +21,22 @@ export interface InfiniteScrollHandle {
   disabled: boolean;
 }
 
+function isThought(item: unknown): item is ThoughtRecord {
+  return item !== null && typeof item === 'object' && !Array.isArray(item);
+}
+
 /**
- * A list of thoughts that grows page by page. A full page means another may
- * follow; the offset grows by the page size for every answer that brought
- * thoughts, and a refresh starts over at 0. Answers are applied in the order
- * they arrive.
+ * A list of thoughts that grows page by page, the same on every screen that
+ * lists thoughts. A full page means another may follow; the offset grows by
+ * the page size for every answer that brought thoughts, and a refresh starts
+ * over at 0. Answers are applied in the order they arrive. An appended page
+ * leaves out the thoughts already listed (a thought posted meanwhile moves
+ * the service's pages on by one).
  */
 export class ThoughtPager {
   readonly thoughts = signal<ThoughtRecord[]>([]);
+  /** An answer to a list request has arrived. */
+  readonly answered = signal(false);
   hasMoreThought = true;
   offset = 0;
 
@@ -57,13 +66,12 @@ export class ThoughtPager {
       if (isCallFailure(error)) return false;
       throw error;
     }
+    this.answered.set(true);
     const list = Array.isArray(page) ? page : undefined;
     this.hasMoreThought = list !== undefined && list.length === this.limit;
     if (list && list.length > 0) {
-      const received = list.filter(
-        (item): item is ThoughtRecord => item !== null && typeof item === 'object',
-      );
-      this.thoughts.update((shown) => (append ? [...shown, ...received] : received));
+      const received = list.filter(isThought);
+      this.thoughts.update((shown) => (append ? [...shown, ...notIn(shown, received)] : received));
       this.offset += this.limit;
     }
     return true;
@@ -94,4 +102,26 @@ export class ThoughtPager {
       infiniteScroll.complete();
     }
   }
+
+  /** Puts a thought at the top of the list; the paging position stays. */
+  prepend(thought: ThoughtRecord): void {
+    this.thoughts.update((shown) => [thought, ...shown]);
+  }
+
+  /** Takes a removed thought out of the list. */
+  remove(thought: ThoughtRecord): void {
+    this.thoughts.update((shown) => shown.filter((item) => item !== thought));
+  }
+}
+
+/** The received thoughts whose identifiers the list does not hold yet. */
+function notIn(shown: readonly ThoughtRecord[], received: ThoughtRecord[]): ThoughtRecord[] {
+  const fresh: ThoughtRecord[] = [];
+  for (const thought of received) {
+    const listed = [...shown, ...fresh].some((other) =>
+      sameId(other.thought_id, thought.thought_id),
+    );
+    if (!listed) fresh.push(thought);
+  }
+  return fresh;
 }
