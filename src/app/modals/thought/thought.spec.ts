@@ -11,7 +11,7 @@ import {
 } from '../../directives/thought/testing/thought-fixtures';
 import { Navigation } from '../../pages/navigation';
 import { Analytics } from '../../providers/analytics/analytics';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import type { ThoughtRecord } from '../../providers/tovaro/records';
 import { answer, requestTo, setUpTovaro } from '../../providers/tovaro/testing/tovaro-test-bed';
 import { MemoryKeyValueStore } from '../../platform/storage/testing/memory-key-value-store';

@@ -37,7 +37,7 @@ import {
 } from 'ionicons/icons';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Analytics } from '../../providers/analytics/analytics';
-import { DEPLOYMENT } from '../../providers/constants/settings';
+import { DEPLOYMENT } from '../../settings/settings';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Flag, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';

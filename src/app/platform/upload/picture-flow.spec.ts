@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { PhotoPicker, PickerUnavailable } from '../camera/photo-picker';
 import { PictureFlow, PROGRESS_RESET_MS } from './picture-flow';

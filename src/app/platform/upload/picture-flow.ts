@@ -1,6 +1,6 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import { REQUEST_TIMEOUT_MS, Tovaro } from '../../providers/tovaro/tovaro';
 import { PhotoPicker, PhotoSource, PickedPhoto, PickerUnavailable } from '../camera/photo-picker';

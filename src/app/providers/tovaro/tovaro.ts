@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
-import { CONSTANTS, MIN_USER_ID } from '../constants/constants';
+import { CONSTANTS, MIN_USER_ID } from '../../settings/constants';
 import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
 import { CallFailure } from './call-failure';
