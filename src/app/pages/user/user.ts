@@ -41,7 +41,7 @@ import { Thought } from '../../directives/thought/thought';
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
-import { PictureFlow } from '../../platform/upload/picture-flow';
+import { PictureFlow } from '../flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';

@@ -3,9 +3,14 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { CONSTANTS } from '../../settings/constants';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import { REQUEST_TIMEOUT_MS, Tovaro } from '../../providers/tovaro/tovaro';
-import { PhotoPicker, PhotoSource, PickedPhoto, PickerUnavailable } from '../camera/photo-picker';
-import { PhotoUpload, UploadFailure } from './photo-upload';
-import { progressPercent } from './upload-progress';
+import {
+  PhotoPicker,
+  PhotoSource,
+  PickedPhoto,
+  PickerUnavailable,
+} from '../../platform/camera/photo-picker';
+import { PhotoUpload, UploadFailure } from '../../platform/upload/photo-upload';
+import { progressPercent } from '../../platform/upload/upload-progress';
 
 /** How long a finished upload's progress stays shown before it goes back to 0. */
 export const PROGRESS_RESET_MS = 500;
