@@ -15,8 +15,8 @@ import { STATUS_BAR_SETTINGS } from './settings/settings';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
-import { PAGES } from './pages/page-loader';
-import { ROOT_NAV_ID } from './pages/navigation';
+import { ROOT_NAV_ID } from './navigation/navigation';
+import { SCREEN_TABLE } from './screen-table';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
 @Component({
@@ -38,7 +38,7 @@ export class MyApp {
 
   constructor() {
     // The sign-in screen's chunk loads while the platform gets ready.
-    const authPage = PAGES.auth();
+    const authPage = SCREEN_TABLE.pages.auth();
     afterNextRender(
       () => void Promise.all([authPage, this.platform.ready()]).then(([page]) => this.start(page)),
     );

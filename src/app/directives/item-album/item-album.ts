@@ -6,7 +6,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import type { AlbumRecord } from '../../providers/tovaro/records';
 
 /** A square album cover tile, two to a row; opens the album. */

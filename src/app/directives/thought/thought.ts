@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { CreditLine } from '../credit-line/credit-line';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { CountLabel } from '../../pipes/count-label/count-label';
 import { Elapsed } from '../../pipes/elapsed/elapsed';
 import { ignoreCallFailure, isCallFailure } from '../../providers/tovaro/call-failure';

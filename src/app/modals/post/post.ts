@@ -26,7 +26,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { TrackRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** An opening quotation mark, drawn in the label of the text field. */
 const QUOTE_ICON =

@@ -9,7 +9,7 @@ import {
   comment,
   thought,
 } from '../../directives/thought/testing/thought-fixtures';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { Analytics } from '../../providers/analytics/analytics';
 import { CONSTANTS } from '../../settings/constants';
 import type { ThoughtRecord } from '../../providers/tovaro/records';

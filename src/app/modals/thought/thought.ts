@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { close, send } from 'ionicons/icons';
 import { THOUGHT_REMOVED, Thought } from '../../directives/thought/thought';
 import { ThoughtDialogs } from '../../directives/thought/thought-dialogs';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { CommentRecord, ThoughtRecord, UserRecord } from '../../providers/tovaro/records';

@@ -30,7 +30,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { AlbumRecord, ArtistRecord, TrackRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** One album: its cover and headline, store buttons and track table. */
 @Component({

@@ -25,8 +25,8 @@ import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
-import { Navigation } from '../navigation';
-import type { PageName } from '../page-loader';
+import { Navigation } from '../../navigation/navigation';
+import type { PageName } from '../../navigation/screens';
 import { INTRO_SLIDE_OPTIONS, SlideView, toSlideViews } from './intro-slides';
 import { SlideText } from './slide-text';
 

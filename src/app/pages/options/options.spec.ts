@@ -12,7 +12,7 @@ import { DEPLOYMENT } from '../../settings/settings';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { OptionsPage, readFlag } from './options';
 
 const STORED: UserRecord = { user_id: 100001, username: 'ana' };

@@ -38,7 +38,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { SEGMENTS, SEGMENT_ORDER, Segment, searchRequest } from './search-request';
 
 interface Results {

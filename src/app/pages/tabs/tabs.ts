@@ -21,8 +21,8 @@ import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
-import { Navigation } from '../navigation';
-import type { PageName } from '../page-loader';
+import { Navigation } from '../../navigation/navigation';
+import type { PageName } from '../../navigation/screens';
 import { followTabBar } from './tab-bar-visibility';
 
 export type TabName = 'home' | 'search' | 'user';

@@ -3,7 +3,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { UserUpdatePage } from './user-update';
 
 const STORED: UserRecord = { user_id: 100007, username: 'ana', name: 'Ana Lima' };
