@@ -2,7 +2,9 @@ import { Injectable, WritableSignal, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { CONSTANTS } from '../../settings/constants';
 import type { ServiceResponse } from '../../providers/tovaro/records';
-import { REQUEST_TIMEOUT_MS, Tovaro } from '../../providers/tovaro/tovaro';
+import { isJsonObject } from '../../providers/tovaro/json-object';
+import { REQUEST_TIMEOUT_MS } from '../../providers/tovaro/request-layer';
+import { Tovaro } from '../../providers/tovaro/tovaro';
 import {
   PhotoPicker,
   PhotoSource,
@@ -17,10 +19,6 @@ export const PROGRESS_RESET_MS = 500;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isJsonObject(value: unknown): value is ServiceResponse {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
