@@ -1,9 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records';
-import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../navigation/navigation';
+import { deferred, setUpFormScreen } from '../../testing/form-screen-bed';
 import { UserUpdatePage } from './user-update';
 
 const STORED: UserRecord = { user_id: 100007, username: 'ana', name: 'Ana Lima' };
@@ -41,91 +38,28 @@ const SENT = {
   website_url: 'https://ana.example',
 };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
 function setup(stored: UserRecord | null = STORED) {
-  const events: string[] = [];
-  const storedRead = deferred<UserRecord | undefined>();
   const detail = deferred<UserRecord | undefined>();
-  const tovaro = {
-    setNavigation: vi.fn(),
-    getCurrentUserRecord: vi.fn(() => storedRead.promise),
+  const bed = setUpFormScreen(UserUpdatePage, (events) => ({
     getCurrentUserId: vi.fn(() => STORED.user_id),
     getUser: vi.fn(() => detail.promise),
     updateUser: vi.fn(async (_params: unknown, _options: unknown): Promise<ServiceResponse> => {
       events.push('updateUser');
       return { message: { description: 'Your profile has been updated.', type: 'success' } };
     }),
-    withLoading: vi.fn(async <T>(message: string, work: () => Promise<T>) => {
-      events.push(`loading ${message}`);
-      try {
-        return await work();
-      } finally {
-        events.push('loading closed');
-      }
-    }),
-    presentToast: vi.fn((...args: unknown[]) => void events.push(`toast ${args.join(' | ')}`)),
-  };
-  const analytics = { trackView: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: Tovaro, useValue: tovaro },
-      { provide: Analytics, useValue: analytics },
-      { provide: Navigation, useValue: { navOf: () => null } },
-    ],
-  });
-  const fixture = TestBed.createComponent(UserUpdatePage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-  };
-  /** A form field by the label people read (its text box's, or the select's own). */
-  const field = (label: string) =>
-    el
-      .querySelector(`[aria-label="${label}"], ion-select[label="${label}"]`)
-      ?.closest('ion-input, ion-textarea, ion-select') as HTMLElement & { value?: unknown };
-  const type = async (label: string, value: string) => {
-    const input = field(label) as HTMLIonInputElement;
-    input.value = value;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await settle();
-  };
-  const button = () =>
-    [...el.querySelectorAll('ion-button')].find((b) =>
-      b.textContent?.includes('Update Profile'),
-    ) as HTMLIonButtonElement;
-  const submit = async () => {
-    el.querySelector('form')!.dispatchEvent(new Event('submit'));
-    await settle();
-  };
+  }));
   const showStored = async () => {
-    storedRead.resolve(stored ?? undefined);
-    await settle();
+    bed.storedUser.resolve(stored ?? undefined);
+    await bed.settle();
   };
   const showDetailed = async (user: UserRecord | undefined = DETAILED) => {
     detail.resolve(user);
-    await settle();
+    await bed.settle();
   };
   return {
-    fixture,
-    el,
-    tovaro,
-    analytics,
-    events,
+    ...bed,
     detail,
-    field,
-    type,
-    button,
-    submit,
-    settle,
+    button: () => bed.button('Update Profile'),
     showStored,
     showDetailed,
   };
