@@ -10,6 +10,7 @@ import type { ReportStore } from './resources/reports/report-store';
 import type { ThoughtStore } from './resources/thoughts/thought-store';
 import type { TrackStore } from './resources/tracks/track-store';
 import type { UserStore } from './resources/users/user-store';
+import type { SessionStore } from './resources/auth/session-store';
 import type { CatalogueRecords } from './resources/catalogue-records';
 import type { ThoughtRecords } from './resources/thoughts/thought-records';
 
@@ -21,6 +22,7 @@ export interface Stores {
   artists: ArtistStore;
   albums: AlbumStore;
   reports: ReportStore;
+  sessions: SessionStore;
 }
 
 /** What handlers need: settings, the stores over the database, picture addresses, tokens and sign-in providers. */
@@ -41,4 +43,6 @@ export interface ServiceContext {
 export interface Viewer {
   userId: number;
   role: 'public' | 'admin';
+  /** The session of the request's token. */
+  sessionId: string;
 }

@@ -19,6 +19,7 @@ import { albumRoutes } from './resources/albums/album-routes';
 import { ArtistStore } from './resources/artists/artist-store';
 import { artistRoutes } from './resources/artists/artist-routes';
 import { authRoutes } from './resources/auth/auth-routes';
+import { SessionStore } from './resources/auth/session-store';
 import { CatalogueRecords } from './resources/catalogue-records';
 import { CommentStore } from './resources/comments/comment-store';
 import { commentRoutes } from './resources/comments/comment-routes';
@@ -112,6 +113,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       artists,
       albums,
       reports: new ReportStore(db),
+      sessions: new SessionStore(db),
     },
     records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, comments) },
     now,

@@ -6,6 +6,8 @@ export type Role = 'public' | 'admin';
 export interface SessionClaims {
   uid: number;
   role: Role;
+  /** The session this token belongs to; a token whose session has ended is refused. */
+  sid: string;
 }
 
 /** Sign-in tokens: HS256 JWTs naming the service's domain as issuer. */
@@ -20,8 +22,12 @@ export class SessionTokens {
     this.key = new TextEncoder().encode(secret);
   }
 
+  get lifetimeSeconds(): number {
+    return this.ttlSeconds;
+  }
+
   issue(claims: SessionClaims, now = Math.floor(Date.now() / 1000)): Promise<string> {
-    return new SignJWT({ uid: claims.uid, role: claims.role })
+    return new SignJWT({ uid: claims.uid, role: claims.role, sid: claims.sid })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(this.issuer)
       .setSubject(String(claims.uid))
@@ -36,12 +42,14 @@ export class SessionTokens {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: this.issuer,
-        requiredClaims: ['exp', 'uid'],
+        requiredClaims: ['exp', 'uid', 'sid'],
       });
       const uid = payload['uid'];
       const role = payload['role'];
+      const sid = payload['sid'];
       if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid < FIRST_USER_ID) return null;
-      return { uid, role: role === 'admin' ? 'admin' : 'public' };
+      if (typeof sid !== 'string' || sid === '' || sid.length > 64) return null;
+      return { uid, role: role === 'admin' ? 'admin' : 'public', sid };
     } catch {
       return null;
     }

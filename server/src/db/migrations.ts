@@ -203,10 +203,30 @@ CREATE TRIGGER follows_uncounted AFTER DELETE ON follows BEGIN
 END;
 `;
 
+/**
+ * Sign-in sessions, ended with the account; and whether the service has
+ * verified an account's e-mail address (a changed address is unverified again).
+ */
+const sessions = `
+CREATE TABLE sessions (
+  session_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sessions_by_user ON sessions (user_id, expires_at);
+ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+CREATE TRIGGER users_email_changed AFTER UPDATE OF email_address ON users
+  WHEN NEW.email_address IS NOT OLD.email_address BEGIN
+  UPDATE users SET email_verified = 0 WHERE user_id = NEW.user_id;
+END;
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue', up: (db) => db.exec(catalogue) },
   { version: 2, name: 'people', up: (db) => db.exec(people) },
   { version: 3, name: 'conversation', up: (db) => db.exec(conversation) },
   { version: 4, name: 'counters', up: (db) => db.exec(counters) },
+  { version: 6, name: 'sessions', up: (db) => db.exec(sessions) },
 ];

@@ -16,6 +16,8 @@ export interface AccountRequest {
   first_name: string;
   last_name: string;
   social?: { network: SocialNetwork; id: string };
+  /** Whether the address has been verified (by the network that vouched for it). */
+  email_verified?: boolean;
 }
 
 /** A fresh key for a picture made or uploaded now: the service's own name, never the client's. */
@@ -47,6 +49,7 @@ export class Accounts {
         cover_image: DEFAULT_COVER_KEY,
         facebook_id: request.social?.network === 'facebook' ? request.social.id : null,
         google_id: request.social?.network === 'google' ? request.social.id : null,
+        email_verified: request.email_verified && request.email_address ? 1 : 0,
         created_at: this.ctx.now(),
       }),
     );

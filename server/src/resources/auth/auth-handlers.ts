@@ -105,9 +105,13 @@ export class AuthHandlers {
     const email = identity.email?.trim() || null;
     const sameEmail = email ? users.byEmail(email) : undefined;
     if (sameEmail) {
-      if (!identity.emailVerified) {
+      // Addresses typed at registration are never verified: joining by one of
+      // them would hand the account to whoever registered the address first.
+      if (!identity.emailVerified || sameEmail.email_verified !== 1) {
         throw new Refusal(
-          'An account with this e-mail address already exists. Please sign in with your password.',
+          sameEmail.password_hash
+            ? 'An account with this e-mail address already exists. Please sign in with its password.'
+            : 'An account with this e-mail address already exists. Please sign in the way you did before.',
         );
       }
       users.linkSocial(sameEmail.user_id, identity.network, identity.id);
@@ -126,12 +130,19 @@ export class AuthHandlers {
       first_name: first,
       last_name: last,
       social: { network: identity.network, id: identity.id },
+      email_verified: identity.emailVerified,
     });
     return this.signedIn(user, `Welcome to Tovaro, ${first || user.username}!`);
   }
 
   private async signedIn(user: UserRow, greeting: string): Promise<ServiceResponse> {
-    const token = await this.ctx.tokens.issue({ uid: user.user_id, role: user.role });
+    const now = this.ctx.now();
+    const sid = this.ctx.stores.sessions.start(
+      user.user_id,
+      now,
+      this.ctx.tokens.lifetimeSeconds,
+    );
+    const token = await this.ctx.tokens.issue({ uid: user.user_id, role: user.role, sid }, now);
     return success({
       token,
       user: userDetailRecord(user, this.ctx.media),

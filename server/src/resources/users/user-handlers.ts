@@ -126,7 +126,11 @@ export class UserHandlers {
     }
     if (next !== confirm) throw new Refusal('The new password and its confirmation do not match.');
     checkNewPassword(next);
-    this.ctx.stores.users.setPassword(viewer.userId, await hashPassword(next));
+    const hash = await hashPassword(next);
+    this.ctx.db.transaction(() => {
+      this.ctx.stores.users.setPassword(viewer.userId, hash);
+      this.ctx.stores.sessions.endOthers(viewer.userId, viewer.sessionId);
+    })();
     return success({ message: message('Your password has been changed.') });
   }
 
