@@ -81,6 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
       thoughts: settings.seedThoughts,
+      people: settings.seedDemo,
       now: now(),
     });
   } catch (error) {

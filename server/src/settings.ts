@@ -31,6 +31,8 @@ export interface Settings {
   seedThoughts: number;
   demoEmail: string;
   demoPassword: string;
+  /** Whether a new database gets the invented people and conversation besides the catalogue. */
+  seedDemo: boolean;
   /** Whether the video page embeds the real player instead of the offline panel. */
   videoEmbed: boolean;
   /** Development only: the fault-mode route and hooks that browser tests use to break answers. */
@@ -122,6 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedThoughts: integer(env, 'TOVARO_SEED_THOUGHTS', 400, 0),
     demoEmail: env.TOVARO_DEMO_EMAIL?.trim() || DEMO_ACCOUNT_DEFAULTS.email,
     demoPassword: env.TOVARO_DEMO_PASSWORD || DEMO_ACCOUNT_DEFAULTS.password,
+    seedDemo: env.TOVARO_SEED_DEMO?.trim() ? flag(env, 'TOVARO_SEED_DEMO') : social === 'dev',
     videoEmbed: flag(env, 'TOVARO_VIDEO_EMBED'),
     faults: flag(env, 'TOVARO_FAULTS'),
     logLevel: env.TOVARO_LOG_LEVEL?.trim() || 'info',
@@ -138,6 +141,11 @@ export function loadSettings(env: Env = process.env): Settings {
     if (!settings.facebookAppId || !settings.facebookAppSecret) {
       throw new SettingsError(
         'TOVARO_SOCIAL=production needs TOVARO_FACEBOOK_APP_ID and TOVARO_FACEBOOK_APP_SECRET',
+      );
+    }
+    if (settings.demoPassword === DEMO_ACCOUNT_DEFAULTS.password) {
+      throw new SettingsError(
+        'TOVARO_SOCIAL=production needs TOVARO_DEMO_PASSWORD: the documented default opens every seeded account',
       );
     }
     if (settings.googleClientIds.length === 0) {
