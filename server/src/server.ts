@@ -6,6 +6,7 @@ import { loadOrCreateSecret } from './auth/secrets';
 import { SessionTokens } from './auth/session-tokens';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
+import { answerHeaders } from './http/answer-headers';
 import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
 import { attachFaults, faultRoutes, FaultRegistry } from './http/fault-mode';
@@ -133,6 +134,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorateRequest('viewer', null);
   app.addHook('onClose', async () => db.close());
   logRequests(app);
+  await answerHeaders(app);
   answerErrors(app);
   acceptJsonBodies(app);
   const faults = settings.faults ? new FaultRegistry() : undefined;

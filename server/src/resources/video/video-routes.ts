@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context';
+import { allowFramingByPolicy } from '../../http/answer-headers';
 import { newNonce } from '../../http/html';
 import { htmlPageHeaders } from '../../http/security-headers';
 import { viewerOfToken } from '../../http/sign-in-check';
@@ -13,7 +14,9 @@ export function videoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const nonce = newNonce();
       const embed = ctx.settings.videoEmbed;
-      htmlPageHeaders(reply, videoPolicy(nonce, embed, ctx.settings.appOrigins));
+      allowFramingByPolicy(
+        htmlPageHeaders(reply, videoPolicy(nonce, embed, ctx.settings.appOrigins)),
+      );
       const token = typeof request.query.token === 'string' ? request.query.token : '';
       const viewer = token ? await viewerOfToken(ctx, token) : null;
       if (!viewer) {
