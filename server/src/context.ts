@@ -2,6 +2,7 @@ import type { Db } from './db/database';
 import type { MediaUrls } from './media/media-urls';
 import type { Settings } from './settings';
 import type { SessionTokens } from './auth/session-tokens';
+import type { PasswordChecks } from './auth/password-checks';
 import type { SocialProviders } from './social/social-port';
 import type { AlbumStore } from './resources/albums/album-store';
 import type { ArtistStore } from './resources/artists/artist-store';
@@ -32,6 +33,7 @@ export interface ServiceContext {
   mediaDir: string;
   media: MediaUrls;
   tokens: SessionTokens;
+  passwords: PasswordChecks;
   social: SocialProviders;
   stores: Stores;
   records: { catalogue: CatalogueRecords; thoughts: ThoughtRecords };

@@ -2,7 +2,11 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { waitText } from './auth/attempt-limiter';
+import { Refusal } from './http/envelope';
 import { loadOrCreateSecret } from './auth/secrets';
+import { PasswordChecks } from './auth/password-checks';
 import { SessionTokens } from './auth/session-tokens';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
@@ -106,6 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       settings.domain,
       settings.tokenTtlSeconds,
     ),
+    passwords: new PasswordChecks(settings.passwordLimits, now),
     social: options.social ?? socialProviders(settings, dev),
     stores: {
       users: new UserStore(db),
@@ -149,6 +154,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         methods: ['GET', 'POST', 'PUT', 'DELETE'],
         allowedHeaders: ['Content-Type', 'Authorization'],
         maxAge: 600,
+      });
+      await api.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: (_request, context) =>
+          new Refusal(
+            `Too many sign-in attempts from your network. Please try again in ${waitText(Math.ceil(context.ttl / 1000))}.`,
+            429,
+          ),
       });
       api.addHook('onRequest', signInCheck(ctx));
       authRoutes(api, ctx);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PASSWORD_LIMITS, type PasswordLimits } from './auth/password-checks';
 import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
 
 /** The repository root: this file lives in <repo>/server/src. */
@@ -28,6 +29,9 @@ export interface Settings {
   facebookAppSecret?: string;
   googleClientIds: string[];
   uploadMaxBytes: number;
+  /** Sign-in and registration requests per client address and minute. */
+  signInPerMinute: number;
+  passwordLimits: PasswordLimits;
   seedThoughts: number;
   demoEmail: string;
   demoPassword: string;
@@ -121,6 +125,11 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppSecret: env.TOVARO_FACEBOOK_APP_SECRET || undefined,
     googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
     uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
+    signInPerMinute: integer(env, 'TOVARO_SIGNIN_PER_MINUTE', 60, 1),
+    passwordLimits: {
+      ...PASSWORD_LIMITS,
+      failures: integer(env, 'TOVARO_PASSWORD_FAILURES', PASSWORD_LIMITS.failures, 1),
+    },
     seedThoughts: integer(env, 'TOVARO_SEED_THOUGHTS', 400, 0),
     demoEmail: env.TOVARO_DEMO_EMAIL?.trim() || DEMO_ACCOUNT_DEFAULTS.email,
     demoPassword: env.TOVARO_DEMO_PASSWORD || DEMO_ACCOUNT_DEFAULTS.password,

@@ -8,8 +8,8 @@ const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
  * The signed-in user of a token: signed by this service (issuer, signature,
  * expiry), of a session that has not ended, of an account that still exists.
  */
-export async function viewerOfToken(ctx: ServiceContext, token: string): Promise<Viewer | null> {
-  const claims = await ctx.tokens.verify(token);
+export function viewerOfToken(ctx: ServiceContext, token: string): Viewer | null {
+  const claims = ctx.tokens.verify(token);
   if (!claims) return null;
   const role = ctx.stores.sessions.role(claims.sid, claims.uid, ctx.now());
   return role ? { userId: claims.uid, role, sessionId: claims.sid } : null;
@@ -25,7 +25,7 @@ export function signInCheck(ctx: ServiceContext) {
     request.viewer = null;
     if (request.routeOptions.config?.public) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const viewer = match ? await viewerOfToken(ctx, match[1]) : null;
+    const viewer = match ? viewerOfToken(ctx, match[1]) : null;
     if (!viewer) throw new Refusal('Please sign in to continue.', 401);
     request.viewer = viewer;
   };

@@ -18,7 +18,7 @@ export function videoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         htmlPageHeaders(reply, videoPolicy(nonce, embed, ctx.settings.appOrigins)),
       );
       const token = typeof request.query.token === 'string' ? request.query.token : '';
-      const viewer = token ? await viewerOfToken(ctx, token) : null;
+      const viewer = token ? viewerOfToken(ctx, token) : null;
       if (!viewer) {
         return reply
           .code(401)

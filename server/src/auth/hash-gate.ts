@@ -1,0 +1,40 @@
+import { Refusal } from '../http/envelope';
+
+/**
+ * Password hashing runs on libuv's small thread pool, which file reads and
+ * picture work share. The gate lets a few hashes run at once, keeps a short
+ * queue, and refuses at once when the queue is full, so a flood of sign-ins
+ * can neither fill the pool nor pile up requests.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  /** Hashes running or waiting now. */
+  get load(): number {
+    return this.running + this.waiting.length;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) {
+        throw new Refusal('The service is busy. Please try again in a moment.', 503);
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
