@@ -3,6 +3,7 @@ import type { MediaUrls } from './media/media-urls';
 import type { Settings } from './settings';
 import type { SessionTokens } from './auth/session-tokens';
 import type { PasswordChecks } from './auth/password-checks';
+import type { WorkGate } from './http/work-gate';
 import type { SocialProviders } from './social/social-port';
 import type { AlbumStore } from './resources/albums/album-store';
 import type { ArtistStore } from './resources/artists/artist-store';
@@ -34,6 +35,8 @@ export interface ServiceContext {
   media: MediaUrls;
   tokens: SessionTokens;
   passwords: PasswordChecks;
+  /** Decoding and resizing of uploaded pictures, a few at a time. */
+  pictureJobs: WorkGate;
   social: SocialProviders;
   stores: Stores;
   records: { catalogue: CatalogueRecords; thoughts: ThoughtRecords };

@@ -8,6 +8,7 @@ import { Refusal } from './http/envelope';
 import { loadOrCreateSecret } from './auth/secrets';
 import { PasswordChecks } from './auth/password-checks';
 import { SessionTokens } from './auth/session-tokens';
+import { WorkGate } from './http/work-gate';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
 import { answerHeaders } from './http/answer-headers';
@@ -48,6 +49,9 @@ import { DevSocialProvider } from './social/dev-social';
 import { FacebookGraphVerifier } from './social/facebook-graph';
 import { GoogleIdTokenVerifier } from './social/google-id-token';
 import type { SocialProviders } from './social/social-port';
+
+/** Uploaded pictures decoded at once, and waiting beyond those. */
+export const PICTURE_JOBS = { concurrency: 2, queue: 16 } as const;
 
 export interface BuildOptions {
   /** Settings not given take their defaults (environment variables are not read here). */
@@ -111,6 +115,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       settings.tokenTtlSeconds,
     ),
     passwords: new PasswordChecks(settings.passwordLimits, now),
+    pictureJobs: new WorkGate(PICTURE_JOBS.concurrency, PICTURE_JOBS.queue),
     social: options.social ?? socialProviders(settings, dev),
     stores: {
       users: new UserStore(db),

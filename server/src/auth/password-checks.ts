@@ -1,6 +1,6 @@
 import { Refusal } from '../http/envelope';
 import { AttemptLimiter, waitText } from './attempt-limiter';
-import { HashGate } from './hash-gate';
+import { WorkGate } from '../http/work-gate';
 import { hashPassword, verifyPassword } from './passwords';
 
 export interface PasswordLimits {
@@ -24,7 +24,7 @@ export const PASSWORD_LIMITS: PasswordLimits = {
  * attempts counted per account.
  */
 export class PasswordChecks {
-  readonly gate: HashGate;
+  readonly gate: WorkGate;
   private readonly failures: AttemptLimiter;
   private decoy: Promise<string> | undefined;
 
@@ -32,7 +32,7 @@ export class PasswordChecks {
     limits: PasswordLimits,
     private readonly now: () => number,
   ) {
-    this.gate = new HashGate(limits.concurrency, limits.queue);
+    this.gate = new WorkGate(limits.concurrency, limits.queue);
     this.failures = new AttemptLimiter(limits.failures, limits.windowSeconds);
   }
 

@@ -1,12 +1,12 @@
-import { Refusal } from '../http/envelope';
+import { Refusal } from './envelope';
 
 /**
- * Password hashing runs on libuv's small thread pool, which file reads and
- * picture work share. The gate lets a few hashes run at once, keeps a short
- * queue, and refuses at once when the queue is full, so a flood of sign-ins
- * can neither fill the pool nor pile up requests.
+ * Lets a few jobs of one costly kind (password hashes, picture decoding) run
+ * at once, keeps a short queue, and refuses at once when the queue is full, so
+ * a flood can neither fill libuv's small thread pool, which every file read
+ * shares, nor pile up requests and memory.
  */
-export class HashGate {
+export class WorkGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
@@ -15,7 +15,7 @@ export class HashGate {
     readonly maxWaiting: number,
   ) {}
 
-  /** Hashes running or waiting now. */
+  /** Jobs running or waiting now. */
   get load(): number {
     return this.running + this.waiting.length;
   }
