@@ -1,7 +1,7 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
 import { fields, page, parseId, rawText, type Fields } from '../../http/input';
-import { searchPattern } from '../search-pattern';
+import { searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from '../comments/comment-records';
 import type { ThoughtRow } from './thought-store';
@@ -36,7 +36,7 @@ export class ThoughtHandlers {
         break;
       }
       case undefined:
-        rows = thoughts.search(searchPattern(query), viewer.userId, range);
+        rows = thoughts.search(searchText(query), viewer.userId, range);
         break;
       default:
         throw new Refusal('There is no such list of thoughts.');

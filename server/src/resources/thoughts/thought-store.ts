@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
+import type { SearchText } from '../search-pattern';
 
 export interface ThoughtRow {
   thought_id: number;
@@ -57,6 +58,13 @@ export class ThoughtStore {
       byTrack: db.prepare(pageOf('WHERE track_id = @subject')),
       byUser: db.prepare(pageOf('WHERE user_id = @subject')),
       search: db.prepare(pageOf("WHERE body LIKE @pattern ESCAPE '\\'")),
+      // Best matches first (bm25), newest among equals; the index picks the page.
+      fullText: db.prepare(`SELECT ${COLUMNS}
+        FROM (SELECT rowid AS thought_id, rank FROM thoughts_fts WHERE thoughts_fts MATCH @match
+              ORDER BY rank, rowid DESC LIMIT @limit OFFSET @offset) page
+        CROSS JOIN thoughts th ON th.thought_id = page.thought_id
+        ${JOINS}
+        ORDER BY page.rank, th.thought_id DESC`),
       insert: db.prepare(
         'INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at) VALUES (?, ?, ?, NULL, ?)',
       ),
@@ -99,9 +107,15 @@ export class ThoughtStore {
     return this.statements.byUser.all({ subject: userId, viewer, ...page }) as ThoughtRow[];
   }
 
-  /** Thoughts whose text matches a LIKE pattern (backslash escapes), newest first. */
-  search(pattern: string, viewer: number, page: Page): ThoughtRow[] {
-    return this.statements.search.all({ pattern, viewer, ...page }) as ThoughtRow[];
+  /**
+   * Thoughts whose text contains the search text: through the full-text index,
+   * best matches first; a text too short for it goes by LIKE, newest first.
+   */
+  search(search: SearchText, viewer: number, page: Page): ThoughtRow[] {
+    if (search.match !== undefined) {
+      return this.statements.fullText.all({ match: search.match, viewer, ...page }) as ThoughtRow[];
+    }
+    return this.statements.search.all({ pattern: search.pattern, viewer, ...page }) as ThoughtRow[];
   }
 
   insert(userId: number, trackId: number, body: string, now: number): number {
