@@ -11,6 +11,7 @@ import { SessionTokens } from './auth/session-tokens';
 import { WorkGate } from './http/work-gate';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
+import { ReadWorker } from './db/read-worker';
 import { answerHeaders } from './http/answer-headers';
 import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
@@ -98,6 +99,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw error;
   }
 
+  const reader = new ReadWorker(path.join(dataDir, 'tovaro.db'));
   const media = new MediaUrls(settings.publicUrl);
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
   const artists = new ArtistStore(db);
@@ -119,7 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     social: options.social ?? socialProviders(settings, dev),
     stores: {
       users: new UserStore(db),
-      thoughts: new ThoughtStore(db),
+      thoughts: new ThoughtStore(db, reader),
       comments,
       tracks: new TrackStore(db),
       artists,
@@ -142,7 +144,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.decorate('tovaro', ctx);
   app.decorateRequest('viewer', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await reader.close();
+    db.close();
+  });
   logRequests(app);
   await answerHeaders(app);
   answerErrors(app);

@@ -14,7 +14,11 @@ export class ThoughtHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** The lists "recent", "track" (track_id) and "user" (user_id), newest first, by offset and limit. */
-  listThoughts(viewer: Viewer, list: string | undefined, query: Fields): ServiceResponse {
+  async listThoughts(
+    viewer: Viewer,
+    list: string | undefined,
+    query: Fields,
+  ): Promise<ServiceResponse> {
     const { thoughts, tracks, users } = this.ctx.stores;
     const range = page(query, 10);
     let rows: ThoughtRow[];
@@ -36,7 +40,7 @@ export class ThoughtHandlers {
         break;
       }
       case undefined:
-        rows = thoughts.search(searchText(query), viewer.userId, range);
+        rows = await thoughts.search(searchText(query), viewer.userId, range);
         break;
       default:
         throw new Refusal('There is no such list of thoughts.');
