@@ -16,7 +16,9 @@ import { answerHeaders } from './http/answer-headers';
 import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
 import { attachFaults, faultRoutes, FaultRegistry } from './http/fault-mode';
+import { arrivalLimitedServer, healthRoute } from './http/health-and-timeouts';
 import { acceptJsonBodies } from './http/json-bodies';
+import { declareSchemas } from './http/route-schemas';
 import { LOG_SERIALIZERS, logRequests } from './http/request-log';
 import { signInCheck } from './http/sign-in-check';
 import { serveApp, serveMedia } from './http/web-files';
@@ -141,6 +143,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    serverFactory: (handler) => arrivalLimitedServer(handler, settings.requestTimeoutMs),
   });
   app.decorate('tovaro', ctx);
   app.decorateRequest('viewer', null);
@@ -174,6 +177,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           ),
       });
       api.addHook('onRequest', signInCheck(ctx));
+      declareSchemas(api, true);
       authRoutes(api, ctx);
       introRoutes(api, ctx);
       userRoutes(api, ctx);
@@ -188,8 +192,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: API_PREFIX },
   );
+  declareSchemas(app, false);
   if (settings.social === 'dev') devAuthRoutes(app, ctx, dev);
   siteRoutes(app);
+  healthRoute(app, db);
   await serveMedia(app, mediaDir);
   await serveApp(app, settings.wwwDir);
   return app;

@@ -29,6 +29,8 @@ export interface Settings {
   facebookAppSecret?: string;
   googleClientIds: string[];
   uploadMaxBytes: number;
+  /** Longest time a request may take to arrive, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
   /** Sign-in and registration requests per client address and minute. */
   signInPerMinute: number;
   passwordLimits: PasswordLimits;
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppSecret: env.TOVARO_FACEBOOK_APP_SECRET || undefined,
     googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
     uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
+    requestTimeoutMs: integer(env, 'TOVARO_REQUEST_TIMEOUT', 60, 1) * 1000,
     signInPerMinute: integer(env, 'TOVARO_SIGNIN_PER_MINUTE', 60, 1),
     passwordLimits: {
       ...PASSWORD_LIMITS,
