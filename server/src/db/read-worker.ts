@@ -40,9 +40,7 @@ export class ReadWorker {
 
   all<T>(sql: string, params: Record<string, unknown>): Promise<T[]> {
     if (this.pending.size >= this.maxQueued) {
-      return Promise.reject(
-        new Refusal('The service is busy. Please try again in a moment.', 503),
-      );
+      return Promise.reject(new Refusal('The service is busy. Please try again in a moment.', 503));
     }
     const id = this.nextId++;
     return new Promise<T[]>((resolve, reject) => {

@@ -28,7 +28,9 @@ export function healthRoute(app: FastifyInstance, db: Db): void {
   app.get('/health', (_request, reply) => {
     try {
       probe.get();
-      return reply.header('Cache-Control', 'no-store').send({ status: { success: true }, health: 'ok' });
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ status: { success: true }, health: 'ok' });
     } catch {
       return reply
         .code(503)

@@ -27,10 +27,7 @@ export function hasJpegSignature(data: Buffer): boolean {
  * (truncated data, a header that promises more than the file holds) and files
  * of too many pixels are refused before any pixel is decoded.
  */
-export async function decodeJpeg(
-  data: Buffer,
-  within: readonly [number, number],
-): Promise<Sharp> {
+export async function decodeJpeg(data: Buffer, within: readonly [number, number]): Promise<Sharp> {
   if (!hasJpegSignature(data)) throw new NotAJpegError('not a JPEG file');
   const options = { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS } as const;
   let meta;

@@ -145,11 +145,7 @@ export class AuthHandlers {
 
   private async signedIn(user: UserRow, greeting: string): Promise<ServiceResponse> {
     const now = this.ctx.now();
-    const sid = this.ctx.stores.sessions.start(
-      user.user_id,
-      now,
-      this.ctx.tokens.lifetimeSeconds,
-    );
+    const sid = this.ctx.stores.sessions.start(user.user_id, now, this.ctx.tokens.lifetimeSeconds);
     const token = await this.ctx.tokens.issue({ uid: user.user_id, role: user.role, sid }, now);
     return success({
       token,
