@@ -128,7 +128,13 @@ export function loadSettings(env: Env = process.env): Settings {
     googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
     uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
     requestTimeoutMs: integer(env, 'TOVARO_REQUEST_TIMEOUT', 60, 1) * 1000,
-    signInPerMinute: integer(env, 'TOVARO_SIGNIN_PER_MINUTE', 60, 1),
+    // A development machine runs whole test suites from one address.
+    signInPerMinute: integer(
+      env,
+      'TOVARO_SIGNIN_PER_MINUTE',
+      social === 'production' ? 60 : 1000,
+      1,
+    ),
     passwordLimits: {
       ...PASSWORD_LIMITS,
       failures: integer(env, 'TOVARO_PASSWORD_FAILURES', PASSWORD_LIMITS.failures, 1),

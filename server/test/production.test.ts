@@ -34,6 +34,13 @@ describe('production settings', () => {
     expect(loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).seedDemo).toBe(expected);
   });
 
+  it.each([
+    ['production', PRODUCTION, 60],
+    ['development', {}, 1000],
+  ])('limit sign-ins per client address and minute in %s to %i by default', (_case, env, limit) => {
+    expect(loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).signInPerMinute).toBe(limit);
+  });
+
   it('seed a fresh data folder with the catalogue and no account to guess', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-production-'));
     const refuse = { verify: async () => Promise.reject(new SocialRejection('offline')) };
