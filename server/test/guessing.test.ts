@@ -34,6 +34,7 @@ describe('wrong passwords for one account', () => {
     for (const password of ['guess-4', DEMO_ACCOUNT_DEFAULTS.password]) {
       const refused = await login(email, password);
       expect(refused.status).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(800);
       expect(refused.body.token).toBeUndefined();
       expect(refused.body.message).toEqual({
         description: 'Too many wrong passwords for this account. Please try again in 15 minutes.',
@@ -97,6 +98,7 @@ describe('a flood of sign-ins', () => {
     const busy = answers.filter((a) => a.status === 503);
     expect(busy.length).toBeGreaterThanOrEqual(20 - 2 - 4);
     expect(busy[0].body.message?.description).toBe('The service is busy. Please try again in a moment.');
+    expect(busy[0].headers['retry-after']).toBe('1');
     expect(answers.filter((a) => a.status === 200).every((a) => a.body.status?.success === false)).toBe(true);
     expect(gate.load).toBe(0);
   });

@@ -53,6 +53,7 @@ export class PasswordChecks {
       throw new Refusal(
         `Too many wrong passwords for this account. Please try again in ${waitText(wait)}.`,
         429,
+        wait,
       );
     }
     const target = stored ?? (await this.decoyHash());

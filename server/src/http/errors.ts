@@ -29,6 +29,7 @@ export function validationMessage(failures: readonly SchemaFailure[]): string {
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return reply.code(error.httpStatus).send(refusalBody(error.description));
     }
     if ('validation' in error && Array.isArray(error.validation)) {

@@ -23,7 +23,7 @@ export class WorkGate {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) {
-        throw new Refusal('The service is busy. Please try again in a moment.', 503);
+        throw new Refusal('The service is busy. Please try again in a moment.', 503, 1);
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
