@@ -1,5 +1,7 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ThoughtRecord, TrackRecord } from '../src/records';
+import { ReadWorker } from '../src/db/read-worker';
 import { searchText } from '../src/resources/search-pattern';
 import { DEMO_USER, QUIET_TRACK, RICH_ARTIST } from '../src/seed/fixtures';
 import { call, signIn, startService, type TestService } from './support/service';
@@ -60,6 +62,29 @@ describe('searches through the full-text index', () => {
     for (const q of ['AND', 'NOT OR', '"', '*)(^', 'NEAR(a b)']) {
       const answer = await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token });
       expect(answer.body.status?.success).toBe(true);
+    }
+  });
+});
+
+describe('the search thread', () => {
+  it('answers from its own connection, and refuses at once past its queue', async () => {
+    const reader = new ReadWorker(path.join(service.dataDir, 'tovaro.db'), 1);
+    try {
+      const slow = reader.all<{ n: number }>(
+        'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < @upTo) SELECT MAX(n) AS n FROM c',
+        { upTo: 2_000_000 },
+      );
+      await expect(reader.all('SELECT 1 AS one', {})).rejects.toMatchObject({
+        description: 'The service is busy. Please try again in a moment.',
+        httpStatus: 503,
+      });
+      expect(await slow).toEqual([{ n: 2_000_000 }]);
+      await expect(reader.all('DELETE FROM thoughts RETURNING thought_id', {})).rejects.toThrow(/readonly/i);
+      await expect(reader.all('SELECT COUNT(*) AS count FROM thoughts', {})).resolves.toEqual([
+        { count: expect.any(Number) },
+      ]);
+    } finally {
+      await reader.close();
     }
   });
 });
