@@ -143,6 +143,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    // Query and body fields may be any plain value; their schemas list those as a union of types.
+    ajv: { customOptions: { allowUnionTypes: true } },
     serverFactory: (handler) => arrivalLimitedServer(handler, settings.requestTimeoutMs),
   });
   app.decorate('tovaro', ctx);

@@ -9,8 +9,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+/** One person offered by a development consent page. */
+interface Choice {
+  access_token: string;
+  profile: { id: string; email: string; given_name: string; family_name: string; picture: string; id_token: string };
+}
+
 /** What a development consent page would post back to the app for one of its people. */
-async function consentChoice(network: 'facebook' | 'google', index: number): Promise<Record<string, any>> {
+async function consentChoice(network: 'facebook' | 'google', index: number): Promise<Choice> {
   const page = await service.app.inject({
     method: 'GET',
     url: `/dev-auth/${network}?origin=${encodeURIComponent('http://localhost:8100')}`,
@@ -20,7 +26,7 @@ async function consentChoice(network: 'facebook' | 'google', index: number): Pro
   return JSON.parse(match[1]).choices[index];
 }
 
-const googleBody = (choice: Record<string, any>) => ({
+const googleBody = (choice: Choice) => ({
   google_id: choice.profile.id,
   email_address: choice.profile.email,
   first_name: choice.profile.given_name,
@@ -37,7 +43,7 @@ const register = (email: string, username: string, password = 'stranger-password
 describe('an e-mail address registered by somebody else', () => {
   it.each([
     ['Google', 'google' as const, 0, googleBody, '/login/google'],
-    ['Facebook', 'facebook' as const, 0, (c: Record<string, any>) => ({ access_token: c.access_token }), '/login/facebook'],
+    ['Facebook', 'facebook' as const, 0, (c: Choice) => ({ access_token: c.access_token }), '/login/facebook'],
   ])('is never joined to a %s sign-in, and the stranger keeps no way in', async (_name, network, index, body, path) => {
     const choice = await consentChoice(network, index);
     const email = network === 'google' ? choice.profile.email : 'sasha.fernwood@social.example';

@@ -22,7 +22,7 @@ async function login(email: string, password: string, from = `10.0.${Math.floor(
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ email_address: email, password }),
   });
-  return { status: response.statusCode, headers: response.headers, body: response.json() as ServiceResponse };
+  return { status: response.statusCode, headers: response.headers, body: response.json<ServiceResponse>() };
 }
 
 describe('wrong passwords for one account', () => {

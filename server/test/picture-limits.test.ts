@@ -23,7 +23,7 @@ async function upload(url: string, data: Buffer): Promise<ServiceResponse> {
     headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
     payload: form.payload,
   });
-  return response.json() as ServiceResponse;
+  return response.json<ServiceResponse>();
 }
 
 /** Every file below the uploads folder. */

@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ThoughtRecord, TrackRecord } from '../src/records';
 import { ReadWorker } from '../src/db/read-worker';
 import { searchText } from '../src/resources/search-pattern';
 import { DEMO_USER, QUIET_TRACK, RICH_ARTIST } from '../src/seed/fixtures';
@@ -15,9 +14,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const thoughts = async (q: string) =>
-  ((await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token })).body.thoughts ?? []) as ThoughtRecord[];
+  ((await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token })).body.thoughts ?? []);
 const tracks = async (q: string) =>
-  ((await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token })).body.tracks ?? []) as TrackRecord[];
+  ((await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token })).body.tracks ?? []);
 
 /** The planner's steps for a statement that a store keeps. */
 function plan(store: 'thoughts' | 'tracks', statement: string, params: Record<string, unknown>): string[] {

@@ -27,13 +27,16 @@ export class ReadWorker {
   ) {
     this.worker = new Worker(WORKER_FILE, { workerData: { file } });
     this.worker.unref();
-    this.worker.on('message', ({ id, rows, error }) => {
-      const job = this.pending.get(id);
-      if (!job) return;
-      this.pending.delete(id);
-      if (error) job.reject(new Error(error));
-      else job.resolve(rows);
-    });
+    this.worker.on(
+      'message',
+      ({ id, rows, error }: { id: number; rows: unknown[]; error?: string }) => {
+        const job = this.pending.get(id);
+        if (!job) return;
+        this.pending.delete(id);
+        if (error) job.reject(new Error(error));
+        else job.resolve(rows);
+      },
+    );
     this.worker.on('error', (error) => this.failAll(error));
     this.worker.on('exit', () => this.failAll(new Error('the read worker stopped')));
   }

@@ -21,6 +21,8 @@ export function viewerOfToken(ctx: ServiceContext, token: string): Viewer | null
  * still exists. The user's role is read from the account, not the token.
  */
 export function signInCheck(ctx: ServiceContext) {
+  // Fastify runs an async hook without a done callback; the check itself needs no await.
+  // eslint-disable-next-line @typescript-eslint/require-await
   return async function checkSignIn(request: FastifyRequest): Promise<void> {
     request.viewer = null;
     if (request.routeOptions.config?.public) return;
