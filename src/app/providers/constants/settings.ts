@@ -67,3 +67,18 @@ export const SOCIAL_LOGIN_SETTINGS = {
   google_web_client_id: '000000000000-tovaro.apps.googleusercontent.com',
   google_ios_client_id: '000000000000-tovaro-ios.apps.googleusercontent.com',
 } as const;
+
+/**
+ * The installed apps' identity and the native settings their projects carry
+ * (read by capacitor.config.ts and written into android/ and ios/ on every sync).
+ */
+export const PHONE_APP_SETTINGS = {
+  app_id: 'example.tovaro.app',
+  app_name: 'Tovaro',
+  /** Host of the public site whose /thought/<id> and /track/<id> links open the app. */
+  app_link_host: 'tovaro.example',
+  camera_usage:
+    'Tovaro uses the camera to photograph a record cover for a song search and to take your profile and cover pictures.',
+  photo_library_usage: 'Tovaro opens your photo library so you can choose a profile or cover picture.',
+  photo_library_add_usage: 'Tovaro saves the pictures you take for your profile to your photo library.',
+} as const;
