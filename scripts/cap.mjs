@@ -21,7 +21,9 @@ export function findNode22() {
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   if (!existsSync(CACHED_NODE)) {
     if (process.platform !== 'linux' || process.arch !== 'x64') {
-      throw new Error('The Capacitor CLI needs Node 22 or later: run it with Node 22, or set NODE22 to one.');
+      throw new Error(
+        'The Capacitor CLI needs Node 22 or later: run it with Node 22, or set NODE22 to one.',
+      );
     }
     console.log('Installing Node 22 for the Capacitor CLI into .cache/node22 ...');
     mkdirSync(CACHE, { recursive: true });
@@ -39,11 +41,16 @@ export function runCap(args, options = {}) {
   const needsWeb = ['sync', 'copy', 'run'].includes(args[0]);
   if (needsWeb && !existsSync('www/index.html')) {
     const configuration = process.env.TOVARO_BUILD ?? 'production';
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', configuration], { stdio: 'inherit' });
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', configuration], {
+      stdio: 'inherit',
+    });
     if (build.status !== 0) return build.status ?? 1;
   }
   const cli = resolve('node_modules/@capacitor/cli/bin/capacitor');
-  const run = spawnSync(node, [cli, ...args], { stdio: options.stdio ?? 'inherit', env: process.env });
+  const run = spawnSync(node, [cli, ...args], {
+    stdio: options.stdio ?? 'inherit',
+    env: process.env,
+  });
   return run.status ?? 1;
 }
 
