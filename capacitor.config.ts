@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   appName: PHONE_APP_SETTINGS.app_name,
   webDir: 'www',
   ...(liveReload ? { server: { url: liveReload, cleartext: liveReload.startsWith('http:') } } : {}),
+  experimental: {
+    // Keeps Swift Package Manager from taking the analytics plugin for one of Firebase's own packages.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/analytics': { symlink: true } } } },
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     SocialLogin: {
