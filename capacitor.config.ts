@@ -2,16 +2,16 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import { PHONE_APP_SETTINGS, SOCIAL_LOGIN_SETTINGS } from './src/app/providers/constants/settings';
 
 /**
- * TOVARO_LIVE_RELOAD=<address of `ng serve` on this computer's network> makes a
- * development install load the web app from there instead of its own copy.
+ * A development build against the service on this computer's network (see
+ * scripts/cap.mjs) calls it over plain HTTP from the app's https://localhost.
  */
-const liveReload = process.env['TOVARO_LIVE_RELOAD'];
+const devApiOverHttp = (process.env['TOVARO_API_ORIGIN'] ?? '').startsWith('http:');
 
 const config: CapacitorConfig = {
   appId: PHONE_APP_SETTINGS.app_id,
   appName: PHONE_APP_SETTINGS.app_name,
   webDir: 'www',
-  ...(liveReload ? { server: { url: liveReload, cleartext: liveReload.startsWith('http:') } } : {}),
+  ...(devApiOverHttp ? { android: { allowMixedContent: true } } : {}),
   experimental: {
     // Keeps Swift Package Manager from taking the analytics plugin for one of Firebase's own packages.
     ios: { spm: { packageOptions: { '@capacitor-firebase/analytics': { symlink: true } } } },

@@ -15,14 +15,28 @@ const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 export const APP_LINK_PATHS = ['/thought/', '/track/'];
 
 /** Apps and pages the Facebook SDK asks iOS whether it may open. */
-const FACEBOOK_QUERY_SCHEMES = ['fbapi', 'fbauth', 'fb-messenger-share-api', 'fbauth2', 'fbshareextension'];
+const FACEBOOK_QUERY_SCHEMES = [
+  'fbapi',
+  'fbauth',
+  'fb-messenger-share-api',
+  'fbauth2',
+  'fbshareextension',
+];
 
 /** The settings this script writes, from the resolved Capacitor configuration. */
 export function nativeSettings(config) {
   const native = config?.plugins?.TovaroNative;
   if (!native) throw new Error('capacitor.config.ts has no plugins.TovaroNative block');
-  for (const key of ['appLinkHost', 'cameraUsage', 'photoLibraryUsage', 'photoLibraryAddUsage', 'facebookAppId', 'googleIosClientId']) {
-    if (typeof native[key] !== 'string' || !native[key]) throw new Error(`plugins.TovaroNative.${key} is empty`);
+  for (const key of [
+    'appLinkHost',
+    'cameraUsage',
+    'photoLibraryUsage',
+    'photoLibraryAddUsage',
+    'facebookAppId',
+    'googleIosClientId',
+  ]) {
+    if (typeof native[key] !== 'string' || !native[key])
+      throw new Error(`plugins.TovaroNative.${key} is empty`);
   }
   return { appName: config.appName, ...native };
 }
@@ -33,7 +47,12 @@ export function reversedClientId(clientId) {
 }
 
 function xmlText(value) {
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, "\\'").replace(/"/g, '\\"');
+  return String(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"');
 }
 
 export function androidValues(s) {

@@ -18,6 +18,8 @@ const steps = [
     kind: 'vitest',
     when: () => existsSync('server/package.json'),
   },
+  // The committed Android and iOS projects against their settings and a fresh `cap sync`.
+  { name: 'phone', cmd: 'node scripts/check-native.mjs' },
   { name: 'browser', cmd: 'npx playwright test', report: 'test-results/e2e.json', kind: 'playwright' },
 ];
 

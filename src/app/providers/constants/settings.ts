@@ -4,6 +4,17 @@
  * "local"); nothing here changes at run time.
  */
 declare const TOVARO_TARGET: 'production' | 'local' | undefined;
+/**
+ * Where a local build finds the development service, when not on this computer
+ * (a phone on the same network: `--define "TOVARO_API_ORIGIN='http://192.168.1.20:8100'"`).
+ */
+declare const TOVARO_API_ORIGIN: string | undefined;
+
+const LOCAL_ORIGIN = (
+  typeof TOVARO_API_ORIGIN === 'string' && /^https?:\/\/[^/]+\/?$/.test(TOVARO_API_ORIGIN)
+    ? TOVARO_API_ORIGIN
+    : 'http://localhost:8100'
+).replace(/\/$/, '');
 
 export interface DeploymentSettings {
   /** The service's web domain; also the issuer a sign-in token must name. */
@@ -24,9 +35,9 @@ const DEPLOYMENTS: Readonly<Record<'production' | 'local', DeploymentSettings>> 
   },
   local: {
     domain_name: 'localhost',
-    api_domain_name: 'localhost',
-    api_base_url: 'http://localhost:8100/v1.0',
-    website_url: 'http://localhost:8100/site',
+    api_domain_name: new URL(LOCAL_ORIGIN).hostname,
+    api_base_url: `${LOCAL_ORIGIN}/v1.0`,
+    website_url: `${LOCAL_ORIGIN}/site`,
   },
 };
 
