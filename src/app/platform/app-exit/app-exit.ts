@@ -11,16 +11,22 @@ export class BrowserAppExit extends AppExit {
   async exit(): Promise<void> {}
 }
 
+type AppPlugin = typeof import('@capacitor/app');
+
 export class CapacitorAppExit extends AppExit {
+  constructor(private readonly load: () => Promise<AppPlugin> = () => import('@capacitor/app')) {
+    super();
+  }
+
   async listenForBackButton(): Promise<void> {
-    const { App } = await import('@capacitor/app');
+    const { App } = await this.load();
     // With a listener present the plugin no longer closes the app itself: it raises the
     // document's "backbutton" event, which the toolkit turns into its back-button event.
     await App.addListener('backButton', () => undefined);
   }
 
   async exit(): Promise<void> {
-    const { App } = await import('@capacitor/app');
+    const { App } = await this.load();
     await App.exitApp();
   }
 }
