@@ -82,9 +82,23 @@ export function parseDuration(text: string): number | undefined {
   return seconds > 0 ? seconds : undefined;
 }
 
+/**
+ * The app as served here, by `ng serve` (live reload), and inside the phone apps
+ * (Android's web view is https://localhost, iOS's capacitor://localhost).
+ */
+export const DEFAULT_APP_ORIGINS = [
+  'http://localhost:8100',
+  'http://localhost:4200',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
 function origin(value: string, name: string): string {
   try {
     const url = new URL(value);
+    // The iOS app's capacitor://localhost has no web origin of its own for URL; browsers send it as written.
+    if (url.origin === 'null' && url.protocol === 'capacitor:' && url.host)
+      return `capacitor://${url.host}`;
     if (url.origin === 'null') throw new Error('opaque');
     return url.origin;
   } catch {
@@ -120,7 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
     domain: env.TOVARO_DOMAIN?.trim() || 'localhost',
     tokenTtlSeconds,
     social,
-    appOrigins: list(env, 'TOVARO_APP_ORIGINS', ['http://localhost:8100']).map((o) =>
+    appOrigins: list(env, 'TOVARO_APP_ORIGINS', DEFAULT_APP_ORIGINS).map((o) =>
       origin(o, 'TOVARO_APP_ORIGINS'),
     ),
     facebookAppId: env.TOVARO_FACEBOOK_APP_ID?.trim() || undefined,
