@@ -12,7 +12,13 @@ import { SCREEN_TABLE } from './app/screen-table';
 bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: '' }),
+    provideIonicAngular({
+      useSetInputAPI: true,
+      backButtonText: '',
+      // The phone's back button reaches the app as the document's "backbutton" event
+      // (see BackButton); listening in a browser too lets the browser tests press it.
+      hardwareBackButton: true,
+    }),
     provideHttpClient(withInterceptors([authInterceptor])),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     ...providePlatformAdapters(),

@@ -6,6 +6,7 @@ import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform, DeviceOs } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
 import { AuthPage } from './pages/auth/auth';
+import { BackButton } from './back-button';
 
 function setUp(isNativeApp: boolean, os: DeviceOs) {
   const log: string[] = [];
@@ -24,6 +25,7 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
         },
       },
       { provide: Analytics, useValue: { initialize: () => log.push('analytics started') } },
+      { provide: BackButton, useValue: { start: () => log.push('back button') } },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);

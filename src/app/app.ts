@@ -15,6 +15,7 @@ import { STATUS_BAR_SETTINGS } from './settings/settings';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
+import { BackButton } from './back-button';
 import { ROOT_NAV_ID } from './navigation/navigation';
 import { SCREEN_TABLE } from './screen-table';
 
@@ -30,6 +31,7 @@ export class MyApp {
   private readonly appPlatform = inject(AppPlatform);
   private readonly statusBar = inject(StatusBarPort);
   private readonly analytics = inject(Analytics);
+  private readonly backButton = inject(BackButton);
 
   protected readonly rootNavId = ROOT_NAV_ID;
   /** The screen at the root of the root stack: none until the platform is ready. */
@@ -48,6 +50,7 @@ export class MyApp {
   private start(authPage: Type<unknown>): void {
     this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
+    this.backButton.start();
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {
       const color =
