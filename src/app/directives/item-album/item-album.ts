@@ -29,7 +29,7 @@ export class ItemAlbum implements OnInit {
     this.cover = this.album().cover_image_url_large;
   }
 
-  navToAlbum(): void {
+  protected navToAlbum(): void {
     void this.navigation.push(this.host, 'album', { album: this.album() });
   }
 }

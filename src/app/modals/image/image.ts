@@ -70,7 +70,7 @@ export class ImageModal {
     this.marginTop.set(centredTop(H, h));
   }
 
-  close(): void {
+  protected close(): void {
     void this.navigation.dismissModal();
   }
 

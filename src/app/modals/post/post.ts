@@ -114,7 +114,7 @@ export class PostModal implements OnInit {
   }
 
   /** Sends the thought; a success closes the modal and hands the new thought back. */
-  async postThought(): Promise<void> {
+  protected async postThought(): Promise<void> {
     if (this.thoughtForm.invalid) return;
     const body = this.thoughtForm.controls.body.value;
     let answer;
@@ -134,7 +134,7 @@ export class PostModal implements OnInit {
     }
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this.navigation.dismissModal();
   }
 

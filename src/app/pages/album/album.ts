@@ -34,7 +34,7 @@ export class AlbumPage implements OnInit {
 
   /** The album as the opener holds it, often partial (a tile of a list). */
   readonly albumParam = input<AlbumRecord | undefined>(undefined, { alias: 'album' });
-  readonly album = linkedSignal<AlbumRecord | undefined>(() => this.albumParam());
+  protected readonly album = linkedSignal<AlbumRecord | undefined>(() => this.albumParam());
 
   private readonly fullRecord = new FullRecord(
     this.album,
@@ -52,7 +52,7 @@ export class AlbumPage implements OnInit {
     this.fullRecord.load(this.album()?.album_id);
   }
 
-  navToArtist(artist: ArtistRecord): void {
+  protected navToArtist(artist: ArtistRecord): void {
     void this.navigation.push(this.host, 'artist', { artist });
   }
 

@@ -17,7 +17,7 @@ import { FullRecord } from '../flows/full-record';
 export class ArtistPage implements OnInit {
   /** The artist as the opener holds it, often partial (a name from a credit line). */
   readonly artistParam = input<ArtistRecord | undefined>(undefined, { alias: 'artist' });
-  readonly artist = linkedSignal<ArtistRecord | undefined>(() => this.artistParam());
+  protected readonly artist = linkedSignal<ArtistRecord | undefined>(() => this.artistParam());
 
   private readonly fullRecord = new FullRecord(
     this.artist,

@@ -169,7 +169,7 @@ export class HomePage {
   }
 
   /** Asks for the first page again after it failed. */
-  async retry(): Promise<void> {
+  protected async retry(): Promise<void> {
     if (this.retrying()) return;
     this.retrying.set(true);
     await this.doRefresh({ complete: () => this.retrying.set(false) });
@@ -250,7 +250,7 @@ export class HomePage {
     this.scrollTop.set(this.scrollArea?.scrollTop ?? 0);
   }
 
-  scrollToTop(): void {
+  protected scrollToTop(): void {
     const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
     void content?.scrollToTop(SCROLL_TO_TOP_MS);
   }

@@ -142,13 +142,13 @@ export class SearchPage implements OnInit {
   }
 
   /** Every keystroke: the box's text is kept at once, the search waits for a pause. */
-  protected onSearchInput(event: SearchbarCustomEvent): void {
+  protected scheduleSearch(event: SearchbarCustomEvent): void {
     this.query.set(event.detail.value ?? '');
     clearTimeout(this.pendingSearch);
     this.pendingSearch = setTimeout(() => this.search(), SEARCH_PAUSE_MS);
   }
 
-  protected onSegmentChange(event: SegmentCustomEvent): void {
+  protected chooseSegment(event: SegmentCustomEvent): void {
     const value = event.detail.value;
     if (typeof value !== 'string' || !(value in SEGMENTS)) return;
     this.searching.set(value as Segment);

@@ -93,7 +93,7 @@ export class TabsPage implements OnInit {
   }
 
   /** Called as a tab is about to show: builds its root once; a second tap goes back to it. */
-  protected onTabWillChange(tab: string): void {
+  protected showTab(tab: string): void {
     if (tab !== 'home' && tab !== 'search' && tab !== 'user') return;
     const again = this.selected === tab;
     this.selected = tab;

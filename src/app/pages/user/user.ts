@@ -245,7 +245,7 @@ export class UserPage implements OnInit {
   }
 
   /** The follow button changed the shown user's flag and follower count: show them. */
-  protected followChanged(record: UserRecord): void {
+  protected showFollowChange(record: UserRecord): void {
     if (record === this.user()) this.user.set({ ...record });
   }
 
@@ -253,7 +253,7 @@ export class UserPage implements OnInit {
     this.scrollTop.set(event.detail.scrollTop);
   }
 
-  scrollToTop(): void {
+  protected scrollToTop(): void {
     void this.content()?.scrollToTop(500);
   }
 
