@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { type APIRequestContext } from '@playwright/test';
+import { expect, test } from './support/signed-in';
 import {
   answerAlert,
   field,
@@ -11,9 +12,8 @@ import {
   signInWithForm,
   stored,
 } from './support/account';
-import { API, STORE_KEYS, apiRegister, openSignedIn } from './support/session';
+import { API, STORE_KEYS, type Session } from './support/session';
 
-type Session = Awaited<ReturnType<typeof apiRegister>>;
 
 /** The signed-in user's detailed record as the service holds it. */
 async function serviceRecord(request: APIRequestContext, session: Session) {
@@ -33,11 +33,11 @@ test.describe('account and settings', () => {
   let session: Session;
   let errors: string[];
 
-  test.beforeEach(async ({ page, request }) => {
+  test.beforeEach(async ({ page, session: fresh }) => {
     errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    session = await apiRegister(request, 'acct');
-    await openSignedIn(page, session);
+    session = fresh;
+    await page.goto('/');
     await expect(page.locator('app-tabs-page')).toBeVisible();
   });
 
