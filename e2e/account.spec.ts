@@ -14,7 +14,6 @@ import {
 } from './support/account';
 import { API, STORE_KEYS, type Session } from './support/session';
 
-
 /** The signed-in user's detailed record as the service holds it. */
 async function serviceRecord(request: APIRequestContext, session: Session) {
   const response = await request.get(`${API}/user/${session.user.user_id}?format=detail`, {
