@@ -15,7 +15,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
 import { Tovaro } from '../../providers/tovaro/tovaro';
@@ -24,6 +23,7 @@ import type { UserRecord } from '../../providers/tovaro/records';
 import { Navigation } from '../navigation';
 import type { PageName } from '../page-loader';
 import { followTabBar } from './tab-bar-visibility';
+import { TabStacks } from './tab-stacks';
 
 export type TabName = 'home' | 'search' | 'user';
 
@@ -43,7 +43,7 @@ function isUserRecord(value: unknown): value is UserRecord {
   selector: 'app-tabs-page',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav, IonSpinner, IonButton],
+  imports: [TabStacks, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav, IonSpinner, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit {
