@@ -556,7 +556,7 @@ describe('Thought actions', () => {
       await done;
       expect(JSON.parse(sent!)).toEqual({ reason: 'It looks like spam', thought_id: 7 });
       expect(loadingsOf(t.loadings)).toEqual(['Submitting Report...']);
-      expect(toastsOf(t.toasts)).toEqual(['toast-success: Thank you.']);
+      await vi.waitFor(() => expect(toastsOf(t.toasts)).toEqual(['toast-success: Thank you.']));
     });
 
     it('untouched, sends the first reason', async () => {
@@ -603,7 +603,7 @@ describe('Thought actions', () => {
       ['refused without a message: nothing', { status: { success: false } }, []],
     ])('%s', async (_name, body, toasts) => {
       const t = await run(JSON.stringify(body));
-      expect(toastsOf(t.toasts)).toEqual(toasts);
+      await vi.waitFor(() => expect(toastsOf(t.toasts)).toEqual(toasts));
       expect(t.el.style.opacity).toBe('');
       expect(t.q('#comment-5')!.style.opacity).toBe('');
       expect(t.text('.discuss')).toBe('1 Comment');
@@ -612,7 +612,9 @@ describe('Thought actions', () => {
     it('failed without an answer: the indicator closes and the default notice shows', async () => {
       const t = await run('<html>gateway</html>');
       expect(t.loadings.log).toEqual(['present 1', 'dismiss 1', 'closed 1']);
-      expect(toastsOf(t.toasts)).toEqual(['toast-error: Sorry, an error has occurred']);
+      await vi.waitFor(() =>
+        expect(toastsOf(t.toasts)).toEqual(['toast-error: Sorry, an error has occurred']),
+      );
       expect(t.el.style.opacity).toBe('');
     });
   });

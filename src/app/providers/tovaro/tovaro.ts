@@ -1,13 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { CONSTANTS, MIN_USER_ID } from '../constants/constants';
 import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
 import { CallFailure } from './call-failure';
 import { noticeAnchor } from './notice-anchor';
+import { onFirstUse } from './on-first-use';
 import { pathId } from './path-id';
 import { jsonToQueryString, updateQueryStringParameter } from './query-string';
 import type {
@@ -58,8 +57,13 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 @Injectable({ providedIn: 'root' })
 export class Tovaro {
   private readonly http = inject(HttpClient);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  // The notice and indicator code loads when the first one is shown.
+  private readonly toastCtrl = onFirstUse(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly loadingCtrl = onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly store = inject(LocalStore);
   private readonly jwt = inject(JwtReader);
 
@@ -153,7 +157,8 @@ export class Tovaro {
     }
     if (!isJsonObject(answer)) throw new CallFailure('not-json');
     if (option.toast && isJsonObject(answer.message)) {
-      this.presentToast(answer.message.description, answer.message.type);
+      // The service's notice comes before the caller's own handling of the answer.
+      await this.buildToast(answer.message.description, answer.message.type);
     }
     return answer;
   }
@@ -161,17 +166,28 @@ export class Tovaro {
   // ---- notices -------------------------------------------------------------
 
   presentToast(description?: string, cssClass?: NoticeType, duration?: number): void {
+    void this.buildToast(description, cssClass, duration);
+  }
+
+  /** Builds and shows a notice; resolves once it is built, before it shows, and never fails. */
+  private buildToast(
+    description?: string,
+    cssClass?: NoticeType,
+    duration?: number,
+  ): Promise<void> {
     const text =
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
     const shown = ++this.noticeCount;
-    void this.toastCtrl
-      .create({
+    const built = this.toastCtrl().then((toasts) =>
+      toasts.create({
         message: text,
         cssClass: `toast-${kind}`,
         duration: duration ?? 6000,
         positionAnchor: noticeAnchor(),
-      })
+      }),
+    );
+    void built
       .then(async (toast) => {
         // A newer notice was asked for while this one was being built.
         if (shown !== this.noticeCount) {
@@ -187,6 +203,10 @@ export class Tovaro {
         await toast.present();
       })
       .catch(() => undefined);
+    return built.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Takes the notice on screen away, and any on its way. */
@@ -229,7 +249,7 @@ export class Tovaro {
     cssClass = '',
     showBackdrop = true,
   ): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message, cssClass, showBackdrop });
+    const loading = await (await this.loadingCtrl()).create({ message, cssClass, showBackdrop });
     this.openLoaders.add(loading);
     void loading.onDidDismiss().then(() => this.openLoaders.delete(loading));
     return loading;
