@@ -1,11 +1,38 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { PHONE_APP_SETTINGS, SOCIAL_LOGIN_SETTINGS } from './src/app/providers/constants/settings';
+
+/**
+ * A development build against the service on this computer's network (see
+ * scripts/cap.mjs) calls it over plain HTTP from the app's https://localhost.
+ */
+const devApiOverHttp = (process.env['TOVARO_API_ORIGIN'] ?? '').startsWith('http:');
 
 const config: CapacitorConfig = {
-  appId: 'example.tovaro.app',
-  appName: 'Tovaro',
+  appId: PHONE_APP_SETTINGS.app_id,
+  appName: PHONE_APP_SETTINGS.app_name,
   webDir: 'www',
+  ...(devApiOverHttp ? { android: { allowMixedContent: true } } : {}),
+  experimental: {
+    // Keeps Swift Package Manager from taking the analytics plugin for one of Firebase's own packages.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/analytics': { symlink: true } } } },
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    SocialLogin: {
+      // Only the sign-in providers the app offers are compiled into the phone apps.
+      providers: { google: true, facebook: true, apple: false, twitter: false },
+      logLevel: 1,
+    },
+    // Read by scripts/native-settings.mjs after every sync; no plugin uses it.
+    TovaroNative: {
+      appLinkHost: PHONE_APP_SETTINGS.app_link_host,
+      cameraUsage: PHONE_APP_SETTINGS.camera_usage,
+      photoLibraryUsage: PHONE_APP_SETTINGS.photo_library_usage,
+      photoLibraryAddUsage: PHONE_APP_SETTINGS.photo_library_add_usage,
+      facebookAppId: SOCIAL_LOGIN_SETTINGS.facebook_app_id,
+      facebookClientToken: SOCIAL_LOGIN_SETTINGS.facebook_client_token,
+      googleIosClientId: SOCIAL_LOGIN_SETTINGS.google_ios_client_id,
+    },
   },
 };
 

@@ -20,6 +20,23 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
   },
+  projects: [
+    // Android's look, as Ionic picks it on Android phones: every test.
+    { name: 'android', testIgnore: 'webkit/**' },
+    // iOS's look, as Ionic picks it on iPhones (user agent), in the same engine: the walks.
+    {
+      name: 'ios',
+      testMatch: ['accessibility.spec.ts', 'looks.spec.ts'],
+      use: {
+        userAgent: devices['iPhone 13'].userAgent,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        browserName: 'chromium',
+      },
+    },
+  ],
   webServer: {
     command: `node scripts/serve.mjs --fresh --faults${process.env.E2E_NO_BUILD ? ' --no-build' : ''}`,
     url: 'http://localhost:8100/',

@@ -31,7 +31,7 @@ function run(command, args) {
 /**
  * Makes sure `packages` are installed when `present()` says what they provide is missing.
  * `reason` is the short text of the one line printed ("for the browser tests", say).
- * Exits the process with status 1 when they cannot be installed here.
+ * Exits the process with status 1 when they cannot be installed here; true otherwise.
  */
 export function ensureDebianPackages({ packages, present, reason }) {
   const plan = planDebianPackages({
@@ -40,7 +40,7 @@ export function ensureDebianPackages({ packages, present, reason }) {
     isRoot: typeof process.getuid === 'function' && process.getuid() === 0,
     hasApt: commandExists('apt-get'),
   });
-  if (plan.action === 'none') return;
+  if (plan.action === 'none') return true;
   if (plan.action === 'stop') {
     console.error(
       `Missing ${packages.join(', ')} (${reason}): run \`${plan.command}\`, then try again.`,
@@ -57,4 +57,5 @@ export function ensureDebianPackages({ packages, present, reason }) {
     );
     process.exit(1);
   }
+  return true;
 }

@@ -36,7 +36,11 @@ const steps = [
     when: () => existsSync('server/package.json'),
   },
   { name: 'bench', cmd: 'node --test bench/tests/*.test.mjs' },
+  // The committed Android and iOS projects against their settings and a fresh `cap sync`.
+  { name: 'phone', cmd: 'node --test scripts/native-settings.test.mjs && node scripts/check-native.mjs' },
   { name: 'browser', cmd: 'npx playwright test', report: 'test-results/e2e.json', kind: 'playwright' },
+  // iOS's engine: the app walked in WebKit on the local build the browser tests made.
+  { name: 'webkit', cmd: 'node scripts/webkit-walk.mjs --no-build' },
 ];
 
 function count(step) {

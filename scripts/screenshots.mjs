@@ -1,5 +1,6 @@
 // Writes a picture of every screen of the app, at phone size (390x844), in
-// the light and the dark system scheme, to docs/screenshots/<scheme>/.
+// the light and the dark system scheme, to docs/screenshots/<scheme>/ (Android's
+// look) and docs/screenshots/ios-<scheme>/ (iOS's look, from an iPhone's user agent).
 //
 //   node scripts/screenshots.mjs [--no-build]
 //
@@ -9,7 +10,7 @@
 // and stops the service again.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import { walkScreens } from '../e2e/support/walk.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { BASE_URL, ROOT, buildLocal, registerUser, startService } from './service-run.mjs';
@@ -21,28 +22,35 @@ async function main() {
   const stop = await startService();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    for (const colorScheme of ['light', 'dark']) {
-      const dir = join(OUT, colorScheme);
-      rmSync(dir, { recursive: true, force: true });
-      mkdirSync(dir, { recursive: true });
-      const context = await browser.newContext({
-        baseURL: BASE_URL,
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-        colorScheme,
-      });
-      const page = await context.newPage();
-      const account = await registerUser('shot');
-      let n = 0;
-      await walkScreens(page, account, async (screen) => {
-        n += 1;
-        const file = join(dir, `${String(n).padStart(2, '0')}-${screen}.png`);
-        await page.screenshot({ path: file });
-        console.log(`${colorScheme.padEnd(5)} ${file.slice(ROOT.length + 1)}`);
-      });
-      await context.close();
+    const looks = [
+      { prefix: '', userAgent: undefined },
+      { prefix: 'ios-', userAgent: devices['iPhone 13'].userAgent },
+    ];
+    for (const look of looks) {
+      for (const colorScheme of ['light', 'dark']) {
+        const dir = join(OUT, `${look.prefix}${colorScheme}`);
+        rmSync(dir, { recursive: true, force: true });
+        mkdirSync(dir, { recursive: true });
+        const context = await browser.newContext({
+          baseURL: BASE_URL,
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 1,
+          isMobile: true,
+          hasTouch: true,
+          colorScheme,
+          ...(look.userAgent ? { userAgent: look.userAgent } : {}),
+        });
+        const page = await context.newPage();
+        const account = await registerUser('shot');
+        let n = 0;
+        await walkScreens(page, account, async (screen) => {
+          n += 1;
+          const file = join(dir, `${String(n).padStart(2, '0')}-${screen}.png`);
+          await page.screenshot({ path: file });
+          console.log(`${look.prefix}${colorScheme} ${file.slice(ROOT.length + 1)}`);
+        });
+        await context.close();
+      }
     }
   } finally {
     await browser.close();

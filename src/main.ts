@@ -10,7 +10,13 @@ import { authInterceptor } from './app/providers/tovaro/auth-interceptor';
 bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: '' }),
+    provideIonicAngular({
+      useSetInputAPI: true,
+      backButtonText: '',
+      // The phone's back button reaches the app as the document's "backbutton" event
+      // (see BackButton); listening in a browser too lets the browser tests press it.
+      hardwareBackButton: true,
+    }),
     provideHttpClient(withInterceptors([authInterceptor])),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     ...providePlatformAdapters(),

@@ -20,12 +20,20 @@ import { AlbumStore } from '../src/resources/albums/album-store';
 import { ArtistStore } from '../src/resources/artists/artist-store';
 import { CommentStore } from '../src/resources/comments/comment-store';
 import { ReportStore } from '../src/resources/reports/report-store';
+import { SessionStore } from '../src/resources/auth/session-store';
 import { ThoughtStore } from '../src/resources/thoughts/thought-store';
 import { TrackStore } from '../src/resources/tracks/track-store';
 import { UserStore } from '../src/resources/users/user-store';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { seedDatabase } from '../src/seed/seed';
 import { REPO_ROOT } from '../src/settings';
+import {
+  bigPhoto,
+  feedBesideSearches,
+  parallelUploads,
+  PICTURE_MEMORY_GOAL_MB,
+  type PictureMemory,
+} from './side-by-side';
 
 const SERVER_DIR = path.join(REPO_ROOT, 'server');
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
@@ -45,6 +53,8 @@ const THOUGHTS = setting('BENCH_THOUGHTS', 100_000, 1_000);
 const DURATION = setting('BENCH_DURATION', 10, 1);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 10, 1);
 const KEEP = process.env.BENCH_KEEP === '1';
+const SEARCH_CONNECTIONS = setting('BENCH_SEARCH_CONNECTIONS', 100, 1);
+const UPLOADS = setting('BENCH_UPLOADS', 8, 1);
 
 interface Target {
   name: string;
@@ -92,6 +102,11 @@ function targets(thoughts: number): Target[] {
       check: jsonList('tracks'),
     },
     {
+      name: 'search thoughts (q=narrator)',
+      path: '/v1.0/thoughts?q=narrator&limit=20',
+      check: jsonList('thoughts'),
+    },
+    {
       name: 'search people (q=mar)',
       path: '/v1.0/users?q=mar&limit=20',
       check: jsonList('users'),
@@ -129,6 +144,7 @@ async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan
       artists: new ArtistStore(db),
       albums: new AlbumStore(db),
       reports: new ReportStore(db),
+      sessions: new SessionStore(db),
     };
     const plans = explainPagedLists(db, stores);
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -291,7 +307,48 @@ async function main(): Promise<void> {
       }
     }
 
-    const report = table(figures);
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+    const feedAlone = figures.find((f) => f.name === 'home feed, first page') as Figure;
+    process.stdout.write(
+      `  home feed beside ${SEARCH_CONNECTIONS} connections of thought searches ... `,
+    );
+    const beside = await feedBesideSearches(base, headers, {
+      feedAloneP99Ms: feedAlone.p99Ms,
+      connections: CONNECTIONS,
+      searchConnections: SEARCH_CONNECTIONS,
+      seconds: DURATION,
+    });
+    console.log(
+      `p99 ${beside.feedBesideP99Ms} ms (alone ${beside.feedAloneP99Ms} ms; goal: at most 3x) ` +
+        `${beside.ok ? 'ok' : 'MISSED'}; ${Math.round(beside.searchesPerSecond)} searches/s`,
+    );
+
+    const pictures: PictureMemory[] = [];
+    for (const [name, width, height] of [
+      ['24-megapixel JPEG (6000x4000)', 6000, 4000],
+      ['49-megapixel JPEG (7000x7000)', 7000, 7000],
+    ] as const) {
+      const data = await bigPhoto(width, height);
+      process.stdout.write(`  ${UPLOADS} parallel uploads of a ${name}, ${Math.round(data.length / 1024)} kB ... `);
+      const memory = await parallelUploads(base, token, child.pid as number, { name, data }, UPLOADS);
+      pictures.push(memory);
+      console.log(
+        `${memory.answered}/${memory.uploads} answered, ${memory.accepted} accepted; service peak ` +
+          `${memory.peakMegabytes} MB (goal: under ${PICTURE_MEMORY_GOAL_MB} MB) ${memory.ok ? 'ok' : 'MISSED'}`,
+      );
+    }
+
+    const report = [
+      table(figures),
+      '',
+      `Home feed p99 beside ${SEARCH_CONNECTIONS} connections of thought searches: ${beside.feedBesideP99Ms} ms ` +
+        `(alone ${beside.feedAloneP99Ms} ms, goal at most 3x): ${beside.ok ? 'ok' : 'MISSED'}`,
+      ...pictures.map(
+        (p) =>
+          `${p.uploads} parallel uploads of a ${p.picture}: ${p.answered} answered, ${p.accepted} accepted, ` +
+          `service peak memory ${p.peakMegabytes} MB (goal under ${PICTURE_MEMORY_GOAL_MB} MB): ${p.ok ? 'ok' : 'MISSED'}`,
+      ),
+    ].join('\n');
     console.log(`\n${report}\n`);
     const summary = {
       date: new Date().toISOString(),
@@ -303,6 +360,8 @@ async function main(): Promise<void> {
       seedSeconds: Number(seconds.toFixed(1)),
       plans,
       figures,
+      feedBesideSearches: beside,
+      pictures,
     };
     fs.mkdirSync(RESULTS_DIR, { recursive: true });
     fs.writeFileSync(

@@ -2,6 +2,8 @@ import type { Db } from './db/database';
 import type { MediaUrls } from './media/media-urls';
 import type { Settings } from './settings';
 import type { SessionTokens } from './auth/session-tokens';
+import type { PasswordChecks } from './auth/password-checks';
+import type { WorkGate } from './http/work-gate';
 import type { SocialProviders } from './social/social-port';
 import type { AlbumStore } from './resources/albums/album-store';
 import type { ArtistStore } from './resources/artists/artist-store';
@@ -10,6 +12,7 @@ import type { ReportStore } from './resources/reports/report-store';
 import type { ThoughtStore } from './resources/thoughts/thought-store';
 import type { TrackStore } from './resources/tracks/track-store';
 import type { UserStore } from './resources/users/user-store';
+import type { SessionStore } from './resources/auth/session-store';
 import type { CatalogueRecords } from './resources/catalogue-records';
 import type { ThoughtRecords } from './resources/thoughts/thought-records';
 
@@ -21,6 +24,7 @@ export interface Stores {
   artists: ArtistStore;
   albums: AlbumStore;
   reports: ReportStore;
+  sessions: SessionStore;
 }
 
 /** What handlers need: settings, the stores over the database, picture addresses, tokens and sign-in providers. */
@@ -30,6 +34,9 @@ export interface ServiceContext {
   mediaDir: string;
   media: MediaUrls;
   tokens: SessionTokens;
+  passwords: PasswordChecks;
+  /** Decoding and resizing of uploaded pictures, a few at a time. */
+  pictureJobs: WorkGate;
   social: SocialProviders;
   stores: Stores;
   records: { catalogue: CatalogueRecords; thoughts: ThoughtRecords };
@@ -41,4 +48,6 @@ export interface ServiceContext {
 export interface Viewer {
   userId: number;
   role: 'public' | 'admin';
+  /** The session of the request's token. */
+  sessionId: string;
 }

@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Tovaro development service at ${settings.publicUrl} — ${signInHint(settings)}`);
+  const hint = settings.seedDemo ? ` — ${signInHint(settings)}` : '';
+  console.log(`Tovaro development service at ${settings.publicUrl}${hint}`);
 }
 
 main().catch((error: unknown) => {

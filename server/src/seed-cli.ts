@@ -11,6 +11,7 @@ const seeded = await seedDatabase(db, {
   demoEmail: settings.demoEmail,
   demoPassword: settings.demoPassword,
   thoughts: settings.seedThoughts,
+  people: settings.seedDemo,
 });
 db.close();
 console.log(seeded ? `Seeded ${settings.dataDir}` : `${settings.dataDir} is seeded already`);

@@ -2,14 +2,23 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { waitText } from './auth/attempt-limiter';
+import { Refusal } from './http/envelope';
 import { loadOrCreateSecret } from './auth/secrets';
+import { PasswordChecks } from './auth/password-checks';
 import { SessionTokens } from './auth/session-tokens';
+import { WorkGate } from './http/work-gate';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
+import { ReadWorker } from './db/read-worker';
+import { answerHeaders } from './http/answer-headers';
 import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
 import { attachFaults, faultRoutes, FaultRegistry } from './http/fault-mode';
+import { arrivalLimitedServer, healthRoute } from './http/health-and-timeouts';
 import { acceptJsonBodies } from './http/json-bodies';
+import { declareSchemas } from './http/route-schemas';
 import { LOG_SERIALIZERS, logRequests } from './http/request-log';
 import { signInCheck } from './http/sign-in-check';
 import { serveApp, serveMedia } from './http/web-files';
@@ -19,6 +28,7 @@ import { albumRoutes } from './resources/albums/album-routes';
 import { ArtistStore } from './resources/artists/artist-store';
 import { artistRoutes } from './resources/artists/artist-routes';
 import { authRoutes } from './resources/auth/auth-routes';
+import { SessionStore } from './resources/auth/session-store';
 import { CatalogueRecords } from './resources/catalogue-records';
 import { CommentStore } from './resources/comments/comment-store';
 import { commentRoutes } from './resources/comments/comment-routes';
@@ -42,6 +52,9 @@ import { DevSocialProvider } from './social/dev-social';
 import { FacebookGraphVerifier } from './social/facebook-graph';
 import { GoogleIdTokenVerifier } from './social/google-id-token';
 import type { SocialProviders } from './social/social-port';
+
+/** Uploaded pictures decoded at once, and waiting beyond those. */
+export const PICTURE_JOBS = { concurrency: 2, queue: 16 } as const;
 
 export interface BuildOptions {
   /** Settings not given take their defaults (environment variables are not read here). */
@@ -80,6 +93,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
       thoughts: settings.seedThoughts,
+      people: settings.seedDemo,
       now: now(),
     });
   } catch (error) {
@@ -87,6 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw error;
   }
 
+  const reader = new ReadWorker(path.join(dataDir, 'tovaro.db'));
   const media = new MediaUrls(settings.publicUrl);
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
   const artists = new ArtistStore(db);
@@ -103,15 +118,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       settings.domain,
       settings.tokenTtlSeconds,
     ),
+    passwords: new PasswordChecks(settings.passwordLimits, now),
+    pictureJobs: new WorkGate(PICTURE_JOBS.concurrency, PICTURE_JOBS.queue),
     social: options.social ?? socialProviders(settings, dev),
     stores: {
       users: new UserStore(db),
-      thoughts: new ThoughtStore(db),
+      thoughts: new ThoughtStore(db, reader),
       comments,
       tracks: new TrackStore(db),
       artists,
       albums,
       reports: new ReportStore(db),
+      sessions: new SessionStore(db),
     },
     records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, comments) },
     now,
@@ -125,14 +143,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    // Query and body fields may be any plain value; their schemas list those as a union of types.
+    ajv: { customOptions: { allowUnionTypes: true } },
+    serverFactory: (handler) => arrivalLimitedServer(handler, settings.requestTimeoutMs),
   });
   app.decorate('tovaro', ctx);
   app.decorateRequest('viewer', null);
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
+    await reader.close();
     db.close();
-    done();
   });
   logRequests(app);
+  await answerHeaders(app);
   answerErrors(app);
   acceptJsonBodies(app);
   const faults = settings.faults ? new FaultRegistry() : undefined;
@@ -148,7 +170,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         allowedHeaders: ['Content-Type', 'Authorization'],
         maxAge: 600,
       });
+      await api.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: (_request, context) =>
+          new Refusal(
+            `Too many sign-in attempts from your network. Please try again in ${waitText(Math.ceil(context.ttl / 1000))}.`,
+            429,
+          ),
+      });
       api.addHook('onRequest', signInCheck(ctx));
+      declareSchemas(api, true);
       authRoutes(api, ctx);
       introRoutes(api, ctx);
       userRoutes(api, ctx);
@@ -163,8 +194,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: API_PREFIX },
   );
+  declareSchemas(app, false);
   if (settings.social === 'dev') devAuthRoutes(app, ctx, dev);
   siteRoutes(app);
+  healthRoute(app, db);
   await serveMedia(app, mediaDir);
   await serveApp(app, settings.wwwDir);
   return app;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PASSWORD_LIMITS, type PasswordLimits } from './auth/password-checks';
 import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
 
 /** The repository root: this file lives in <repo>/server/src. */
@@ -28,9 +29,16 @@ export interface Settings {
   facebookAppSecret?: string;
   googleClientIds: string[];
   uploadMaxBytes: number;
+  /** Longest time a request may take to arrive, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Sign-in and registration requests per client address and minute. */
+  signInPerMinute: number;
+  passwordLimits: PasswordLimits;
   seedThoughts: number;
   demoEmail: string;
   demoPassword: string;
+  /** Whether a new database gets the invented people and conversation besides the catalogue. */
+  seedDemo: boolean;
   /** Whether the video page embeds the real player instead of the offline panel. */
   videoEmbed: boolean;
   /** Development only: the fault-mode route and hooks that browser tests use to break answers. */
@@ -74,9 +82,23 @@ export function parseDuration(text: string): number | undefined {
   return seconds > 0 ? seconds : undefined;
 }
 
+/**
+ * The app as served here, by `ng serve` (live reload), and inside the phone apps
+ * (Android's web view is https://localhost, iOS's capacitor://localhost).
+ */
+export const DEFAULT_APP_ORIGINS = [
+  'http://localhost:8100',
+  'http://localhost:4200',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
 function origin(value: string, name: string): string {
   try {
     const url = new URL(value);
+    // The iOS app's capacitor://localhost has no web origin of its own for URL; browsers send it as written.
+    if (url.origin === 'null' && url.protocol === 'capacitor:' && url.host)
+      return `capacitor://${url.host}`;
     if (url.origin === 'null') throw new Error('opaque');
     return url.origin;
   } catch {
@@ -112,16 +134,29 @@ export function loadSettings(env: Env = process.env): Settings {
     domain: env.TOVARO_DOMAIN?.trim() || 'localhost',
     tokenTtlSeconds,
     social,
-    appOrigins: list(env, 'TOVARO_APP_ORIGINS', ['http://localhost:8100']).map((o) =>
+    appOrigins: list(env, 'TOVARO_APP_ORIGINS', DEFAULT_APP_ORIGINS).map((o) =>
       origin(o, 'TOVARO_APP_ORIGINS'),
     ),
     facebookAppId: env.TOVARO_FACEBOOK_APP_ID?.trim() || undefined,
     facebookAppSecret: env.TOVARO_FACEBOOK_APP_SECRET || undefined,
     googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
     uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
+    requestTimeoutMs: integer(env, 'TOVARO_REQUEST_TIMEOUT', 60, 1) * 1000,
+    // A development machine runs whole test suites from one address.
+    signInPerMinute: integer(
+      env,
+      'TOVARO_SIGNIN_PER_MINUTE',
+      social === 'production' ? 60 : 1000,
+      1,
+    ),
+    passwordLimits: {
+      ...PASSWORD_LIMITS,
+      failures: integer(env, 'TOVARO_PASSWORD_FAILURES', PASSWORD_LIMITS.failures, 1),
+    },
     seedThoughts: integer(env, 'TOVARO_SEED_THOUGHTS', 400, 0),
     demoEmail: env.TOVARO_DEMO_EMAIL?.trim() || DEMO_ACCOUNT_DEFAULTS.email,
     demoPassword: env.TOVARO_DEMO_PASSWORD || DEMO_ACCOUNT_DEFAULTS.password,
+    seedDemo: env.TOVARO_SEED_DEMO?.trim() ? flag(env, 'TOVARO_SEED_DEMO') : social === 'dev',
     videoEmbed: flag(env, 'TOVARO_VIDEO_EMBED'),
     faults: flag(env, 'TOVARO_FAULTS'),
     logLevel: env.TOVARO_LOG_LEVEL?.trim() || 'info',
@@ -138,6 +173,11 @@ export function loadSettings(env: Env = process.env): Settings {
     if (!settings.facebookAppId || !settings.facebookAppSecret) {
       throw new SettingsError(
         'TOVARO_SOCIAL=production needs TOVARO_FACEBOOK_APP_ID and TOVARO_FACEBOOK_APP_SECRET',
+      );
+    }
+    if (settings.demoPassword === DEMO_ACCOUNT_DEFAULTS.password) {
+      throw new SettingsError(
+        'TOVARO_SOCIAL=production needs TOVARO_DEMO_PASSWORD: the documented default opens every seeded account',
       );
     }
     if (settings.googleClientIds.length === 0) {

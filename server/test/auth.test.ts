@@ -93,8 +93,9 @@ describe('POST /register', () => {
 
 describe('the sign-in check', () => {
   const key = new TextEncoder().encode(TEST_SECRET);
-  const forge = (claims: Record<string, unknown>, options: { secret?: Uint8Array; issuer?: string; exp?: number } = {}) =>
-    new SignJWT({ uid: DEMO_USER.user_id, role: 'public', ...claims })
+  /** A token as this service would sign it, for a live session of the demo account. */
+  const forge = async (claims: Record<string, unknown>, options: { secret?: Uint8Array; issuer?: string; exp?: number } = {}) =>
+    new SignJWT({ uid: DEMO_USER.user_id, role: 'public', sid: decodeJwt(await signIn(service.app)).sid, ...claims })
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer(options.issuer ?? 'localhost')
       .setIssuedAt()
@@ -115,6 +116,8 @@ describe('the sign-in check', () => {
     ['an expired token', () => forge({}, { exp: Math.floor(Date.now() / 1000) - 5 })],
     ['a user identifier below 100000', () => forge({ uid: 99999 })],
     ['a user who does not exist', () => forge({ uid: 999999 })],
+    ['no session', () => forge({ sid: undefined })],
+    ['a session that was never started', () => forge({ sid: 'made-up-session' })],
     ['an unsigned token', async () => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ uid: DEMO_USER.user_id, iss: 'localhost' })).toString('base64url')}.`],
     ['text that is no token', async () => 'not-a-token'],
   ])('refuses %s with 401 and the answer envelope', async (_case, make) => {

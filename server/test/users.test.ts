@@ -180,7 +180,7 @@ describe('POST /user/password/update', () => {
     ['new passwords that differ', { new_password: 'second-secret', confirm_password: 'second-secreT' }, 'do not match'],
     ['a short new password', { new_password: 'abc', confirm_password: 'abc' }, 'at least 6'],
     ['an empty field', { confirm_password: '' }, 'all three'],
-    ['fields that are not text', { password: { $gt: '' } }, 'all three'],
+    ['fields that are not text', { password: { $gt: '' } }, 'The field "password" is not valid.'],
   ])('refuses %s with a message and keeps the password', async (_case, change, words) => {
     const me = await freshUser();
     const body = { password: me.password, new_password: 'second-secret', confirm_password: 'second-secret', ...change };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from './support/service';
+import { signIn, startService, type TestService } from './support/service';
 
 let service: TestService;
 let www: string;
@@ -87,5 +87,35 @@ describe('information pages', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+});
+
+describe('headers on every answer', () => {
+  const frameable = (headers: Record<string, unknown>) => ({
+    nosniff: headers['x-content-type-options'],
+    frameOptions: headers['x-frame-options'],
+    ancestors: /frame-ancestors ([^;]*)/.exec(String(headers['content-security-policy']))?.[1],
+  });
+
+  it.each([
+    ['the app page', '/'],
+    ['a deep link', '/track/7'],
+    ['a file of the build', '/main-ABC123.js'],
+    ['an API answer', '/v1.0/intro'],
+    ['a refused API call', '/v1.0/thoughts/recent'],
+    ['a picture', '/media/seed/social/3-medium.jpg'],
+    ['a missing picture', '/media/seed/none.jpg'],
+    ['an information page', '/site/terms/'],
+    ['a redirect', '/site/terms'],
+  ])('say nosniff and refuse framing by other sites: %s', async (_case, url) => {
+    const answer = await get(url);
+    expect(frameable(answer.headers)).toEqual({ nosniff: 'nosniff', frameOptions: 'SAMEORIGIN', ancestors: expect.stringMatching(/^'(self|none)'$/) });
+  });
+
+  it('let the app frame the video page, and nobody else', async () => {
+    const token = await signIn(service.app);
+    const page = await get(`/v1.0/youtube/abcdefghijk?token=${token}`);
+    expect(page.statusCode).toBe(200);
+    expect(frameable(page.headers)).toEqual({ nosniff: 'nosniff', frameOptions: undefined, ancestors: "'self' http://localhost:8100" });
   });
 });

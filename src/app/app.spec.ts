@@ -7,6 +7,7 @@ import { AppPlatform, DeviceOs } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
 import { LocalStore } from './platform/storage/local-store';
 import { AuthPage } from './pages/auth/auth';
+import { BackButton } from './back-button';
 
 function setUp(isNativeApp: boolean, os: DeviceOs) {
   const log: string[] = [];
@@ -27,6 +28,7 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
       { provide: Analytics, useValue: { initialize: () => log.push('analytics started') } },
       // Nothing stored: the start-up loads only the sign-in screen.
       { provide: LocalStore, useValue: { get: async () => null } },
+      { provide: BackButton, useValue: { start: () => log.push('back button') } },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);

@@ -18,6 +18,7 @@ import { StatusBarPort } from './platform/status-bar/status-bar-port';
 import { PAGES } from './pages/page-loader';
 import { preloadFirstPage } from './pages/first-page';
 import { LocalStore } from './platform/storage/local-store';
+import { BackButton } from './back-button';
 import { ROOT_NAV_ID } from './pages/navigation';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
@@ -32,6 +33,7 @@ export class MyApp {
   private readonly appPlatform = inject(AppPlatform);
   private readonly statusBar = inject(StatusBarPort);
   private readonly analytics = inject(Analytics);
+  private readonly backButton = inject(BackButton);
 
   protected readonly rootNavId = ROOT_NAV_ID;
   /** The screen at the root of the root stack: none until the platform is ready. */
@@ -52,6 +54,7 @@ export class MyApp {
   private start(authPage: Type<unknown>): void {
     this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
+    this.backButton.start();
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {
       const color =

@@ -1,4 +1,5 @@
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { FIRST_USER_ID } from '../seed/fixtures';
 
 export type Role = 'public' | 'admin';
@@ -6,6 +7,8 @@ export type Role = 'public' | 'admin';
 export interface SessionClaims {
   uid: number;
   role: Role;
+  /** The session this token belongs to; a token whose session has ended is refused. */
+  sid: string;
 }
 
 /** Sign-in tokens: HS256 JWTs naming the service's domain as issuer. */
@@ -20,8 +23,12 @@ export class SessionTokens {
     this.key = new TextEncoder().encode(secret);
   }
 
+  get lifetimeSeconds(): number {
+    return this.ttlSeconds;
+  }
+
   issue(claims: SessionClaims, now = Math.floor(Date.now() / 1000)): Promise<string> {
-    return new SignJWT({ uid: claims.uid, role: claims.role })
+    return new SignJWT({ uid: claims.uid, role: claims.role, sid: claims.sid })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(this.issuer)
       .setSubject(String(claims.uid))
@@ -30,18 +37,29 @@ export class SessionTokens {
       .sign(this.key);
   }
 
-  /** The claims of a token that this service signed and that has not expired; otherwise null. */
-  async verify(token: string): Promise<SessionClaims | null> {
+  /**
+   * The claims of a token that this service signed and that has not expired;
+   * otherwise null. Checked on the main thread: an HMAC of a few hundred bytes
+   * costs microseconds, while the thread pool may be busy with password hashes.
+   */
+  verify(token: string, now = Date.now() / 1000): SessionClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: this.issuer,
-        requiredClaims: ['exp', 'uid'],
-      });
-      const uid = payload['uid'];
-      const role = payload['role'];
+      const protectedHeader = decodeProtectedHeader(token);
+      if (protectedHeader.alg !== 'HS256' || protectedHeader.crit !== undefined) return null;
+      const expected = createHmac('sha256', this.key).update(`${header}.${body}`).digest();
+      const given = Buffer.from(signature, 'base64url');
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      const payload = decodeJwt(token);
+      if (payload.iss !== this.issuer) return null;
+      if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
+      if (typeof payload.nbf === 'number' && payload.nbf > now) return null;
+      const { uid, role, sid } = payload as Record<string, unknown>;
       if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid < FIRST_USER_ID) return null;
-      return { uid, role: role === 'admin' ? 'admin' : 'public' };
+      if (typeof sid !== 'string' || sid === '' || sid.length > 64) return null;
+      return { uid, role: role === 'admin' ? 'admin' : 'public', sid };
     } catch {
       return null;
     }

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { rebuildFullText } from './migrations';
 
 /** Sets every stored counter from the rows it counts. */
 export function recountAll(db: Db): void {
@@ -18,7 +19,8 @@ export function recountAll(db: Db): void {
 
 /**
  * Runs a bulk load with the triggers set aside (they are put back exactly as
- * they were) and recounts afterwards; call inside a transaction.
+ * they were), then recounts and refills the full-text indexes; call inside a
+ * transaction.
  */
 export function bulkLoad(db: Db, load: () => void): void {
   const triggers = db
@@ -27,5 +29,6 @@ export function bulkLoad(db: Db, load: () => void): void {
   for (const { name } of triggers) db.exec(`DROP TRIGGER "${name.replace(/"/g, '""')}"`);
   load();
   recountAll(db);
+  rebuildFullText(db);
   for (const { sql } of triggers) db.exec(sql);
 }

@@ -38,7 +38,7 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
     try {
       db.transaction(() => {
         migration.up(db);
-        if (migration.rebuildsTables && db.pragma('foreign_key_check').length > 0)
+        if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
           throw new Error(`migration ${migration.version} broke a foreign key`);
         record.run(migration.version, migration.name, new Date().toISOString());
       })();

@@ -251,6 +251,87 @@ function uniqueIds(db: Database.Database): void {
   neverReuseIds(db, 'comments', 'comment_id');
 }
 
+/**
+ * Sign-in sessions, ended with the account; and whether the service has
+ * verified an account's e-mail address (a changed address is unverified again).
+ */
+const sessions = `
+CREATE TABLE sessions (
+  session_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sessions_by_user ON sessions (user_id, expires_at);
+ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+CREATE TRIGGER users_email_changed AFTER UPDATE OF email_address ON users
+  WHEN NEW.email_address IS NOT OLD.email_address BEGIN
+  UPDATE users SET email_verified = 0 WHERE user_id = NEW.user_id;
+END;
+`;
+
+/**
+ * Full-text indexes for the thought and song searches, by trigrams, so that
+ * any part of a word of three or more letters is found, in any letter case.
+ * Thoughts index their text (kept in step by triggers); songs their title and
+ * performers (kept in step with the songs and their credits).
+ */
+const fullText = `
+CREATE VIRTUAL TABLE thoughts_fts USING fts5(
+  body, content = 'thoughts', content_rowid = 'thought_id', tokenize = 'trigram'
+);
+INSERT INTO thoughts_fts (thoughts_fts) VALUES ('rebuild');
+CREATE TRIGGER thoughts_fts_added AFTER INSERT ON thoughts BEGIN
+  INSERT INTO thoughts_fts (rowid, body) VALUES (NEW.thought_id, NEW.body);
+END;
+CREATE TRIGGER thoughts_fts_removed AFTER DELETE ON thoughts BEGIN
+  INSERT INTO thoughts_fts (thoughts_fts, rowid, body) VALUES ('delete', OLD.thought_id, OLD.body);
+END;
+CREATE TRIGGER thoughts_fts_changed AFTER UPDATE OF body ON thoughts BEGIN
+  INSERT INTO thoughts_fts (thoughts_fts, rowid, body) VALUES ('delete', OLD.thought_id, OLD.body);
+  INSERT INTO thoughts_fts (rowid, body) VALUES (NEW.thought_id, NEW.body);
+END;
+
+CREATE VIRTUAL TABLE tracks_fts USING fts5(title, performers, tokenize = 'trigram');
+CREATE VIEW tracks_fts_source AS
+  SELECT t.track_id, t.title,
+         COALESCE((SELECT group_concat(a.name, ' / ') FROM track_artists ta
+                   JOIN artists a ON a.artist_id = ta.artist_id WHERE ta.track_id = t.track_id), '') AS performers
+  FROM tracks t;
+INSERT INTO tracks_fts (rowid, title, performers) SELECT track_id, title, performers FROM tracks_fts_source;
+CREATE TRIGGER tracks_fts_added AFTER INSERT ON tracks BEGIN
+  INSERT INTO tracks_fts (rowid, title, performers)
+    SELECT track_id, title, performers FROM tracks_fts_source WHERE track_id = NEW.track_id;
+END;
+CREATE TRIGGER tracks_fts_removed AFTER DELETE ON tracks BEGIN
+  DELETE FROM tracks_fts WHERE rowid = OLD.track_id;
+END;
+CREATE TRIGGER tracks_fts_retitled AFTER UPDATE OF title ON tracks BEGIN
+  UPDATE tracks_fts SET title = NEW.title WHERE rowid = NEW.track_id;
+END;
+CREATE TRIGGER tracks_fts_credited AFTER INSERT ON track_artists BEGIN
+  UPDATE tracks_fts SET performers = (SELECT performers FROM tracks_fts_source WHERE track_id = NEW.track_id)
+   WHERE rowid = NEW.track_id;
+END;
+CREATE TRIGGER tracks_fts_uncredited AFTER DELETE ON track_artists BEGIN
+  UPDATE tracks_fts SET performers = (SELECT performers FROM tracks_fts_source WHERE track_id = OLD.track_id)
+   WHERE rowid = OLD.track_id;
+END;
+CREATE TRIGGER tracks_fts_renamed AFTER UPDATE OF name ON artists BEGIN
+  UPDATE tracks_fts SET performers = (SELECT performers FROM tracks_fts_source WHERE track_id = tracks_fts.rowid)
+   WHERE rowid IN (SELECT track_id FROM track_artists WHERE artist_id = NEW.artist_id);
+END;
+`;
+
+/** Fills the full-text indexes again from their tables (after a load with the triggers set aside). */
+export function rebuildFullText(db: Database.Database): void {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'thoughts_fts'").get();
+  if (!has) return;
+  db.exec(`INSERT INTO thoughts_fts (thoughts_fts) VALUES ('rebuild');
+    DELETE FROM tracks_fts;
+    INSERT INTO tracks_fts (rowid, title, performers) SELECT track_id, title, performers FROM tracks_fts_source;`);
+}
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue', up: (db) => db.exec(catalogue) },
@@ -258,4 +339,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'conversation', up: (db) => db.exec(conversation) },
   { version: 4, name: 'counters', up: (db) => db.exec(counters) },
   { version: 5, name: 'unique ids', up: uniqueIds, rebuildsTables: true },
+  { version: 6, name: 'sessions', up: (db) => db.exec(sessions) },
+  { version: 7, name: 'full-text', up: (db) => db.exec(fullText) },
 ];

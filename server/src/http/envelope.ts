@@ -5,6 +5,8 @@ export class Refusal extends Error {
   constructor(
     readonly description: string,
     readonly httpStatus = 200,
+    /** Seconds after which trying again makes sense; sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(description);
     this.name = 'Refusal';

@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answered without a sign-in token (sign-in, registration, pages that check a token of their own). */
     public?: boolean;
+    /** A multipart upload: no JSON body to check. */
+    multipart?: boolean;
   }
   interface FastifyRequest {
     viewer: Viewer | null;

@@ -1,8 +1,19 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { ServiceContext, Viewer } from '../context';
 import { Refusal } from './envelope';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
+
+/**
+ * The signed-in user of a token: signed by this service (issuer, signature,
+ * expiry), of a session that has not ended, of an account that still exists.
+ */
+export function viewerOfToken(ctx: ServiceContext, token: string): Viewer | null {
+  const claims = ctx.tokens.verify(token);
+  if (!claims) return null;
+  const role = ctx.stores.sessions.role(claims.sid, claims.uid, ctx.now());
+  return role ? { userId: claims.uid, role, sessionId: claims.sid } : null;
+}
 
 /**
  * Every API route but the public ones needs "Authorization: Bearer <token>"
@@ -10,13 +21,14 @@ const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
  * still exists. The user's role is read from the account, not the token.
  */
 export function signInCheck(ctx: ServiceContext) {
+  // Fastify runs an async hook without a done callback; the check itself needs no await.
+  // eslint-disable-next-line @typescript-eslint/require-await
   return async function checkSignIn(request: FastifyRequest): Promise<void> {
     request.viewer = null;
     if (request.routeOptions.config?.public) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const claims = match ? await ctx.tokens.verify(match[1]) : null;
-    const role = claims ? ctx.stores.users.role(claims.uid) : undefined;
-    if (!claims || !role) throw new Refusal('Please sign in to continue.', 401);
-    request.viewer = { userId: claims.uid, role };
+    const viewer = match ? viewerOfToken(ctx, match[1]) : null;
+    if (!viewer) throw new Refusal('Please sign in to continue.', 401);
+    request.viewer = viewer;
   };
 }

@@ -1,12 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { SIZE_NAMES, type PictureShape } from './picture-sizes';
 
-/** Pixels a decoded upload may have at most (about 50 megapixels). */
-const MAX_INPUT_PIXELS = 50_000_000;
+/** Pixels an upload may have at most (about 24 megapixels, a good phone camera). */
+export const MAX_INPUT_PIXELS = 24_000_000;
+
+// Decoded pictures are used once; libvips' operation cache would only hold memory.
+sharp.cache(false);
 
 export class NotAJpegError extends Error {}
+export class TooManyPixelsError extends Error {}
+/** The media folder could not take the files (full disk, read-only folder, no rights). */
+export class PictureStorageError extends Error {}
 
 /** JPEG files start with the SOI marker followed by another marker. */
 export function hasJpegSignature(data: Buffer): boolean {
@@ -14,30 +21,51 @@ export function hasJpegSignature(data: Buffer): boolean {
 }
 
 /**
- * Decodes the picture fully and returns it upright (EXIF orientation applied),
- * as raw pixels ready to resize; anything that is not a whole JPEG is refused.
+ * Decodes a whole, clean JPEG upright (EXIF orientation applied) and no larger
+ * than needed to cover `within`: the decoder shrinks while it reads, so a big
+ * photo never lies in memory at full size. Files with decoding warnings
+ * (truncated data, a header that promises more than the file holds) and files
+ * of too many pixels are refused before any pixel is decoded.
  */
-export async function decodeJpeg(data: Buffer): Promise<Sharp> {
+export async function decodeJpeg(data: Buffer, within: readonly [number, number]): Promise<Sharp> {
   if (!hasJpegSignature(data)) throw new NotAJpegError('not a JPEG file');
+  const options = { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS } as const;
+  let meta;
   try {
-    const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
-    const meta = await image.metadata();
-    if (meta.format !== 'jpeg') throw new NotAJpegError('not a JPEG file');
-    const { data: pixels, info } = await image
+    meta = await sharp(data, { ...options, limitInputPixels: false }).metadata();
+  } catch {
+    throw new NotAJpegError('the JPEG file could not be read');
+  }
+  if (meta.format !== 'jpeg' || !meta.width || !meta.height)
+    throw new NotAJpegError('not a JPEG file');
+  if (meta.width * meta.height > MAX_INPUT_PIXELS)
+    throw new TooManyPixelsError('the picture has too many pixels');
+  try {
+    const { data: pixels, info } = await sharp(data, options)
       .rotate()
       .removeAlpha()
+      .resize(within[0], within[1], { fit: 'outside', withoutEnlargement: true })
       .raw()
       .toBuffer({ resolveWithObject: true });
     return sharp(pixels, {
       raw: { width: info.width, height: info.height, channels: info.channels },
     });
-  } catch (error) {
-    if (error instanceof NotAJpegError) throw error;
+  } catch {
     throw new NotAJpegError('the JPEG file could not be read');
   }
 }
 
-/** Writes <dir>/<key>-<size>.jpg for every size of the shape, cropped to fill. */
+/** The largest width and height among the sizes of a shape. */
+export function largestSize(shape: PictureShape): [number, number] {
+  const sizes = SIZE_NAMES.map((size) => shape.sizes[size]);
+  return [Math.max(...sizes.map(([w]) => w)), Math.max(...sizes.map(([, h]) => h))];
+}
+
+/**
+ * Writes <dir>/<key>-<size>.jpg for every size of the shape, cropped to fill.
+ * The files appear together or not at all: each is written under a temporary
+ * name and renamed once every size is done; a failure leaves nothing behind.
+ */
 export async function writePictureSet(
   image: Sharp,
   mediaDir: string,
@@ -45,17 +73,33 @@ export async function writePictureSet(
   shape: PictureShape,
 ): Promise<void> {
   const base = path.join(mediaDir, key);
-  await fs.mkdir(path.dirname(base), { recursive: true });
-  await Promise.all(
-    SIZE_NAMES.map((size) => {
-      const [width, height] = shape.sizes[size];
-      return image
-        .clone()
-        .resize(width, height, { fit: 'cover', position: 'attention' })
-        .jpeg({ quality: 82, mozjpeg: size !== 'large' })
-        .toFile(`${base}-${size}.jpg`);
-    }),
-  );
+  const files = SIZE_NAMES.map((size) => ({
+    size,
+    final: `${base}-${size}.jpg`,
+    temporary: `${base}-${size}.jpg.${process.pid}-${randomBytes(6).toString('hex')}.tmp`,
+  }));
+  try {
+    await fs.mkdir(path.dirname(base), { recursive: true });
+    await Promise.all(
+      files.map(({ size, temporary }) => {
+        const [width, height] = shape.sizes[size];
+        return image
+          .clone()
+          .resize(width, height, { fit: 'cover', position: 'attention' })
+          .jpeg({ quality: 82, mozjpeg: size !== 'large' })
+          .toFile(temporary);
+      }),
+    );
+    for (const { temporary, final } of files) await fs.rename(temporary, final);
+  } catch (error) {
+    await Promise.all(
+      files.flatMap(({ temporary, final }) => [
+        fs.rm(temporary, { force: true }),
+        fs.rm(final, { force: true }),
+      ]),
+    ).catch(() => undefined);
+    throw new PictureStorageError(`the picture could not be stored: ${String(error)}`);
+  }
 }
 
 /**

@@ -26,6 +26,8 @@ export interface SeedOptions {
   thoughts: number;
   /** Seconds since 1970; ages of seeded thoughts count back from here. */
   now?: number;
+  /** Whether the invented people and their conversation are seeded (the catalogue always is). */
+  people?: boolean;
 }
 
 export const SEED_NUMBER = 20240611;
@@ -40,6 +42,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
   const now = options.now ?? Math.floor(Date.now() / 1000);
   const root = new Prng(SEED_NUMBER);
   const catalogue = planCatalogue(root.fork('catalogue'));
+  const withPeople = options.people ?? true;
   const people = planPeople(root.fork('people'), options.demoEmail);
   const conversation = planConversation(
     root.fork('conversation'),
@@ -59,8 +62,10 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
   db.transaction(() => {
     bulkLoad(db, () => {
       insertCatalogue(db, catalogue, hashes);
-      insertPeople(db, people, passwordHash, now);
-      insertConversation(db, conversation);
+      if (withPeople) {
+        insertPeople(db, people, passwordHash, now);
+        insertConversation(db, conversation);
+      }
     });
     writeMeta(db, 'seeded_at', String(now));
   })();

@@ -57,7 +57,7 @@ export function siteRoutes(app: FastifyInstance): void {
     return { nonce, html: render(slug, nonce) };
   };
   const policy = (nonce: string) =>
-    `default-src 'none'; style-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'`;
+    `default-src 'none'; style-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
   app.get('/site', (_req, reply) => reply.redirect('/site/'));
   app.get('/site/', (_req, reply) => {
     const { nonce, html } = send(undefined);

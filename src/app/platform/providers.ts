@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CONSTANTS } from '../providers/constants/constants';
+import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit/app-exit';
 import { AnalyticsTracker } from './analytics-tracker/analytics-tracker';
 import { BrowserPhotoPicker } from './camera/browser-photo-picker';
 import { CapacitorPhotoPicker } from './camera/capacitor-photo-picker';
@@ -71,6 +72,10 @@ export function providePlatformAdapters(
     {
       provide: PhotoPicker,
       useFactory: () => (native ? new CapacitorPhotoPicker() : new BrowserPhotoPicker()),
+    },
+    {
+      provide: AppExit,
+      useFactory: () => (native ? new CapacitorAppExit() : new BrowserAppExit()),
     },
     {
       provide: PhotoUpload,

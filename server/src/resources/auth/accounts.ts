@@ -16,6 +16,8 @@ export interface AccountRequest {
   first_name: string;
   last_name: string;
   social?: { network: SocialNetwork; id: string };
+  /** Whether the address has been verified (by the network that vouched for it). */
+  email_verified?: boolean;
 }
 
 /** A fresh key for a picture made or uploaded now: the service's own name, never the client's. */
@@ -35,7 +37,13 @@ export class Accounts {
         2166136261,
       ),
     );
-    await renderDrawings(this.ctx.mediaDir, [{ key, svg: avatar(prng, initials), shape: SQUARE }]);
+    // The drawn picture is a nicety: an account is made without it when the media folder fails.
+    const picture = await renderDrawings(this.ctx.mediaDir, [
+      { key, svg: avatar(prng, initials), shape: SQUARE },
+    ]).then(
+      () => key,
+      () => null,
+    );
     const id = uniquely(() =>
       this.ctx.stores.users.create({
         username: request.username,
@@ -43,10 +51,11 @@ export class Accounts {
         password_hash: request.password_hash,
         first_name: request.first_name,
         last_name: request.last_name,
-        profile_image: key,
+        profile_image: picture,
         cover_image: DEFAULT_COVER_KEY,
         facebook_id: request.social?.network === 'facebook' ? request.social.id : null,
         google_id: request.social?.network === 'google' ? request.social.id : null,
+        email_verified: request.email_verified && request.email_address ? 1 : 0,
         created_at: this.ctx.now(),
       }),
     );

@@ -1,10 +1,15 @@
 import type { ServiceContext } from '../../context';
-import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { message, Refusal, success } from '../../http/envelope';
 import { fields, rawText, requiredText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { SocialRejection, type SocialIdentity, type SocialNetwork } from '../../social/social-port';
-import { checkEmail, checkNewPassword, checkUsername, splitName } from '../users/profile-rules';
+import {
+  checkEmail,
+  checkNewPassword,
+  checkUsername,
+  MAX_PASSWORD_LENGTH,
+  splitName,
+} from '../users/profile-rules';
 import { userDetailRecord } from '../users/user-records';
 import type { UserRow } from '../users/user-store';
 import { Accounts } from './accounts';
@@ -28,13 +33,16 @@ export class AuthHandlers {
     const password = rawText(input, 'password') ?? '';
     if (password === '') throw new Refusal('Please enter your password.');
     const user = this.ctx.stores.users.byEmail(email);
+    const opens = await this.ctx.passwords.check(
+      user ? `user:${user.user_id}` : `email:${email.toLowerCase()}`,
+      password.length > MAX_PASSWORD_LENGTH ? '' : password,
+      user?.password_hash,
+    );
     if (!user) throw new Refusal('There is no account with this e-mail address.');
     if (!user.password_hash) {
       throw new Refusal('This account signs in with Facebook or Google. Please use that button.');
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      throw new Refusal('Wrong password. Please try again.');
-    }
+    if (!opens) throw new Refusal('Wrong password. Please try again.');
     return this.signedIn(user, `Welcome back, ${user.first_name || user.username}!`);
   }
 
@@ -59,7 +67,7 @@ export class AuthHandlers {
     const user = await this.accounts.create({
       username,
       email_address: email,
-      password_hash: await hashPassword(password),
+      password_hash: await this.ctx.passwords.hash(password),
       first_name,
       last_name,
     });
@@ -105,9 +113,13 @@ export class AuthHandlers {
     const email = identity.email?.trim() || null;
     const sameEmail = email ? users.byEmail(email) : undefined;
     if (sameEmail) {
-      if (!identity.emailVerified) {
+      // Addresses typed at registration are never verified: joining by one of
+      // them would hand the account to whoever registered the address first.
+      if (!identity.emailVerified || sameEmail.email_verified !== 1) {
         throw new Refusal(
-          'An account with this e-mail address already exists. Please sign in with your password.',
+          sameEmail.password_hash
+            ? 'An account with this e-mail address already exists. Please sign in with its password.'
+            : 'An account with this e-mail address already exists. Please sign in the way you did before.',
         );
       }
       users.linkSocial(sameEmail.user_id, identity.network, identity.id);
@@ -126,12 +138,15 @@ export class AuthHandlers {
       first_name: first,
       last_name: last,
       social: { network: identity.network, id: identity.id },
+      email_verified: identity.emailVerified,
     });
     return this.signedIn(user, `Welcome to Tovaro, ${first || user.username}!`);
   }
 
   private async signedIn(user: UserRow, greeting: string): Promise<ServiceResponse> {
-    const token = await this.ctx.tokens.issue({ uid: user.user_id, role: user.role });
+    const now = this.ctx.now();
+    const sid = this.ctx.stores.sessions.start(user.user_id, now, this.ctx.tokens.lifetimeSeconds);
+    const token = await this.ctx.tokens.issue({ uid: user.user_id, role: user.role, sid }, now);
     return success({
       token,
       user: userDetailRecord(user, this.ctx.media),

@@ -1,7 +1,7 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
 import { fields, page, parseId, rawText, type Fields } from '../../http/input';
-import { searchPattern } from '../search-pattern';
+import { searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from '../comments/comment-records';
 import type { ThoughtRow } from './thought-store';
@@ -14,7 +14,11 @@ export class ThoughtHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** The lists "recent", "track" (track_id) and "user" (user_id), newest first, by offset and limit. */
-  listThoughts(viewer: Viewer, list: string | undefined, query: Fields): ServiceResponse {
+  async listThoughts(
+    viewer: Viewer,
+    list: string | undefined,
+    query: Fields,
+  ): Promise<ServiceResponse> {
     const { thoughts, tracks, users } = this.ctx.stores;
     const range = page(query, 10);
     let rows: ThoughtRow[];
@@ -36,7 +40,7 @@ export class ThoughtHandlers {
         break;
       }
       case undefined:
-        rows = thoughts.search(searchPattern(query), viewer.userId, range);
+        rows = await thoughts.search(searchText(query), viewer.userId, range);
         break;
       default:
         throw new Refusal('There is no such list of thoughts.');

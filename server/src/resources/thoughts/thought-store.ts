@@ -1,5 +1,7 @@
 import type { Db } from '../../db/database';
+import type { ReadWorker } from '../../db/read-worker';
 import type { Page } from '../../http/input';
+import type { SearchText } from '../search-pattern';
 
 export interface ThoughtRow {
   thought_id: number;
@@ -45,11 +47,18 @@ const pageOf = (where: string) => `SELECT ${COLUMNS}
   ${JOINS}
   ORDER BY th.created_at DESC, th.thought_id DESC`;
 
+/** A text search ranks this many of the newest matching thoughts, so its cost has a bound. */
+export const SEARCH_CANDIDATES = 500;
+
 export class ThoughtStore {
   private readonly statements;
   private readonly removeAll;
 
-  constructor(db: Db) {
+  /** `reader` runs the text searches off the main thread; without one they run here. */
+  constructor(
+    db: Db,
+    private readonly reader?: ReadWorker,
+  ) {
     this.statements = {
       byId: db.prepare(`${THOUGHT} WHERE th.thought_id = @id`),
       owner: db.prepare('SELECT user_id FROM thoughts WHERE thought_id = ?').pluck(),
@@ -57,6 +66,16 @@ export class ThoughtStore {
       byTrack: db.prepare(pageOf('WHERE track_id = @subject')),
       byUser: db.prepare(pageOf('WHERE user_id = @subject')),
       search: db.prepare(pageOf("WHERE body LIKE @pattern ESCAPE '\\'")),
+      // The newest matches are read from the index (it stops after them) and
+      // ranked among themselves, best first (bm25), newest among equals.
+      fullText: db.prepare(`SELECT ${COLUMNS}
+        FROM (SELECT thought_id, rank FROM (
+                SELECT rowid AS thought_id, rank FROM thoughts_fts WHERE thoughts_fts MATCH @match
+                ORDER BY rowid DESC LIMIT ${SEARCH_CANDIDATES})
+              ORDER BY rank, thought_id DESC LIMIT @limit OFFSET @offset) page
+        CROSS JOIN thoughts th ON th.thought_id = page.thought_id
+        ${JOINS}
+        ORDER BY page.rank, th.thought_id DESC`),
       insert: db.prepare(
         'INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at) VALUES (?, ?, ?, NULL, ?)',
       ),
@@ -99,9 +118,17 @@ export class ThoughtStore {
     return this.statements.byUser.all({ subject: userId, viewer, ...page }) as ThoughtRow[];
   }
 
-  /** Thoughts whose text matches a LIKE pattern (backslash escapes), newest first. */
-  search(pattern: string, viewer: number, page: Page): ThoughtRow[] {
-    return this.statements.search.all({ pattern, viewer, ...page }) as ThoughtRow[];
+  /**
+   * Thoughts whose text contains the search text: through the full-text index,
+   * best matches first; a text too short for it goes by LIKE, newest first.
+   */
+  async search(search: SearchText, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    if (search.match !== undefined) {
+      const params = { match: search.match, viewer, ...page };
+      if (this.reader) return this.reader.all<ThoughtRow>(this.statements.fullText.source, params);
+      return this.statements.fullText.all(params) as ThoughtRow[];
+    }
+    return this.statements.search.all({ pattern: search.pattern, viewer, ...page }) as ThoughtRow[];
   }
 
   insert(userId: number, trackId: number, body: string, now: number): number {

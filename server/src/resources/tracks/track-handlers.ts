@@ -2,7 +2,7 @@ import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
 import { page, parseId, parseSwitch, type Fields } from '../../http/input';
 import type { ServiceResponse } from '../../records';
-import { searchPattern } from '../search-pattern';
+import { searchText } from '../search-pattern';
 
 export class TrackHandlers {
   constructor(private readonly ctx: ServiceContext) {}
@@ -22,7 +22,7 @@ export class TrackHandlers {
     const range = page(query, 20);
     let rows;
     if (list === 'top') rows = tracks.top(range);
-    else if (list === undefined) rows = tracks.search(searchPattern(query), range);
+    else if (list === undefined) rows = tracks.search(searchText(query), range);
     else throw new Refusal('There is no such list of songs.');
     return success({ tracks: this.ctx.records.catalogue.tracks(rows) });
   }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
+import type { SearchText } from '../search-pattern';
 
 export interface TrackRow {
   track_id: number;
@@ -38,6 +39,12 @@ export class TrackStore {
                              WHERE a.name LIKE @pattern ESCAPE '\\')
         ORDER BY (t.title LIKE @pattern ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
         LIMIT @limit OFFSET @offset`),
+      // Title matches first, then the best matches (bm25, the title weighing more), then the most thought about.
+      fullText: db.prepare(`SELECT ${TRACK}
+        JOIN (SELECT rowid AS track_id, bm25(tracks_fts, 2.0, 1.0) AS score FROM tracks_fts
+              WHERE tracks_fts MATCH @match) m ON m.track_id = t.track_id
+        ORDER BY (t.title LIKE @pattern ESCAPE '\\') DESC, m.score, t.thought_count DESC, t.track_id
+        LIMIT @limit OFFSET @offset`),
       byAlbum: db.prepare(
         `SELECT ${TRACK} WHERE t.album_id = ? ORDER BY t.track_number, t.track_id`,
       ),
@@ -63,8 +70,11 @@ export class TrackStore {
   }
 
   /** Songs whose title or performer matches; title matches first. */
-  search(pattern: string, page: Page): TrackRow[] {
-    return this.statements.search.all({ pattern, ...page }) as TrackRow[];
+  search(search: SearchText, page: Page): TrackRow[] {
+    if (search.match !== undefined) {
+      return this.statements.fullText.all({ ...search, ...page }) as TrackRow[];
+    }
+    return this.statements.search.all({ pattern: search.pattern, ...page }) as TrackRow[];
   }
 
   byAlbum(albumId: number): TrackRow[] {

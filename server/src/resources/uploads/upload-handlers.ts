@@ -4,17 +4,45 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext, Viewer } from '../../context';
 import { message, success } from '../../http/envelope';
 import { SIZE_NAMES, SQUARE, WIDE, type PictureShape } from '../../media/picture-sizes';
-import { differenceHash, hammingDistance, hexToHash, writePictureSet } from '../../media/pictures';
+import {
+  differenceHash,
+  hammingDistance,
+  hexToHash,
+  largestSize,
+  PictureStorageError,
+  writePictureSet,
+} from '../../media/pictures';
 import type { ServiceResponse, TrackRecord } from '../../records';
 import { newPictureKey } from '../auth/accounts';
 import { userRecord } from '../users/user-records';
 import type { UserPicture, UserRow } from '../users/user-store';
-import { readUploadedJpeg } from './upload-reader';
+import type { Sharp } from 'sharp';
+import { Refusal } from '../../http/envelope';
+import { decodeUploadedJpeg, readUploadedFile } from './upload-reader';
 
 /** Covers whose hashes differ in at most this many of 64 bits count as the same picture. */
 export const COVER_MATCH_DISTANCE = 12;
 export const COVER_MATCH_ALBUMS = 3;
 export const COVER_MATCH_TRACKS = 10;
+/** A photo is hashed from a copy this small: enough for 9x8 grey pixels. */
+const HASH_DECODE_SIZE = [256, 256] as const;
+
+/** The picture in every size, or a refusal that says it could not be kept. */
+export async function storePictureSet(
+  image: Sharp,
+  mediaDir: string,
+  key: string,
+  shape: PictureShape,
+): Promise<void> {
+  try {
+    await writePictureSet(image, mediaDir, key, shape);
+  } catch (error) {
+    if (error instanceof PictureStorageError) {
+      throw new Refusal('Your picture could not be saved right now. Please try again later.');
+    }
+    throw error;
+  }
+}
 
 const KINDS: Record<
   'profile' | 'cover',
@@ -38,9 +66,12 @@ export class UploadHandlers {
     kind: 'profile' | 'cover',
   ): Promise<ServiceResponse> {
     const { column, shape, done } = KINDS[kind];
-    const image = await readUploadedJpeg(request, this.ctx.settings.uploadMaxBytes);
+    const data = await readUploadedFile(request, this.ctx.settings.uploadMaxBytes);
     const key = newPictureKey(kind);
-    await writePictureSet(image, this.ctx.mediaDir, key, shape);
+    await this.ctx.pictureJobs.run(async () => {
+      const image = await decodeUploadedJpeg(data, largestSize(shape));
+      await storePictureSet(image, this.ctx.mediaDir, key, shape);
+    });
     const before = this.ctx.stores.users.byId(viewer.userId) as UserRow;
     this.ctx.stores.users.setPicture(viewer.userId, column, key);
     await this.discard(before[column]);
@@ -50,8 +81,10 @@ export class UploadHandlers {
 
   /** Songs whose album cover looks most like the photo (difference hash), closest first. */
   async searchByCover(request: FastifyRequest): Promise<ServiceResponse> {
-    const image = await readUploadedJpeg(request, this.ctx.settings.uploadMaxBytes);
-    const hash = await differenceHash(image);
+    const data = await readUploadedFile(request, this.ctx.settings.uploadMaxBytes);
+    const hash = await this.ctx.pictureJobs.run(async () =>
+      differenceHash(await decodeUploadedJpeg(data, HASH_DECODE_SIZE)),
+    );
     const matches = this.ctx.stores.albums
       .coverHashes()
       .map(({ album_id, cover_hash }) => ({

@@ -16,9 +16,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
     },
   });
   const uploads = new UploadHandlers(ctx);
-  app.post('/tracks/search/image', (req) => uploads.searchByCover(req));
-  app.post('/user/profile-image/update', (req) =>
+  const upload = { config: { multipart: true } };
+  app.post('/tracks/search/image', upload, (req) => uploads.searchByCover(req));
+  app.post('/user/profile-image/update', upload, (req) =>
     uploads.updatePicture(viewerOf(req), req, 'profile'),
   );
-  app.post('/user/cover-image/update', (req) => uploads.updatePicture(viewerOf(req), req, 'cover'));
+  app.post('/user/cover-image/update', upload, (req) =>
+    uploads.updatePicture(viewerOf(req), req, 'cover'),
+  );
 }

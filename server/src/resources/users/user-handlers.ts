@@ -1,5 +1,4 @@
 import type { ServiceContext, Viewer } from '../../context';
-import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { message, Refusal, success } from '../../http/envelope';
 import {
   fields,
@@ -121,12 +120,18 @@ export class UserHandlers {
     if (current.length > MAX_PASSWORD_LENGTH)
       throw new Refusal('Your current password is not correct.');
     const user = this.ctx.stores.users.byId(viewer.userId);
-    if (!user || !(await verifyPassword(current, user.password_hash))) {
+    const opens =
+      user && (await this.ctx.passwords.check(`user:${user.user_id}`, current, user.password_hash));
+    if (!opens) {
       throw new Refusal('Your current password is not correct.');
     }
     if (next !== confirm) throw new Refusal('The new password and its confirmation do not match.');
     checkNewPassword(next);
-    this.ctx.stores.users.setPassword(viewer.userId, await hashPassword(next));
+    const hash = await this.ctx.passwords.hash(next);
+    this.ctx.db.transaction(() => {
+      this.ctx.stores.users.setPassword(viewer.userId, hash);
+      this.ctx.stores.sessions.endOthers(viewer.userId, viewer.sessionId);
+    })();
     return success({ message: message('Your password has been changed.') });
   }
 

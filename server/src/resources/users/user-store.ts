@@ -24,6 +24,8 @@ export interface UserRow {
   push_notification: number;
   facebook_id: string | null;
   google_id: string | null;
+  /** 1 when the service has verified the e-mail address for this account. */
+  email_verified: number;
   thought_count: number;
   eureka_count: number;
   follower_count: number;
@@ -43,6 +45,7 @@ export interface NewUser {
   cover_image: string | null;
   facebook_id?: string | null;
   google_id?: string | null;
+  email_verified?: number;
   created_at: number;
 }
 
@@ -81,9 +84,9 @@ export class UserStore {
       role: db.prepare('SELECT role FROM users WHERE user_id = ?').pluck(),
       create:
         db.prepare(`INSERT INTO users (username, email_address, password_hash, first_name, last_name,
-          profile_image, cover_image, facebook_id, google_id, created_at)
+          profile_image, cover_image, facebook_id, google_id, email_verified, created_at)
         VALUES (@username, @email_address, @password_hash,
-          @first_name, @last_name, @profile_image, @cover_image, @facebook_id, @google_id, @created_at)`),
+          @first_name, @last_name, @profile_image, @cover_image, @facebook_id, @google_id, @email_verified, @created_at)`),
       update:
         db.prepare(`UPDATE users SET username = @username, email_address = @email_address, first_name = @first_name,
           last_name = @last_name, date_of_birth = @date_of_birth, gender = @gender, about = @about,
@@ -144,7 +147,12 @@ export class UserStore {
   }
 
   create(user: NewUser): number {
-    const result = this.statements.create.run({ facebook_id: null, google_id: null, ...user });
+    const result = this.statements.create.run({
+      facebook_id: null,
+      google_id: null,
+      email_verified: 0,
+      ...user,
+    });
     return Number(result.lastInsertRowid);
   }
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context';
+import { allowFramingByPolicy } from '../../http/answer-headers';
 import { newNonce } from '../../http/html';
 import { htmlPageHeaders } from '../../http/security-headers';
+import { viewerOfToken } from '../../http/sign-in-check';
 import { VIDEO_ID_RULE, videoMessagePage, videoPage, videoPolicy } from './video-page';
 
 /** GET /youtube/<id>?token=...: the page that the track page shows in its video frame. */
@@ -12,10 +14,12 @@ export function videoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const nonce = newNonce();
       const embed = ctx.settings.videoEmbed;
-      htmlPageHeaders(reply, videoPolicy(nonce, embed, ctx.settings.appOrigins));
+      allowFramingByPolicy(
+        htmlPageHeaders(reply, videoPolicy(nonce, embed, ctx.settings.appOrigins)),
+      );
       const token = typeof request.query.token === 'string' ? request.query.token : '';
-      const claims = token ? await ctx.tokens.verify(token) : null;
-      if (!claims || !ctx.stores.users.exists(claims.uid)) {
+      const viewer = token ? viewerOfToken(ctx, token) : null;
+      if (!viewer) {
         return reply
           .code(401)
           .send(videoMessagePage('Please sign in again to play this video.', nonce));

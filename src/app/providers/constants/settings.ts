@@ -4,6 +4,17 @@
  * "local"); nothing here changes at run time.
  */
 declare const TOVARO_TARGET: 'production' | 'local' | undefined;
+/**
+ * Where a local build finds the development service, when not on this computer
+ * (a phone on the same network: `--define "TOVARO_API_ORIGIN='http://192.168.1.20:8100'"`).
+ */
+declare const TOVARO_API_ORIGIN: string | undefined;
+
+const LOCAL_ORIGIN = (
+  typeof TOVARO_API_ORIGIN === 'string' && /^https?:\/\/[^/]+\/?$/.test(TOVARO_API_ORIGIN)
+    ? TOVARO_API_ORIGIN
+    : 'http://localhost:8100'
+).replace(/\/$/, '');
 
 export interface DeploymentSettings {
   /** The service's web domain; also the issuer a sign-in token must name. */
@@ -24,9 +35,9 @@ const DEPLOYMENTS: Readonly<Record<'production' | 'local', DeploymentSettings>> 
   },
   local: {
     domain_name: 'localhost',
-    api_domain_name: 'localhost',
-    api_base_url: 'http://localhost:8100/v1.0',
-    website_url: 'http://localhost:8100/site',
+    api_domain_name: new URL(LOCAL_ORIGIN).hostname,
+    api_base_url: `${LOCAL_ORIGIN}/v1.0`,
+    website_url: `${LOCAL_ORIGIN}/site`,
   },
 };
 
@@ -66,4 +77,21 @@ export const SOCIAL_LOGIN_SETTINGS = {
   facebook_client_token: '',
   google_web_client_id: '000000000000-tovaro.apps.googleusercontent.com',
   google_ios_client_id: '000000000000-tovaro-ios.apps.googleusercontent.com',
+} as const;
+
+/**
+ * The installed apps' identity and the native settings their projects carry
+ * (read by capacitor.config.ts and written into android/ and ios/ on every sync).
+ */
+export const PHONE_APP_SETTINGS = {
+  app_id: 'example.tovaro.app',
+  app_name: 'Tovaro',
+  /** Host of the public site whose /thought/<id> and /track/<id> links open the app. */
+  app_link_host: 'tovaro.example',
+  camera_usage:
+    'Tovaro uses the camera to photograph a record cover for a song search and to take your profile and cover pictures.',
+  photo_library_usage:
+    'Tovaro opens your photo library so you can choose a profile or cover picture.',
+  photo_library_add_usage:
+    'Tovaro saves the pictures you take for your profile to your photo library.',
 } as const;
