@@ -1,4 +1,5 @@
 import { Directive, ElementRef, afterNextRender, effect, inject, input } from '@angular/core';
+import { pickFromSrcset } from '../../pipes/srcset/srcset';
 
 type Layer = 'background' | 'overlay' | 'fade';
 
@@ -33,6 +34,8 @@ function cssUrl(address: string): string {
 })
 export class Header {
   readonly backgroundImageURL = input<string | null | undefined>(undefined);
+  /** The sizes of the picture (a `srcset`); the one that fills the block is shown instead of the URL. */
+  readonly backgroundImageSrcset = input<string | null | undefined>(undefined);
   readonly backgroundImageOpacity = input<number | null | undefined>(undefined);
   readonly enableOverlay = input(false);
   readonly enableFade = input(false);
@@ -42,7 +45,8 @@ export class Header {
 
   constructor() {
     effect(() => {
-      const url = this.backgroundImageURL();
+      const srcset = this.backgroundImageSrcset();
+      const url = (srcset && this.fitting(srcset)) || this.backgroundImageURL();
       if (url !== null && url !== undefined && url !== '') {
         this.background.style.backgroundImage = cssUrl(String(url));
       }
@@ -61,6 +65,13 @@ export class Header {
       if (this.enableFade()) this.addLayer('fade');
       if (this.enableOverlay()) this.addLayer('overlay');
     });
+  }
+
+  /** The size in `srcset` that fills the block on this screen. */
+  private fitting(srcset: string): string | undefined {
+    const view = this.block.ownerDocument.defaultView;
+    const width = this.block.clientWidth || view?.innerWidth || 0;
+    return pickFromSrcset(srcset, width * (view?.devicePixelRatio || 1));
   }
 
   private addLayer(name: Layer): HTMLElement {

@@ -174,6 +174,36 @@ describe('Thought card', () => {
     });
   });
 
+  describe('picture sizes', () => {
+    const sized = (prefix: string) =>
+      Object.fromEntries(
+        ['tiny', 'small', 'medium', 'large'].map((size) => [
+          `${prefix}_${size}`,
+          `http://localhost:8100/media/${prefix}-${size}.jpg`,
+        ]),
+      );
+
+    it('lets the browser pick the size of the picture and of the avatars that fills their space', () => {
+      const record = thought(sized('attachment_image_url'));
+      record.user = { ...record.user, ...sized('profile_image_url') };
+      const t = setUp({ record });
+      const picture = t.q('.picture img')!;
+      expect(picture.getAttribute('src')).toBe(record.attachment_image_url_large);
+      expect(picture.getAttribute('srcset')).toContain('attachment_image_url-medium.jpg 1024w');
+      expect(picture.getAttribute('sizes')).toBe('100vw');
+      const avatar = t.q('.avatar img')!;
+      expect(avatar.getAttribute('srcset')).toContain('profile_image_url-tiny.jpg 64w');
+      expect(avatar.getAttribute('sizes')).toBe('42px');
+    });
+
+    it('shows the large picture alone when the record names no other size', () => {
+      const t = setUp({ record: thought({ attachment_image_url_large: 'big.jpg' }) });
+      const picture = t.q('.picture img')!;
+      expect(picture.getAttribute('src')).toBe('big.jpg');
+      expect(picture.hasAttribute('srcset')).toBe(false);
+    });
+  });
+
   describe('Read more', () => {
     it('expands the text in the list’s own record and goes away', () => {
       const record = thought({ body: 'Long text, all of it.', body_short: 'Long text...' });
