@@ -20,6 +20,7 @@ import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
+import { HOME_FEED } from '../../directives/thought-list/thought-pager';
 import { Navigation } from '../navigation';
 import type { PageName } from '../page-loader';
 import { followTabBar } from './tab-bar-visibility';
@@ -70,6 +71,8 @@ export class TabsPage implements OnInit {
 
   constructor() {
     addIcons({ home, search, person, cloudOfflineOutline });
+    // The Home tab opens first: its feed is asked for while its screen is being built.
+    this.tovaro.getThoughtsEarly(HOME_FEED.list, { offset: 0, limit: HOME_FEED.limit });
     this.tovaro.setNavigation(this.navigation.rootNav());
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const stop = followTabBar(host, () => this.selectedNav());

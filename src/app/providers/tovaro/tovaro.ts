@@ -54,6 +54,9 @@ function listPath(base: string, list?: string | null): string {
 /** How long a call waits for an answer before it fails, so no indicator stays up for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** How long an answer asked for ahead of its screen waits to be taken over. */
+export const EARLY_ANSWER_MS = 10_000;
+
 @Injectable({ providedIn: 'root' })
 export class Tovaro {
   private readonly http = inject(HttpClient);
@@ -73,6 +76,8 @@ export class Tovaro {
   /** The notice on screen: a new one replaces it. */
   private notice: HTMLIonToastElement | undefined;
   private noticeCount = 0;
+  /** GET answers asked for ahead of the screen that needs them, by path and query. */
+  private readonly early = new Map<string, Promise<ServiceResponse>>();
 
   private authenticated = false;
   private currentUserId: number | undefined;
@@ -97,7 +102,32 @@ export class Tovaro {
 
   get(path: string, params: Params = {}, option: CallOptions = DEFAULT_OPTIONS) {
     const query = jsonToQueryString(params);
-    return this.send('GET', path + (query ? `?${query}` : ''), path, undefined, option);
+    const pathAndQuery = path + (query ? `?${query}` : '');
+    const early = option.toast === DEFAULT_OPTIONS.toast ? this.early.get(pathAndQuery) : undefined;
+    if (early) {
+      this.early.delete(pathAndQuery);
+      return early;
+    }
+    return this.send('GET', pathAndQuery, path, undefined, option);
+  }
+
+  /**
+   * Sends a GET (with the default options) for a screen that is about to be
+   * built, so that its answer is on its way sooner; the screen's own call for
+   * the same path and query then takes this answer over instead of sending
+   * another request. An answer nobody takes within `EARLY_ANSWER_MS` is dropped.
+   */
+  getEarly(path: string, params: Params = {}): void {
+    const query = jsonToQueryString(params);
+    const pathAndQuery = path + (query ? `?${query}` : '');
+    if (this.early.has(pathAndQuery)) return;
+    const answer = this.send('GET', pathAndQuery, path, undefined, DEFAULT_OPTIONS);
+    // Its failure belongs to the call that takes it over; untaken, it is dropped.
+    answer.catch(() => undefined);
+    this.early.set(pathAndQuery, answer);
+    setTimeout(() => {
+      if (this.early.get(pathAndQuery) === answer) this.early.delete(pathAndQuery);
+    }, EARLY_ANSWER_MS);
   }
 
   post(path: string, params: Body = {}, option: CallOptions = DEFAULT_OPTIONS) {
@@ -408,6 +438,11 @@ export class Tovaro {
     options?: CallOptions,
   ): Promise<ThoughtRecord[] | undefined> {
     return (await this.get(listPath('/thoughts', list), params, options)).thoughts;
+  }
+
+  /** Asks for a list of thoughts ahead of the screen that will ask `getThoughts` for it. */
+  getThoughtsEarly(list: string | null | undefined, params: Params): void {
+    this.getEarly(listPath('/thoughts', list), params);
   }
 
   async getThoughtComments(
