@@ -31,7 +31,7 @@ describe('picture members of the records', () => {
           await get(
             `/thought/${id('SELECT thought_id FROM thoughts WHERE attachment_image IS NOT NULL LIMIT 1')}`,
           )
-        ).thought as Record<string, unknown>,
+        ).thought as unknown as Record<string, unknown>,
       'attachment_image_url',
       [
         [160, 100],
@@ -47,7 +47,7 @@ describe('picture members of the records', () => {
           await get(
             `/track/${id('SELECT t.track_id FROM tracks t JOIN albums al ON al.album_id = t.album_id WHERE al.cover_image IS NOT NULL LIMIT 1')}`,
           )
-        ).track as Record<string, unknown>,
+        ).track as unknown as Record<string, unknown>,
       'cover_image_url',
       [
         [64, 64],
@@ -63,7 +63,7 @@ describe('picture members of the records', () => {
           await get(
             `/artist/${id('SELECT artist_id FROM artists WHERE image IS NOT NULL LIMIT 1')}`,
           )
-        ).artist as Record<string, unknown>,
+        ).artist as unknown as Record<string, unknown>,
       'cover_image_url',
       [
         [64, 64],
@@ -79,7 +79,7 @@ describe('picture members of the records', () => {
           await get(
             `/album/${id('SELECT album_id FROM albums WHERE cover_image IS NOT NULL LIMIT 1')}`,
           )
-        ).album as Record<string, unknown>,
+        ).album as unknown as Record<string, unknown>,
       'cover_image_url',
       [
         [64, 64],
@@ -111,7 +111,7 @@ describe('picture members of the records', () => {
       await get(
         `/thought/${id('SELECT thought_id FROM thoughts WHERE attachment_image IS NULL LIMIT 1')}`,
       )
-    ).thought as Record<string, unknown>;
+    ).thought as unknown as Record<string, unknown>;
     expect(Object.keys(thought).filter((key) => key.startsWith('attachment_image_url'))).toEqual(
       [],
     );

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse } from '../../providers/tovaro/records';
-import { onFirstUse } from '../../providers/tovaro/on-first-use';
+import { onFirstUse, warmUpLater } from '../../providers/tovaro/on-first-use';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 
 /** The reasons a thought can be reported for, in the order offered; each label is also the value sent. */
@@ -24,6 +24,11 @@ export class ThoughtDialogs {
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
   );
   private readonly tovaro = inject(Tovaro);
+
+  constructor() {
+    // At hand for a card's dialog even when the network has gone by then.
+    warmUpLater(this.alerts);
+  }
 
   /** A "Cancel" / "Yes" confirmation; true when "Yes" closed it. */
   async confirm(header: string, message: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { onFirstUse } from './on-first-use';
+import { WARM_UP_DELAY_MS, onFirstUse, warmUpLater } from './on-first-use';
 
 @Injectable({ providedIn: 'root' })
 class Overlays {
@@ -31,5 +31,19 @@ describe('onFirstUse', () => {
     await expect(get()).rejects.toThrow('chunk failed');
     await expect(get()).resolves.toBeInstanceOf(Overlays);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('warmUpLater', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches only after the first screen has had its time, and swallows a failure', async () => {
+    vi.useFakeTimers();
+    const get = vi.fn(() => Promise.reject(new Error('offline')));
+    warmUpLater(get);
+    vi.advanceTimersByTime(WARM_UP_DELAY_MS - 1);
+    expect(get).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1 + 2000);
+    expect(get).toHaveBeenCalledOnce();
   });
 });

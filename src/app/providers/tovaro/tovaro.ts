@@ -6,7 +6,7 @@ import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
 import { CallFailure } from './call-failure';
 import { noticeAnchor } from './notice-anchor';
-import { onFirstUse } from './on-first-use';
+import { onFirstUse, warmUpLater } from './on-first-use';
 import { pathId } from './path-id';
 import { jsonToQueryString, updateQueryStringParameter } from './query-string';
 import type {
@@ -37,6 +37,12 @@ function isJsonObject(value: unknown): value is ServiceResponse {
 /** The app's outermost navigation stack: the one not inside another. */
 function isRootNav(target: EventTarget | null): boolean {
   return target instanceof Element && !target.parentElement?.closest('ion-nav');
+}
+
+/** A path followed by the query text of `params`, if any. */
+function withQuery(path: string, params: Params): string {
+  const query = jsonToQueryString(params);
+  return path + (query ? `?${query}` : '');
 }
 
 /** A path with a list part only when a list name is given. */
@@ -98,11 +104,16 @@ export class Tovaro {
     );
   }
 
+  /** Has the notice and indicator code fetched once the first screen is up. */
+  prepareOverlays(): void {
+    warmUpLater(this.toastCtrl);
+    warmUpLater(this.loadingCtrl);
+  }
+
   // ---- request layer -------------------------------------------------------
 
   get(path: string, params: Params = {}, option: CallOptions = DEFAULT_OPTIONS) {
-    const query = jsonToQueryString(params);
-    const pathAndQuery = path + (query ? `?${query}` : '');
+    const pathAndQuery = withQuery(path, params);
     const early = option.toast === DEFAULT_OPTIONS.toast ? this.early.get(pathAndQuery) : undefined;
     if (early) {
       this.early.delete(pathAndQuery);
@@ -118,8 +129,7 @@ export class Tovaro {
    * another request. An answer nobody takes within `EARLY_ANSWER_MS` is dropped.
    */
   getEarly(path: string, params: Params = {}): void {
-    const query = jsonToQueryString(params);
-    const pathAndQuery = path + (query ? `?${query}` : '');
+    const pathAndQuery = withQuery(path, params);
     if (this.early.has(pathAndQuery)) return;
     const answer = this.send('GET', pathAndQuery, path, undefined, DEFAULT_OPTIONS);
     // Its failure belongs to the call that takes it over; untaken, it is dropped.
