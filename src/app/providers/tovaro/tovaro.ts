@@ -104,9 +104,13 @@ export class Tovaro {
     );
   }
 
-  /** Has the notice and indicator code fetched once the first screen is up. */
+  /**
+   * Fetches the notice code now, beside the first screen's, so that a notice
+   * can still show once the network is gone; the indicator code follows once
+   * the first screen is up.
+   */
   prepareOverlays(): void {
-    warmUpLater(this.toastCtrl);
+    void this.toastCtrl().catch(() => undefined);
     warmUpLater(this.loadingCtrl);
   }
 
