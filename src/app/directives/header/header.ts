@@ -48,6 +48,7 @@ export class Header {
       const srcset = this.backgroundImageSrcset();
       const url = (srcset && this.fitting(srcset)) || this.backgroundImageURL();
       if (url !== null && url !== undefined && url !== '') {
+        this.fetchFirst(String(url));
         this.background.style.backgroundImage = cssUrl(String(url));
       }
     });
@@ -65,6 +66,19 @@ export class Header {
       if (this.enableFade()) this.addLayer('fade');
       if (this.enableOverlay()) this.addLayer('overlay');
     });
+  }
+
+  /**
+   * Starts fetching the picture at once and ahead of other pictures: a
+   * background is otherwise fetched only once styled, and with low priority,
+   * though it is often the largest thing on the screen.
+   */
+  private fetchFirst(url: string): void {
+    const view = this.block.ownerDocument.defaultView;
+    if (!view?.Image) return;
+    const picture = new view.Image();
+    picture.fetchPriority = 'high';
+    picture.src = url;
   }
 
   /** The size in `srcset` that fills the block on this screen. */
