@@ -15,6 +15,8 @@ import { Header } from '../header/header';
 export class CatalogueHeader {
   /** The picture behind the headline. */
   readonly picture = input<string | null | undefined>(undefined);
+  /** The picture's sizes (a `srcset`): the one that fills the block is shown instead. */
+  readonly srcset = input<string | null | undefined>(undefined);
   /** Centres the headline in the block instead of leaving its place to the screen. */
   readonly centred = input(false);
 }

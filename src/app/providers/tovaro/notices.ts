@@ -1,7 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
 import { noticeAnchor } from './notice-anchor';
+import { onFirstUse, warmUpLater } from './on-first-use';
 import type { NoticeType } from './records';
 
 const DEFAULT_NOTICE = 'Sorry, an error has occurred';
@@ -17,8 +16,13 @@ function isRootNav(target: EventTarget | null): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  // The notice and indicator code loads when the first one is shown.
+  private readonly toastCtrl = onFirstUse(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly loadingCtrl = onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
 
   private readonly openLoaders = new Set<HTMLIonLoadingElement>();
   /** The notice on screen: a new one replaces it. */
@@ -39,18 +43,35 @@ export class Notices {
     );
   }
 
+  /**
+   * Fetches the notice code now, beside the first screen's, so that a notice
+   * can still show once the network is gone; the indicator code follows once
+   * the first screen is up.
+   */
+  prepareOverlays(): void {
+    void this.toastCtrl().catch(() => undefined);
+    warmUpLater(this.loadingCtrl);
+  }
+
   presentToast(description?: string, cssClass?: NoticeType, duration?: number): void {
+    void this.buildToast(description, cssClass, duration);
+  }
+
+  /** Builds and shows a notice; resolves once it is built, before it shows, and never fails. */
+  buildToast(description?: string, cssClass?: NoticeType, duration?: number): Promise<void> {
     const text =
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
     const shown = ++this.noticeCount;
-    void this.toastCtrl
-      .create({
+    const built = this.toastCtrl().then((toasts) =>
+      toasts.create({
         message: text,
         cssClass: `toast-${kind}`,
         duration: duration ?? 6000,
         positionAnchor: noticeAnchor(),
-      })
+      }),
+    );
+    void built
       .then(async (toast) => {
         // A newer notice was asked for while this one was being built.
         if (shown !== this.noticeCount) {
@@ -66,6 +87,10 @@ export class Notices {
         await toast.present();
       })
       .catch(() => undefined);
+    return built.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Takes the notice on screen away, and any on its way. */
@@ -108,7 +133,7 @@ export class Notices {
     cssClass = '',
     showBackdrop = true,
   ): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message, cssClass, showBackdrop });
+    const loading = await (await this.loadingCtrl()).create({ message, cssClass, showBackdrop });
     this.openLoaders.add(loading);
     void loading.onDidDismiss().then(() => this.openLoaders.delete(loading));
     return loading;

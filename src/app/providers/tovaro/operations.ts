@@ -64,6 +64,11 @@ export class ServiceOperations {
     return (await this.request.get(listPath('/thoughts', list), params, options)).thoughts;
   }
 
+  /** Asks for a list of thoughts ahead of the screen that will ask `getThoughts` for it. */
+  getThoughtsEarly(list: string | null | undefined, params: Params): void {
+    this.request.getEarly(listPath('/thoughts', list), params);
+  }
+
   async getThoughtComments(
     id: number,
     params: Params = {},

@@ -17,6 +17,15 @@ export const DEFAULT_OPTIONS: CallOptions = { toast: true };
 /** How long a call waits for an answer before it fails, so no indicator stays up for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** How long an answer asked for ahead of its screen waits to be taken over. */
+export const EARLY_ANSWER_MS = 10_000;
+
+/** A path followed by the query text of `params`, if any. */
+function withQuery(path: string, params: Params): string {
+  const query = jsonToQueryString(params);
+  return path + (query ? `?${query}` : '');
+}
+
 /**
  * Sends one JSON request to the service under the configured base address and
  * resolves with the answer object, showing its message unless told not to. It
@@ -28,10 +37,35 @@ export class RequestLayer {
   private readonly http = inject(HttpClient);
   private readonly notices = inject(Notices);
   private readonly jsonHeaders = new HttpHeaders({ 'Content-Type': 'application/json' });
+  /** GET answers asked for ahead of the screen that needs them, by path and query. */
+  private readonly early = new Map<string, Promise<ServiceResponse>>();
 
   get(path: string, params: Params = {}, option: CallOptions = DEFAULT_OPTIONS) {
-    const query = jsonToQueryString(params);
-    return this.send('GET', path + (query ? `?${query}` : ''), path, undefined, option);
+    const pathAndQuery = withQuery(path, params);
+    const early = option.toast === DEFAULT_OPTIONS.toast ? this.early.get(pathAndQuery) : undefined;
+    if (early) {
+      this.early.delete(pathAndQuery);
+      return early;
+    }
+    return this.send('GET', pathAndQuery, path, undefined, option);
+  }
+
+  /**
+   * Sends a GET (with the default options) for a screen that is about to be
+   * built, so that its answer is on its way sooner; the screen's own call for
+   * the same path and query then takes this answer over instead of sending
+   * another request. An answer nobody takes within `EARLY_ANSWER_MS` is dropped.
+   */
+  getEarly(path: string, params: Params = {}): void {
+    const pathAndQuery = withQuery(path, params);
+    if (this.early.has(pathAndQuery)) return;
+    const answer = this.send('GET', pathAndQuery, path, undefined, DEFAULT_OPTIONS);
+    // Its failure belongs to the call that takes it over; untaken, it is dropped.
+    answer.catch(() => undefined);
+    this.early.set(pathAndQuery, answer);
+    setTimeout(() => {
+      if (this.early.get(pathAndQuery) === answer) this.early.delete(pathAndQuery);
+    }, EARLY_ANSWER_MS);
   }
 
   post(path: string, params: Body = {}, option: CallOptions = DEFAULT_OPTIONS) {
@@ -91,7 +125,8 @@ export class RequestLayer {
     }
     if (!isJsonObject(answer)) throw new CallFailure('not-json');
     if (option.toast && isJsonObject(answer.message)) {
-      this.notices.presentToast(answer.message.description, answer.message.type);
+      // The service's notice comes before the caller's own handling of the answer.
+      await this.notices.buildToast(answer.message.description, answer.message.type);
     }
     return answer;
   }

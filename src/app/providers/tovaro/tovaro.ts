@@ -34,6 +34,11 @@ export class Tovaro extends ServiceOperations {
     return this.request.delete(path, params, option);
   }
 
+  /** Sends a GET ahead of the screen whose own call for it will take the answer over. */
+  getEarly(path: string, params: Params = {}): void {
+    this.request.getEarly(path, params);
+  }
+
   updateQueryStringParameter(uri: string, key: string, value: string): string {
     return updateQueryStringParameter(uri, key, value);
   }
@@ -47,6 +52,11 @@ export class Tovaro extends ServiceOperations {
   }
 
   // ---- notices -------------------------------------------------------------
+
+  /** Fetches the notice code beside the first screen's, and the indicator code soon after. */
+  prepareOverlays(): void {
+    this.notices.prepareOverlays();
+  }
 
   presentToast(description?: string, cssClass?: NoticeType, duration?: number): void {
     this.notices.presentToast(description, cssClass, duration);
