@@ -8,6 +8,7 @@ import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { preloadStartUp } from './start-up-preload.mjs';
 
 const args = new Set(process.argv.slice(2));
 const env = { ...process.env };
@@ -28,6 +29,7 @@ if (!free) {
 if (!args.has('--no-build')) {
   const build = spawnSync('npx ng build --configuration local', { shell: true, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  preloadStartUp('www');
 }
 
 const service = spawn('server/node_modules/.bin/tsx', ['server/src/main.ts'], { stdio: 'inherit', env });

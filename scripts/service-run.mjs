@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { preloadStartUp } from './start-up-preload.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BASE_URL = 'http://localhost:8100';
@@ -17,6 +18,7 @@ export function buildLocal() {
     stdio: 'inherit',
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  preloadStartUp(resolve(ROOT, 'www'));
 }
 
 async function answers(url) {

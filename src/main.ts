@@ -1,10 +1,10 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/app';
 import { AppErrorHandler } from './app/app-error-handler';
 import { provideScreens } from './app/navigation/screens';
+import { provideToolkit } from './app/provide-toolkit';
 import { providePlatformAdapters } from './app/platform/providers';
 import { authInterceptor } from './app/providers/tovaro/auth-interceptor';
 import { SCREEN_TABLE } from './app/screen-table';
@@ -12,7 +12,7 @@ import { SCREEN_TABLE } from './app/screen-table';
 bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({
+    provideToolkit({
       useSetInputAPI: true,
       backButtonText: '',
       // The phone's back button reaches the app as the document's "backbutton" event

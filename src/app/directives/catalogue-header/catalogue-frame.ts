@@ -1,4 +1,4 @@
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { NavBackButton } from '../nav-back-button/nav-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +21,7 @@ export const CATALOGUE_FRAME = [
   IonHeader,
   IonToolbar,
   IonButtons,
-  IonBackButton,
+  NavBackButton,
   IonTitle,
   IonContent,
   Parallax,

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { NavBackButton } from '../../directives/nav-back-button/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -83,7 +83,7 @@ function isRecord<T>(value: unknown): value is T {
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    NavBackButton,
     IonButton,
     IonContent,
     IonIcon,
