@@ -67,6 +67,7 @@ function setup(given: Partial<TrackRecord> = {}) {
     setNavigation: vi.fn(),
     getCurrentUserRecord: vi.fn(async () => USER),
     getUserToken: vi.fn(() => 'h.p.s'),
+    presentToast: vi.fn(),
     getThoughts: vi.fn((_list: string, params: Params) => {
       const answer = deferred<ThoughtRecord[] | undefined>();
       thoughtCalls.push({ params, answer });
@@ -321,10 +322,10 @@ describe('TrackPage', () => {
     it('shows a spinner until the first answer, then the empty-list texts', async () => {
       const t = setup();
       await t.settle();
-      expect(t.el.querySelector('section ion-spinner')).not.toBeNull();
+      expect(t.el.querySelector('section app-thought-skeleton')).not.toBeNull();
       t.thoughtCalls[0].answer.resolve([]);
       await t.settle();
-      expect(t.el.querySelector('section ion-spinner')).toBeNull();
+      expect(t.el.querySelector('section app-thought-skeleton')).toBeNull();
       expect(t.text()).toContain('No interprets posted for this song yet.');
       expect(t.text()).toContain('Click here to be the first!');
     });
@@ -376,14 +377,14 @@ describe('TrackPage', () => {
       const t = setup();
       t.thoughtCalls[0].answer.reject(new CallFailure('transport'));
       await t.settle();
-      expect(t.el.querySelector('section ion-spinner')).toBeNull();
+      expect(t.el.querySelector('section app-thought-skeleton')).toBeNull();
       const retry = [...t.el.querySelectorAll('section ion-button')].find(
         (button) => button.textContent?.trim() === 'Try again',
       ) as HTMLElement;
       retry.click();
       await t.settle();
       expect(t.thoughtCalls[1].params).toEqual({ track_id: 42, offset: 0, limit: 10 });
-      expect(t.el.querySelector('section ion-spinner')).not.toBeNull();
+      expect(t.el.querySelector('section app-thought-skeleton')).not.toBeNull();
     });
 
     it('keeps the infinite scroll only while the thoughts are shown', async () => {
@@ -511,5 +512,47 @@ describe('TrackPage', () => {
     await t.settle();
     t.el.querySelector<HTMLElement>('.logo')!.click();
     expect(t.navigation.push).toHaveBeenCalledWith(t.el, 'home');
+  });
+
+  describe('pull to refresh', () => {
+    const pull = async (t: ReturnType<typeof setup>) => {
+      const complete = vi.fn();
+      const refresher = t.el.querySelector('ion-refresher')!;
+      Object.assign(refresher, { complete });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      await t.settle();
+      return complete;
+    };
+
+    it('asks for the first page and the record again, and shows what they bring', async () => {
+      const t = setup();
+      t.thoughtCalls[0].answer.resolve(page(1, 10));
+      t.freshCalls[0].resolve({ ...SONG, title: 'Hello' });
+      await t.settle();
+      const complete = await pull(t);
+      expect(t.thoughtCalls[1].params).toEqual({ track_id: 42, offset: 0, limit: 10 });
+      expect(t.freshCalls).toHaveLength(2);
+      t.thoughtCalls[1].answer.resolve([thought(99, 'a fresh one')]);
+      t.freshCalls[1].resolve({ ...SONG, title: 'Hello again' });
+      await t.settle();
+      expect(complete).toHaveBeenCalled();
+      expect(t.fixture.debugElement.queryAll(By.directive(Thought))).toHaveLength(1);
+      expect(t.text()).toContain('a fresh one');
+      expect(t.text()).toContain('Hello again');
+      // The screen view belongs to the opening, not to each refresh.
+      expect(t.analytics.trackView).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the shown thoughts and says so when the refresh fails', async () => {
+      const t = setup();
+      t.thoughtCalls[0].answer.resolve(page(1, 3));
+      await t.settle();
+      const complete = await pull(t);
+      t.thoughtCalls[1].answer.reject(new CallFailure('transport'));
+      await t.settle();
+      expect(complete).toHaveBeenCalled();
+      expect(t.fixture.debugElement.queryAll(By.directive(Thought))).toHaveLength(3);
+      expect(t.tovaro.presentToast).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -22,11 +22,14 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type {
   InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
   ScrollCustomEvent,
   SegmentCustomEvent,
 } from '@ionic/angular';
@@ -38,6 +41,7 @@ import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { MediaButtons } from '../../directives/media-buttons/media-buttons';
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { Thought } from '../../directives/thought/thought';
+import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { DateYear } from '../../pipes/date-year/date-year';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -86,6 +90,9 @@ function isRecord<T>(value: unknown): value is T {
     IonContent,
     IonIcon,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    ThoughtSkeleton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -167,7 +174,25 @@ export class TrackPage implements OnInit {
     this.stopYouTube();
   }
 
-  private getFreshTrack(id: number): void {
+  /**
+   * Pull to refresh: the song's record and the first page of its thoughts
+   * again. A page that cannot be fetched keeps the shown thoughts and says so.
+   */
+  protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.getFreshTrack(this.song().track_id, false);
+    const answered = await this.list.doRefresh(event.target);
+    if (answered) {
+      this.thoughtsFailed.set(false);
+      this.infiniteOff.set(false);
+    } else if (this.list.answered()) {
+      this.tovaro.presentToast();
+    } else {
+      this.thoughtsFailed.set(true);
+    }
+  }
+
+  /** Asks for the song's full record; the screen view is sent with the first one only. */
+  private getFreshTrack(id: number, trackView = true): void {
     this.tovaro.getTrack(id).then(
       (fresh) => {
         if (!isRecord<TrackRecord>(fresh)) return;
@@ -176,7 +201,7 @@ export class TrackPage implements OnInit {
         if (released) this.releaseDate.set(released);
         if (!this.backgroundImageURL())
           this.backgroundImageURL.set(fresh.cover_image_url_large ?? '');
-        this.analytics.trackView('Track');
+        if (trackView) this.analytics.trackView('Track');
       },
       (error: unknown) => {
         if (!isCallFailure(error)) throw error;
