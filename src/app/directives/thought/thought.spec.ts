@@ -3,7 +3,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../pages/navigation';
+import { ShareSheet } from '../../platform/share/share-sheet';
 import { CONSTANTS } from '../../providers/constants/constants';
+import { DEPLOYMENT } from '../../providers/constants/settings';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import {
   FakeLoadingController,
@@ -349,6 +351,21 @@ describe('Thought card', () => {
       t.q('.username')!.click();
       t.q('.comment .avatar')!.click();
       expect(t.navigation.push.mock.calls).toEqual([[t.el, 'user', { user: ME }]]);
+    });
+  });
+
+  describe('share', () => {
+    it('hands the thought’s public link to the share sheet, also without a comment button', async () => {
+      const sheet = { share: vi.fn(async () => 'shared' as const) };
+      TestBed.overrideProvider(ShareSheet, { useValue: sheet });
+      const t = setUp({ inputs: { showCommentButton: false } });
+      t.q('.action.share')!.click();
+      await vi.waitFor(() => expect(sheet.share).toHaveBeenCalledTimes(1));
+      expect(sheet.share.mock.calls[0]).toEqual([
+        expect.objectContaining({
+          url: `${DEPLOYMENT.public_site_url}/thought/${t.record.thought_id}`,
+        }),
+      ]);
     });
   });
 

@@ -23,6 +23,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Sharing } from '../share/sharing';
 import { BulbIcon } from './bulb-icon';
 import { fadeAndCollapse } from './collapse';
 import { sameId } from './same-id';
@@ -59,6 +60,7 @@ export class Thought {
   private readonly tovaro = inject(Tovaro);
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ThoughtDialogs);
+  private readonly sharing = inject(Sharing);
   private readonly changes = inject(ChangeDetectorRef);
   /** The card's own view: pages are pushed from it, and removal fades it. */
   private readonly thoughtElement: HTMLElement = inject(ElementRef).nativeElement;
@@ -171,6 +173,11 @@ export class Thought {
     void this.navigation
       .presentModal('image', { src }, 'modal-image')
       .finally(() => (this.modalOpen = false));
+  }
+
+  /** Passes the thought's link on: the share sheet, or the clipboard with a notice. */
+  share(): Promise<void> {
+    return this.sharing.shareThought(this.record());
   }
 
   async presentThoughtModal(): Promise<void> {

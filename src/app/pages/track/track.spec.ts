@@ -7,7 +7,9 @@ import { Thought } from '../../directives/thought/thought';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Analytics } from '../../providers/analytics/analytics';
+import { ShareSheet } from '../../platform/share/share-sheet';
 import { CONSTANTS } from '../../providers/constants/constants';
+import { DEPLOYMENT } from '../../providers/constants/settings';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type {
   Params,
@@ -554,5 +556,20 @@ describe('TrackPage', () => {
       expect(t.fixture.debugElement.queryAll(By.directive(Thought))).toHaveLength(3);
       expect(t.tovaro.presentToast).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('shares the song’s public link from the title bar', async () => {
+    const sheet = { share: vi.fn(async () => 'shared' as const) };
+    TestBed.overrideProvider(ShareSheet, { useValue: sheet });
+    const t = setup();
+    await t.settle();
+    t.el.querySelector<HTMLElement>('ion-button.share')!.click();
+    await vi.waitFor(() => expect(sheet.share).toHaveBeenCalledTimes(1));
+    expect(sheet.share.mock.calls[0]).toEqual([
+      expect.objectContaining({
+        title: 'Hello by Adele',
+        url: `${DEPLOYMENT.public_site_url}/track/42`,
+      }),
+    ]);
   });
 });

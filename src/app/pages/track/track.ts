@@ -34,12 +34,22 @@ import type {
   SegmentCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bulb, calendar, chatbubbles, musicalNote, sad, send, volumeHigh } from 'ionicons/icons';
+import {
+  bulb,
+  calendar,
+  chatbubbles,
+  musicalNote,
+  sad,
+  send,
+  shareSocial,
+  volumeHigh,
+} from 'ionicons/icons';
 import { CreditLine } from '../../directives/credit-line/credit-line';
 import { Header } from '../../directives/header/header';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { MediaButtons } from '../../directives/media-buttons/media-buttons';
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
+import { Sharing } from '../../directives/share/sharing';
 import { Thought } from '../../directives/thought/thought';
 import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
@@ -114,6 +124,7 @@ export class TrackPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly sharing = inject(Sharing);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly content = viewChild(IonContent);
 
@@ -146,7 +157,7 @@ export class TrackPage implements OnInit {
   protected readonly backToTopThreshold = BACK_TO_TOP_THRESHOLD;
 
   constructor() {
-    addIcons({ bulb, calendar, chatbubbles, musicalNote, sad, send, volumeHigh });
+    addIcons({ bulb, calendar, chatbubbles, musicalNote, sad, send, shareSocial, volumeHigh });
   }
 
   ngOnInit(): void {
@@ -299,6 +310,11 @@ export class TrackPage implements OnInit {
 
   protected navToArtist(artist: ArtistRecord): void {
     void this.navigation.push(this.host, 'artist', { artist });
+  }
+
+  /** Passes the song's link on: the share sheet, or the clipboard with a notice. */
+  protected share(): Promise<void> {
+    return this.sharing.shareTrack(this.song());
   }
 
   protected pushHome(): void {
