@@ -3,6 +3,7 @@ import { Refusal, success } from '../../http/envelope';
 import { page, parseId, parseSwitch, type Fields } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { searchText } from '../search-pattern';
+import { lyricsMatch } from './lyrics-match';
 
 export class TrackHandlers {
   constructor(private readonly ctx: ServiceContext) {}
@@ -16,14 +17,22 @@ export class TrackHandlers {
     return success({ track: this.ctx.records.catalogue.tracks([row], { lyrics })[0] });
   }
 
-  /** The list "top" (most thoughts first), or with no list a search by title or performer. */
+  /** The list "top" (most thoughts first), or with no list a search by title, performer or lyrics. */
   listTracks(list: string | undefined, query: Fields): ServiceResponse {
     const tracks = this.ctx.stores.tracks;
     const range = page(query, 20);
-    let rows;
-    if (list === 'top') rows = tracks.top(range);
-    else if (list === undefined) rows = tracks.search(searchText(query), range);
-    else throw new Refusal('There is no such list of songs.');
-    return success({ tracks: this.ctx.records.catalogue.tracks(rows) });
+    if (list === 'top')
+      return success({ tracks: this.ctx.records.catalogue.tracks(tracks.top(range)) });
+    if (list !== undefined) throw new Refusal('There is no such list of songs.');
+    const search = searchText(query);
+    const rows = tracks.search(search, range);
+    const records = this.ctx.records.catalogue.tracks(rows);
+    // A song found by its lyrics alone shows the line the text was found in.
+    rows.forEach((row, index) => {
+      if (row.by_lyrics !== 1) return;
+      const match = lyricsMatch(row.lyrics, search.text);
+      if (match) records[index].lyrics_match = match;
+    });
+    return success({ tracks: records });
   }
 }
