@@ -344,6 +344,17 @@ CREATE TRIGGER lyrics_fts_changed AFTER UPDATE OF lyrics ON tracks BEGIN
 END;
 `;
 
+/**
+ * A thought may be about one line of its song's lyrics: the line's place and
+ * its text as the lyrics read when the thought was posted.
+ */
+const thoughtLines = `
+ALTER TABLE thoughts ADD COLUMN line_number INTEGER;
+ALTER TABLE thoughts ADD COLUMN line TEXT;
+CREATE INDEX thoughts_by_line ON thoughts (track_id, line_number, created_at DESC, thought_id DESC)
+  WHERE line_number IS NOT NULL;
+`;
+
 /** Fills the full-text indexes again from their tables (after a load with the triggers set aside). */
 export function rebuildFullText(db: Database.Database): void {
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'thoughts_fts'").get();
@@ -365,4 +376,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'sessions', up: (db) => db.exec(sessions) },
   { version: 7, name: 'full-text', up: (db) => db.exec(fullText) },
   { version: 8, name: 'lyrics search', up: (db) => db.exec(lyricsSearch) },
+  { version: 9, name: 'thought lines', up: (db) => db.exec(thoughtLines) },
 ];

@@ -14,7 +14,11 @@ export class TrackHandlers {
     const row = id === undefined ? undefined : this.ctx.stores.tracks.byId(id);
     if (!row) throw new Refusal('This song could not be found.');
     const lyrics = parseSwitch(query['lyrics']) === true;
-    return success({ track: this.ctx.records.catalogue.tracks([row], { lyrics })[0] });
+    const track = this.ctx.records.catalogue.tracks([row], { lyrics })[0];
+    // With the lyrics, how many thoughts are about each of their lines.
+    if (track.lyrics !== undefined)
+      track.line_thoughts = this.ctx.stores.thoughts.lineCounts(row.track_id);
+    return success({ track });
   }
 
   /** The list "top" (most thoughts first), or with no list a search by title, performer or lyrics. */
