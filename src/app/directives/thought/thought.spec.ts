@@ -354,6 +354,18 @@ describe('Thought card', () => {
     });
   });
 
+  describe('the line it is about', () => {
+    it.each([
+      ['a line', { line: '  Hold on, paper crowns ', line_number: 4 }, 'Hold on, paper crowns'],
+      ['no line', {}, undefined],
+      ['a blank line', { line: '  ' }, undefined],
+      ['a line that is not a text', { line: 12 }, undefined],
+    ])('with %s shows %s above the text', (_case, members, quote) => {
+      const t = setUp({ record: thought(members as Partial<ThoughtRecord>) });
+      expect(t.text('.line-quote')).toBe(quote);
+    });
+  });
+
   describe('share', () => {
     it('hands the thought’s public link to the share sheet, also without a comment button', async () => {
       const sheet = { share: vi.fn(async () => 'shared' as const) };

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  computed,
   inject,
   input,
   linkedSignal,
@@ -82,6 +83,11 @@ export class Thought {
 
   /** The record shown: the screen's own until the detail closes, then a fresh copy. */
   protected readonly record = linkedSignal(() => this.thought());
+  /** The line of the lyrics the thought is about, when its record names one. */
+  protected readonly lineQuote = computed(() => {
+    const line = this.record().line;
+    return typeof line === 'string' && line.trim() ? line.trim() : undefined;
+  });
   protected readonly animationFinished = signal(true);
 
   private destroyed = false;

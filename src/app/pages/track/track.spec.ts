@@ -1,6 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Header } from '../../directives/header/header';
 import { Thought } from '../../directives/thought/thought';
@@ -88,6 +90,13 @@ function setup(given: Partial<TrackRecord> = {}) {
     presentPopover: vi.fn(async () => undefined),
   };
   const analytics = { trackView: vi.fn() };
+  const sheets: ActionSheetOptions[] = [];
+  const actionSheets = {
+    create: vi.fn(async (options: ActionSheetOptions) => {
+      sheets.push(options);
+      return { present: vi.fn(async () => undefined) };
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -96,6 +105,7 @@ function setup(given: Partial<TrackRecord> = {}) {
       { provide: Analytics, useValue: analytics },
       { provide: AppPlatform, useValue: { isIos: false } },
       { provide: SystemBrowser, useValue: { open: vi.fn(async () => true) } },
+      { provide: ActionSheetController, useValue: actionSheets },
     ],
   });
   const fixture: ComponentFixture<TrackPage> = TestBed.createComponent(TrackPage);
@@ -132,6 +142,7 @@ function setup(given: Partial<TrackRecord> = {}) {
     text,
     tapSegment,
     lyricsRequests,
+    sheets,
   };
 }
 
@@ -571,5 +582,82 @@ describe('TrackPage', () => {
         url: `${DEPLOYMENT.public_site_url}/track/42`,
       }),
     ]);
+  });
+
+  describe('lines of the lyrics', () => {
+    const WITH_COUNTS: TrackRecord = {
+      ...SONG,
+      lyrics: 'Hello, it’s me\nI was wondering\n\nTo go over everything',
+      line_thoughts: [{ line_number: 1, thought_count: 2 }],
+    };
+    const open = async (lyrics: TrackRecord) => {
+      const t = setup({ thought_count: 0 });
+      t.thoughtCalls[0].answer.resolve([]);
+      t.lyricsCalls[0].resolve(lyrics);
+      await t.settle();
+      return t;
+    };
+    const buttons = (t: ReturnType<typeof setup>) =>
+      (t.sheets.at(-1)?.buttons ?? []) as ActionSheetButton[];
+    const tapLine = async (t: ReturnType<typeof setup>, index: number) => {
+      t.el.querySelectorAll<HTMLElement>('app-lyrics-lines button.line')[index].click();
+      await t.settle();
+    };
+
+    it('are plain text, as before, when the service does not count thoughts per line', async () => {
+      const t = await open({ ...SONG, lyrics: 'One\nTwo' });
+      expect(t.el.querySelector('app-lyrics-lines')).toBeNull();
+      expect(t.el.querySelector('p.lyrics__text')!.textContent).toBe('One\nTwo');
+    });
+
+    it('offer to think about a line, and to read the thoughts on a line that has them', async () => {
+      const t = await open(WITH_COUNTS);
+      await tapLine(t, 0);
+      expect(buttons(t).map((b) => b.text)).toEqual(['Think about this line', 'Cancel']);
+      await tapLine(t, 1);
+      expect(t.sheets.at(-1)?.header).toBe('I was wondering');
+      expect(buttons(t).map((b) => b.text)).toEqual([
+        'Think about this line',
+        'Read the 2 thoughts on this line',
+        'Cancel',
+      ]);
+    });
+
+    it('post about the line and count the new thought on it', async () => {
+      const t = await open(WITH_COUNTS);
+      const posted = { ...thought(77), line: 'Hello, it’s me', line_number: 0 };
+      t.navigation.presentModal.mockResolvedValueOnce(posted);
+      await tapLine(t, 0);
+      void buttons(t)[0].handler?.();
+      await t.settle();
+      expect(t.navigation.presentModal).toHaveBeenCalledWith('post', {
+        track: expect.objectContaining({ track_id: 42 }),
+        line: { line_number: 0, line: 'Hello, it’s me' },
+      });
+      const lines = t.el.querySelectorAll('app-lyrics-lines button.line');
+      expect(lines[0].querySelector('.line__count')?.textContent).toBe('1');
+    });
+
+    it('show the thoughts on one line in Meanings, and all of them again on request', async () => {
+      const t = await open(WITH_COUNTS);
+      await tapLine(t, 1);
+      void buttons(t)[1].handler?.();
+      await t.settle();
+      expect(t.thoughtCalls[1].params).toEqual({
+        track_id: 42,
+        line_number: 1,
+        offset: 0,
+        limit: 10,
+      });
+      t.thoughtCalls[1].answer.resolve([thought(5, 'on the line')]);
+      await t.settle();
+      expect(t.text()).toContain('Thoughts on this line');
+      expect(t.text()).toContain('on the line');
+      const all = [...t.el.querySelectorAll<HTMLElement>('.line-filter ion-button')][0];
+      all.click();
+      await t.settle();
+      expect(t.text()).not.toContain('Thoughts on this line');
+      expect(t.text()).toContain('No interprets posted for this song yet.');
+    });
   });
 });

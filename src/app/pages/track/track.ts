@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,6 +29,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type {
+  ActionSheetButton,
   InfiniteScrollCustomEvent,
   RefresherCustomEvent,
   ScrollCustomEvent,
@@ -38,6 +40,7 @@ import {
   bulb,
   calendar,
   chatbubbles,
+  close,
   musicalNote,
   sad,
   send,
@@ -49,6 +52,11 @@ import { Header } from '../../directives/header/header';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { MediaButtons } from '../../directives/media-buttons/media-buttons';
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
+import {
+  LyricsLines,
+  countsByLine,
+  type LyricsLine,
+} from '../../directives/lyrics-lines/lyrics-lines';
 import { Sharing } from '../../directives/share/sharing';
 import { Thought } from '../../directives/thought/thought';
 import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
@@ -64,7 +72,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Navigation } from '../navigation';
-import { hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
+import { countedLine, hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
 import { releaseDateOf } from './release-date';
 import { trustedVideoPage, videoPageURL } from './video-page';
 
@@ -103,6 +111,7 @@ function isRecord<T>(value: unknown): value is T {
     IonRefresher,
     IonRefresherContent,
     ThoughtSkeleton,
+    LyricsLines,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -125,6 +134,7 @@ export class TrackPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly sharing = inject(Sharing);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly content = viewChild(IonContent);
 
@@ -146,6 +156,11 @@ export class TrackPage implements OnInit {
   private lyricsPending = false;
 
   protected list!: ThoughtPager;
+  /** The line of the lyrics whose thoughts the Meanings segment shows instead of all. */
+  protected readonly lineFilter = signal<LyricsLine | undefined>(undefined);
+  private readonly lineList = signal<ThoughtPager | undefined>(undefined);
+  /** The list the Meanings segment shows: a line's thoughts, or all of them. */
+  protected readonly shownList = computed(() => this.lineList() ?? this.list);
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
   private posting = false;
@@ -157,7 +172,17 @@ export class TrackPage implements OnInit {
   protected readonly backToTopThreshold = BACK_TO_TOP_THRESHOLD;
 
   constructor() {
-    addIcons({ bulb, calendar, chatbubbles, musicalNote, sad, send, shareSocial, volumeHigh });
+    addIcons({
+      bulb,
+      calendar,
+      chatbubbles,
+      close,
+      musicalNote,
+      sad,
+      send,
+      shareSocial,
+      volumeHigh,
+    });
   }
 
   ngOnInit(): void {
@@ -191,11 +216,12 @@ export class TrackPage implements OnInit {
    */
   protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
     this.getFreshTrack(this.song().track_id, false);
-    const answered = await this.list.doRefresh(event.target);
+    const list = this.shownList();
+    const answered = await list.doRefresh(event.target);
     if (answered) {
       this.thoughtsFailed.set(false);
       this.infiniteOff.set(false);
-    } else if (this.list.answered()) {
+    } else if (list.answered()) {
       this.tovaro.presentToast();
     } else {
       this.thoughtsFailed.set(true);
@@ -224,12 +250,13 @@ export class TrackPage implements OnInit {
 
   protected async getThoughts(append: boolean): Promise<void> {
     if (!append) this.thoughtsFailed.set(false);
-    const applied = await this.list.getThoughts(append);
-    if (!applied && !this.list.answered()) this.thoughtsFailed.set(true);
+    const list = this.shownList();
+    const applied = await list.getThoughts(append);
+    if (!applied && !list.answered()) this.thoughtsFailed.set(true);
   }
 
   protected async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    if (!this.list.hasMoreThought) {
+    if (!this.shownList().hasMoreThought) {
       this.infiniteOff.set(true);
       await event.target.complete();
       return;
@@ -241,18 +268,80 @@ export class TrackPage implements OnInit {
     }
   }
 
-  /** Opens the posting form (once, however fast the taps) and puts its thought on top. */
-  protected async presentPostModal(): Promise<void> {
+  /**
+   * Opens the posting form (once, however fast the taps), about one line of
+   * the lyrics when given, and puts its thought on top.
+   */
+  protected async presentPostModal(line?: LyricsLine): Promise<void> {
     if (this.posting) return;
     this.posting = true;
     try {
+      const params = line ? { track: this.song(), line } : { track: this.song() };
       const thought = await this.navigation
-        .presentModal<ThoughtRecord>('post', { track: this.song() })
+        .presentModal<ThoughtRecord>('post', params)
         .catch(() => undefined);
-      if (isRecord<ThoughtRecord>(thought)) this.list.prepend(thought);
+      if (!isRecord<ThoughtRecord>(thought)) return;
+      this.list.prepend(thought);
+      const onLine = thought.line_number;
+      if (typeof onLine !== 'number' || thought.line === undefined) return;
+      if (this.lineFilter()?.line_number === onLine) this.lineList()?.prepend(thought);
+      this.song.update((song) => countedLine(song, onLine));
     } finally {
       this.posting = false;
     }
+  }
+
+  // ---- lines of the lyrics -------------------------------------------------
+
+  /** A tapped line: think about it, or read the thoughts already about it. */
+  protected async presentLineActions(line: LyricsLine): Promise<void> {
+    const count = countsByLine(this.song().line_thoughts).get(line.line_number) ?? 0;
+    const buttons: ActionSheetButton[] = [
+      {
+        text: 'Think about this line',
+        icon: 'bulb',
+        handler: () => void this.presentPostModal(line),
+      },
+    ];
+    if (count > 0) {
+      buttons.push({
+        text:
+          count === 1 ? 'Read the thought on this line' : `Read the ${count} thoughts on this line`,
+        icon: 'chatbubbles',
+        handler: () => this.showLineThoughts(line),
+      });
+    }
+    buttons.push({ text: 'Cancel', role: 'cancel' });
+    const sheet = await this.actionSheets.create({ header: line.line, buttons });
+    await sheet.present();
+  }
+
+  /** The Meanings segment with the thoughts about one line only. */
+  protected showLineThoughts(line: LyricsLine): void {
+    const id = this.song().track_id;
+    this.lineFilter.set(line);
+    this.lineList.set(
+      new ThoughtPager(
+        this.tovaro,
+        'track',
+        PAGE_SIZE,
+        { field: 'track_id', id },
+        {
+          line_number: line.line_number,
+        },
+      ),
+    );
+    this.infiniteOff.set(false);
+    this.selected.set('thought');
+    void this.getThoughts(false);
+    void this.content()?.scrollToPoint(0, HEADER_HEIGHT, PLAYER_SCROLL_MS);
+  }
+
+  protected clearLineFilter(): void {
+    this.lineFilter.set(undefined);
+    this.lineList.set(undefined);
+    this.thoughtsFailed.set(false);
+    this.infiniteOff.set(!this.list.hasMoreThought);
   }
 
   // ---- lyrics --------------------------------------------------------------
