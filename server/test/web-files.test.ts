@@ -116,6 +116,6 @@ describe('headers on every answer', () => {
     const token = await signIn(service.app);
     const page = await get(`/v1.0/youtube/abcdefghijk?token=${token}`);
     expect(page.statusCode).toBe(200);
-    expect(frameable(page.headers)).toEqual({ nosniff: 'nosniff', frameOptions: undefined, ancestors: "'self' http://localhost:8100" });
+    expect(frameable(page.headers)).toEqual({ nosniff: 'nosniff', frameOptions: undefined, ancestors: "'self' http://localhost:8100 http://localhost:4200 https://localhost capacitor://localhost" });
   });
 });
