@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_A_LINE } from '../src/resources/thoughts/thought-line';
 import { NO_LYRICS_TRACK, VIDEO_TRACK } from '../src/seed/fixtures';
-import type { ServiceResponse, ThoughtRecord } from '../src/records';
+import type { ThoughtRecord } from '../src/records';
 import { call, signIn, startService, type TestService } from './support/service';
 
 let service: TestService;
@@ -17,8 +17,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const post = async (body: Record<string, unknown>) =>
-  (await call(service.app, 'POST', '/thought/add', { token, body: { body: 'About this line.', ...body } }))
-    .body as ServiceResponse;
+  (await call(service.app, 'POST', '/thought/add', { token, body: { body: 'About this line.', ...body } })).body;
 
 describe('a thought about one line of the lyrics', () => {
   it('keeps the line with the thought, counts it on the song and lists it by line', async () => {
