@@ -7,6 +7,7 @@ import { AppPlatform, DeviceOs } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
 import { AuthPage } from './pages/auth/auth';
 import { BackButton } from './back-button';
+import { AppLinks } from './navigation/app-links';
 
 function setUp(isNativeApp: boolean, os: DeviceOs) {
   const log: string[] = [];
@@ -26,6 +27,7 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
       },
       { provide: Analytics, useValue: { initialize: () => log.push('analytics started') } },
       { provide: BackButton, useValue: { start: () => log.push('back button') } },
+      { provide: AppLinks, useValue: { start: async () => void log.push('links') } },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);
@@ -51,6 +53,8 @@ describe('MyApp', () => {
     // The sign-in screen's chunk is loaded on demand; a cold start may take a while.
     await vi.waitFor(() => expect(app.rootPage()).toBe(AuthPage), { timeout: 4000 });
     expect(log[0]).toBe(`root ${AuthPage.name}`);
+    // Links are taken in once the platform is ready, never before.
+    expect(log).toContain('links');
   });
 
   it.each<[string, boolean, DeviceOs, string[]]>([

@@ -17,6 +17,7 @@ import { AppPlatform } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
 import { PAGES } from './pages/page-loader';
 import { BackButton } from './back-button';
+import { AppLinks } from './navigation/app-links';
 import { ROOT_NAV_ID } from './pages/navigation';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
@@ -32,6 +33,7 @@ export class MyApp {
   private readonly statusBar = inject(StatusBarPort);
   private readonly analytics = inject(Analytics);
   private readonly backButton = inject(BackButton);
+  private readonly appLinks = inject(AppLinks);
 
   protected readonly rootNavId = ROOT_NAV_ID;
   /** The screen at the root of the root stack: none until the platform is ready. */
@@ -51,6 +53,7 @@ export class MyApp {
     this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
     this.backButton.start();
+    void this.appLinks.start();
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {
       const color =

@@ -20,6 +20,7 @@ import {
   BrowserSplashScreen,
   CapacitorSplashScreen,
 } from './splash-screen/splash-screen-port';
+import { AppUrlSource, BrowserAppUrlSource, CapacitorAppUrlSource } from './app-url/app-url-source';
 import { BrowserShareSheet, CapacitorShareSheet, ShareSheet } from './share/share-sheet';
 import { StatusBarPort, BrowserStatusBar, CapacitorStatusBar } from './status-bar/status-bar-port';
 import { BrowserKeyValueStore } from './storage/browser-key-value-store';
@@ -73,6 +74,10 @@ export function providePlatformAdapters(
     {
       provide: PhotoPicker,
       useFactory: () => (native ? new CapacitorPhotoPicker() : new BrowserPhotoPicker()),
+    },
+    {
+      provide: AppUrlSource,
+      useFactory: () => (native ? new CapacitorAppUrlSource() : new BrowserAppUrlSource()),
     },
     {
       provide: ShareSheet,
