@@ -2,6 +2,7 @@ import { type APIRequestContext, type Page, expect, test } from '@playwright/tes
 import { BUSY_TRACK, FIXTURE_ALBUM } from '../server/src/seed/fixtures';
 import { API, BASE_URL, apiRegister, openSignedIn } from './support/session';
 import { authScreen, expectTabs, notice } from './support/shell';
+import { distinctLine } from './support/feature-walk.mjs';
 import { apiPostThought, apiTrack, shownTrackPage, stubOutsideWorld } from './support/songs';
 
 /**
@@ -55,18 +56,6 @@ async function songWithLyrics(request: APIRequestContext, skip: number) {
   throw new Error('no song with lyrics');
 }
 
-/** A line of the lyrics that holds neither the title nor a line seen earlier. */
-function distinctLine(song: { title: string; lyrics: string }): { index: number; line: string } {
-  const lines = song.lyrics.split('\n');
-  const index = lines.findIndex(
-    (line, i) =>
-      line.trim().length > 12 &&
-      !line.toLowerCase().includes(song.title.toLowerCase()) &&
-      lines.indexOf(line) === i,
-  );
-  return { index, line: lines[index].trim() };
-}
-
 async function searchSongs(page: Page, text: string) {
   await page.locator('ion-tab-button[tab="search"]').click();
   const search = page.locator('app-search-page:not(.ion-page-hidden)');
@@ -80,7 +69,7 @@ test.describe('finding a song by a line of its lyrics', () => {
     request,
   }) => {
     const song = await songWithLyrics(request, 0);
-    const { line } = distinctLine(song);
+    const line = distinctLine(song);
     const words = line.split(/\s+/).slice(0, 3).join(' ');
     await openSignedIn(page, session);
     const search = await searchSongs(page, words);
@@ -94,7 +83,7 @@ test.describe('finding a song by a line of its lyrics', () => {
 
   test('without the member the rows look as before', async ({ page, request }) => {
     const song = await songWithLyrics(request, 0);
-    const { line } = distinctLine(song);
+    const line = distinctLine(song);
     await withoutMembers(page, /\/v1\.0\/tracks\?/, ['lyrics_match']);
     await openSignedIn(page, session);
     const search = await searchSongs(page, line.split(/\s+/).slice(0, 3).join(' '));
@@ -110,7 +99,7 @@ test.describe('a thought about one line', () => {
     request,
   }) => {
     const song = await songWithLyrics(request, 1);
-    const { index, line } = distinctLine(song);
+    const line = distinctLine(song);
     await openSignedIn(page, session);
     await page.goto(`/track/${song.track_id}`);
     const track = shownTrackPage(page);
@@ -142,7 +131,6 @@ test.describe('a thought about one line', () => {
     await expect(track.locator('.line-filter')).toContainText(line);
     await expect(track.locator('app-thought')).toHaveCount(1);
     await page.screenshot({ path: 'test-results/line-thoughts.png' });
-    expect(index).toBeGreaterThanOrEqual(0);
   });
 
   test('without per-line counts the lyrics are plain text, as before', async ({
