@@ -2,11 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { apiRegister, openSignedIn } from './support/session';
 import { type ScreenName, walkScreens } from './support/walk.mjs';
+import { FEATURE_STATES, walkFeatureStates } from './support/feature-walk.mjs';
+import { API } from './support/session';
 
 test.setTimeout(240_000);
 
 interface Finding {
-  screen: ScreenName;
+  screen: ScreenName | string;
   rule: string;
   impact: string;
   help: string;
@@ -17,12 +19,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test(`every screen in the ${colorScheme} scheme has no serious or critical finding`, async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     await page.emulateMedia({ colorScheme });
     const account = await apiRegister(request, 'a11y');
     const findings: Finding[] = [];
-    const visited: ScreenName[] = [];
-    await walkScreens(page, account, async (screen) => {
+    const visited: string[] = [];
+    const check = async (screen: string) => {
       visited.push(screen);
       const results = await new AxeBuilder({ page })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
@@ -39,8 +41,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
             .map((n) => `${n.target.join(' ')}: ${(n.any[0] ?? n.all[0])?.message ?? ''}`),
         });
       }
-    });
-    expect(visited).toHaveLength(14);
+    };
+    await walkScreens(page, account, check);
+    // Lyrics search, line thoughts and placeholder cards, on a song of this run's own.
+    const start =
+      150 + (colorScheme === 'light' ? 0 : 10) + (testInfo.project.name === 'ios' ? 20 : 0);
+    let song;
+    for (let id = start; !song && id < start + 10; id++) {
+      const answer = await request.get(`${API}/track/${id}?lyrics=1`, {
+        headers: { Authorization: `Bearer ${account.token}` },
+      });
+      const track = (await answer.json()).track;
+      if (track?.lyrics) song = track;
+    }
+    expect(song).toBeTruthy();
+    await walkFeatureStates(page, song, check);
+    expect(visited).toHaveLength(14 + FEATURE_STATES.length);
     expect(findings).toEqual([]);
   });
 }
