@@ -15,7 +15,7 @@ import { markedParts } from './marked-parts';
   styles: `
     mark {
       background: rgba(var(--ion-color-warning-rgb, 255, 196, 9), 0.35);
-      color: inherit;
+      color: var(--ion-text-color, #000);
       font-weight: 600;
       border-radius: 2px;
       padding: 0 1px;
