@@ -1,14 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { apiRegister, openSignedIn } from './support/session';
-import { type ScreenName, walkScreens } from './support/walk.mjs';
+import { walkScreens } from './support/walk.mjs';
 import { FEATURE_STATES, walkFeatureStates } from './support/feature-walk.mjs';
 import { API } from './support/session';
 
 test.setTimeout(240_000);
 
 interface Finding {
-  screen: ScreenName | string;
+  /** A screen of the walk, or a state of the feature walk. */
+  screen: string;
   rule: string;
   impact: string;
   help: string;
