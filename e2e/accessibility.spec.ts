@@ -73,6 +73,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await openSignedIn(page, await apiRegister(request, 'notices'));
     await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
+    // The notice code arrives once the first screen is up.
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     for (const kind of NOTICE_KINDS) {
       await page.evaluate(async (kind) => {
         for (const old of Array.from(document.querySelectorAll('ion-toast'))) old.remove();

@@ -16,6 +16,8 @@ import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
 import { PAGES } from './pages/page-loader';
+import { preloadFirstPage } from './pages/first-page';
+import { LocalStore } from './platform/storage/local-store';
 import { BackButton } from './back-button';
 import { AppLinks } from './navigation/app-links';
 import { ROOT_NAV_ID } from './pages/navigation';
@@ -41,8 +43,10 @@ export class MyApp {
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    // The sign-in screen's chunk loads while the platform gets ready.
+    // The sign-in screen's chunk, and with a stored sign-in the first page's, load while the
+    // platform gets ready.
     const authPage = PAGES.auth();
+    void preloadFirstPage(inject(LocalStore));
     afterNextRender(
       () => void Promise.all([authPage, this.platform.ready()]).then(([page]) => this.start(page)),
     );

@@ -15,6 +15,7 @@ import { CreditLine } from '../credit-line/credit-line';
 import { Navigation } from '../../pages/navigation';
 import { CountLabel } from '../../pipes/count-label/count-label';
 import { Elapsed } from '../../pipes/elapsed/elapsed';
+import { Srcset } from '../../pipes/srcset/srcset';
 import { ignoreCallFailure, isCallFailure } from '../../providers/tovaro/call-failure';
 import { isUsableId } from '../../providers/tovaro/path-id';
 import type {
@@ -54,7 +55,7 @@ function isThought(value: unknown): value is ThoughtRecord {
   selector: 'app-thought',
   templateUrl: './thought.html',
   styleUrl: './thought.scss',
-  imports: [CreditLine, BulbIcon, CountLabel, Elapsed],
+  imports: [CreditLine, BulbIcon, CountLabel, Elapsed, Srcset],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Thought {

@@ -31,6 +31,7 @@ import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { AlbumRecord, ArtistRecord, TrackRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../navigation';
+import { Srcset } from '../../pipes/srcset/srcset';
 
 /** One album: its cover and headline, store buttons and track table. */
 @Component({
@@ -38,6 +39,7 @@ import { Navigation } from '../navigation';
   templateUrl: './album.html',
   styleUrl: './album.scss',
   imports: [
+    Srcset,
     IonHeader,
     IonToolbar,
     IonButtons,

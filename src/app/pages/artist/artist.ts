@@ -26,6 +26,7 @@ import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { ArtistRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../navigation';
+import { Srcset } from '../../pipes/srcset/srcset';
 
 /** One artist: picture header with the name, statistics, store buttons, songs and albums. */
 @Component({
@@ -33,6 +34,7 @@ import { Navigation } from '../navigation';
   templateUrl: './artist.html',
   styleUrl: './artist.scss',
   imports: [
+    Srcset,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -108,6 +108,7 @@ export class AuthPage implements OnInit {
 
   /** Goes straight on with a valid stored sign-in; otherwise shows the form. */
   private async start(): Promise<void> {
+    this.tovaro.prepareOverlays();
     const introShown = await this.tovaro.presentIntro();
     this.firstPage = introShown !== null && introShown !== undefined ? 'tabs' : 'intro';
     if (await this.tovaro.isAuthenticated()) {

@@ -41,6 +41,7 @@ import { Navigation } from '../navigation';
 import {
   InfiniteScrollHandle,
   RefresherHandle,
+  HOME_FEED,
   ThoughtPager,
 } from '../../directives/thought-list/thought-pager';
 
@@ -85,7 +86,7 @@ export class HomePage {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  protected readonly pager = new ThoughtPager(this.tovaro, 'recent', 8);
+  protected readonly pager = new ThoughtPager(this.tovaro, HOME_FEED.list, HOME_FEED.limit);
   protected readonly loadComplete = signal(false);
   /** How far the feed is scrolled; past BACK_TO_TOP_OFFSET "Back to top" shows. */
   protected readonly scrollTop = signal(0);

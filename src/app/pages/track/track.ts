@@ -75,6 +75,7 @@ import { Navigation } from '../navigation';
 import { countedLine, hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
 import { releaseDateOf } from './release-date';
 import { trustedVideoPage, videoPageURL } from './video-page';
+import { Srcset } from '../../pipes/srcset/srcset';
 
 export type TrackSegment = 'thought' | 'lyrics';
 
@@ -99,6 +100,7 @@ function isRecord<T>(value: unknown): value is T {
   templateUrl: './track.html',
   styleUrl: './track.scss',
   imports: [
+    Srcset,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,13 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { CONSTANTS, MIN_USER_ID } from '../constants/constants';
 import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
 import { CallFailure } from './call-failure';
 import { noticeAnchor } from './notice-anchor';
+import { onFirstUse, warmUpLater } from './on-first-use';
 import { pathId } from './path-id';
 import { jsonToQueryString, updateQueryStringParameter } from './query-string';
 import type {
@@ -40,6 +39,12 @@ function isRootNav(target: EventTarget | null): boolean {
   return target instanceof Element && !target.parentElement?.closest('ion-nav');
 }
 
+/** A path followed by the query text of `params`, if any. */
+function withQuery(path: string, params: Params): string {
+  const query = jsonToQueryString(params);
+  return path + (query ? `?${query}` : '');
+}
+
 /** A path with a list part only when a list name is given. */
 function listPath(base: string, list?: string | null): string {
   return list ? `${base}/${list}` : base;
@@ -55,11 +60,19 @@ function listPath(base: string, list?: string | null): string {
 /** How long a call waits for an answer before it fails, so no indicator stays up for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** How long an answer asked for ahead of its screen waits to be taken over. */
+export const EARLY_ANSWER_MS = 10_000;
+
 @Injectable({ providedIn: 'root' })
 export class Tovaro {
   private readonly http = inject(HttpClient);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  // The notice and indicator code loads when the first one is shown.
+  private readonly toastCtrl = onFirstUse(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly loadingCtrl = onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly store = inject(LocalStore);
   private readonly jwt = inject(JwtReader);
 
@@ -69,6 +82,8 @@ export class Tovaro {
   /** The notice on screen: a new one replaces it. */
   private notice: HTMLIonToastElement | undefined;
   private noticeCount = 0;
+  /** GET answers asked for ahead of the screen that needs them, by path and query. */
+  private readonly early = new Map<string, Promise<ServiceResponse>>();
 
   private authenticated = false;
   private currentUserId: number | undefined;
@@ -89,11 +104,44 @@ export class Tovaro {
     );
   }
 
+  /**
+   * Fetches the notice code now, beside the first screen's, so that a notice
+   * can still show once the network is gone; the indicator code follows once
+   * the first screen is up.
+   */
+  prepareOverlays(): void {
+    void this.toastCtrl().catch(() => undefined);
+    warmUpLater(this.loadingCtrl);
+  }
+
   // ---- request layer -------------------------------------------------------
 
   get(path: string, params: Params = {}, option: CallOptions = DEFAULT_OPTIONS) {
-    const query = jsonToQueryString(params);
-    return this.send('GET', path + (query ? `?${query}` : ''), path, undefined, option);
+    const pathAndQuery = withQuery(path, params);
+    const early = option.toast === DEFAULT_OPTIONS.toast ? this.early.get(pathAndQuery) : undefined;
+    if (early) {
+      this.early.delete(pathAndQuery);
+      return early;
+    }
+    return this.send('GET', pathAndQuery, path, undefined, option);
+  }
+
+  /**
+   * Sends a GET (with the default options) for a screen that is about to be
+   * built, so that its answer is on its way sooner; the screen's own call for
+   * the same path and query then takes this answer over instead of sending
+   * another request. An answer nobody takes within `EARLY_ANSWER_MS` is dropped.
+   */
+  getEarly(path: string, params: Params = {}): void {
+    const pathAndQuery = withQuery(path, params);
+    if (this.early.has(pathAndQuery)) return;
+    const answer = this.send('GET', pathAndQuery, path, undefined, DEFAULT_OPTIONS);
+    // Its failure belongs to the call that takes it over; untaken, it is dropped.
+    answer.catch(() => undefined);
+    this.early.set(pathAndQuery, answer);
+    setTimeout(() => {
+      if (this.early.get(pathAndQuery) === answer) this.early.delete(pathAndQuery);
+    }, EARLY_ANSWER_MS);
   }
 
   post(path: string, params: Body = {}, option: CallOptions = DEFAULT_OPTIONS) {
@@ -153,7 +201,8 @@ export class Tovaro {
     }
     if (!isJsonObject(answer)) throw new CallFailure('not-json');
     if (option.toast && isJsonObject(answer.message)) {
-      this.presentToast(answer.message.description, answer.message.type);
+      // The service's notice comes before the caller's own handling of the answer.
+      await this.buildToast(answer.message.description, answer.message.type);
     }
     return answer;
   }
@@ -161,17 +210,28 @@ export class Tovaro {
   // ---- notices -------------------------------------------------------------
 
   presentToast(description?: string, cssClass?: NoticeType, duration?: number): void {
+    void this.buildToast(description, cssClass, duration);
+  }
+
+  /** Builds and shows a notice; resolves once it is built, before it shows, and never fails. */
+  private buildToast(
+    description?: string,
+    cssClass?: NoticeType,
+    duration?: number,
+  ): Promise<void> {
     const text =
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
     const shown = ++this.noticeCount;
-    void this.toastCtrl
-      .create({
+    const built = this.toastCtrl().then((toasts) =>
+      toasts.create({
         message: text,
         cssClass: `toast-${kind}`,
         duration: duration ?? 6000,
         positionAnchor: noticeAnchor(),
-      })
+      }),
+    );
+    void built
       .then(async (toast) => {
         // A newer notice was asked for while this one was being built.
         if (shown !== this.noticeCount) {
@@ -187,6 +247,10 @@ export class Tovaro {
         await toast.present();
       })
       .catch(() => undefined);
+    return built.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Takes the notice on screen away, and any on its way. */
@@ -229,7 +293,7 @@ export class Tovaro {
     cssClass = '',
     showBackdrop = true,
   ): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message, cssClass, showBackdrop });
+    const loading = await (await this.loadingCtrl()).create({ message, cssClass, showBackdrop });
     this.openLoaders.add(loading);
     void loading.onDidDismiss().then(() => this.openLoaders.delete(loading));
     return loading;
@@ -388,6 +452,11 @@ export class Tovaro {
     options?: CallOptions,
   ): Promise<ThoughtRecord[] | undefined> {
     return (await this.get(listPath('/thoughts', list), params, options)).thoughts;
+  }
+
+  /** Asks for a list of thoughts ahead of the screen that will ask `getThoughts` for it. */
+  getThoughtsEarly(list: string | null | undefined, params: Params): void {
+    this.getEarly(listPath('/thoughts', list), params);
   }
 
   async getThoughtComments(
