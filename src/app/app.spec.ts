@@ -57,7 +57,7 @@ describe('MyApp', () => {
     await vi.waitFor(() => expect(app.rootPage()).toBe(AuthPage), { timeout: 4000 });
     expect(log[0]).toBe(`root ${AuthPage.name}`);
     // Links are taken in once the platform is ready, never before.
-    expect(log).toContain('links');
+    await vi.waitFor(() => expect(log).toContain('links'));
   });
 
   it.each<[string, boolean, DeviceOs, string[]]>([

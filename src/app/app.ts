@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   Type,
   inject,
@@ -19,7 +20,6 @@ import { PAGES } from './pages/page-loader';
 import { preloadFirstPage } from './pages/first-page';
 import { LocalStore } from './platform/storage/local-store';
 import { BackButton } from './back-button';
-import { AppLinks } from './navigation/app-links';
 import { ROOT_NAV_ID } from './pages/navigation';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
@@ -35,7 +35,7 @@ export class MyApp {
   private readonly statusBar = inject(StatusBarPort);
   private readonly analytics = inject(Analytics);
   private readonly backButton = inject(BackButton);
-  private readonly appLinks = inject(AppLinks);
+  private readonly injector = inject(Injector);
 
   protected readonly rootNavId = ROOT_NAV_ID;
   /** The screen at the root of the root stack: none until the platform is ready. */
@@ -57,7 +57,10 @@ export class MyApp {
     this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
     this.backButton.start();
-    void this.appLinks.start();
+    // Links come with their own chunk: the start-up does not wait for it.
+    void import('./navigation/app-links').then(({ AppLinks }) =>
+      this.injector.get(AppLinks).start(),
+    );
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {
       const color =
