@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
-import { apiRegister, openSignedIn } from './support/session';
+import { expect, test } from './support/signed-in';
 import { walkScreens } from './support/walk.mjs';
 import { FEATURE_STATES, walkFeatureStates } from './support/feature-walk.mjs';
 import { API } from './support/session';
@@ -16,62 +15,65 @@ interface Finding {
   targets: string[];
 }
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`every screen in the ${colorScheme} scheme has no serious or critical finding`, async ({
-    page,
-    request,
-  }, testInfo) => {
-    await page.emulateMedia({ colorScheme });
-    const account = await apiRegister(request, 'a11y');
-    const findings: Finding[] = [];
-    const visited: string[] = [];
-    const check = async (screen: string) => {
-      visited.push(screen);
-      const results = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-        .analyze();
-      for (const v of results.violations) {
-        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-        findings.push({
-          screen,
-          rule: v.id,
-          impact: v.impact,
-          help: v.help,
-          targets: v.nodes
-            .slice(0, 5)
-            .map((n) => `${n.target.join(' ')}: ${(n.any[0] ?? n.all[0])?.message ?? ''}`),
+test.describe('signed in through the form', () => {
+  test.use({ signedIn: false });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`every screen in the ${colorScheme} scheme has no serious or critical finding`, async ({
+      page,
+      request,
+      session: account,
+    }, testInfo) => {
+      await page.emulateMedia({ colorScheme });
+      const findings: Finding[] = [];
+      const visited: string[] = [];
+      const check = async (screen: string) => {
+        visited.push(screen);
+        const results = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+          .analyze();
+        for (const v of results.violations) {
+          if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+          findings.push({
+            screen,
+            rule: v.id,
+            impact: v.impact,
+            help: v.help,
+            targets: v.nodes
+              .slice(0, 5)
+              .map((n) => `${n.target.join(' ')}: ${(n.any[0] ?? n.all[0])?.message ?? ''}`),
+          });
+        }
+      };
+      await walkScreens(page, account, check);
+      // Lyrics search, line thoughts and placeholder cards, on a song of this run's own.
+      const start =
+        150 + (colorScheme === 'light' ? 0 : 10) + (testInfo.project.name === 'ios' ? 20 : 0);
+      let song;
+      for (let id = start; !song && id < start + 10; id++) {
+        const answer = await request.get(`${API}/track/${id}?lyrics=1`, {
+          headers: { Authorization: `Bearer ${account.token}` },
         });
+        const track = (await answer.json()).track;
+        if (track?.lyrics) song = track;
       }
-    };
-    await walkScreens(page, account, check);
-    // Lyrics search, line thoughts and placeholder cards, on a song of this run's own.
-    const start =
-      150 + (colorScheme === 'light' ? 0 : 10) + (testInfo.project.name === 'ios' ? 20 : 0);
-    let song;
-    for (let id = start; !song && id < start + 10; id++) {
-      const answer = await request.get(`${API}/track/${id}?lyrics=1`, {
-        headers: { Authorization: `Bearer ${account.token}` },
-      });
-      const track = (await answer.json()).track;
-      if (track?.lyrics) song = track;
-    }
-    expect(song).toBeTruthy();
-    await walkFeatureStates(page, song, check);
-    expect(visited).toHaveLength(14 + FEATURE_STATES.length);
-    expect(findings).toEqual([]);
-  });
-}
+      expect(song).toBeTruthy();
+      await walkFeatureStates(page, song, check);
+      expect(visited).toHaveLength(14 + FEATURE_STATES.length);
+      expect(findings).toEqual([]);
+    });
+  }
+});
 
 const NOTICE_KINDS = ['success', 'error', 'warning', 'info'] as const;
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`every kind of notice is opaque and readable in the ${colorScheme} scheme`, async ({
     page,
-    request,
   }, testInfo) => {
     const look = testInfo.project.name === 'ios' ? /\bios\b/ : /\bmd\b/;
     await page.emulateMedia({ colorScheme });
-    await openSignedIn(page, await apiRegister(request, 'notices'));
+    await page.goto('/');
     await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
     // The notice code arrives once the first screen is up.
     await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);

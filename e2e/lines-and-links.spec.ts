@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { BUSY_TRACK, FIXTURE_ALBUM } from '../server/src/seed/fixtures';
-import { API, BASE_URL, apiRegister, openSignedIn } from './support/session';
+import { API, BASE_URL, apiRegister, seedSession } from './support/session';
 import { authScreen, expectTabs, notice } from './support/shell';
 import { distinctLine } from './support/feature-walk.mjs';
 import { apiPostThought, apiTrack, shownTrackPage, stubOutsideWorld } from './support/songs';
@@ -22,6 +22,12 @@ test.beforeEach(async ({ page, request, context }) => {
 });
 
 test.afterEach(() => expect(pageErrors).toEqual([]));
+
+/** Opens the app signed in as the test's user, past the intro. */
+async function openSignedIn(page: Page, user: typeof session) {
+  await seedSession(page, user);
+  await page.goto('/');
+}
 
 /** Answers of `path` with `members` taken out of every record: a service without them. */
 async function withoutMembers(page: Page, path: RegExp, members: string[]) {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppUrlSource } from '../platform/app-url/app-url-source';
 import { CallFailure } from '../providers/tovaro/call-failure';
 import { Tovaro } from '../providers/tovaro/tovaro';
-import { Navigation } from '../pages/navigation';
+import { Navigation } from './navigation';
 import { parseAppLink } from './app-link';
 import { AppLinks, LINK_NOT_FOUND } from './app-links';
 

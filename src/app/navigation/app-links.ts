@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppUrlSource } from '../platform/app-url/app-url-source';
 import { isCallFailure } from '../providers/tovaro/call-failure';
 import { Tovaro } from '../providers/tovaro/tovaro';
-import { Navigation } from '../pages/navigation';
+import { Navigation } from './navigation';
 import { parseAppLink, type AppLink } from './app-link';
 
 export const LINK_NOT_FOUND =

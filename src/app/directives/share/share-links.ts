@@ -1,4 +1,4 @@
-import { DEPLOYMENT } from '../../providers/constants/settings';
+import { DEPLOYMENT } from '../../settings/settings';
 import { isUsableId } from '../../providers/tovaro/path-id';
 import type { ThoughtRecord, TrackRecord } from '../../providers/tovaro/records';
 import type { ShareContent } from '../../platform/share/share-sheet';

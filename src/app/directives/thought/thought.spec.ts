@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { ShareSheet } from '../../platform/share/share-sheet';
-import { CONSTANTS } from '../../providers/constants/constants';
-import { DEPLOYMENT } from '../../providers/constants/settings';
+import { CONSTANTS } from '../../settings/constants';
+import { DEPLOYMENT } from '../../settings/settings';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import {
   FakeLoadingController,

@@ -27,7 +27,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Params, TrackRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** An opening quotation mark, drawn in the label of the text field. */
 const QUOTE_ICON =
@@ -117,7 +117,7 @@ export class PostModal implements OnInit {
   }
 
   /** Sends the thought; a success closes the modal and hands the new thought back. */
-  async postThought(): Promise<void> {
+  protected async postThought(): Promise<void> {
     if (this.thoughtForm.invalid) return;
     const body = this.thoughtForm.controls.body.value;
     let answer;
@@ -144,7 +144,7 @@ export class PostModal implements OnInit {
     return { body, track_id: this.trackId, line_number: line.line_number, line: line.line };
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this.navigation.dismissModal();
   }
 

@@ -7,7 +7,7 @@ import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { GoogleProfile, GoogleSignIn } from '../../platform/social-login/google-sign-in';
 import { FacebookSignIn } from '../../platform/social-login/facebook-sign-in';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AuthPage } from './auth';
 
 type Answer = () => Promise<ServiceResponse>;

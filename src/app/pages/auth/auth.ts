@@ -21,7 +21,7 @@ import { Tovaro } from '../../providers/tovaro/tovaro';
 import type { NoticeType, ServiceResponse } from '../../providers/tovaro/records';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { FacebookFlow } from './facebook-flow';
 import { GoogleFlow } from './google-flow';
 import { loaderMinimumPassed } from './loader-minimum';

@@ -37,7 +37,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import {
   InfiniteScrollHandle,
   RefresherHandle,
@@ -170,7 +170,7 @@ export class HomePage {
   }
 
   /** Asks for the first page again after it failed. */
-  async retry(): Promise<void> {
+  protected async retry(): Promise<void> {
     if (this.retrying()) return;
     this.retrying.set(true);
     await this.doRefresh({ complete: () => this.retrying.set(false) });
@@ -251,7 +251,7 @@ export class HomePage {
     this.scrollTop.set(this.scrollArea?.scrollTop ?? 0);
   }
 
-  scrollToTop(): void {
+  protected scrollToTop(): void {
     const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
     void content?.scrollToTop(SCROLL_TO_TOP_MS);
   }

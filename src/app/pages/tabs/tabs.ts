@@ -22,8 +22,8 @@ import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { HOME_FEED } from '../../directives/thought-list/thought-pager';
-import { Navigation } from '../navigation';
-import type { PageName } from '../page-loader';
+import { Navigation } from '../../navigation/navigation';
+import type { PageName } from '../../navigation/screens';
 import { followTabBar } from './tab-bar-visibility';
 import { TabStacks } from './tab-stacks';
 
@@ -102,7 +102,7 @@ export class TabsPage implements OnInit {
   }
 
   /** Called as a tab is about to show: builds its root once; a second tap goes back to it. */
-  protected onTabWillChange(tab: string): void {
+  protected showTab(tab: string): void {
     if (tab !== 'home' && tab !== 'search' && tab !== 'user') return;
     const again = this.selected === tab;
     this.selected = tab;

@@ -10,8 +10,8 @@ import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ShareSheet } from '../../platform/share/share-sheet';
-import { CONSTANTS } from '../../providers/constants/constants';
-import { DEPLOYMENT } from '../../providers/constants/settings';
+import { CONSTANTS } from '../../settings/constants';
+import { DEPLOYMENT } from '../../settings/settings';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type {
   Params,
@@ -20,7 +20,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { TrackPage } from './track';
 
 interface Deferred<T> {

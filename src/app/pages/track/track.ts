@@ -71,7 +71,7 @@ import type {
   TrackRecord,
   UserRecord,
 } from '../../providers/tovaro/records';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { countedLine, hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
 import { releaseDateOf } from './release-date';
 import { trustedVideoPage, videoPageURL } from './video-page';

@@ -1,8 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CallFailure } from './call-failure';
-import { EARLY_ANSWER_MS, Tovaro } from './tovaro';
+import { EARLY_ANSWER_MS } from './request-layer';
+import { Tovaro } from './tovaro';
 import { FakeToastController, answer, nextRequest, setUpTovaro } from './testing/tovaro-test-bed';
-import { CONSTANTS } from '../constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 
 const FEED = `${CONSTANTS.APP_SETTING.api_base_url}/thoughts/recent?offset=0&limit=8`;
 const PAGE = { offset: 0, limit: 8 };

@@ -1,6 +1,7 @@
-import { CONSTANTS } from '../providers/constants/constants';
-import type { LocalStore } from '../platform/storage/local-store';
-import { PAGES, type PageName } from './page-loader';
+import type { PageName } from './navigation/screens';
+import type { LocalStore } from './platform/storage/local-store';
+import { SCREEN_TABLE } from './screen-table';
+import { CONSTANTS } from './settings/constants';
 
 const STORAGE = CONSTANTS.APP_SETTING.STORAGE;
 
@@ -13,7 +14,7 @@ const STORAGE = CONSTANTS.APP_SETTING.STORAGE;
  */
 export async function preloadFirstPage(
   store: Pick<LocalStore, 'get'>,
-  load: (page: PageName) => Promise<unknown> = (page) => PAGES[page](),
+  load: (page: PageName) => Promise<unknown> = (page) => SCREEN_TABLE.pages[page](),
 ): Promise<PageName[]> {
   const [token, intro] = await Promise.all([
     store.get(STORAGE.user_token).catch(() => null),

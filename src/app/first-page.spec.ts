@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONSTANTS } from '../providers/constants/constants';
+import { CONSTANTS } from './settings/constants';
 import { preloadFirstPage } from './first-page';
 
 const STORAGE = CONSTANTS.APP_SETTING.STORAGE;
