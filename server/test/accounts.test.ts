@@ -57,7 +57,7 @@ describe('an e-mail address registered by somebody else', () => {
       description: 'An account with this e-mail address already exists. Please sign in with its password.',
       type: 'error',
     });
-    const row = service.app.tovaro.stores.users.byEmail(email);
+    const row = await service.app.tovaro.stores.users.byEmail(email);
     expect(row).toMatchObject({ google_id: null, facebook_id: null, username: `squatter${network}` });
   });
 
@@ -72,10 +72,10 @@ describe('an e-mail address registered by somebody else', () => {
 
   it('is no longer vouched for once the account changes it', async () => {
     const users = service.app.tovaro.stores.users;
-    const robin = users.byEmail('robin.greaves@social.example');
+    const robin = await users.byEmail('robin.greaves@social.example');
     expect(robin?.email_verified).toBe(1);
     service.app.tovaro.db.prepare('UPDATE users SET email_address = ? WHERE user_id = ?').run('robin@else.example', robin?.user_id);
-    expect(users.byId(robin!.user_id)?.email_verified).toBe(0);
+    expect((await users.byId(robin!.user_id))?.email_verified).toBe(0);
   });
 });
 

@@ -24,10 +24,10 @@ export class CatalogueRecords {
   ) {}
 
   /** The song line of a thought: title, performers, covers. */
-  trackSummaries(
+  async trackSummaries(
     rows: readonly Pick<TrackRow, 'track_id' | 'title' | 'cover_image'>[],
-  ): TrackRecord[] {
-    const byTrack = this.artists.forTracks(rows.map((r) => r.track_id));
+  ): Promise<TrackRecord[]> {
+    const byTrack = await this.artists.forTracks(rows.map((r) => r.track_id));
     return rows.map((row) =>
       compact({
         track_id: row.track_id,
@@ -39,9 +39,12 @@ export class CatalogueRecords {
     );
   }
 
-  tracks(rows: readonly TrackRow[], options: { lyrics?: boolean } = {}): TrackRecord[] {
-    const byTrack = this.artists.forTracks(rows.map((r) => r.track_id));
-    const genres = this.albums.genres(rows.map((r) => r.album_id));
+  async tracks(
+    rows: readonly TrackRow[],
+    options: { lyrics?: boolean } = {},
+  ): Promise<TrackRecord[]> {
+    const byTrack = await this.artists.forTracks(rows.map((r) => r.track_id));
+    const genres = await this.albums.genres(rows.map((r) => r.album_id));
     return rows.map((row) => {
       const record: TrackRecord = compact({
         track_id: row.track_id,
@@ -83,9 +86,9 @@ export class CatalogueRecords {
     );
   }
 
-  albumRecords(rows: readonly AlbumRow[]): AlbumRecord[] {
-    const byAlbum = this.artists.forAlbums(rows.map((r) => r.album_id));
-    const genres = this.albums.genres(rows.map((r) => r.album_id));
+  async albumRecords(rows: readonly AlbumRow[]): Promise<AlbumRecord[]> {
+    const byAlbum = await this.artists.forAlbums(rows.map((r) => r.album_id));
+    const genres = await this.albums.genres(rows.map((r) => r.album_id));
     return rows.map((row) =>
       compact({
         album_id: row.album_id,

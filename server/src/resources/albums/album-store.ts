@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 
@@ -35,29 +36,29 @@ export class AlbumStore {
     };
   }
 
-  byId(id: number): AlbumRow | undefined {
+  async byId(id: number): Promise<AlbumRow | undefined> {
     return this.statements.byId.get(id) as AlbumRow | undefined;
   }
 
   /** Newest releases first. */
-  latest(page: Page): AlbumRow[] {
+  async latest(page: Page): Promise<AlbumRow[]> {
     return this.statements.latest.all(page) as AlbumRow[];
   }
 
-  search(pattern: string, page: Page): AlbumRow[] {
+  async search(pattern: string, page: Page): Promise<AlbumRow[]> {
     return this.statements.search.all({ pattern, ...page }) as AlbumRow[];
   }
 
-  byArtist(artistId: number): AlbumRow[] {
+  async byArtist(artistId: number): Promise<AlbumRow[]> {
     return this.statements.byArtist.all(artistId) as AlbumRow[];
   }
 
-  coverHashes(): { album_id: number; cover_hash: string }[] {
+  async coverHashes(): Promise<{ album_id: number; cover_hash: string }[]> {
     return this.statements.hashes.all() as { album_id: number; cover_hash: string }[];
   }
 
   /** Genre names of each album, in order. */
-  genres(albumIds: readonly number[]): Map<number, string[]> {
+  async genres(albumIds: readonly number[]): Promise<Map<number, string[]>> {
     const genres = new Map<number, string[]>();
     if (albumIds.length === 0) return genres;
     const rows = this.statements.genres.all(JSON.stringify([...new Set(albumIds)])) as {

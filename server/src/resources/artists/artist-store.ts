@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 
@@ -56,21 +57,21 @@ export class ArtistStore {
     };
   }
 
-  byId(id: number): ArtistRow | undefined {
+  async byId(id: number): Promise<ArtistRow | undefined> {
     return this.statements.byId.get(id) as ArtistRow | undefined;
   }
 
   /** Artists whose songs carry the most thoughts. */
-  top(page: Page): ArtistRow[] {
+  async top(page: Page): Promise<ArtistRow[]> {
     return this.statements.top.all(page) as ArtistRow[];
   }
 
-  search(pattern: string, page: Page): ArtistRow[] {
+  async search(pattern: string, page: Page): Promise<ArtistRow[]> {
     return this.statements.search.all({ pattern, ...page }) as ArtistRow[];
   }
 
   /** The performers of each song, in credit order. */
-  forTracks(trackIds: readonly number[]): Map<number, Credit[]> {
+  async forTracks(trackIds: readonly number[]): Promise<Map<number, Credit[]>> {
     if (trackIds.length === 0) return new Map();
     return groupCredits(
       this.statements.trackCredits.all(JSON.stringify([...new Set(trackIds)])) as (Credit & {
@@ -79,7 +80,7 @@ export class ArtistStore {
     );
   }
 
-  forAlbums(albumIds: readonly number[]): Map<number, Credit[]> {
+  async forAlbums(albumIds: readonly number[]): Promise<Map<number, Credit[]>> {
     if (albumIds.length === 0) return new Map();
     return groupCredits(
       this.statements.albumCredits.all(JSON.stringify([...new Set(albumIds)])) as (Credit & {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { ReadWorker } from '../../db/read-worker';
 import type { Page } from '../../http/input';
@@ -97,24 +98,24 @@ export class ThoughtStore {
     });
   }
 
-  byId(id: number, viewer: number): ThoughtRow | undefined {
+  async byId(id: number, viewer: number): Promise<ThoughtRow | undefined> {
     return this.statements.byId.get({ id, viewer }) as ThoughtRow | undefined;
   }
 
   /** The author's identifier, or undefined when there is no such thought. */
-  owner(id: number): number | undefined {
+  async owner(id: number): Promise<number | undefined> {
     return this.statements.owner.get(id) as number | undefined;
   }
 
-  recent(viewer: number, page: Page): ThoughtRow[] {
+  async recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
     return this.statements.recent.all({ viewer, ...page }) as ThoughtRow[];
   }
 
-  byTrack(trackId: number, viewer: number, page: Page): ThoughtRow[] {
+  async byTrack(trackId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
     return this.statements.byTrack.all({ subject: trackId, viewer, ...page }) as ThoughtRow[];
   }
 
-  byUser(userId: number, viewer: number, page: Page): ThoughtRow[] {
+  async byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
     return this.statements.byUser.all({ subject: userId, viewer, ...page }) as ThoughtRow[];
   }
 
@@ -131,19 +132,19 @@ export class ThoughtStore {
     return this.statements.search.all({ pattern: search.pattern, viewer, ...page }) as ThoughtRow[];
   }
 
-  insert(userId: number, trackId: number, body: string, now: number): number {
+  async insert(userId: number, trackId: number, body: string, now: number): Promise<number> {
     return Number(this.statements.insert.run(userId, trackId, body, now).lastInsertRowid);
   }
 
   /** Gives or takes back a Eureka (either twice is the same as once); returns the thought's count after it. */
-  setEureka(thoughtId: number, userId: number, on: boolean, now: number): number {
+  async setEureka(thoughtId: number, userId: number, on: boolean, now: number): Promise<number> {
     if (on) this.statements.addEureka.run(thoughtId, userId, now);
     else this.statements.removeEureka.run(thoughtId, userId);
     return this.statements.eurekaCount.get(thoughtId) as number;
   }
 
   /** Removes the thought with its comments, Eurekas and reports. */
-  delete(id: number): void {
+  async delete(id: number): Promise<void> {
     this.removeAll(id);
   }
 }

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 import type { SearchText } from '../search-pattern';
@@ -56,37 +57,37 @@ export class TrackStore {
     };
   }
 
-  byId(id: number): TrackRow | undefined {
+  async byId(id: number): Promise<TrackRow | undefined> {
     return this.statements.byId.get(id) as TrackRow | undefined;
   }
 
-  byVideo(youtubeId: string): TrackRow | undefined {
+  async byVideo(youtubeId: string): Promise<TrackRow | undefined> {
     return this.statements.byVideo.get(youtubeId) as TrackRow | undefined;
   }
 
   /** Songs with the most thoughts first. */
-  top(page: Page): TrackRow[] {
+  async top(page: Page): Promise<TrackRow[]> {
     return this.statements.top.all(page) as TrackRow[];
   }
 
   /** Songs whose title or performer matches; title matches first. */
-  search(search: SearchText, page: Page): TrackRow[] {
+  async search(search: SearchText, page: Page): Promise<TrackRow[]> {
     if (search.match !== undefined) {
       return this.statements.fullText.all({ ...search, ...page }) as TrackRow[];
     }
     return this.statements.search.all({ pattern: search.pattern, ...page }) as TrackRow[];
   }
 
-  byAlbum(albumId: number): TrackRow[] {
+  async byAlbum(albumId: number): Promise<TrackRow[]> {
     return this.statements.byAlbum.all(albumId) as TrackRow[];
   }
 
-  byAlbums(albumIds: readonly number[]): TrackRow[] {
+  async byAlbums(albumIds: readonly number[]): Promise<TrackRow[]> {
     return this.statements.byAlbums.all(JSON.stringify(albumIds)) as TrackRow[];
   }
 
   /** The artist's songs, newest release first, in album order. */
-  byArtist(artistId: number): TrackRow[] {
+  async byArtist(artistId: number): Promise<TrackRow[]> {
     return this.statements.byArtist.all(artistId) as TrackRow[];
   }
 }

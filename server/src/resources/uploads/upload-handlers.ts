@@ -72,10 +72,10 @@ export class UploadHandlers {
       const image = await decodeUploadedJpeg(data, largestSize(shape));
       await storePictureSet(image, this.ctx.mediaDir, key, shape);
     });
-    const before = this.ctx.stores.users.byId(viewer.userId) as UserRow;
-    this.ctx.stores.users.setPicture(viewer.userId, column, key);
+    const before = (await this.ctx.stores.users.byId(viewer.userId)) as UserRow;
+    await this.ctx.stores.users.setPicture(viewer.userId, column, key);
     await this.discard(before[column]);
-    const user = this.ctx.stores.users.byId(viewer.userId, viewer.userId) as UserRow;
+    const user = (await this.ctx.stores.users.byId(viewer.userId, viewer.userId)) as UserRow;
     return success({ message: message(done), user: userRecord(user, this.ctx.media) });
   }
 
@@ -85,8 +85,7 @@ export class UploadHandlers {
     const hash = await this.ctx.pictureJobs.run(async () =>
       differenceHash(await decodeUploadedJpeg(data, HASH_DECODE_SIZE)),
     );
-    const matches = this.ctx.stores.albums
-      .coverHashes()
+    const matches = (await this.ctx.stores.albums.coverHashes())
       .map(({ album_id, cover_hash }) => ({
         album_id,
         distance: hammingDistance(hash, hexToHash(cover_hash)),
@@ -103,15 +102,15 @@ export class UploadHandlers {
         ),
       });
     }
-    const rows = this.ctx.stores.tracks.byAlbums(matches.map((m) => m.album_id));
+    const rows = await this.ctx.stores.tracks.byAlbums(matches.map((m) => m.album_id));
     const rank = new Map(matches.map((m, i) => [m.album_id, i]));
     rows.sort(
       (a, b) =>
         (rank.get(a.album_id) ?? 0) - (rank.get(b.album_id) ?? 0) ||
         a.track_number - b.track_number,
     );
-    const tracks = this.ctx.records.catalogue.tracks(rows.slice(0, COVER_MATCH_TRACKS));
-    const album = this.ctx.stores.albums.byId(matches[0].album_id);
+    const tracks = await this.ctx.records.catalogue.tracks(rows.slice(0, COVER_MATCH_TRACKS));
+    const album = await this.ctx.stores.albums.byId(matches[0].album_id);
     return success({
       tracks,
       message: message(`Found songs from "${album?.title ?? 'an album'}".`),
