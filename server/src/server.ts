@@ -6,6 +6,8 @@ import rateLimit from '@fastify/rate-limit';
 import { waitText } from './auth/attempt-limiter';
 import { Refusal } from './http/envelope';
 import { loadOrCreateSecret } from './auth/secrets';
+import { addressRateStore } from './auth/address-rate-store';
+import { AttemptStore } from './auth/attempt-store';
 import { PasswordChecks } from './auth/password-checks';
 import { SessionTokens } from './auth/session-tokens';
 import { WorkGate } from './http/work-gate';
@@ -101,6 +103,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw error;
   }
 
+  const attempts = new AttemptStore(db);
   const reader = new ReadWorker(path.join(dataDir, 'tovaro.db'));
   const media = new MediaUrls(settings.publicUrl);
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
@@ -118,7 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       settings.domain,
       settings.tokenTtlSeconds,
     ),
-    passwords: new PasswordChecks(settings.passwordLimits, now),
+    passwords: new PasswordChecks(settings.passwordLimits, attempts, now),
     pictureJobs: new WorkGate(PICTURE_JOBS.concurrency, PICTURE_JOBS.queue),
     social: options.social ?? socialProviders(settings, dev),
     stores: {
@@ -172,6 +175,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       });
       await api.register(rateLimit, {
         global: false,
+        store: addressRateStore(attempts),
         errorResponseBuilder: (_request, context) =>
           new Refusal(
             `Too many sign-in attempts from your network. Please try again in ${waitText(Math.ceil(context.ttl / 1000))}.`,

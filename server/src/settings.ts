@@ -183,6 +183,13 @@ export function loadSettings(env: Env = process.env): Settings {
     if (settings.googleClientIds.length === 0) {
       throw new SettingsError('TOVARO_SOCIAL=production needs TOVARO_GOOGLE_CLIENT_IDS');
     }
+    // A secret generated into one instance's data folder would sign tokens that
+    // no other instance accepts.
+    if (settings.jwtSecret === undefined) {
+      throw new SettingsError(
+        'TOVARO_SOCIAL=production needs TOVARO_JWT_SECRET, the same on every instance of the service',
+      );
+    }
   }
   return settings;
 }

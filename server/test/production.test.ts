@@ -14,6 +14,7 @@ const PRODUCTION = {
   TOVARO_FACEBOOK_APP_ID: 'app',
   TOVARO_FACEBOOK_APP_SECRET: 'secret',
   TOVARO_GOOGLE_CLIENT_IDS: 'client',
+  TOVARO_JWT_SECRET: TEST_SECRET,
 };
 
 describe('production settings', () => {
@@ -23,6 +24,13 @@ describe('production settings', () => {
   ])('refuse to start with %s', (_case, env) => {
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(/TOVARO_DEMO_PASSWORD/);
+  });
+
+  it('refuse to start without a token secret of their own, which every instance must share', () => {
+    const { TOVARO_JWT_SECRET: _shared, ...unsigned } = PRODUCTION;
+    const env = { ...unsigned, TOVARO_DEMO_PASSWORD: 'an-own-long-password' };
+    expect(() => loadSettings(env)).toThrow(/TOVARO_JWT_SECRET/);
+    expect(loadSettings({ ...env, TOVARO_JWT_SECRET: TEST_SECRET }).jwtSecret).toBe(TEST_SECRET);
   });
 
   it.each([

@@ -332,6 +332,18 @@ export function rebuildFullText(db: Database.Database): void {
     INSERT INTO tracks_fts (rowid, title, performers) SELECT track_id, title, performers FROM tracks_fts_source;`);
 }
 
+/**
+ * Attempt counts per key in fixed windows (wrong passwords per account,
+ * sign-ins per client address), shared by every instance of the service.
+ */
+const attemptWindows = `
+CREATE TABLE attempt_windows (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue', up: (db) => db.exec(catalogue) },
@@ -341,4 +353,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'unique ids', up: uniqueIds, rebuildsTables: true },
   { version: 6, name: 'sessions', up: (db) => db.exec(sessions) },
   { version: 7, name: 'full-text', up: (db) => db.exec(fullText) },
+  { version: 8, name: 'attempt windows', up: (db) => db.exec(attemptWindows) },
 ];

@@ -59,7 +59,11 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
   // Seeded accounts share one password hash: made once, seeding stays quick.
   const passwordHash = await hashPassword(options.demoPassword);
 
+  // Another instance starting on the same new database may have seeded it meanwhile.
+  let seeded = false;
   db.transaction(() => {
+    if (isSeeded(db)) return;
+    seeded = true;
     bulkLoad(db, () => {
       insertCatalogue(db, catalogue, hashes);
       if (withPeople) {
@@ -68,8 +72,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
       }
     });
     writeMeta(db, 'seeded_at', String(now));
-  })();
-  return true;
+  }).immediate();
+  return seeded;
 }
 
 function drawings(prng: Prng, catalogue: CataloguePlan, people: PeoplePlan): DrawingJob[] {

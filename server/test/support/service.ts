@@ -53,6 +53,28 @@ export async function startService(
   };
 }
 
+/**
+ * Another instance of the service on the data folder of `first` (its database,
+ * pictures and secrets), as several instances share one database in a deployment.
+ */
+export async function startAnotherInstance(
+  first: TestService,
+  settings: Partial<Settings> = {},
+): Promise<FastifyInstance> {
+  const app = await buildServer({
+    logStream: new PassThrough(),
+    settings: {
+      dataDir: first.dataDir,
+      wwwDir: path.join(first.dataDir, 'www'),
+      publicUrl: PUBLIC_URL,
+      jwtSecret: TEST_SECRET,
+      ...settings,
+    },
+  });
+  await app.ready();
+  return app;
+}
+
 /** A request the way the app sends it: JSON content type always, the bearer token when there is one. */
 export async function call(
   app: FastifyInstance,
