@@ -1,5 +1,6 @@
 import type { Db } from './db/database';
 import type { MediaUrls } from './media/media-urls';
+import type { PictureStore } from './media/picture-store';
 import type { Settings } from './settings';
 import type { SessionTokens } from './auth/session-tokens';
 import type { PasswordChecks } from './auth/password-checks';
@@ -31,7 +32,8 @@ export interface Stores {
 export interface ServiceContext {
   settings: Settings;
   db: Db;
-  mediaDir: string;
+  /** Where pictures are kept (the media folder or an object store). */
+  pictures: PictureStore;
   media: MediaUrls;
   tokens: SessionTokens;
   passwords: PasswordChecks;

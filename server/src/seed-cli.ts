@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { openDatabase } from './db/database';
+import { openPictureStore } from './media/picture-stores';
 import { seedDatabase } from './seed/seed';
 import { loadSettings } from './settings';
 
@@ -8,6 +9,7 @@ const settings = loadSettings(process.env);
 const db = openDatabase(path.join(settings.dataDir, 'tovaro.db'));
 const seeded = await seedDatabase(db, {
   mediaDir: path.join(settings.dataDir, 'media'),
+  pictures: openPictureStore(settings.pictures, settings.dataDir),
   demoEmail: settings.demoEmail,
   demoPassword: settings.demoPassword,
   thoughts: settings.seedThoughts,

@@ -25,6 +25,7 @@ import { LOG_SERIALIZERS, logRequests } from './http/request-log';
 import { signInCheck } from './http/sign-in-check';
 import { serveApp, serveMedia } from './http/web-files';
 import { MediaUrls } from './media/media-urls';
+import { openPictureStore } from './media/picture-stores';
 import { AlbumStore } from './resources/albums/album-store';
 import { albumRoutes } from './resources/albums/album-routes';
 import { ArtistStore } from './resources/artists/artist-store';
@@ -87,11 +88,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const dataDir = settings.dataDir;
   const mediaDir = path.join(dataDir, 'media');
+  const pictures = openPictureStore(settings.pictures, dataDir);
   const db = openDatabase(path.join(dataDir, 'tovaro.db'));
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   try {
     await seedDatabase(db, {
       mediaDir,
+      pictures,
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
       thoughts: settings.seedThoughts,
@@ -105,7 +108,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const attempts = new AttemptStore(db);
   const reader = new ReadWorker(path.join(dataDir, 'tovaro.db'));
-  const media = new MediaUrls(settings.publicUrl);
+  const media = new MediaUrls(settings.publicUrl, settings.mediaUrl);
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
   const artists = new ArtistStore(db);
   const albums = new AlbumStore(db);
@@ -114,7 +117,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const ctx: ServiceContext = {
     settings,
     db,
-    mediaDir,
+    pictures,
     media,
     tokens: new SessionTokens(
       settings.jwtSecret ?? loadOrCreateSecret(dataDir, 'jwt.secret'),
@@ -155,6 +158,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => {
     await reader.close();
     db.close();
+    pictures.close?.();
   });
   logRequests(app);
   await answerHeaders(app);
@@ -202,7 +206,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (settings.social === 'dev') devAuthRoutes(app, ctx, dev);
   siteRoutes(app);
   healthRoute(app, db);
-  await serveMedia(app, mediaDir);
+  // Pictures in an object store are served from there (or a CDN), not by this service.
+  if (settings.pictures.kind === 'local') await serveMedia(app, mediaDir);
   await serveApp(app, settings.wwwDir);
   return app;
 }

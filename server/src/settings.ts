@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PASSWORD_LIMITS, type PasswordLimits } from './auth/password-checks';
+import { readPictureSettings, type PictureSettings } from './media/picture-settings';
 import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
 
 /** The repository root: this file lives in <repo>/server/src. */
@@ -14,8 +15,12 @@ export interface Settings {
   host: string;
   dataDir: string;
   wwwDir: string;
-  /** Scheme, host and port that picture addresses start with; no trailing slash. */
+  /** Scheme, host and port that page addresses (and pictures kept here) start with; no trailing slash. */
   publicUrl: string;
+  /** Where pictures are kept: the media folder of the data folder, or an object store. */
+  pictures: PictureSettings;
+  /** Address picture addresses start with (a CDN, say); `<publicUrl>/media` when unset. */
+  mediaUrl?: string;
   /** Token signing secret; when absent one is generated once and kept in the data folder. */
   jwtSecret?: string;
   /** Issuer written into sign-in tokens; the app accepts only its own domain. */
@@ -124,12 +129,19 @@ export function loadSettings(env: Env = process.env): Settings {
     '',
   );
   origin(publicUrl, 'TOVARO_PUBLIC_URL');
+  let pictures: ReturnType<typeof readPictureSettings>;
+  try {
+    pictures = readPictureSettings(env);
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
   const settings: Settings = {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.TOVARO_DATA_DIR?.trim() || path.join(REPO_ROOT, '.data')),
     wwwDir: path.resolve(env.TOVARO_WWW_DIR?.trim() || path.join(REPO_ROOT, 'www')),
     publicUrl,
+    ...pictures,
     jwtSecret: env.TOVARO_JWT_SECRET || undefined,
     domain: env.TOVARO_DOMAIN?.trim() || 'localhost',
     tokenTtlSeconds,

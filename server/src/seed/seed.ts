@@ -2,6 +2,8 @@ import { hashPassword } from '../auth/passwords';
 import { bulkLoad } from '../db/counters';
 import { readMeta, writeMeta, type Db } from '../db/database';
 import { SQUARE, WIDE } from '../media/picture-sizes';
+import { LocalPictureStore } from '../media/local-picture-store';
+import type { PictureStore } from '../media/picture-store';
 import { renderDrawings, type DrawingJob } from '../media/render';
 import { albumCover, artistPicture, avatar, introPicture, landscape } from './artwork';
 import { planCatalogue, type CataloguePlan } from './catalog-plan';
@@ -20,6 +22,8 @@ import { Prng } from './prng';
 
 export interface SeedOptions {
   mediaDir: string;
+  /** Where the drawn pictures go; the media folder when not given. */
+  pictures?: PictureStore;
   demoEmail: string;
   demoPassword: string;
   /** Thoughts in all (the fixture ones are always there). */
@@ -53,7 +57,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
   );
 
   const hashes = await renderDrawings(
-    options.mediaDir,
+    options.pictures ?? new LocalPictureStore(options.mediaDir),
     drawings(root.fork('pictures'), catalogue, people),
   );
   // Seeded accounts share one password hash: made once, seeding stays quick.

@@ -38,7 +38,7 @@ export class Accounts {
       ),
     );
     // The drawn picture is a nicety: an account is made without it when the media folder fails.
-    const picture = await renderDrawings(this.ctx.mediaDir, [
+    const picture = await renderDrawings(this.ctx.pictures, [
       { key, svg: avatar(prng, initials), shape: SQUARE },
     ]).then(
       () => key,
