@@ -51,7 +51,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test(`every kind of notice is opaque and readable in the ${colorScheme} scheme`, async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
+    const look = testInfo.project.name === 'ios' ? /\bios\b/ : /\bmd\b/;
     await page.emulateMedia({ colorScheme });
     await openSignedIn(page, await apiRegister(request, 'notices'));
     await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
@@ -64,7 +65,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await toast.present();
       }, kind);
       const toast = page.locator(`ion-toast.toast-${kind}`);
-      await expect(toast).toHaveClass(/\bmd\b/);
+      await expect(toast).toHaveClass(look);
       await expect(toast).toHaveCSS('opacity', '1');
       const results = await new AxeBuilder({ page })
         .include(`ion-toast.toast-${kind}`)
@@ -74,7 +75,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         results.violations.flatMap((v) => v.nodes.map((n) => `${kind}: ${n.failureSummary}`)),
       ).toEqual([]);
       expect(results.passes.length + results.incomplete.length, kind).toBeGreaterThan(0);
-      await page.screenshot({ path: `test-results/notice-${colorScheme}-${kind}.png` });
+      await page.screenshot({
+        path: `test-results/notice-${testInfo.project.name}-${colorScheme}-${kind}.png`,
+      });
     }
   });
 }

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_APP_ORIGINS } from '../src/settings';
 import { signIn, startService, type TestService } from './support/service';
 
 let service: TestService;
@@ -117,6 +116,6 @@ describe('headers on every answer', () => {
     const token = await signIn(service.app);
     const page = await get(`/v1.0/youtube/abcdefghijk?token=${token}`);
     expect(page.statusCode).toBe(200);
-    expect(frameable(page.headers)).toEqual({ nosniff: 'nosniff', frameOptions: undefined, ancestors: ["'self'", ...DEFAULT_APP_ORIGINS].join(' ') });
+    expect(frameable(page.headers)).toEqual({ nosniff: 'nosniff', frameOptions: undefined, ancestors: "'self' http://localhost:8100 http://localhost:4200 https://localhost capacitor://localhost" });
   });
 });
