@@ -5,10 +5,13 @@ import type { TestProject } from 'vitest/node';
 import { openDatabase } from '../../src/db/database';
 import { seedDatabase } from '../../src/seed/seed';
 import { DEMO_ACCOUNT_DEFAULTS } from '../../src/seed/fixtures';
+import { postgresPrograms, startPostgres, type PostgresServer } from './postgres-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     templateDir: string;
+    /** The run's PostgreSQL server, or null when PostgreSQL is not installed. */
+    postgres: PostgresServer['connection'] | null;
   }
 }
 
@@ -25,5 +28,13 @@ export default async function setup(project: TestProject): Promise<() => void> {
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   project.provide('templateDir', dir);
-  return () => fs.rmSync(dir, { recursive: true, force: true });
+  // A real PostgreSQL for the run, on a socket in a temporary folder, stopped at the end.
+  const bin = postgresPrograms();
+  const postgres = bin ? startPostgres(bin) : undefined;
+  if (!postgres) console.warn("PostgreSQL is not installed: the PostgreSQL tests are skipped (apt-get install postgresql).");
+  project.provide('postgres', postgres?.connection ?? null);
+  return () => {
+    postgres?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
 }
