@@ -6,7 +6,9 @@
 // table, and writes bench/results/service.json and service.md.
 //
 // Settings: BENCH_THOUGHTS (100000), BENCH_DURATION seconds per target (10),
-// BENCH_CONNECTIONS (10), BENCH_KEEP=1 keeps the data folder.
+// BENCH_CONNECTIONS (10), BENCH_KEEP=1 keeps the data folder. The paged
+// lists and posting are then measured again on two instances sharing the
+// data folder, each loaded with the same connections at once.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -59,6 +61,8 @@ const UPLOADS = setting('BENCH_UPLOADS', 8, 1);
 interface Target {
   name: string;
   path: string;
+  /** A write (posting a thought): sent as POST with this JSON body. */
+  body?: string;
   /** Checks one answer before the load starts, so a broken target is not timed. */
   check: (status: number, body: string) => string | undefined;
 }
@@ -111,8 +115,31 @@ function targets(thoughts: number): Target[] {
       path: '/v1.0/users?q=mar&limit=20',
       check: jsonList('users'),
     },
+    POSTING,
   ];
 }
+
+/** Last of the targets: every answer adds a thought. */
+const POSTING: Target = {
+  name: 'posting a thought',
+  path: '/v1.0/thought/add',
+  body: JSON.stringify({
+    track_id: 7,
+    body: 'A thought posted by the benchmark, about the bridge.',
+  }),
+  check: (status, body) =>
+    status === 200 && (JSON.parse(body) as { thought?: unknown }).thought
+      ? undefined
+      : `status ${status}`,
+};
+
+/** Measured again on two instances: the lists that read the database, and posting. */
+const SHARED_TARGETS = new Set([
+  'home feed, first page',
+  'song thoughts, first page',
+  'search thoughts (q=narrator)',
+  POSTING.name,
+]);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -232,12 +259,16 @@ async function load(
     headers,
     connections: CONNECTIONS,
     duration: seconds,
+    ...(target.body ? { method: 'POST' as const, body: target.body } : {}),
   });
 }
 
 async function measure(base: string, token: string, target: Target): Promise<Figure> {
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-  const probe = await fetch(`${base}${target.path}`, { headers });
+  const probe = await fetch(`${base}${target.path}`, {
+    headers,
+    ...(target.body ? { method: 'POST', body: target.body } : {}),
+  });
   const problem = target.check(probe.status, await probe.text());
   if (problem) throw new Error(`${target.name}: ${problem}`);
   await load(base, target, headers, 1); // warm-up, not counted
@@ -273,9 +304,33 @@ function table(figures: Figure[]): string {
   ].join('\n');
 }
 
+/** The same target on every instance at once: requests per second added up, the worst p99. */
+async function measureShared(bases: string[], token: string, target: Target): Promise<Figure> {
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  await Promise.all(bases.map((base) => load(base, target, headers, 1)));
+  const results = await Promise.all(bases.map((base) => load(base, target, headers, DURATION)));
+  return {
+    name: `${target.name}, ${bases.length} instances`,
+    path: target.path,
+    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50Ms: Math.max(...results.map((r) => r.latency.p50)),
+    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+  };
+}
+
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-bench-'));
   let child: ChildProcess | undefined;
+  let second: ChildProcess | undefined;
   try {
     console.log(`Seeding ${THOUGHTS.toLocaleString('en')} thoughts into ${dataDir} ...`);
     const { seconds, plans } = await seed(dataDir);
@@ -329,8 +384,16 @@ async function main(): Promise<void> {
       ['49-megapixel JPEG (7000x7000)', 7000, 7000],
     ] as const) {
       const data = await bigPhoto(width, height);
-      process.stdout.write(`  ${UPLOADS} parallel uploads of a ${name}, ${Math.round(data.length / 1024)} kB ... `);
-      const memory = await parallelUploads(base, token, child.pid as number, { name, data }, UPLOADS);
+      process.stdout.write(
+        `  ${UPLOADS} parallel uploads of a ${name}, ${Math.round(data.length / 1024)} kB ... `,
+      );
+      const memory = await parallelUploads(
+        base,
+        token,
+        child.pid as number,
+        { name, data },
+        UPLOADS,
+      );
       pictures.push(memory);
       console.log(
         `${memory.answered}/${memory.uploads} answered, ${memory.accepted} accepted; service peak ` +
@@ -338,8 +401,34 @@ async function main(): Promise<void> {
       );
     }
 
+    // A second instance on the same data folder; the static file is measured on both too.
+    const secondPort = await freePort();
+    const secondBase = `http://127.0.0.1:${secondPort}`;
+    second = startService(dataDir, secondPort);
+    await waitUntilUp(secondBase, second);
+    const shared: Figure[] = [];
+    for (const target of [
+      targets(THOUGHTS)[0],
+      ...targets(THOUGHTS).filter((t) => SHARED_TARGETS.has(t.name)),
+    ]) {
+      process.stdout.write(`  ${target.name} on 2 instances ... `);
+      const figure = await measureShared([base, secondBase], token, target);
+      shared.push(figure);
+      console.log(
+        `${Math.round(figure.requestsPerSecond).toLocaleString('en')} req/s, p99 ${figure.p99Ms} ms`,
+      );
+      if (figure.errors || figure.non2xx) {
+        console.log(`    ${figure.errors} errors, ${figure.non2xx} answers outside 2xx`);
+      }
+    }
+    await stop(second);
+
     const report = [
       table(figures),
+      '',
+      `Two instances on one data folder, ${CONNECTIONS} connections to each:`,
+      '',
+      table(shared),
       '',
       `Home feed p99 beside ${SEARCH_CONNECTIONS} connections of thought searches: ${beside.feedBesideP99Ms} ms ` +
         `(alone ${beside.feedAloneP99Ms} ms, goal at most 3x): ${beside.ok ? 'ok' : 'MISSED'}`,
@@ -360,6 +449,7 @@ async function main(): Promise<void> {
       seedSeconds: Number(seconds.toFixed(1)),
       plans,
       figures,
+      twoInstances: shared,
       feedBesideSearches: beside,
       pictures,
     };
@@ -380,11 +470,8 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stop(second);
+    await stop(child);
     if (KEEP) console.log(`data folder kept: ${dataDir}`);
     else fs.rmSync(dataDir, { recursive: true, force: true });
   }
