@@ -17,6 +17,8 @@ export interface Settings {
   wwwDir: string;
   /** Scheme, host and port that page addresses (and pictures kept here) start with; no trailing slash. */
   publicUrl: string;
+  /** A PostgreSQL server (postgres://…) the stores use instead of SQLite in the data folder. Never logged. */
+  databaseUrl?: string;
   /** Where pictures are kept: the media folder of the data folder, or an object store. */
   pictures: PictureSettings;
   /** Address picture addresses start with (a CDN, say); `<publicUrl>/media` when unset. */
@@ -113,6 +115,22 @@ function origin(value: string, name: string): string {
   }
 }
 
+/** DATABASE_URL when set: a postgres:// or postgresql:// address (its text is never repeated, it may hold a password). */
+function databaseUrl(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address of a PostgreSQL server');
+  }
+  return text;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0);
   const social = (env.TOVARO_SOCIAL?.trim() || 'dev') as SocialMode;
@@ -142,6 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wwwDir: path.resolve(env.TOVARO_WWW_DIR?.trim() || path.join(REPO_ROOT, 'www')),
     publicUrl,
     ...pictures,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     jwtSecret: env.TOVARO_JWT_SECRET || undefined,
     domain: env.TOVARO_DOMAIN?.trim() || 'localhost',
     tokenTtlSeconds,

@@ -4,18 +4,25 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MIGRATIONS } from '../src/db/migrations';
 import type { ServiceResponse } from '../src/records';
 import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER } from '../src/seed/fixtures';
-import { call, signIn, startAnotherInstance, startService, type TestService } from './support/service';
+import { call, signIn, startAnotherInstance, startPostgresService, startService, valueOf, type TestService } from './support/service';
+import type { Settings } from '../src/settings';
 
-describe('two instances of the service on one database', () => {
+/** SQLite always; PostgreSQL when the run has a server. */
+const ENGINES: [string, (settings?: Partial<Settings>) => Promise<TestService>][] = [
+  ['SQLite', (settings) => startService(settings)],
+  ...(inject('postgres') ? [['PostgreSQL', (settings?: Partial<Settings>) => startPostgresService(settings)] as [string, (settings?: Partial<Settings>) => Promise<TestService>]] : []),
+];
+
+describe.each(ENGINES)('two instances of the service on one database (%s)', (_engine, start) => {
   let first: TestService;
   let second: FastifyInstance;
   let token: string;
   beforeAll(async () => {
-    first = await startService();
+    first = await start();
     second = await startAnotherInstance(first);
     token = await signIn(first.app);
   });
@@ -28,7 +35,7 @@ describe('two instances of the service on one database', () => {
   const either = (n: number) => (n % 2 === 0 ? first.app : second);
   const post = (n: number, url: string, body: unknown = {}) => call(either(n), 'POST', url, { token, body });
   const get = (app: FastifyInstance, url: string) => call(app, 'GET', url, { token });
-  const scalar = (sql: string, ...args: unknown[]) => first.app.tovaro.db.prepare(sql).pluck().get(...args) as number;
+  const scalar = async (sql: string) => Number(await valueOf(first.app, sql));
 
   it('accept a token signed in on the other one', async () => {
     expect((await get(second, `/user/${DEMO_USER.user_id}`)).body.user?.user_id).toBe(DEMO_USER.user_id);
@@ -49,7 +56,7 @@ describe('two instances of the service on one database', () => {
         expect(thought?.eureka_on).toBe(!taken.includes(id));
       }
     }
-    expect(scalar('SELECT COUNT(*) FROM thoughts t WHERE eureka_count <> (SELECT COUNT(*) FROM eurekas e WHERE e.thought_id = t.thought_id)')).toBe(0);
+    expect(await scalar('SELECT COUNT(*) FROM thoughts t WHERE eureka_count <> (SELECT COUNT(*) FROM eurekas e WHERE e.thought_id = t.thought_id)')).toBe(0);
   });
 
   it('keep follower counts when follows and unfollows of one user go to both by turns', async () => {
@@ -61,10 +68,10 @@ describe('two instances of the service on one database', () => {
     await Promise.all(dropped.map((id, n) => post(n, `/user/${id}/follow/delete`)));
     for (const app of [first.app, second]) expect(await following(app)).toBe(start + followees.length - dropped.length);
     for (const id of followees) {
-      const rows = scalar('SELECT COUNT(*) FROM follows WHERE followee_id = ?', id);
+      const rows = await scalar(`SELECT COUNT(*) FROM follows WHERE followee_id = ${id}`);
       expect((await get(second, `/user/${id}`)).body.user?.follower_count).toBe(rows);
     }
-    expect(scalar('SELECT COUNT(*) FROM users u WHERE follower_count <> (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.user_id) OR following_count <> (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.user_id)')).toBe(0);
+    expect(await scalar('SELECT COUNT(*) FROM users u WHERE follower_count <> (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.user_id) OR following_count <> (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.user_id)')).toBe(0);
   });
 
   it('keep every comment, each with an identifier of its own, when they are posted to both at once', async () => {
@@ -81,12 +88,12 @@ describe('two instances of the service on one database', () => {
   });
 });
 
-describe('attempt limits with two instances', () => {
+describe.each(ENGINES)('attempt limits with two instances (%s)', (_engine, start) => {
   let first: TestService;
   let second: FastifyInstance;
   const limits = { signInPerMinute: 4, passwordLimits: { failures: 3, windowSeconds: 900, concurrency: 2, queue: 8 } };
   beforeAll(async () => {
-    first = await startService(limits);
+    first = await start(limits);
     second = await startAnotherInstance(first, limits);
   });
   afterAll(async () => {

@@ -7,7 +7,7 @@ import { buildServer } from '../src/server';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { loadSettings, SettingsError } from '../src/settings';
 import { SocialRejection, type SocialProviders } from '../src/social/social-port';
-import { call, TEST_SECRET } from './support/service';
+import { call, TEST_SECRET, sqliteOf } from './support/service';
 
 const PRODUCTION = {
   TOVARO_SOCIAL: 'production',
@@ -65,7 +65,7 @@ describe('production settings', () => {
       },
     });
     try {
-      const db = app.tovaro.db;
+      const db = sqliteOf(app);
       expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
       expect(db.prepare('SELECT COUNT(*) FROM tracks').pluck().get()).toBeGreaterThan(0);
       for (const email of [DEMO_ACCOUNT_DEFAULTS.email, 'team@tovaro.example']) {

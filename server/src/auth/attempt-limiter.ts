@@ -1,9 +1,10 @@
+import type { Port } from '../context';
 import type { AttemptStore } from './attempt-store';
 
 /** Counts failed attempts per key (an account) in a fixed window, in the shared attempt store. */
 export class AttemptLimiter {
   constructor(
-    private readonly store: AttemptStore,
+    private readonly store: Port<AttemptStore>,
     readonly maxFailures: number,
     readonly windowSeconds: number,
     private readonly prefix = 'password:',

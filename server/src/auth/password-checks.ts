@@ -1,5 +1,6 @@
 import { Refusal } from '../http/envelope';
 import { AttemptLimiter, waitText } from './attempt-limiter';
+import type { Port } from '../context';
 import type { AttemptStore } from './attempt-store';
 import { WorkGate } from '../http/work-gate';
 import { hashPassword, verifyPassword } from './passwords';
@@ -31,7 +32,7 @@ export class PasswordChecks {
 
   constructor(
     limits: PasswordLimits,
-    attempts: AttemptStore,
+    attempts: Port<AttemptStore>,
     private readonly now: () => number,
   ) {
     this.gate = new WorkGate(limits.concurrency, limits.queue);

@@ -40,13 +40,24 @@ export function isSeeded(db: Db): boolean {
   return readMeta(db, 'seeded_at') !== undefined;
 }
 
-/** Fills an empty database with the development catalogue, people and conversation; does nothing when seeded already. */
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
-  if (isSeeded(db)) return false;
+/** Everything a new database is filled with, planned and drawn (the pictures are in the store). */
+export interface SeedContent {
+  now: number;
+  catalogue: CataloguePlan;
+  people: PeoplePlan;
+  conversation: ConversationPlan;
+  /** Cover hashes by picture key. */
+  hashes: Map<string, string>;
+  /** The one password hash of every seeded account. */
+  passwordHash: string;
+  withPeople: boolean;
+}
+
+/** Plans the content and draws its pictures into the picture store. */
+export async function prepareSeed(options: SeedOptions): Promise<SeedContent> {
   const now = options.now ?? Math.floor(Date.now() / 1000);
   const root = new Prng(SEED_NUMBER);
   const catalogue = planCatalogue(root.fork('catalogue'));
-  const withPeople = options.people ?? true;
   const people = planPeople(root.fork('people'), options.demoEmail);
   const conversation = planConversation(
     root.fork('conversation'),
@@ -55,14 +66,28 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     options.thoughts,
     now,
   );
-
   const hashes = await renderDrawings(
     options.pictures ?? new LocalPictureStore(options.mediaDir),
     drawings(root.fork('pictures'), catalogue, people),
   );
   // Seeded accounts share one password hash: made once, seeding stays quick.
   const passwordHash = await hashPassword(options.demoPassword);
+  return {
+    now,
+    catalogue,
+    people,
+    conversation,
+    hashes,
+    passwordHash,
+    withPeople: options.people ?? true,
+  };
+}
 
+/** Fills an empty database with the development catalogue, people and conversation; does nothing when seeded already. */
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  const { now, catalogue, people, conversation, hashes, passwordHash, withPeople } =
+    await prepareSeed(options);
   // Another instance starting on the same new database may have seeded it meanwhile.
   let seeded = false;
   db.transaction(() => {

@@ -1,3 +1,4 @@
+import type { Port } from '../../context';
 import type { MediaUrls } from '../../media/media-urls';
 import { timestamp } from '../../http/time';
 import type { CommentRecord, ThoughtRecord } from '../../records';
@@ -15,7 +16,7 @@ export class ThoughtRecords {
   constructor(
     private readonly media: MediaUrls,
     private readonly catalogue: CatalogueRecords,
-    private readonly comments: CommentStore,
+    private readonly comments: Port<CommentStore>,
   ) {}
 
   /** Thoughts of a list, each with its newest few comments. */

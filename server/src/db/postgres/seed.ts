@@ -1,0 +1,152 @@
+import type pg from 'pg';
+import { prepareSeed, type SeedOptions } from '../../seed/seed';
+
+/** Any number, the same for every instance: the lock that the first seeding runs under. */
+const SEED_LOCK = 0x70766173;
+
+/**
+ * Inserts rows (objects named by column) into a table, a slice per statement.
+ * Only the table's columns that the rows name are written: the others take
+ * their defaults (counters start at 0, the triggers count them up).
+ */
+async function insertRows(
+  client: pg.ClientBase,
+  table: string,
+  rows: readonly object[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const { rows: known } = await client.query<{ column_name: string }>(
+    'SELECT column_name FROM information_schema.columns WHERE table_name = $1',
+    [table],
+  );
+  const named = new Set(rows.flatMap((row) => Object.keys(row)));
+  const columns = known
+    .map((c) => c.column_name)
+    .filter((c) => named.has(c))
+    .join(', ');
+  for (let start = 0; start < rows.length; start += 20_000) {
+    await client.query(
+      `INSERT INTO ${table} (${columns})
+        SELECT ${columns} FROM json_populate_recordset(NULL::${table}, $1::json)`,
+      [JSON.stringify(rows.slice(start, start + 20_000))],
+    );
+  }
+}
+
+/** Identity columns go on after the highest identifier given (and never below `floor`). */
+async function continueIdentity(client: pg.ClientBase, table: string, column: string, floor = 1) {
+  await client.query(
+    `SELECT setval(pg_get_serial_sequence('${table}', '${column}'),
+       GREATEST((SELECT MAX(${column}) FROM ${table}), $1::int))`,
+    [floor],
+  );
+}
+
+/**
+ * Fills an empty PostgreSQL database as `seedDatabase` fills SQLite, in one
+ * transaction under an advisory lock (of several instances starting at once,
+ * one seeds). Answers whether this call seeded it.
+ */
+export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise<boolean> {
+  const seededAlready = async (client: pg.ClientBase) =>
+    (await client.query("SELECT 1 FROM meta WHERE key = 'seeded_at'")).rowCount !== 0;
+  const probe = await pool.connect();
+  try {
+    if (await seededAlready(probe)) return false;
+  } finally {
+    probe.release();
+  }
+  const { now, catalogue, people, conversation, hashes, passwordHash, withPeople } =
+    await prepareSeed(options);
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+    if (await seededAlready(client)) {
+      await client.query('ROLLBACK');
+      return false;
+    }
+    await insertRows(
+      client,
+      'genres',
+      catalogue.genres.map((name, i) => ({ genre_id: i + 1, name })),
+    );
+    await insertRows(client, 'artists', catalogue.artists);
+    await insertRows(
+      client,
+      'albums',
+      catalogue.albums.map((a) => ({ ...a, cover_hash: hashes.get(a.cover_image) ?? null })),
+    );
+    await insertRows(
+      client,
+      'album_artists',
+      catalogue.albums.flatMap((a) =>
+        a.artist_ids.map((artist_id, position) => ({ album_id: a.album_id, position, artist_id })),
+      ),
+    );
+    await insertRows(
+      client,
+      'album_genres',
+      catalogue.albums.flatMap((a) =>
+        a.genre_ids.map((genre_id, position) => ({ album_id: a.album_id, position, genre_id })),
+      ),
+    );
+    await insertRows(client, 'tracks', catalogue.tracks);
+    await insertRows(
+      client,
+      'track_artists',
+      catalogue.tracks.flatMap((t) =>
+        t.artist_ids.map((artist_id, position) => ({ track_id: t.track_id, position, artist_id })),
+      ),
+    );
+    if (withPeople) {
+      await insertRows(
+        client,
+        'users',
+        people.users.map((u) => ({
+          ...u,
+          password_hash: passwordHash,
+          created_at: now - 500 * 86400,
+        })),
+      );
+      await insertRows(
+        client,
+        'follows',
+        people.follows.map(([follower_id, followee_id]) => ({
+          follower_id,
+          followee_id,
+          created_at: now - 86400,
+        })),
+      );
+      await insertRows(client, 'thoughts', conversation.thoughts);
+      await insertRows(client, 'comments', conversation.comments);
+      await insertRows(
+        client,
+        'eurekas',
+        conversation.eurekas.map(([thought_id, user_id, created_at]) => ({
+          thought_id,
+          user_id,
+          created_at,
+        })),
+      );
+    }
+    for (const [table, column] of [
+      ['artists', 'artist_id'],
+      ['albums', 'album_id'],
+      ['tracks', 'track_id'],
+      ['thoughts', 'thought_id'],
+      ['comments', 'comment_id'],
+    ]) {
+      await continueIdentity(client, table, column);
+    }
+    await continueIdentity(client, 'users', 'user_id', 99_999);
+    await client.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [String(now)]);
+    await client.query('COMMIT');
+    return true;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
