@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER } from '../src/seed/fixtures';
+import { call, signIn, startPostgresService, startService, type TestService } from './support/service';
+
+const FRESH_NAME = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+
+/** Answers without what differs by nature between two services: tokens, times of new rows, fresh picture names. */
+function comparable(body: unknown): unknown {
+  return JSON.parse(
+    JSON.stringify(body, (key, value: unknown) => {
+      if (key === 'token' || key === 'created_date') return '<varies>';
+      return typeof value === 'string' ? value.replace(FRESH_NAME, '<fresh>') : value;
+    }),
+  );
+}
+
+describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreSQL', () => {
+  let sqlite: TestService;
+  let postgres: TestService;
+  const tokens = new Map<FastifyInstance, string>();
+  beforeAll(async () => {
+    [sqlite, postgres] = await Promise.all([startService(), startPostgresService()]);
+    for (const service of [sqlite, postgres]) tokens.set(service.app, await signIn(service.app));
+  });
+  afterAll(async () => {
+    await sqlite.close();
+    await postgres.close();
+  });
+
+  const both = (method: 'GET' | 'POST', url: string, body?: unknown) =>
+    Promise.all([sqlite, postgres].map(async ({ app }) => (await call(app, method, url, { token: tokens.get(app), body })).body));
+
+  it.each([
+    ['the home feed', '/thoughts/recent?offset=0&limit=8'],
+    ['a deep page of the feed', '/thoughts/recent?offset=200&limit=8'],
+    ["a song's thoughts", '/thoughts/track?track_id=7&offset=0&limit=10'],
+    ["a person's thoughts, second page", `/thoughts/user?user_id=${PAGED_USER.user_id}&offset=8&limit=8`],
+    ['a thought with its comments', '/thought/1'],
+    ['the comments of a thought', '/comments/thought/2'],
+    ['songs "top"', '/tracks/top?limit=20'],
+    ['a song with its lyrics', '/track/1?lyrics=1'],
+    ['albums "latest"', '/albums/latest?limit=10'],
+    ['an album with its songs', '/album/1'],
+    ['artists "top"', '/artists/top?limit=10'],
+    ['an artist with songs and albums', '/artist/1?tracks=true&albums=true'],
+    ['users "thoughts"', '/users/thoughts?limit=20'],
+    ['a profile in detail', `/user/${DEMO_USER.user_id}?format=detail`],
+    ['a profile of someone else', `/user/${PAGED_USER.user_id}`],
+    ['people found by a short text in another letter case', '/users?q=MA&limit=20'],
+    ['albums found by a text with a literal %', '/albums?q=%25&limit=20'],
+    ['songs found by two letters', '/tracks?q=ha&limit=20'],
+    ['thoughts found by two letters', '/thoughts?q=ar&limit=10'],
+    ['a thought that does not exist', '/thought/999999'],
+    ['a list that does not exist', '/thoughts/nowhere'],
+  ])('answer %s alike', async (_case, url) => {
+    const [onSqlite, onPostgres] = await both('GET', url);
+    expect(comparable(onPostgres)).toEqual(comparable(onSqlite));
+  });
+
+  it.each([
+    ['songs', '/tracks?q=harbour&limit=50', 'tracks', 'track_id'],
+    ['thoughts', '/thoughts?q=LightHouse&limit=50', 'thoughts', 'thought_id'],
+  ])('find the same %s by a longer text (each engine ranks them its own way)', async (_case, url, list, id) => {
+    const answers = await both('GET', url);
+    const found = answers.map((a) => ((a as unknown as Record<string, Record<string, number>[]>)[list] ?? []).map((r) => r[id]).sort((x, y) => x - y));
+    expect(found[0].length).toBeGreaterThan(0);
+    expect(found[1]).toEqual(found[0]);
+  });
+
+  it('answer a day of writes alike, step by step', async () => {
+    const steps: [string, string, unknown][] = [
+      ['post a thought', '/thought/add', { track_id: 7, body: 'Both engines hear the same chorus.' }],
+      ['give a Eureka', '/thought/12/eureka/add', {}],
+      ['give it again', '/thought/12/eureka/add', {}],
+      ['comment', '/comment/add', { thought_id: 12, body: 'Agreed, on both sides.' }],
+      ['follow', '/user/100030/follow/add', {}],
+      ['report', '/report', { thought_id: 13, reason: 'Spam' }],
+      ['send feedback', '/feedback', { type: 'Improvement', description: 'Lyrics in a bigger type.' }],
+      ['send feedback of no known type', '/feedback', { type: 'Idea', description: 'x' }],
+      ['take the Eureka back', '/thought/12/eureka/delete', {}],
+      ['unfollow', '/user/100030/follow/delete', {}],
+      ['register a taken username in capitals', '/register', { name: 'Demo Two', username: 'DEMO', email_address: 'demo2@else.example', password: 'a-long-password-1' }],
+      ['register someone new', '/register', { name: 'Nova Quill', username: 'nova.quill', email_address: 'nova@else.example', password: 'a-long-password-1' }],
+      ['sign in with the address in capitals', '/login', { email_address: DEMO_ACCOUNT_DEFAULTS.email.toUpperCase(), password: DEMO_ACCOUNT_DEFAULTS.password }],
+      ['read the thought back', '/thought/12', undefined],
+    ];
+    for (const [step, url, body] of steps) {
+      const [onSqlite, onPostgres] = await both(body === undefined ? 'GET' : 'POST', url, body);
+      expect(comparable(onPostgres), step).toEqual(comparable(onSqlite));
+    }
+  });
+});
