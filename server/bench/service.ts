@@ -9,6 +9,9 @@
 // BENCH_CONNECTIONS (10), BENCH_KEEP=1 keeps the data folder. The paged
 // lists and posting are then measured again on two instances sharing the
 // data folder, each loaded with the same connections at once.
+// BENCH_DATABASE=postgres runs it all on a PostgreSQL server started for the
+// run (Debian's programs; a temporary folder, a Unix socket), and writes
+// service-postgres.json and .md.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -16,6 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database';
+import { openPostgres } from '../src/db/engine';
+import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
 import { explainPagedLists, type ListPlan } from '../src/db/query-plans';
 import type { Stores } from '../src/context';
 import { AlbumStore } from '../src/resources/albums/album-store';
@@ -57,6 +62,8 @@ const CONNECTIONS = setting('BENCH_CONNECTIONS', 10, 1);
 const KEEP = process.env.BENCH_KEEP === '1';
 const SEARCH_CONNECTIONS = setting('BENCH_SEARCH_CONNECTIONS', 100, 1);
 const UPLOADS = setting('BENCH_UPLOADS', 8, 1);
+const ON_POSTGRES = process.env.BENCH_DATABASE === 'postgres';
+const RESULTS_NAME = ON_POSTGRES ? 'service-postgres' : 'service';
 
 interface Target {
   name: string;
@@ -152,7 +159,30 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The PostgreSQL server and database of a run on PostgreSQL. */
+let postgres: { url: string; stop: () => void } | undefined;
+
+async function seedPostgresDatabase(
+  dataDir: string,
+): Promise<{ seconds: number; plans: ListPlan[] }> {
+  const bin = postgresPrograms();
+  if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
+  const server = startPostgres(bin);
+  const url = `postgres://${server.connection.user}@localhost:${server.connection.port}/postgres?host=${encodeURIComponent(server.connection.host)}`;
+  postgres = { url, stop: server.stop };
+  const started = process.hrtime.bigint();
+  const engine = await openPostgres(url, {
+    mediaDir: path.join(dataDir, 'media'),
+    demoEmail: DEMO_ACCOUNT_DEFAULTS.email,
+    demoPassword: DEMO_ACCOUNT_DEFAULTS.password,
+    thoughts: THOUGHTS,
+  });
+  await engine.close();
+  return { seconds: Number(process.hrtime.bigint() - started) / 1e9, plans: [] };
+}
+
 async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan[] }> {
+  if (ON_POSTGRES) return seedPostgresDatabase(dataDir);
   const started = process.hrtime.bigint();
   const db = openDatabase(path.join(dataDir, 'tovaro.db'));
   try {
@@ -202,6 +232,7 @@ function startService(dataDir: string, port: number): ChildProcess {
       TOVARO_DATA_DIR: dataDir,
       TOVARO_WWW_DIR: staticFolder(dataDir),
       TOVARO_LOG_LEVEL: 'info',
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     },
     // The request log is written as usual (it is part of what a request costs) and dropped.
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -332,7 +363,9 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   let second: ChildProcess | undefined;
   try {
-    console.log(`Seeding ${THOUGHTS.toLocaleString('en')} thoughts into ${dataDir} ...`);
+    console.log(
+      `Seeding ${THOUGHTS.toLocaleString('en')} thoughts into ${ON_POSTGRES ? 'PostgreSQL' : dataDir} ...`,
+    );
     const { seconds, plans } = await seed(dataDir);
     console.log(`Seeded in ${seconds.toFixed(1)} s.\n\nQuery plans of the paged lists:`);
     for (const plan of plans) {
@@ -442,6 +475,7 @@ async function main(): Promise<void> {
     const summary = {
       date: new Date().toISOString(),
       thoughts: THOUGHTS,
+      database: ON_POSTGRES ? 'postgres' : 'sqlite',
       durationSeconds: DURATION,
       connections: CONNECTIONS,
       node: process.version,
@@ -455,16 +489,16 @@ async function main(): Promise<void> {
     };
     fs.mkdirSync(RESULTS_DIR, { recursive: true });
     fs.writeFileSync(
-      path.join(RESULTS_DIR, 'service.json'),
+      path.join(RESULTS_DIR, `${RESULTS_NAME}.json`),
       `${JSON.stringify(summary, null, 2)}\n`,
     );
     fs.writeFileSync(
-      path.join(RESULTS_DIR, 'service.md'),
-      `# Service benchmark, ${summary.date}\n\n${THOUGHTS.toLocaleString('en')} thoughts, ` +
+      path.join(RESULTS_DIR, `${RESULTS_NAME}.md`),
+      `# Service benchmark on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, ${summary.date}\n\n${THOUGHTS.toLocaleString('en')} thoughts, ` +
         `${CONNECTIONS} connections, ${DURATION} s per target, Node ${process.version}, ` +
         `${summary.cpus} CPUs.\n\n${report}\n`,
     );
-    console.log('written: bench/results/service.json, bench/results/service.md');
+    console.log(`written: bench/results/${RESULTS_NAME}.json, bench/results/${RESULTS_NAME}.md`);
     if (plans.some((p) => !p.ok)) {
       console.error('A paged list is not served by its index (see the plans above).');
       process.exitCode = 1;
@@ -472,6 +506,7 @@ async function main(): Promise<void> {
   } finally {
     await stop(second);
     await stop(child);
+    postgres?.stop();
     if (KEEP) console.log(`data folder kept: ${dataDir}`);
     else fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -33,6 +33,30 @@ async function insertRows(
   }
 }
 
+/** Tables whose triggers keep counters. */
+const COUNTED_TABLES = ['thoughts', 'eurekas', 'comments', 'follows'];
+
+/** Sets every counter from the rows it counts. */
+const RECOUNT = `
+UPDATE thoughts th SET eureka_count = COALESCE(e.n, 0), comment_count = COALESCE(c.n, 0)
+  FROM thoughts t
+  LEFT JOIN (SELECT thought_id, COUNT(*) n FROM eurekas GROUP BY thought_id) e ON e.thought_id = t.thought_id
+  LEFT JOIN (SELECT thought_id, COUNT(*) n FROM comments GROUP BY thought_id) c ON c.thought_id = t.thought_id
+ WHERE th.thought_id = t.thought_id;
+UPDATE tracks tr SET thought_count = COALESCE(n.n, 0)
+  FROM tracks t LEFT JOIN (SELECT track_id, COUNT(*) n FROM thoughts GROUP BY track_id) n ON n.track_id = t.track_id
+ WHERE tr.track_id = t.track_id;
+UPDATE users us SET
+    thought_count = COALESCE(th.n, 0), eureka_count = COALESCE(th.eurekas, 0),
+    follower_count = COALESCE(fr.n, 0), following_count = COALESCE(fg.n, 0)
+  FROM users u
+  LEFT JOIN (SELECT user_id, COUNT(*) n, SUM(eureka_count) eurekas FROM thoughts GROUP BY user_id) th ON th.user_id = u.user_id
+  LEFT JOIN (SELECT followee_id, COUNT(*) n FROM follows GROUP BY followee_id) fr ON fr.followee_id = u.user_id
+  LEFT JOIN (SELECT follower_id, COUNT(*) n FROM follows GROUP BY follower_id) fg ON fg.follower_id = u.user_id
+ WHERE us.user_id = u.user_id;
+ANALYZE;
+`;
+
 /** Identity columns go on after the highest identifier given (and never below `floor`). */
 async function continueIdentity(client: pg.ClientBase, table: string, column: string, floor = 1) {
   await client.query(
@@ -66,6 +90,9 @@ export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise
       await client.query('ROLLBACK');
       return false;
     }
+    // Counters are filled once at the end rather than row by row: a large seed stays quick.
+    for (const table of COUNTED_TABLES)
+      await client.query(`ALTER TABLE ${table} DISABLE TRIGGER USER`);
     await insertRows(
       client,
       'genres',
@@ -140,6 +167,9 @@ export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise
       await continueIdentity(client, table, column);
     }
     await continueIdentity(client, 'users', 'user_id', 99_999);
+    await client.query(RECOUNT);
+    for (const table of COUNTED_TABLES)
+      await client.query(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
     await client.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [String(now)]);
     await client.query('COMMIT');
     return true;
