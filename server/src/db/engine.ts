@@ -23,6 +23,8 @@ import { ReadWorker } from './read-worker';
 /** The database behind the stores: SQLite in the data folder, or a PostgreSQL server. */
 export interface Engine {
   kind: 'sqlite' | 'postgres';
+  /** Whether opening it filled a new database with the seed. */
+  seeded: boolean;
   stores: Stores;
   attempts: Port<AttemptStore>;
   /** The SQLite connection (undefined on PostgreSQL). */
@@ -36,8 +38,9 @@ export interface Engine {
 export async function openSqlite(dataDir: string, seed: SeedOptions): Promise<Engine> {
   const file = path.join(dataDir, 'tovaro.db');
   const db = openDatabase(file);
+  let seeded: boolean;
   try {
-    await seedDatabase(db, seed);
+    seeded = await seedDatabase(db, seed);
   } catch (error) {
     db.close();
     throw error;
@@ -46,6 +49,7 @@ export async function openSqlite(dataDir: string, seed: SeedOptions): Promise<En
   const probe = db.prepare('SELECT 1').pluck();
   return {
     kind: 'sqlite',
+    seeded,
     db,
     stores: {
       users: new UserStore(db),
@@ -71,6 +75,7 @@ export async function openPostgres(url: string, seed: SeedOptions): Promise<Engi
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection that breaks is replaced; the error must not end the process.
   pool.on('error', () => undefined);
+  let seeded: boolean;
   try {
     const client = await pool.connect();
     try {
@@ -78,7 +83,7 @@ export async function openPostgres(url: string, seed: SeedOptions): Promise<Engi
     } finally {
       client.release();
     }
-    await seedPostgres(pool, seed);
+    seeded = await seedPostgres(pool, seed);
   } catch (error) {
     await pool.end();
     throw error;
@@ -86,6 +91,7 @@ export async function openPostgres(url: string, seed: SeedOptions): Promise<Engi
   const db = new Pg(pool);
   return {
     kind: 'postgres',
+    seeded,
     stores: {
       users: new PgUserStore(db),
       thoughts: new PgThoughtStore(db),
