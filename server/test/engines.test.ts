@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { Pg } from '../src/db/postgres/client';
+import { PgThoughtStore } from '../src/db/postgres/conversation-stores';
+import { Refusal } from '../src/http/envelope';
+import { WorkGate } from '../src/http/work-gate';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER } from '../src/seed/fixtures';
+import { freshPostgresDatabase } from './support/postgres-database';
 import { call, signIn, startPostgresService, startService, type TestService } from './support/service';
 
 const FRESH_NAME = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
@@ -88,6 +94,27 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
     for (const [step, url, body] of steps) {
       const [onSqlite, onPostgres] = await both(body === undefined ? 'GET' : 'POST', url, body);
       expect(comparable(onPostgres), step).toEqual(comparable(onSqlite));
+    }
+  });
+});
+
+describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
+  it('take a lane of their own: past its queue they are refused at once, and the feed is answered meanwhile', async () => {
+    const database = await freshPostgresDatabase({ seeded: true });
+    const pool = new pg.Pool({ connectionString: database.url, max: 4 });
+    try {
+      const store = new PgThoughtStore(new Pg(pool), new WorkGate(1, 1));
+      const text = { pattern: '%narrator%', match: '"narrator"' };
+      const page = { offset: 0, limit: 10 };
+      const searches = [1, 2, 3].map(() => store.search(text, DEMO_USER.user_id, page).then(() => 'answered', (e: unknown) => e));
+      expect((await store.recent(DEMO_USER.user_id, page)).length).toBe(10);
+      const [first, second, third] = await Promise.all(searches);
+      expect([first, second]).toEqual(['answered', 'answered']);
+      expect(third).toBeInstanceOf(Refusal);
+      expect((third as Refusal).httpStatus).toBe(503);
+    } finally {
+      await pool.end();
+      await database.drop();
     }
   });
 });

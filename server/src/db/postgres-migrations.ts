@@ -241,7 +241,8 @@ CREATE TRIGGER users_email_changed BEFORE UPDATE OF email_address ON users
 /** Any part of a text of three letters or more is found through a trigram index, in any letter case. */
 const fullText = `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE INDEX thoughts_text ON thoughts USING gin (body gin_trgm_ops);
+-- Updated with every insert instead of through a pending list, whose flush would stall one posting now and then.
+CREATE INDEX thoughts_text ON thoughts USING gin (body gin_trgm_ops) WITH (fastupdate = off);
 CREATE INDEX tracks_title_text ON tracks USING gin (title gin_trgm_ops);
 CREATE INDEX artists_name_text ON artists USING gin (name gin_trgm_ops);
 `;

@@ -8,7 +8,14 @@ import {
   type ThoughtRow,
   type ThoughtStore,
 } from '../../resources/thoughts/thought-store';
+import { WorkGate } from '../../http/work-gate';
 import type { Pg } from './client';
+
+/**
+ * Text searches at once, and waiting beyond those: they take at most this many
+ * of the pool's connections, so a flood of them never holds up the lists.
+ */
+export const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
 
 /** `$1` is the viewer in every thought query. */
 const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
@@ -30,7 +37,10 @@ const pageOf = (where: string) => `SELECT ${COLUMNS}
   ORDER BY th.created_at DESC, th.thought_id DESC`;
 
 export class PgThoughtStore implements Port<ThoughtStore> {
-  constructor(private readonly pg: Pg) {}
+  constructor(
+    private readonly pg: Pg,
+    private readonly searches = new WorkGate(SEARCH_LANE.concurrency, SEARCH_LANE.queue),
+  ) {}
 
   byId(id: number, viewer: number): Promise<ThoughtRow | undefined> {
     return this.pg.row(`SELECT ${COLUMNS} FROM thoughts th ${JOINS} WHERE th.thought_id = $2`, [
@@ -64,6 +74,10 @@ export class PgThoughtStore implements Port<ThoughtStore> {
    * index: the newest matches, the closest to the text first.
    */
   search(search: SearchText, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    return this.searches.run(() => this.find(search, viewer, page));
+  }
+
+  private find(search: SearchText, viewer: number, page: Page): Promise<ThoughtRow[]> {
     if (search.match === undefined) {
       return this.pg.rows(pageOf("WHERE body ILIKE $4 ESCAPE '\\'"), [
         viewer,

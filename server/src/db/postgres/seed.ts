@@ -54,7 +54,6 @@ UPDATE users us SET
   LEFT JOIN (SELECT followee_id, COUNT(*) n FROM follows GROUP BY followee_id) fr ON fr.followee_id = u.user_id
   LEFT JOIN (SELECT follower_id, COUNT(*) n FROM follows GROUP BY follower_id) fg ON fg.follower_id = u.user_id
  WHERE us.user_id = u.user_id;
-ANALYZE;
 `;
 
 /** Identity columns go on after the highest identifier given (and never below `floor`). */
@@ -172,6 +171,8 @@ export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise
       await client.query(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
     await client.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [String(now)]);
     await client.query('COMMIT');
+    // Fresh statistics and visibility map: index-only scans (deep pages of a list) from the start.
+    await client.query('VACUUM (ANALYZE)');
     return true;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
