@@ -161,6 +161,13 @@ function freePort(): Promise<number> {
 
 /** The PostgreSQL server and database of a run on PostgreSQL. */
 let postgres: { url: string; stop: () => void } | undefined;
+// An interrupted run stops its PostgreSQL server too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    postgres?.stop();
+    process.exit(130);
+  });
+}
 
 async function seedPostgresDatabase(
   dataDir: string,

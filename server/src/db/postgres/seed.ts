@@ -92,6 +92,8 @@ export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise
     // Counters are filled once at the end rather than row by row: a large seed stays quick.
     for (const table of COUNTED_TABLES)
       await client.query(`ALTER TABLE ${table} DISABLE TRIGGER USER`);
+    // The trigram index takes the load through its pending list, merged in once by the vacuum below.
+    await client.query('ALTER INDEX thoughts_text SET (fastupdate = on)');
     await insertRows(
       client,
       'genres',
@@ -169,6 +171,7 @@ export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise
     await client.query(RECOUNT);
     for (const table of COUNTED_TABLES)
       await client.query(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
+    await client.query('ALTER INDEX thoughts_text SET (fastupdate = off)');
     await client.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [String(now)]);
     await client.query('COMMIT');
     // Fresh statistics and visibility map: index-only scans (deep pages of a list) from the start.
