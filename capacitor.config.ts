@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { PHONE_APP_SETTINGS, SOCIAL_LOGIN_SETTINGS } from './src/app/providers/constants/settings';
+import { PHONE_APP_SETTINGS, SOCIAL_LOGIN_SETTINGS } from './src/app/settings/settings';
 
 /**
  * A development build against the service on this computer's network (see

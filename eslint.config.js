@@ -3,6 +3,26 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** Forbids the files of `folders` to import from the layers above them, and from start-up. */
+function layer(folders, above) {
+  return folders.map((folder) => ({
+    files: [`src/app/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...above.map((name) => `**/${name}/**`), '**/app', '**/screen-table'],
+              message: `${folder}/ imports only from the layers below it (see docs/architecture.md).`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 module.exports = tseslint.config(
   {
     files: ['src/**/*.ts'],
@@ -23,6 +43,18 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': ['error', { allow: ['debug', 'error'] }],
     },
+  },
+  // Imports point down the layers only: start-up, screens, components,
+  // navigation, formatters, the service client, platform ports, settings.
+  ...layer(['modals', 'popovers'], ['pages']),
+  ...layer(['directives'], ['pages', 'modals', 'popovers']),
+  ...layer(['navigation'], ['pages', 'modals', 'popovers', 'directives']),
+  ...layer(['pipes'], ['pages', 'modals', 'popovers', 'directives', 'navigation']),
+  ...layer(['providers'], ['pages', 'modals', 'popovers', 'directives', 'navigation', 'pipes']),
+  ...layer(['platform'], ['pages', 'modals', 'popovers', 'directives', 'navigation', 'pipes', 'providers']),
+  {
+    files: ['src/app/settings/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'Settings import nothing of the app.' }] }] },
   },
   {
     // The development service and the browser tests, with the rules that need types.

@@ -4,11 +4,31 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** The files a built script imports statically (`import ... from "./x.js"`, `import "./x.js"`), not `import()`. */
+export function staticImports(code) {
+  return [...code.matchAll(/\bimport\s*(?:[\w*{$][^"'()]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map(
+    (m) => m[1],
+  );
+}
+
 export function measureBundle(dir = 'www') {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const initial = new Set(
-    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1].replace(/^\//, '')),
+  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>
+    m[1].replace(/^\//, ''),
   );
+  // index.html names at most 10 chunks ahead; the rest of the start-up code is
+  // what those files import statically, which loads before the app starts too.
+  const initial = new Set(named);
+  const pending = named.filter((file) => file.endsWith('.js'));
+  while (pending.length > 0) {
+    const file = pending.pop();
+    for (const imported of staticImports(readFileSync(join(dir, file), 'utf8'))) {
+      if (!initial.has(imported)) {
+        initial.add(imported);
+        pending.push(imported);
+      }
+    }
+  }
   const files = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f));
   const rows = files.map((file) => {
     const content = readFileSync(join(dir, file));

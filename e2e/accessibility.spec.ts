@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
-import { apiRegister, openSignedIn } from './support/session';
+import { expect, test } from './support/signed-in';
 import { type ScreenName, walkScreens } from './support/walk.mjs';
 
 test.setTimeout(240_000);
@@ -13,49 +12,53 @@ interface Finding {
   targets: string[];
 }
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`every screen in the ${colorScheme} scheme has no serious or critical finding`, async ({
-    page,
-    request,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    const account = await apiRegister(request, 'a11y');
-    const findings: Finding[] = [];
-    const visited: ScreenName[] = [];
-    await walkScreens(page, account, async (screen) => {
-      visited.push(screen);
-      const results = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-        .analyze();
-      for (const v of results.violations) {
-        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-        findings.push({
-          screen,
-          rule: v.id,
-          impact: v.impact,
-          help: v.help,
-          targets: v.nodes
-            .slice(0, 5)
-            .map((n) => `${n.target.join(' ')}: ${(n.any[0] ?? n.all[0])?.message ?? ''}`),
-        });
-      }
+test.describe('signed in through the form', () => {
+  test.use({ signedIn: false });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`every screen in the ${colorScheme} scheme has no serious or critical finding`, async ({
+      page,
+      session: account,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      const findings: Finding[] = [];
+      const visited: ScreenName[] = [];
+      await walkScreens(page, account, async (screen) => {
+        visited.push(screen);
+        const results = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+          .analyze();
+        for (const v of results.violations) {
+          if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+          findings.push({
+            screen,
+            rule: v.id,
+            impact: v.impact,
+            help: v.help,
+            targets: v.nodes
+              .slice(0, 5)
+              .map((n) => `${n.target.join(' ')}: ${(n.any[0] ?? n.all[0])?.message ?? ''}`),
+          });
+        }
+      });
+      expect(visited).toHaveLength(14);
+      expect(findings).toEqual([]);
     });
-    expect(visited).toHaveLength(14);
-    expect(findings).toEqual([]);
-  });
-}
+  }
+});
 
 const NOTICE_KINDS = ['success', 'error', 'warning', 'info'] as const;
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`every kind of notice is opaque and readable in the ${colorScheme} scheme`, async ({
     page,
-    request,
   }, testInfo) => {
     const look = testInfo.project.name === 'ios' ? /\bios\b/ : /\bmd\b/;
     await page.emulateMedia({ colorScheme });
-    await openSignedIn(page, await apiRegister(request, 'notices'));
+    await page.goto('/');
     await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
+    // The notice code arrives once the first screen is up.
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     for (const kind of NOTICE_KINDS) {
       await page.evaluate(async (kind) => {
         for (const old of Array.from(document.querySelectorAll('ion-toast'))) old.remove();

@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { type APIRequestContext } from '@playwright/test';
+import { expect, test } from './support/signed-in';
 import {
   answerAlert,
   field,
@@ -11,9 +12,7 @@ import {
   signInWithForm,
   stored,
 } from './support/account';
-import { API, STORE_KEYS, apiRegister, openSignedIn } from './support/session';
-
-type Session = Awaited<ReturnType<typeof apiRegister>>;
+import { API, STORE_KEYS, type Session } from './support/session';
 
 /** The signed-in user's detailed record as the service holds it. */
 async function serviceRecord(request: APIRequestContext, session: Session) {
@@ -33,11 +32,11 @@ test.describe('account and settings', () => {
   let session: Session;
   let errors: string[];
 
-  test.beforeEach(async ({ page, request }) => {
+  test.beforeEach(async ({ page, session: fresh }) => {
     errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    session = await apiRegister(request, 'acct');
-    await openSignedIn(page, session);
+    session = fresh;
+    await page.goto('/');
     await expect(page.locator('app-tabs-page')).toBeVisible();
   });
 
@@ -116,15 +115,15 @@ test.describe('account and settings', () => {
     const options = await openOptions(page);
     await openEntry(options, 'Edit Profile');
     const form = screen(page, 'app-user-update-page');
-    await expect(field(form, 'username')).toHaveValue(session.username);
+    await expect(field(form, 'Username')).toHaveValue(session.username);
     const send = form.getByRole('button', { name: 'Update Profile' });
     // A new account has no date of birth or gender yet, so the form cannot be sent.
     await expect(send).toBeDisabled();
 
-    await field(form, 'first_name').fill('Marisol');
-    await field(form, 'last_name').fill('Quintero');
-    await field(form, 'about').fill('Reads every bridge twice.');
-    await field(form, 'website_url').fill('https://marisol.example');
+    await field(form, 'First name').fill('Marisol');
+    await field(form, 'Last name').fill('Quintero');
+    await field(form, 'About').fill('Reads every bridge twice.');
+    await field(form, 'Website').fill('https://marisol.example');
 
     await form.locator('ion-item.date-of-birth').click();
     const picker = page.locator('ion-modal.date-sheet ion-datetime');
@@ -151,7 +150,7 @@ test.describe('account and settings', () => {
     await send.click();
     await expect(notice(page, 'success', 'Your profile has been updated.')).toBeVisible();
     // The form stays as typed.
-    await expect(field(form, 'first_name')).toHaveValue('Marisol');
+    await expect(field(form, 'First name')).toHaveValue('Marisol');
 
     await goBack(form);
     await goBack(screen(page, 'app-options-page'));
@@ -166,7 +165,7 @@ test.describe('account and settings', () => {
     const again = await openOptions(page);
     await openEntry(again, 'Edit Profile');
     const reopened = screen(page, 'app-user-update-page');
-    await expect(field(reopened, 'about')).toHaveValue('Reads every bridge twice.');
+    await expect(field(reopened, 'About')).toHaveValue('Reads every bridge twice.');
     await expect(reopened.locator('.date-of-birth ion-note')).toHaveText(`January 1, ${year}`);
     await expect(reopened.locator('ion-select.gender')).toHaveJSProperty('value', 'F');
   });
@@ -178,7 +177,7 @@ test.describe('account and settings', () => {
     const options = await openOptions(page);
     await openEntry(options, 'Edit Profile');
     const form = screen(page, 'app-user-update-page');
-    await expect(field(form, 'username')).toHaveValue(session.username);
+    await expect(field(form, 'Username')).toHaveValue(session.username);
     await form.locator('ion-item.date-of-birth').click();
     await page
       .locator('ion-modal.date-sheet ion-datetime')
@@ -190,13 +189,13 @@ test.describe('account and settings', () => {
       .filter({ hasText: /^Male$/ })
       .click();
 
-    await field(form, 'about').fill('Typed before the refusal.');
-    await field(form, 'website_url').fill('not a web address');
+    await field(form, 'About').fill('Typed before the refusal.');
+    await field(form, 'Website').fill('not a web address');
     await form.getByRole('button', { name: 'Update Profile' }).click();
     await expect(notice(page, 'error', /web address/)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(field(form, 'about')).toHaveValue('Typed before the refusal.');
-    await expect(field(form, 'website_url')).toHaveValue('not a web address');
+    await expect(field(form, 'About')).toHaveValue('Typed before the refusal.');
+    await expect(field(form, 'Website')).toHaveValue('not a web address');
 
     const record = await serviceRecord(request, session);
     expect(record['about'] ?? '').toBe('');
@@ -213,17 +212,17 @@ test.describe('account and settings', () => {
     await expect(form.locator('ion-title')).toHaveText('Update Password');
     const send = form.getByRole('button', { name: 'Update Password' });
     await expect(send).toBeDisabled();
-    for (const name of ['password', 'new_password', 'confirm_password']) {
+    for (const name of ['Current Password', 'New Password', 'Confirm Passwords']) {
       await expect(field(form, name)).toHaveAttribute('type', 'password');
     }
     const fill = async (current: string, next: string, repeat: string) => {
-      await field(form, 'password').fill(current);
-      await field(form, 'new_password').fill(next);
-      await field(form, 'confirm_password').fill(repeat);
+      await field(form, 'Current Password').fill(current);
+      await field(form, 'New Password').fill(next);
+      await field(form, 'Confirm Passwords').fill(repeat);
     };
     const values = () =>
       Promise.all(
-        ['password', 'new_password', 'confirm_password'].map((name) =>
+        ['Current Password', 'New Password', 'Confirm Passwords'].map((name) =>
           field(form, name).inputValue(),
         ),
       );
@@ -270,12 +269,12 @@ test.describe('account and settings', () => {
     await picker.getByRole('radio', { name: "I'm having an issue" }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(send).toBeDisabled();
-    await field(modal, 'description').fill('The lyrics jump when I rotate the phone.');
+    await field(modal, 'Describe your experience').fill('The lyrics jump when I rotate the phone.');
     await expect(send).toBeEnabled();
     await send.click();
 
     await expect(notice(page, 'success', 'Thank you for your feedback!')).toBeVisible();
-    await expect(field(modal, 'description')).toHaveValue('');
+    await expect(field(modal, 'Describe your experience')).toHaveValue('');
     await expect(send).toBeDisabled();
     await modal.getByRole('button', { name: 'Close' }).click();
     await expect(modal).toHaveCount(0);

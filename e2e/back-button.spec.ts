@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/signed-in';
 import { BUSY_TRACK } from '../server/src/seed/fixtures';
-import { apiRegister, openSignedIn } from './support/session';
 import { tabsScreen } from './support/shell';
 import { openTrackFromSearch, shownTrackPage, stubOutsideWorld } from './support/songs';
 
@@ -11,12 +11,11 @@ async function pressBack(page: Page): Promise<void> {
 
 let pageErrors: string[];
 
-test.beforeEach(async ({ page, request, context }) => {
-  const session = await apiRegister(request, 'back');
+test.beforeEach(async ({ page, context }) => {
   await stubOutsideWorld(context);
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await openSignedIn(page, session);
+  await page.goto('/');
   await expect(page.locator('app-home-page')).toBeVisible();
 });
 

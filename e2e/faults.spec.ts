@@ -1,6 +1,5 @@
 import { type Page, expect } from '@playwright/test';
 import { type Fault, type FaultKind, expectHealthy, test } from './support/faults';
-import { apiRegister, openSignedIn } from './support/session';
 
 /**
  * The app against a broken service: for each kind of bad answer on the key
@@ -33,6 +32,8 @@ async function expectTabsWork(page: Page) {
 }
 
 test.describe('sign-in against a broken service', () => {
+  test.use({ signedIn: false });
+
   const NOTICE: Partial<Record<FaultKind, string>> = {
     text: 'Failed to login to Tovaro',
     'html-500': 'Failed to login to Tovaro',
@@ -42,8 +43,12 @@ test.describe('sign-in against a broken service', () => {
   };
 
   for (const kind of [...UNUSABLE, 'slow'] as FaultKind[]) {
-    test(`${kind} answer to the sign-in`, async ({ page, request, setFaults, problems }) => {
-      const account = await apiRegister(request, 'flt');
+    test(`${kind} answer to the sign-in`, async ({
+      page,
+      session: account,
+      setFaults,
+      problems,
+    }) => {
       await setFaults([fault('/login', kind, 'POST')]);
       await page.goto('/');
       const email = page.locator('app-auth-page ion-input[type="email"] input');
@@ -68,11 +73,12 @@ test.describe('sign-in against a broken service', () => {
 });
 
 test.describe('intro slides from a broken service', () => {
+  test.use({ introSeen: false });
+
   for (const kind of EVERY) {
-    test(`${kind} answer to the slides`, async ({ page, request, setFaults, problems }) => {
-      const session = await apiRegister(request, 'flt');
+    test(`${kind} answer to the slides`, async ({ page, setFaults, problems }) => {
       await setFaults([fault('/intro', kind)]);
-      await openSignedIn(page, session, { introSeen: false });
+      await page.goto('/');
       await expect(page.locator('app-intro-page')).toBeVisible();
       if (kind === 'slow') await page.waitForTimeout(SLOW_MS + 500);
       if (HOSTILE.includes(kind) || kind === 'slow') {
@@ -93,10 +99,9 @@ test.describe('intro slides from a broken service', () => {
 
 test.describe('home feed from a broken service', () => {
   for (const kind of EVERY) {
-    test(`${kind} answer to the feed`, async ({ page, request, setFaults, problems }) => {
-      const session = await apiRegister(request, 'flt');
+    test(`${kind} answer to the feed`, async ({ page, setFaults, problems }) => {
       await setFaults([fault('/thoughts/recent', kind)]);
-      await openSignedIn(page, session);
+      await page.goto('/');
       await expect(page.locator('app-home-page')).toBeVisible();
       if (kind === 'slow') {
         await expect(page.locator('app-home-page app-thought').first()).toBeVisible({
@@ -134,14 +139,8 @@ async function openFirstTrack(page: Page) {
 
 test.describe('track page from a broken service', () => {
   for (const kind of EVERY) {
-    test(`${kind} answers to the song and its thoughts`, async ({
-      page,
-      request,
-      setFaults,
-      problems,
-    }) => {
-      const session = await apiRegister(request, 'flt');
-      await openSignedIn(page, session);
+    test(`${kind} answers to the song and its thoughts`, async ({ page, setFaults, problems }) => {
+      await page.goto('/');
       await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
       await setFaults([fault('/track/*', kind), fault('/thoughts/track', kind)]);
       await openFirstTrack(page);
@@ -163,14 +162,8 @@ test.describe('track page from a broken service', () => {
 
 test.describe('user page from a broken service', () => {
   for (const kind of EVERY) {
-    test(`${kind} answers to a profile and its thoughts`, async ({
-      page,
-      request,
-      setFaults,
-      problems,
-    }) => {
-      const session = await apiRegister(request, 'flt');
-      await openSignedIn(page, session);
+    test(`${kind} answers to a profile and its thoughts`, async ({ page, setFaults, problems }) => {
+      await page.goto('/');
       await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
       await setFaults([fault('/user/*', kind), fault('/thoughts/user', kind)]);
       await page.locator('app-home-page app-thought button.username').first().click();
@@ -187,10 +180,9 @@ test.describe('user page from a broken service', () => {
 
 test.describe('search from a broken service', () => {
   for (const kind of EVERY) {
-    test(`${kind} answers to the search`, async ({ page, request, setFaults, problems }) => {
-      const session = await apiRegister(request, 'flt');
+    test(`${kind} answers to the search`, async ({ page, setFaults, problems }) => {
       await setFaults([fault('/tracks/**', kind), fault('/tracks', kind), fault('/users', kind)]);
-      await openSignedIn(page, session);
+      await page.goto('/');
       await tabButton(page, 'Search').click();
       const box = page.locator('app-search-page ion-searchbar input');
       await box.fill('la');

@@ -1,5 +1,5 @@
-import { type Page, expect, test } from '@playwright/test';
-import { apiRegister, openSignedIn } from './support/session';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/signed-in';
 import { feedCards, feedScroller, scrollFeed } from './support/thoughts';
 
 /** Pulls the feed down with a finger, from the top of the list. */
@@ -18,7 +18,6 @@ async function pullDown(page: Page) {
 test.describe('home feed', () => {
   test('pages of 8 as the list scrolls, stops after the last page, pull-to-refresh starts over', async ({
     page,
-    request,
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -32,7 +31,7 @@ test.describe('home feed', () => {
       if (offset >= 16) body.thoughts = body.thoughts.slice(0, 3);
       await route.fulfill({ response, json: body });
     });
-    await openSignedIn(page, await apiRegister(request, 'feed'));
+    await page.goto('/');
 
     const cards = feedCards(page);
     await expect(cards).toHaveCount(8);
@@ -65,15 +64,12 @@ test.describe('home feed', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a feed that cannot be loaded says so and loads on "Try again"', async ({
-    page,
-    request,
-  }) => {
+  test('a feed that cannot be loaded says so and loads on "Try again"', async ({ page }) => {
     let failing = true;
     await page.route(/\/v1\.0\/thoughts\/recent\?/, (route) =>
       failing ? route.abort('connectionfailed') : route.continue(),
     );
-    await openSignedIn(page, await apiRegister(request, 'offline'));
+    await page.goto('/');
     const failed = page.locator('app-home-page .load-failed');
     await expect(failed).toContainText('The feed could not be loaded.');
     await expect(page.locator('ion-toast')).toContainText('Sorry, an error has occurred');
@@ -86,9 +82,8 @@ test.describe('home feed', () => {
 
   test('the title bar slides away while scrolling and comes back; "Back to top" returns to the top', async ({
     page,
-    request,
   }) => {
-    await openSignedIn(page, await apiRegister(request, 'bar'));
+    await page.goto('/');
     await expect(feedCards(page)).toHaveCount(8);
     const bar = page.locator('app-home-page ion-header');
     const backToTop = page.locator('app-home-page .back-to-top');

@@ -1,5 +1,6 @@
-import { type Page, expect, test } from '@playwright/test';
-import { API, apiRegister, openSignedIn } from './support/session';
+import { type Page } from '@playwright/test';
+import { API } from './support/session';
+import { expect, test } from './support/signed-in';
 import {
   expectTabs,
   storedValues,
@@ -22,22 +23,21 @@ function introScreen(page: Page) {
   };
 }
 
-async function openIntro(page: Page, request: Parameters<typeof apiRegister>[0]) {
-  const session = await apiRegister(request, 'intro');
+/** Opens the app signed in, on the intro slides, once they have all arrived. */
+async function openIntro(page: Page) {
   const slideAnswer = page.waitForResponse(`${API}/intro`);
-  await openSignedIn(page, session, { introSeen: false });
+  await page.goto('/');
   const { slides } = (await (await slideAnswer).json()) as { slides: { button?: string }[] };
   const intro = introScreen(page);
   await expect(intro.slides).toHaveCount(slides.length);
-  return { intro, slides, session };
+  return { intro, slides };
 }
 
 test.describe('intro slides', () => {
-  test('swipe through with page dots, no wrap-around at the end, then skip', async ({
-    page,
-    request,
-  }) => {
-    const { intro, slides } = await openIntro(page, request);
+  test.use({ introSeen: false });
+
+  test('swipe through with page dots, no wrap-around at the end, then skip', async ({ page }) => {
+    const { intro, slides } = await openIntro(page);
     expect(slides.length).toBeGreaterThan(1);
     await expect(intro.dots).toHaveCount(slides.length);
     await expect(intro.slides.first()).toHaveClass(/swiper-slide-active/);
@@ -66,9 +66,8 @@ test.describe('intro slides', () => {
 
   test('shows each slide button only where the slide has one, and it leads to the tabs', async ({
     page,
-    request,
   }) => {
-    const { intro, slides } = await openIntro(page, request);
+    const { intro, slides } = await openIntro(page);
     for (const [i, slide] of slides.entries()) {
       await expect(intro.slides.nth(i).locator('.slide-button')).toHaveCount(slide.button ? 1 : 0);
     }
@@ -82,9 +81,9 @@ test.describe('intro slides', () => {
 
   test('the logo leads to the tabs, and the flag sends the next start straight there', async ({
     page,
-    request,
+    session,
   }) => {
-    const { intro, session } = await openIntro(page, request);
+    const { intro } = await openIntro(page);
     await expect.poll(async () => (await storedValues(page)).introPresented).toBe('true');
     const stored = JSON.parse((await storedValues(page)).user!);
     expect(stored.user_id).toBe(session.user.user_id);
@@ -99,8 +98,7 @@ test.describe('intro slides', () => {
     expect(await formSeen()).toBe(false);
   });
 
-  test('slide markup from the service runs no script', async ({ page, request }) => {
-    const session = await apiRegister(request, 'markup');
+  test('slide markup from the service runs no script', async ({ page }) => {
     await page.route(`${API}/intro`, (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -117,7 +115,7 @@ test.describe('intro slides', () => {
         }),
       }),
     );
-    await openSignedIn(page, session, { introSeen: false });
+    await page.goto('/');
     const intro = introScreen(page);
     await expect(intro.active.locator('.slide-title em')).toHaveText('there');
     await expect(intro.active.locator('.slide-description b')).toHaveText('Bold');
@@ -129,9 +127,8 @@ test.describe('intro slides', () => {
 });
 
 test.describe('tabs', () => {
-  test('switching tabs keeps each tab its own stack', async ({ page, request }) => {
-    const session = await apiRegister(request, 'tabs');
-    await openSignedIn(page, session);
+  test('switching tabs keeps each tab its own stack', async ({ page, session }) => {
+    await page.goto('/');
     await expectTabs(page);
     const { button, stack } = tabsScreen(page);
     await expect(button('home').locator('ion-icon')).toHaveAttribute('name', 'home');

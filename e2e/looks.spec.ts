@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { BUSY_TRACK } from '../server/src/seed/fixtures';
-import { apiRegister, openSignedIn } from './support/session';
+import { expect, test } from './support/signed-in';
 import { openTrackFromSearch, stubOutsideWorld } from './support/songs';
 
 test('the look matches the phone the project stands for', async ({ page }, info) => {
@@ -9,9 +8,9 @@ test('the look matches the phone the project stands for', async ({ page }, info)
   await expect(page.locator('html')).toHaveAttribute('mode', mode);
 });
 
-test('the song page’s footer shows its labels whole', async ({ page, request, context }) => {
+test('the song page’s footer shows its labels whole', async ({ page, context }) => {
   await stubOutsideWorld(context);
-  await openSignedIn(page, await apiRegister(request, 'looks'));
+  await page.goto('/');
   const track = await openTrackFromSearch(page, BUSY_TRACK.title);
   const labels = track.locator(
     'ion-footer ion-segment-button ion-label, ion-footer .footer-row__post',

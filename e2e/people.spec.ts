@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/signed-in';
 import { PAGED_USER } from '../server/src/seed/fixtures';
 import { JPEG, PNG, apiUser, chooseFile, openTab, searchFor, shown, toast } from './support/people';
-import { apiRegister, openSignedIn } from './support/session';
+import { apiRegister, type Session } from './support/session';
 
 /** The number above a statistics label of a profile. */
 function stat(profile: Locator, label: string): Locator {
@@ -22,10 +23,9 @@ async function openProfileFromSearch(page: Page, username: string): Promise<Loca
 test.describe('profiles', () => {
   test('the Profile tab shows one’s own profile with its actions and no follow button', async ({
     page,
-    request,
+    session: me,
   }) => {
-    const me = await apiRegister(request, 'own');
-    await openSignedIn(page, me);
+    await page.goto('/');
     await openTab(page, 'Profile');
     const profile = shown(page, 'app-user-page');
     await expect(profile.locator('ion-title')).toHaveText(me.username);
@@ -49,10 +49,8 @@ test.describe('profiles', () => {
 
   test('a thought card’s author opens that profile, with its thoughts and a follow button', async ({
     page,
-    request,
   }) => {
-    const me = await apiRegister(request, 'card');
-    await openSignedIn(page, me);
+    await page.goto('/');
     const home = shown(page, 'app-home-page');
     const author = home.locator('app-thought .username').first();
     const username = (await author.innerText()).trim();
@@ -69,9 +67,8 @@ test.describe('profiles', () => {
     await expect(profile.locator('app-thought .username').first()).toBeDisabled();
   });
 
-  test('a profile pages its thoughts by 8', async ({ page, request }) => {
-    const me = await apiRegister(request, 'paged');
-    await openSignedIn(page, me);
+  test('a profile pages its thoughts by 8', async ({ page }) => {
+    await page.goto('/');
     const profile = await openProfileFromSearch(page, PAGED_USER.username);
     await expect(stat(profile, 'Thoughts')).toHaveText(String(PAGED_USER.thought_count));
     await expect(profile.locator('app-thought')).toHaveCount(8);
@@ -87,10 +84,10 @@ test.describe('following', () => {
   test('follow and unfollow change the button and the count at once, and after a reload', async ({
     page,
     request,
+    session: me,
   }) => {
-    const me = await apiRegister(request, 'fan');
     const star = await apiRegister(request, 'star');
-    await openSignedIn(page, me);
+    await page.goto('/');
 
     let profile = await openProfileFromSearch(page, star.username);
     const button = () => profile.locator('app-button-follow ion-button');
@@ -128,10 +125,10 @@ test.describe('following', () => {
   test('a user row follows without opening the profile; one’s own row has no button', async ({
     page,
     request,
+    session: me,
   }) => {
-    const me = await apiRegister(request, 'rowfan');
     const star = await apiRegister(request, 'rowstar');
-    await openSignedIn(page, me);
+    await page.goto('/');
     await openTab(page, 'Search');
     const search = await searchFor(page, star.username, 'Users');
     const row = search.locator('app-item-user', { hasText: star.username });
@@ -150,13 +147,8 @@ test.describe('following', () => {
 });
 
 test.describe('pictures', () => {
-  async function openOwnProfile(
-    page: Page,
-    prefix: string,
-    request: Parameters<typeof apiRegister>[0],
-  ) {
-    const me = await apiRegister(request, prefix);
-    await openSignedIn(page, me);
+  async function openOwnProfile(page: Page, me: Session) {
+    await page.goto('/');
     await openTab(page, 'Profile');
     const profile = shown(page, 'app-user-page');
     await expect(profile.locator('ion-title')).toHaveText(me.username);
@@ -189,9 +181,9 @@ test.describe('pictures', () => {
 
   test('a new profile picture and cover go up with a progress bar and show at once', async ({
     page,
-    request,
+    session,
   }) => {
-    const { me, profile } = await openOwnProfile(page, 'pics', request);
+    const { me, profile } = await openOwnProfile(page, session);
     const picture = profile.locator('.picture img');
     const before = await picture.getAttribute('src');
 
@@ -252,9 +244,9 @@ test.describe('pictures', () => {
 
   test('a picture that is not a JPEG is refused with a notice and changes nothing', async ({
     page,
-    request,
+    session,
   }) => {
-    const { profile } = await openOwnProfile(page, 'png', request);
+    const { profile } = await openOwnProfile(page, session);
     const picture = profile.locator('.picture img');
     const before = await picture.getAttribute('src');
     await chooseFile(
@@ -273,9 +265,9 @@ test.describe('pictures', () => {
 
   test('a failed transfer says so with its code and leaves no indicator', async ({
     page,
-    request,
+    session,
   }) => {
-    const { profile } = await openOwnProfile(page, 'fail', request);
+    const { profile } = await openOwnProfile(page, session);
     await page.route('**/v1.0/user/profile-image/update', (route) =>
       route.fulfill({ status: 502, body: 'Bad gateway' }),
     );

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/signed-in';
 import {
   BUSY_TRACK,
   FIXTURE_ALBUM,
@@ -7,10 +7,10 @@ import {
   RICH_ARTIST,
 } from '../server/src/seed/fixtures';
 import { JPEG, chooseFile, openTab, searchFor, shown, toast } from './support/people';
-import { API, apiRegister, openSignedIn } from './support/session';
+import { API } from './support/session';
 
-test.beforeEach(async ({ page, request }) => {
-  await openSignedIn(page, await apiRegister(request, 'find'));
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
   await openTab(page, 'Search');
 });
 
@@ -136,8 +136,11 @@ test('a user found by name opens the profile', async ({ page }) => {
   await expect(profile.locator('app-thought').first()).toBeVisible();
 });
 
-test('a photo of a record cover finds the album’s songs', async ({ page, request }) => {
-  const me = await apiRegister(request, 'cover');
+test('a photo of a record cover finds the album’s songs', async ({
+  page,
+  request,
+  session: me,
+}) => {
   const album = await (
     await request.get(`${API}/album/${FIXTURE_ALBUM.album_id}`, {
       headers: { Authorization: `Bearer ${me.token}` },

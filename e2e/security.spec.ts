@@ -27,7 +27,7 @@ test('the page carries a content policy that admits only the app, the service an
   expect(rules.get('script-src')).toEqual(["'self'"]);
   expect(rules.get('object-src')).toEqual(["'none'"]);
   // The phone build talks to the production service; its origin must be admitted.
-  const settings = readFileSync('src/app/providers/constants/settings.ts', 'utf8');
+  const settings = readFileSync('src/app/settings/settings.ts', 'utf8');
   const production = /production:\s*{[^}]*api_base_url:\s*'([^']+)'/.exec(settings)?.[1];
   expect(production).toBeTruthy();
   const origin = new URL(production!).origin;

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/signed-in';
 import {
   BUSY_TRACK,
   NO_LYRICS_TRACK,
@@ -6,7 +7,7 @@ import {
   QUIET_TRACK,
   VIDEO_TRACK,
 } from '../server/src/seed/fixtures';
-import { API, apiRegister, openSignedIn } from './support/session';
+import { API, type Session } from './support/session';
 import {
   apiPostThought,
   apiTrack,
@@ -18,15 +19,15 @@ import {
   stubOutsideWorld,
 } from './support/songs';
 
-let session: Awaited<ReturnType<typeof apiRegister>>;
+let session: Session;
 let pageErrors: string[];
 
-test.beforeEach(async ({ page, request, context }) => {
-  session = await apiRegister(request, 'songs');
+test.beforeEach(async ({ page, context, session: fresh }) => {
+  session = fresh;
   await stubOutsideWorld(context);
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await openSignedIn(page, session);
+  await page.goto('/');
   await expect(page.locator('app-home-page')).toBeVisible();
 });
 

@@ -1,5 +1,6 @@
-import { type Page, expect, test } from '@playwright/test';
-import { apiRegister, openSignedIn } from './support/session';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/signed-in';
+import { apiRegister } from './support/session';
 import {
   alertButton,
   apiCall,
@@ -24,7 +25,7 @@ test.describe('thought card', () => {
     const author = await apiRegister(request, 'author');
     const text = uniqueText('Eureka on this');
     await apiPostThought(request, author.token, text);
-    await openSignedIn(page, await apiRegister(request, 'fan'));
+    await page.goto('/');
 
     const card = feedCard(page, text);
     const eureka = card.locator('.eureka');
@@ -52,11 +53,10 @@ test.describe('thought card', () => {
     await expect(card.locator('app-bulb-icon')).toHaveClass(/tovaro-icon-bulb-off/);
   });
 
-  test('"Read more" shows the whole text', async ({ page, request }) => {
-    const author = await apiRegister(request, 'long');
+  test('"Read more" shows the whole text', async ({ page, request, session: author }) => {
     const text = uniqueText('A long reading.');
     await apiPostThought(request, author.token, text + LONG_TAIL);
-    await openSignedIn(page, author);
+    await page.goto('/');
     const card = feedCard(page, text);
     await expect(card.locator('.read-more')).toHaveText('Read more');
     await expect(card.locator('.body')).not.toContainText('word for word.');
@@ -72,7 +72,7 @@ test.describe('thought card', () => {
     const author = await apiRegister(request, 'navi');
     const text = uniqueText('Navigate from here');
     await apiPostThought(request, author.token, text);
-    await openSignedIn(page, await apiRegister(request, 'reader'));
+    await page.goto('/');
     const card = feedCard(page, text);
 
     await card.locator('.username').click();
@@ -89,8 +89,8 @@ test.describe('thought card', () => {
     await expect(card).toBeVisible();
   });
 
-  test('the picture opens full screen, centred, and closes', async ({ page, request }) => {
-    await openSignedIn(page, await apiRegister(request, 'pics'));
+  test('the picture opens full screen, centred, and closes', async ({ page }) => {
+    await page.goto('/');
     const pictures = page.locator('app-home-page app-thought .picture');
     // Seeded thoughts carry pictures; look further down the feed until one shows.
     for (let pages = 0; pages < 6 && (await pictures.count()) === 0; pages += 1) {
@@ -122,12 +122,12 @@ test.describe('thought detail', () => {
   test('comments go on top, one’s own can be removed, and the card shows them after closing', async ({
     page,
     request,
+    session: me,
   }) => {
     const author = await apiRegister(request, 'talk');
     const text = uniqueText('Discuss this');
     await apiPostThought(request, author.token, text);
-    const me = await apiRegister(request, 'commenter');
-    await openSignedIn(page, me);
+    await page.goto('/');
 
     const card = feedCard(page, text);
     await expect(card.locator('.discuss .label')).toHaveText('Comment');
@@ -171,11 +171,14 @@ test.describe('thought detail', () => {
     await expect(card.locator('.comment-text')).toContainText('First thoughts');
   });
 
-  test('a comment the service refuses keeps its text', async ({ page, request }) => {
-    const author = await apiRegister(request, 'refuse');
+  test('a comment the service refuses keeps its text', async ({
+    page,
+    request,
+    session: author,
+  }) => {
     const text = uniqueText('Refuse a comment');
     await apiPostThought(request, author.token, text);
-    await openSignedIn(page, author);
+    await page.goto('/');
     await feedCard(page, text).locator('.discuss').click();
     const modal = page.locator('app-thought-modal');
     await modal.locator('textarea').fill('   ');
@@ -198,7 +201,7 @@ test.describe('thought options', () => {
     const author = await apiRegister(request, 'reported');
     const text = uniqueText('Report me');
     await apiPostThought(request, author.token, text);
-    await openSignedIn(page, await apiRegister(request, 'reporter'));
+    await page.goto('/');
 
     const popover = await openOptions(page, text);
     await expect(popover.locator('ion-item')).toHaveText(['Report']);
@@ -223,11 +226,14 @@ test.describe('thought options', () => {
     await expect(feedCard(page, text)).toBeVisible();
   });
 
-  test('one’s own thought can be removed after confirming', async ({ page, request }) => {
-    const me = await apiRegister(request, 'remover');
+  test('one’s own thought can be removed after confirming', async ({
+    page,
+    request,
+    session: me,
+  }) => {
     const text = uniqueText('Remove me');
     const { thought_id } = await apiPostThought(request, me.token, text);
-    await openSignedIn(page, me);
+    await page.goto('/');
 
     const popover = await openOptions(page, text);
     await expect(popover.locator('ion-item')).toHaveText(['Remove']);
@@ -262,11 +268,14 @@ test.describe('lists after a removal', () => {
   });
   test.afterEach(() => expect(pageErrors).toEqual([]));
 
-  test('a comment posted after a removed one shows in the detail', async ({ page, request }) => {
-    const me = await apiRegister(request, 'again');
+  test('a comment posted after a removed one shows in the detail', async ({
+    page,
+    request,
+    session: me,
+  }) => {
     const text = uniqueText('Talk twice');
     await apiPostThought(request, me.token, text);
-    await openSignedIn(page, me);
+    await page.goto('/');
     await feedCard(page, text).locator('.discuss').click();
     const modal = page.locator('app-thought-modal');
     const field = modal.locator('textarea');
@@ -285,11 +294,14 @@ test.describe('lists after a removal', () => {
     await expect(comments.first()).toContainText('Said at last');
   });
 
-  test('the feed stays whole when it is refreshed after a removal', async ({ page, request }) => {
-    const me = await apiRegister(request, 'refresh');
+  test('the feed stays whole when it is refreshed after a removal', async ({
+    page,
+    request,
+    session: me,
+  }) => {
     const text = uniqueText('Gone then refreshed');
     await apiPostThought(request, me.token, text);
-    await openSignedIn(page, me);
+    await page.goto('/');
     await feedCard(page, text).locator('.options').click();
     await page
       .locator('ion-popover.popover-thought-options ion-item', { hasText: 'Remove' })
@@ -308,12 +320,8 @@ test.describe('lists after a removal', () => {
     await expect(feedCards(page)).toHaveCount(8);
   });
 
-  test('a thought posted on a song after a removed one gets its card', async ({
-    page,
-    request,
-  }) => {
-    const me = await apiRegister(request, 'songpost');
-    await openSignedIn(page, me);
+  test('a thought posted on a song after a removed one gets its card', async ({ page }) => {
+    await page.goto('/');
     await feedCards(page).first().locator('.song .title').click();
     const track = page.locator('app-track-page:not(.ion-page-hidden)');
     await expect(track.locator('app-thought').first()).toBeVisible();
@@ -346,7 +354,7 @@ test.describe('when the service cannot be reached', () => {
     const author = await apiRegister(request, 'offline');
     const text = uniqueText('No signal');
     await apiPostThought(request, author.token, text);
-    await openSignedIn(page, await apiRegister(request, 'offlinefan'));
+    await page.goto('/');
     const card = feedCard(page, text);
     await expect(eurekaLabel(card)).toHaveText('Eureka');
 
@@ -360,11 +368,14 @@ test.describe('when the service cannot be reached', () => {
 });
 
 test.describe('the tab bar', () => {
-  test('comes back when a detail is closed with a song open in it', async ({ page, request }) => {
-    const me = await apiRegister(request, 'tabbar');
+  test('comes back when a detail is closed with a song open in it', async ({
+    page,
+    request,
+    session: me,
+  }) => {
     const text = uniqueText('Song from the detail');
     await apiPostThought(request, me.token, text);
-    await openSignedIn(page, me);
+    await page.goto('/');
     const bar = page.locator('ion-tab-bar');
     await expect(bar).toBeVisible();
 

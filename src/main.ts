@@ -4,8 +4,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/app';
 import { AppErrorHandler } from './app/app-error-handler';
+import { provideScreens } from './app/navigation/screens';
 import { providePlatformAdapters } from './app/platform/providers';
 import { authInterceptor } from './app/providers/tovaro/auth-interceptor';
+import { SCREEN_TABLE } from './app/screen-table';
 
 bootstrapApplication(MyApp, {
   providers: [
@@ -20,5 +22,6 @@ bootstrapApplication(MyApp, {
     provideHttpClient(withInterceptors([authInterceptor])),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     ...providePlatformAdapters(),
+    provideScreens(SCREEN_TABLE),
   ],
 }).catch((err) => console.error(err));

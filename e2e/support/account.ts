@@ -12,9 +12,9 @@ export function screen(page: Page, tag: string): Locator {
   return page.locator(`${tag}:not(.ion-page-hidden)`);
 }
 
-/** The native text box of a form field, by its control name. */
-export function field(scope: Locator, name: string): Locator {
-  return scope.locator(`[formcontrolname="${name}"]`).locator('input, textarea').first();
+/** The native text box of a form field, by the label people read. */
+export function field(scope: Locator, label: string): Locator {
+  return scope.getByLabel(label, { exact: true }).first();
 }
 
 /** Goes to one's own profile tab and opens the options screen from its header. */
@@ -55,8 +55,8 @@ export async function signInForm(page: Page): Promise<Locator> {
 /** Signs in through the sign-in form. */
 export async function signInWithForm(page: Page, email: string, password: string): Promise<void> {
   const auth = await signInForm(page);
-  await field(auth, 'email_address').fill(email);
-  await field(auth, 'password').fill(password);
+  await field(auth, 'Email Address').fill(email);
+  await field(auth, 'Password').fill(password);
   await auth.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 

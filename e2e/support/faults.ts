@@ -1,4 +1,5 @@
-import { type Page, expect, test as base } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
+import { test as base } from './signed-in';
 
 /** The development service's fault route (on only when started with --faults). */
 export const FAULTS_URL = 'http://localhost:8100/__faults';

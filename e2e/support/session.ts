@@ -40,11 +40,15 @@ export async function apiRegister(request: APIRequestContext, prefix = 'e2e') {
   return { ...credentials, username: tag, token: body.token as string, user: body.user };
 }
 
+/** A user registered through the service: its credentials, token and record. */
+export type Session = Awaited<ReturnType<typeof apiRegister>>;
+
 /**
- * Opens the app already signed in (the stored token skips the form); with
- * `introSeen` the tabs come first, else the intro slides.
+ * Seeds the page's local store with a signed-in session before the app first
+ * loads (the stored token skips the form); with `introSeen` the tabs come
+ * first, else the intro slides. Later reloads keep what the app stored since.
  */
-export async function openSignedIn(
+export async function seedSession(
   page: Page,
   session: { token: string; user: unknown },
   { introSeen = true }: { introSeen?: boolean } = {},
@@ -59,5 +63,4 @@ export async function openSignedIn(
     },
     { keys: STORE_KEYS, token: session.token, user: session.user, introSeen },
   );
-  await page.goto('/');
 }

@@ -22,6 +22,7 @@ import { declareSchemas } from './http/route-schemas';
 import { LOG_SERIALIZERS, logRequests } from './http/request-log';
 import { signInCheck } from './http/sign-in-check';
 import { serveApp, serveMedia } from './http/web-files';
+import { compressAnswers } from './http/compression';
 import { MediaUrls } from './media/media-urls';
 import { openPictureStore } from './media/picture-stores';
 import { albumRoutes } from './resources/albums/album-routes';
@@ -133,6 +134,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   logRequests(app);
   await answerHeaders(app);
+  await compressAnswers(app);
   answerErrors(app);
   acceptJsonBodies(app);
   const faults = settings.faults ? new FaultRegistry() : undefined;

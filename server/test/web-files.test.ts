@@ -11,6 +11,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Tovaro app</title>');
   fs.writeFileSync(path.join(www, 'main-ABC123.js'), 'console.log("app");');
   fs.writeFileSync(path.join(www, 'chunk-BIG.js'), 'console.log("a long chunk");\n'.repeat(200));
+  fs.writeFileSync(path.join(www, 'chunk-4QJT5XOL.js'), 'console.log("hashed");');
+  fs.writeFileSync(path.join(www, 'styles-EPXYHS6P.css'), 'body{}');
   service = await startService({ wwwDir: www });
 });
 afterAll(async () => {
@@ -38,6 +40,18 @@ describe('the built app', () => {
     const plain = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toContain('a long chunk');
+  });
+
+  it.each([
+    ['a hashed script', '/chunk-4QJT5XOL.js', 'public, max-age=31536000, immutable'],
+    ['a hashed style sheet', '/styles-EPXYHS6P.css', 'public, max-age=31536000, immutable'],
+    ['a file without a hash in its name', '/chunk-BIG.js', 'no-cache'],
+    ['the app page', '/', 'no-cache'],
+    ['a deep link', '/track/7', 'no-cache'],
+  ])('lets a browser keep %s for as long as it cannot change', async (_case, url, caching) => {
+    const file = await get(url);
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['cache-control']).toBe(caching);
   });
 
   it('answers unknown API addresses with the envelope, not the app page', async () => {

@@ -5,6 +5,7 @@ import { MyApp } from './app';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform, DeviceOs } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
+import { LocalStore } from './platform/storage/local-store';
 import { AuthPage } from './pages/auth/auth';
 import { BackButton } from './back-button';
 
@@ -25,6 +26,8 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
         },
       },
       { provide: Analytics, useValue: { initialize: () => log.push('analytics started') } },
+      // Nothing stored: the start-up loads only the sign-in screen.
+      { provide: LocalStore, useValue: { get: async () => null } },
       { provide: BackButton, useValue: { start: () => log.push('back button') } },
     ],
   });

@@ -11,13 +11,15 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { STATUS_BAR_SETTINGS } from './providers/constants/settings';
+import { STATUS_BAR_SETTINGS } from './settings/settings';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
-import { PAGES } from './pages/page-loader';
+import { preloadFirstPage } from './first-page';
+import { LocalStore } from './platform/storage/local-store';
 import { BackButton } from './back-button';
-import { ROOT_NAV_ID } from './pages/navigation';
+import { ROOT_NAV_ID } from './navigation/navigation';
+import { SCREEN_TABLE } from './screen-table';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
 @Component({
@@ -39,8 +41,10 @@ export class MyApp {
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    // The sign-in screen's chunk loads while the platform gets ready.
-    const authPage = PAGES.auth();
+    // The sign-in screen's chunk, and with a stored sign-in the first page's, load while the
+    // platform gets ready.
+    const authPage = SCREEN_TABLE.pages.auth();
+    void preloadFirstPage(inject(LocalStore));
     afterNextRender(
       () => void Promise.all([authPage, this.platform.ready()]).then(([page]) => this.start(page)),
     );

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { BACK_BUTTON_PRIORITY, BackButton } from './back-button';
-import { Navigation } from './pages/navigation';
+import { Navigation } from './navigation/navigation';
 import { AppExit } from './platform/app-exit/app-exit';
 
 interface Scene {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Navigation } from './pages/navigation';
+import { Navigation } from './navigation/navigation';
 import { AppExit } from './platform/app-exit/app-exit';
 
 /**

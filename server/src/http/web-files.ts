@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from './errors';
 import { refusalBody } from './envelope';
@@ -21,6 +20,20 @@ export async function serveMedia(app: FastifyInstance, mediaDir: string): Promis
   });
 }
 
+/** A build file whose name carries the hash of its content, such as "chunk-4QJT5XOL.js". */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp)$/;
+
+/**
+ * How long a browser may keep a file of the build: a hashed file a year
+ * without asking again (a new build gives new names); anything else, such as
+ * index.html and the pictures under images/, is checked again on every use.
+ */
+export function appFileCaching(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /**
  * The built app at "/", with index.html for any other page address so that
  * deep links load the app; API addresses that match nothing get the JSON
@@ -29,15 +42,13 @@ export async function serveMedia(app: FastifyInstance, mediaDir: string): Promis
 export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<void> {
   const index = path.join(wwwDir, 'index.html');
   if (fs.existsSync(wwwDir)) {
-    // The app's scripts and styles go out compressed, as a real host would send them.
-    await app.register(async (files) => {
-      await files.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
-      await files.register(fastifyStatic, {
-        root: wwwDir,
-        prefix: '/',
-        dotfiles: 'deny',
-        index: ['index.html'],
-      });
+    await app.register(fastifyStatic, {
+      root: wwwDir,
+      prefix: '/',
+      dotfiles: 'deny',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => void reply.header('Cache-Control', appFileCaching(filePath)),
     });
   }
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,4 @@
-import type { SizeName } from './picture-sizes';
+import { SIZE_NAMES, type SizeName } from './picture-sizes';
 
 /**
  * Pictures are kept under a key (a path below the picture store without size
@@ -17,6 +17,20 @@ export class MediaUrls {
 
   picture(key: string | null | undefined, size: SizeName): string | undefined {
     return key ? `${this.mediaUrl}/${key}-${size}.jpg` : undefined;
+  }
+
+  /**
+   * Every size of a picture as record members named `<prefix>_tiny`, `_small`,
+   * `_medium` and `_large`; none when there is no picture.
+   */
+  sizes<P extends string>(
+    key: string | null | undefined,
+    prefix: P,
+  ): Partial<Record<`${P}_${SizeName}`, string>> {
+    if (!key) return {};
+    return Object.fromEntries(
+      SIZE_NAMES.map((size) => [`${prefix}_${size}`, this.picture(key, size)]),
+    ) as Partial<Record<`${P}_${SizeName}`, string>>;
   }
 
   page(path: string): string {

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { CONSTANTS } from '../providers/constants/constants';
+import { CONSTANTS } from '../settings/constants';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit/app-exit';
 import { AnalyticsTracker } from './analytics-tracker/analytics-tracker';
 import { BrowserPhotoPicker } from './camera/browser-photo-picker';

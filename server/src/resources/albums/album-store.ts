@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
+import { CatalogueStore, groupByIds } from '../catalogue-store';
 
 export interface AlbumRow {
   album_id: number;
@@ -16,37 +17,32 @@ export interface AlbumRow {
 
 const COUNTED = `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`;
 
-export class AlbumStore {
-  private readonly statements;
+/** The prepared statements of the albums. */
+function prepare(db: Db) {
+  return {
+    byId: db.prepare(`SELECT ${COUNTED} FROM albums al WHERE al.album_id = ?`),
+    latest: db.prepare(`SELECT ${COUNTED} FROM albums al
+      ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
+    search: db.prepare(`SELECT ${COUNTED} FROM albums al WHERE al.title LIKE @pattern ESCAPE '\\'
+      ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
+    byArtist: db.prepare(`SELECT ${COUNTED} FROM albums al
+      WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = ?)
+      ORDER BY al.release_date DESC, al.album_id DESC`),
+    hashes: db.prepare('SELECT album_id, cover_hash FROM albums WHERE cover_hash IS NOT NULL'),
+    genres:
+      db.prepare(`SELECT ag.album_id, g.name FROM album_genres ag JOIN genres g ON g.genre_id = ag.genre_id
+      WHERE ag.album_id IN (SELECT value FROM json_each(?)) ORDER BY ag.album_id, ag.position`),
+  };
+}
 
+export class AlbumStore extends CatalogueStore<AlbumRow, ReturnType<typeof prepare>> {
   constructor(db: Db) {
-    this.statements = {
-      byId: db.prepare(`SELECT ${COUNTED} FROM albums al WHERE al.album_id = ?`),
-      latest: db.prepare(`SELECT ${COUNTED} FROM albums al
-        ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-      search: db.prepare(`SELECT ${COUNTED} FROM albums al WHERE al.title LIKE @pattern ESCAPE '\\'
-        ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-      byArtist: db.prepare(`SELECT ${COUNTED} FROM albums al
-        WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = ?)
-        ORDER BY al.release_date DESC, al.album_id DESC`),
-      hashes: db.prepare('SELECT album_id, cover_hash FROM albums WHERE cover_hash IS NOT NULL'),
-      genres:
-        db.prepare(`SELECT ag.album_id, g.name FROM album_genres ag JOIN genres g ON g.genre_id = ag.genre_id
-        WHERE ag.album_id IN (SELECT value FROM json_each(?)) ORDER BY ag.album_id, ag.position`),
-    };
-  }
-
-  async byId(id: number): Promise<AlbumRow | undefined> {
-    return this.statements.byId.get(id) as AlbumRow | undefined;
+    super(prepare(db));
   }
 
   /** Newest releases first. */
   async latest(page: Page): Promise<AlbumRow[]> {
     return this.statements.latest.all(page) as AlbumRow[];
-  }
-
-  async search(pattern: string, page: Page): Promise<AlbumRow[]> {
-    return this.statements.search.all({ pattern, ...page }) as AlbumRow[];
   }
 
   async byArtist(artistId: number): Promise<AlbumRow[]> {
@@ -59,14 +55,11 @@ export class AlbumStore {
 
   /** Genre names of each album, in order. */
   async genres(albumIds: readonly number[]): Promise<Map<number, string[]>> {
-    const genres = new Map<number, string[]>();
-    if (albumIds.length === 0) return genres;
-    const rows = this.statements.genres.all(JSON.stringify([...new Set(albumIds)])) as {
-      album_id: number;
-      name: string;
-    }[];
-    for (const { album_id, name } of rows)
-      genres.set(album_id, [...(genres.get(album_id) ?? []), name]);
-    return genres;
+    return groupByIds(
+      this.statements.genres,
+      albumIds,
+      (row: { album_id: number; name: string }) => row.album_id,
+      (row) => row.name,
+    );
   }
 }

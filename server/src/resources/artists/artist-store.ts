@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
+import { CatalogueStore, groupByIds } from '../catalogue-store';
 
 export interface ArtistRow {
   artist_id: number;
@@ -27,38 +28,32 @@ const COUNTED = `a.*,
   (SELECT COALESCE(SUM(t.thought_count), 0) FROM track_artists ta JOIN tracks t ON t.track_id = ta.track_id
     WHERE ta.artist_id = a.artist_id) AS thought_count`;
 
-function groupCredits(rows: (Credit & { owner: number })[]): Map<number, Credit[]> {
-  const credits = new Map<number, Credit[]>();
-  for (const { owner, artist_id, name } of rows) {
-    const list = credits.get(owner) ?? [];
-    list.push({ artist_id, name });
-    credits.set(owner, list);
-  }
-  return credits;
+type CreditRow = Credit & { owner: number };
+
+const ownerOf = (row: CreditRow): number => row.owner;
+const creditOf = ({ artist_id, name }: CreditRow): Credit => ({ artist_id, name });
+
+/** The prepared statements of the artists. */
+function prepare(db: Db) {
+  return {
+    byId: db.prepare(`SELECT ${COUNTED} FROM artists a WHERE a.artist_id = ?`),
+    top: db.prepare(`SELECT * FROM (SELECT ${COUNTED} FROM artists a)
+      ORDER BY thought_count DESC, artist_id LIMIT @limit OFFSET @offset`),
+    search: db.prepare(`SELECT * FROM (SELECT ${COUNTED} FROM artists a
+        WHERE a.name LIKE @pattern ESCAPE '\\' OR a.also_known_as LIKE @pattern ESCAPE '\\')
+      ORDER BY thought_count DESC, artist_id LIMIT @limit OFFSET @offset`),
+    trackCredits: db.prepare(`SELECT ta.track_id AS owner, a.artist_id, a.name
+      FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
+      WHERE ta.track_id IN (SELECT value FROM json_each(?)) ORDER BY ta.track_id, ta.position`),
+    albumCredits: db.prepare(`SELECT aa.album_id AS owner, a.artist_id, a.name
+      FROM album_artists aa JOIN artists a ON a.artist_id = aa.artist_id
+      WHERE aa.album_id IN (SELECT value FROM json_each(?)) ORDER BY aa.album_id, aa.position`),
+  };
 }
 
-export class ArtistStore {
-  private readonly statements;
-
+export class ArtistStore extends CatalogueStore<ArtistRow, ReturnType<typeof prepare>> {
   constructor(db: Db) {
-    this.statements = {
-      byId: db.prepare(`SELECT ${COUNTED} FROM artists a WHERE a.artist_id = ?`),
-      top: db.prepare(`SELECT * FROM (SELECT ${COUNTED} FROM artists a)
-        ORDER BY thought_count DESC, artist_id LIMIT @limit OFFSET @offset`),
-      search: db.prepare(`SELECT * FROM (SELECT ${COUNTED} FROM artists a
-          WHERE a.name LIKE @pattern ESCAPE '\\' OR a.also_known_as LIKE @pattern ESCAPE '\\')
-        ORDER BY thought_count DESC, artist_id LIMIT @limit OFFSET @offset`),
-      trackCredits: db.prepare(`SELECT ta.track_id AS owner, a.artist_id, a.name
-        FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
-        WHERE ta.track_id IN (SELECT value FROM json_each(?)) ORDER BY ta.track_id, ta.position`),
-      albumCredits: db.prepare(`SELECT aa.album_id AS owner, a.artist_id, a.name
-        FROM album_artists aa JOIN artists a ON a.artist_id = aa.artist_id
-        WHERE aa.album_id IN (SELECT value FROM json_each(?)) ORDER BY aa.album_id, aa.position`),
-    };
-  }
-
-  async byId(id: number): Promise<ArtistRow | undefined> {
-    return this.statements.byId.get(id) as ArtistRow | undefined;
+    super(prepare(db));
   }
 
   /** Artists whose songs carry the most thoughts. */
@@ -66,26 +61,12 @@ export class ArtistStore {
     return this.statements.top.all(page) as ArtistRow[];
   }
 
-  async search(pattern: string, page: Page): Promise<ArtistRow[]> {
-    return this.statements.search.all({ pattern, ...page }) as ArtistRow[];
-  }
-
   /** The performers of each song, in credit order. */
   async forTracks(trackIds: readonly number[]): Promise<Map<number, Credit[]>> {
-    if (trackIds.length === 0) return new Map();
-    return groupCredits(
-      this.statements.trackCredits.all(JSON.stringify([...new Set(trackIds)])) as (Credit & {
-        owner: number;
-      })[],
-    );
+    return groupByIds(this.statements.trackCredits, trackIds, ownerOf, creditOf);
   }
 
   async forAlbums(albumIds: readonly number[]): Promise<Map<number, Credit[]>> {
-    if (albumIds.length === 0) return new Map();
-    return groupCredits(
-      this.statements.albumCredits.all(JSON.stringify([...new Set(albumIds)])) as (Credit & {
-        owner: number;
-      })[],
-    );
+    return groupByIds(this.statements.albumCredits, albumIds, ownerOf, creditOf);
   }
 }

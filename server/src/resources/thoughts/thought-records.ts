@@ -53,7 +53,7 @@ export class ThoughtRecords {
         body: row.body,
         body_short: bodyShort(row.body),
         created_date: timestamp(row.created_at),
-        attachment_image_url_large: this.media.picture(row.attachment_image, 'large'),
+        ...this.media.sizes(row.attachment_image, 'attachment_image_url'),
         eureka_on: Boolean(row.eureka_on),
         eureka_count: row.eureka_count,
         comment_count: row.comment_count,

@@ -37,7 +37,7 @@ export class BackToTop {
   readonly threshold = input.required<number>();
   readonly back = output<void>();
 
-  readonly shown = computed(() => this.scrollTop() > this.threshold());
+  protected readonly shown = computed(() => this.scrollTop() > this.threshold());
 
   constructor() {
     addIcons({ arrowUp });

@@ -34,7 +34,7 @@ export class ButtonFollow {
   protected readonly following = linkedSignal(() => this.user().following === true);
 
   /** True on the signed-in user's own record, where the button is not shown. */
-  readonly self = computed(() => {
+  protected readonly self = computed(() => {
     const id = this.tovaro.getCurrentUserId();
     const userId = this.user()?.user_id;
     return id !== undefined && userId !== undefined && Number(userId) === Number(id);
@@ -43,7 +43,7 @@ export class ButtonFollow {
   /** The record's flag and follower count changed (at the tap, or back after a failure). */
   readonly changed = output<UserRecord>();
 
-  toggleFollowUser(event?: Event): void {
+  protected toggleFollowUser(event?: Event): void {
     event?.stopPropagation();
     const user = this.user();
     if (!isUsableId(user.user_id)) return;

@@ -7,6 +7,7 @@ import { Header } from './header';
   template: `<div
     appHeader
     [backgroundImageURL]="url()"
+    [backgroundImageSrcset]="srcset()"
     [backgroundImageOpacity]="opacity()"
     [enableOverlay]="overlay"
     [enableFade]="fade"
@@ -17,6 +18,7 @@ import { Header } from './header';
 })
 class Host {
   readonly url = signal<string | undefined>('a.jpg');
+  readonly srcset = signal<string | null>(null);
   readonly opacity = signal<number | undefined>(0.6);
   overlay = true;
   fade = true;
@@ -77,5 +79,36 @@ describe('Header', () => {
     fixture.detectChanges();
     // One url() whose address still holds the quotes, escaped.
     expect(layer('background')!.style.backgroundImage).toBe('url("x.jpg\\") , url(\\"evil.jpg")');
+  });
+
+  describe('with the sizes of the picture', () => {
+    const SRCSET = 's.jpg 200w, m.jpg 400w, l.jpg 800w';
+
+    it.each([
+      [390, 1, 'm.jpg'],
+      [390, 2, 'l.jpg'],
+      [150, 1, 's.jpg'],
+      [1200, 2, 'l.jpg'],
+    ])('a block %i wide at %i device pixels per pixel shows %s', (width, ratio, shown) => {
+      const { fixture, block, layer, host } = mount(false, false);
+      Object.defineProperty(block, 'clientWidth', { value: width });
+      const view = block.ownerDocument.defaultView!;
+      const before = view.devicePixelRatio;
+      Object.defineProperty(view, 'devicePixelRatio', { value: ratio, configurable: true });
+      try {
+        host.srcset.set(SRCSET);
+        fixture.detectChanges();
+        expect(layer('background')!.style.backgroundImage).toBe(`url("${shown}")`);
+      } finally {
+        Object.defineProperty(view, 'devicePixelRatio', { value: before, configurable: true });
+      }
+    });
+
+    it('falls back to the address when the sizes name nothing usable', () => {
+      const { fixture, layer, host } = mount(false, false);
+      host.srcset.set('');
+      fixture.detectChanges();
+      expect(layer('background')!.style.backgroundImage).toBe('url("a.jpg")');
+    });
   });
 });

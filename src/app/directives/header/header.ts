@@ -1,4 +1,5 @@
 import { Directive, ElementRef, afterNextRender, effect, inject, input } from '@angular/core';
+import { pickFromSrcset } from '../../pipes/srcset/srcset';
 
 type Layer = 'background' | 'overlay' | 'fade';
 
@@ -33,6 +34,8 @@ function cssUrl(address: string): string {
 })
 export class Header {
   readonly backgroundImageURL = input<string | null | undefined>(undefined);
+  /** The sizes of the picture (a `srcset`); the one that fills the block is shown instead of the URL. */
+  readonly backgroundImageSrcset = input<string | null | undefined>(undefined);
   readonly backgroundImageOpacity = input<number | null | undefined>(undefined);
   readonly enableOverlay = input(false);
   readonly enableFade = input(false);
@@ -42,8 +45,10 @@ export class Header {
 
   constructor() {
     effect(() => {
-      const url = this.backgroundImageURL();
+      const srcset = this.backgroundImageSrcset();
+      const url = (srcset && this.fitting(srcset)) || this.backgroundImageURL();
       if (url !== null && url !== undefined && url !== '') {
+        this.fetchFirst(String(url));
         this.background.style.backgroundImage = cssUrl(String(url));
       }
     });
@@ -61,6 +66,26 @@ export class Header {
       if (this.enableFade()) this.addLayer('fade');
       if (this.enableOverlay()) this.addLayer('overlay');
     });
+  }
+
+  /**
+   * Starts fetching the picture at once and ahead of other pictures: a
+   * background is otherwise fetched only once styled, and with low priority,
+   * though it is often the largest thing on the screen.
+   */
+  private fetchFirst(url: string): void {
+    const view = this.block.ownerDocument.defaultView;
+    if (!view?.Image) return;
+    const picture = new view.Image();
+    picture.fetchPriority = 'high';
+    picture.src = url;
+  }
+
+  /** The size in `srcset` that fills the block on this screen. */
+  private fitting(srcset: string): string | undefined {
+    const view = this.block.ownerDocument.defaultView;
+    const width = this.block.clientWidth || view?.innerWidth || 0;
+    return pickFromSrcset(srcset, width * (view?.devicePixelRatio || 1));
   }
 
   private addLayer(name: Layer): HTMLElement {

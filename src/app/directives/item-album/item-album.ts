@@ -6,7 +6,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import type { AlbumRecord } from '../../providers/tovaro/records';
 
 /** A square album cover tile, two to a row; opens the album. */
@@ -29,7 +29,7 @@ export class ItemAlbum implements OnInit {
     this.cover = this.album().cover_image_url_large;
   }
 
-  navToAlbum(): void {
+  protected navToAlbum(): void {
     void this.navigation.push(this.host, 'album', { album: this.album() });
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import type { ArtistRecord } from '../../providers/tovaro/records';
 import { ItemArtist } from './item-artist';
 

@@ -9,7 +9,7 @@ import {
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import type { TrackRecord } from '../../providers/tovaro/records';
 import { CreditLine } from '../credit-line/credit-line';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ItemUser } from './item-user';
 

@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { ButtonFollow } from '../button-follow/button-follow';
 

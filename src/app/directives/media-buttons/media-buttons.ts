@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { spotifyURL, storeLinks, type MediaKind, type MediaRecord } from './store-links';

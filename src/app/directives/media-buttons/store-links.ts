@@ -1,4 +1,4 @@
-import { STORE_SETTINGS } from '../../providers/constants/settings';
+import { STORE_SETTINGS } from '../../settings/settings';
 import { updateQueryStringParameter } from '../../providers/tovaro/query-string';
 import type { AlbumRecord, ArtistRecord, TrackRecord } from '../../providers/tovaro/records';
 import { isWebAddress } from '../../platform/system-browser/system-browser';

@@ -5,6 +5,9 @@ import type { Params, ThoughtRecord } from '../../providers/tovaro/records';
 import type { Tovaro } from '../../providers/tovaro/tovaro';
 
 /** The subject of a list: whose or which song's thoughts it holds. */
+/** The home feed's list: the most recent thoughts, eight to a page. */
+export const HOME_FEED = { list: 'recent', limit: 8 } as const;
+
 export interface PagerSubject {
   field: 'track_id' | 'user_id';
   id: number;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse } from '../../providers/tovaro/records';
+import { onFirstUse, warmUpLater } from '../../providers/tovaro/on-first-use';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 
 /** The reasons a thought can be reported for, in the order offered; each label is also the value sent. */
@@ -19,12 +19,22 @@ export const REPORT_REASONS = [
  */
 @Injectable({ providedIn: 'root' })
 export class ThoughtDialogs {
-  private readonly alertCtrl = inject(AlertController);
+  // The dialog code loads when the first dialog opens, not with the card.
+  private readonly alerts = onFirstUse(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly tovaro = inject(Tovaro);
+
+  constructor() {
+    // At hand for a card's dialog even when the network has gone by then.
+    warmUpLater(this.alerts);
+  }
 
   /** A "Cancel" / "Yes" confirmation; true when "Yes" closed it. */
   async confirm(header: string, message: string): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header,
       message,
       buttons: [
@@ -39,7 +49,9 @@ export class ThoughtDialogs {
 
   /** The report dialog; the chosen reason, or undefined when cancelled. */
   async chooseReason(): Promise<string | undefined> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Report this thought',
       message: 'Select the reason why you are reporting this thought.',
       inputs: REPORT_REASONS.map((reason, index) => ({

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../pages/navigation';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { Navigation } from '../../navigation/navigation';
+import { CONSTANTS } from '../../settings/constants';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import {
   FakeLoadingController,
@@ -171,6 +171,36 @@ describe('Thought card', () => {
       const img = t.q('.picture img')!;
       expect(img.getAttribute('loading')).toBe(loading);
       expect(img.getAttribute('fetchpriority')).toBe(priority);
+    });
+  });
+
+  describe('picture sizes', () => {
+    const sized = (prefix: string) =>
+      Object.fromEntries(
+        ['tiny', 'small', 'medium', 'large'].map((size) => [
+          `${prefix}_${size}`,
+          `http://localhost:8100/media/${prefix}-${size}.jpg`,
+        ]),
+      );
+
+    it('lets the browser pick the size of the picture and of the avatars that fills their space', () => {
+      const record = thought(sized('attachment_image_url'));
+      record.user = { ...record.user, ...sized('profile_image_url') };
+      const t = setUp({ record });
+      const picture = t.q('.picture img')!;
+      expect(picture.getAttribute('src')).toBe(record.attachment_image_url_large);
+      expect(picture.getAttribute('srcset')).toContain('attachment_image_url-medium.jpg 1024w');
+      expect(picture.getAttribute('sizes')).toBe('100vw');
+      const avatar = t.q('.avatar img')!;
+      expect(avatar.getAttribute('srcset')).toContain('profile_image_url-tiny.jpg 64w');
+      expect(avatar.getAttribute('sizes')).toBe('42px');
+    });
+
+    it('shows the large picture alone when the record names no other size', () => {
+      const t = setUp({ record: thought({ attachment_image_url_large: 'big.jpg' }) });
+      const picture = t.q('.picture img')!;
+      expect(picture.getAttribute('src')).toBe('big.jpg');
+      expect(picture.hasAttribute('srcset')).toBe(false);
     });
   });
 
@@ -556,7 +586,7 @@ describe('Thought actions', () => {
       await done;
       expect(JSON.parse(sent!)).toEqual({ reason: 'It looks like spam', thought_id: 7 });
       expect(loadingsOf(t.loadings)).toEqual(['Submitting Report...']);
-      expect(toastsOf(t.toasts)).toEqual(['toast-success: Thank you.']);
+      await vi.waitFor(() => expect(toastsOf(t.toasts)).toEqual(['toast-success: Thank you.']));
     });
 
     it('untouched, sends the first reason', async () => {
@@ -603,7 +633,7 @@ describe('Thought actions', () => {
       ['refused without a message: nothing', { status: { success: false } }, []],
     ])('%s', async (_name, body, toasts) => {
       const t = await run(JSON.stringify(body));
-      expect(toastsOf(t.toasts)).toEqual(toasts);
+      await vi.waitFor(() => expect(toastsOf(t.toasts)).toEqual(toasts));
       expect(t.el.style.opacity).toBe('');
       expect(t.q('#comment-5')!.style.opacity).toBe('');
       expect(t.text('.discuss')).toBe('1 Comment');
@@ -612,7 +642,9 @@ describe('Thought actions', () => {
     it('failed without an answer: the indicator closes and the default notice shows', async () => {
       const t = await run('<html>gateway</html>');
       expect(t.loadings.log).toEqual(['present 1', 'dismiss 1', 'closed 1']);
-      expect(toastsOf(t.toasts)).toEqual(['toast-error: Sorry, an error has occurred']);
+      await vi.waitFor(() =>
+        expect(toastsOf(t.toasts)).toEqual(['toast-error: Sorry, an error has occurred']),
+      );
       expect(t.el.style.opacity).toBe('');
     });
   });

@@ -11,9 +11,10 @@ import {
   signal,
 } from '@angular/core';
 import { CreditLine } from '../credit-line/credit-line';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { CountLabel } from '../../pipes/count-label/count-label';
 import { Elapsed } from '../../pipes/elapsed/elapsed';
+import { Srcset } from '../../pipes/srcset/srcset';
 import { ignoreCallFailure, isCallFailure } from '../../providers/tovaro/call-failure';
 import { isUsableId } from '../../providers/tovaro/path-id';
 import type {
@@ -52,7 +53,7 @@ function isThought(value: unknown): value is ThoughtRecord {
   selector: 'app-thought',
   templateUrl: './thought.html',
   styleUrl: './thought.scss',
-  imports: [CreditLine, BulbIcon, CountLabel, Elapsed],
+  imports: [CreditLine, BulbIcon, CountLabel, Elapsed, Srcset],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Thought {
@@ -97,7 +98,7 @@ export class Thought {
 
   // ---- Eureka and text -------------------------------------------------------
 
-  toggleEureka(): void {
+  protected toggleEureka(): void {
     const thought = this.record();
     // A record whose id cannot go into a path is shown but not acted on.
     if (!isUsableId(thought.thought_id)) return;
@@ -129,7 +130,7 @@ export class Thought {
     return String(body_short ?? '').length !== String(body ?? '').length;
   }
 
-  displayMore(): void {
+  protected displayMore(): void {
     if (!this.displayReadMore()) return;
     const thought = this.record();
     thought.body_short = thought.body;
@@ -142,30 +143,30 @@ export class Thought {
     return sameId(this.record().user?.user_id, this.current_user()?.user_id);
   }
 
-  isUserComment(comment: CommentRecord): boolean {
+  protected isUserComment(comment: CommentRecord): boolean {
     return sameId(comment?.user_id, this.current_user()?.user_id);
   }
 
   // ---- navigation ------------------------------------------------------------
 
-  navToUser(): void {
+  protected navToUser(): void {
     if (!this.enableUserNav()) return;
     void this.navigation.push(this.thoughtElement, 'user', { user: this.record().user });
   }
 
-  navToCommenter(comment: CommentRecord): void {
+  protected navToCommenter(comment: CommentRecord): void {
     void this.navigation.push(this.thoughtElement, 'user', { user: comment.user });
   }
 
-  navToTrack(): void {
+  protected navToTrack(): void {
     void this.navigation.push(this.thoughtElement, 'track', { track: this.record().track });
   }
 
-  navToArtist(artist: ArtistRecord): void {
+  protected navToArtist(artist: ArtistRecord): void {
     void this.navigation.push(this.thoughtElement, 'artist', { artist });
   }
 
-  presentImageModal(src: string): void {
+  protected presentImageModal(src: string): void {
     if (this.modalOpen) return;
     this.modalOpen = true;
     void this.navigation
@@ -173,7 +174,7 @@ export class Thought {
       .finally(() => (this.modalOpen = false));
   }
 
-  async presentThoughtModal(): Promise<void> {
+  protected async presentThoughtModal(): Promise<void> {
     if (this.modalOpen) return;
     this.modalOpen = true;
     const shown = this.record();

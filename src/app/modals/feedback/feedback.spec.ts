@@ -1,9 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../pages/navigation';
-import { Analytics } from '../../providers/analytics/analytics';
+import { setUpFormScreen } from '../../testing/form-screen-bed';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records';
-import { Tovaro } from '../../providers/tovaro/tovaro';
 import { FeedbackModal } from './feedback';
 
 const STORED: UserRecord = {
@@ -13,67 +10,29 @@ const STORED: UserRecord = {
 };
 
 function setup() {
-  const events: string[] = [];
-  let readStored!: (user: UserRecord | undefined) => void;
-  const tovaro = {
-    getCurrentUserRecord: vi.fn(
-      () => new Promise<UserRecord | undefined>((resolve) => (readStored = resolve)),
-    ),
-    feedback: vi.fn(async (_params: unknown, _options: unknown): Promise<ServiceResponse> => {
-      events.push('feedback');
-      return {
-        status: { success: true },
-        message: { description: 'Thank you for your feedback!', type: 'success' },
-      };
-    }),
-    withLoading: vi.fn(async <T>(message: string, work: () => Promise<T>) => {
-      events.push(`loading ${message}`);
-      try {
-        return await work();
-      } finally {
-        events.push('loading closed');
-      }
-    }),
-    presentToast: vi.fn(),
-  };
-  const analytics = { trackView: vi.fn() };
   const navigation = {
     push: vi.fn(async () => undefined),
     dismissModal: vi.fn(async () => true),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: Tovaro, useValue: tovaro },
-      { provide: Analytics, useValue: analytics },
-      { provide: Navigation, useValue: navigation },
-    ],
-  });
-  const fixture = TestBed.createComponent(FeedbackModal);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const bed = setUpFormScreen(
+    FeedbackModal,
+    (events) => ({
+      feedback: vi.fn(async (_params: unknown, _options: unknown): Promise<ServiceResponse> => {
+        events.push('feedback');
+        return {
+          status: { success: true },
+          message: { description: 'Thank you for your feedback!', type: 'success' },
+        };
+      }),
+    }),
+    navigation,
+  );
+  const { el, events, tovaro, settle } = bed;
   const select = () => el.querySelector('ion-select') as HTMLIonSelectElement;
   const textarea = () => el.querySelector('ion-textarea') as HTMLIonTextareaElement;
   const choose = async (value: string) => {
     select().value = value;
     select().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-    await settle();
-  };
-  const describe = async (value: string) => {
-    textarea().value = value;
-    textarea().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await settle();
-  };
-  const sendButton = () =>
-    [...el.querySelectorAll('ion-button')].find((b) =>
-      b.textContent?.includes('Send Feedback'),
-    ) as HTMLIonButtonElement;
-  const submit = async () => {
-    el.querySelector('form')!.dispatchEvent(new Event('submit'));
     await settle();
   };
   const profileButton = () => el.querySelector('ion-button.profile') as HTMLElement | null;
@@ -82,19 +41,14 @@ function setup() {
     events.push(`toast ${JSON.stringify(args)} with ${select().value}|${textarea().value}`);
   });
   return {
-    el,
-    tovaro,
-    analytics,
+    ...bed,
     navigation,
-    events,
-    readStored,
+    readStored: (user: UserRecord | undefined) => bed.storedUser.resolve(user),
     select,
     textarea,
     choose,
-    describe,
-    sendButton,
-    submit,
-    settle,
+    describe: (value: string) => bed.type('Describe your experience', value),
+    sendButton: () => bed.button('Send Feedback'),
     profileButton,
   };
 }

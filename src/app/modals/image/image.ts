@@ -14,7 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** The top margin that centres a picture of height `h` in an area of height `H` (negative when taller). */
 export function centredTop(H: number, h: number): number {
@@ -70,7 +70,7 @@ export class ImageModal {
     this.marginTop.set(centredTop(H, h));
   }
 
-  close(): void {
+  protected close(): void {
     void this.navigation.dismissModal();
   }
 

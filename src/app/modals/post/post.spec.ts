@@ -5,7 +5,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, ThoughtRecord, TrackRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { PostModal } from './post';
 
 const SONG: TrackRecord = {

@@ -26,7 +26,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { TrackRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** An opening quotation mark, drawn in the label of the text field. */
 const QUOTE_ICON =
@@ -114,7 +114,7 @@ export class PostModal implements OnInit {
   }
 
   /** Sends the thought; a success closes the modal and hands the new thought back. */
-  async postThought(): Promise<void> {
+  protected async postThought(): Promise<void> {
     if (this.thoughtForm.invalid) return;
     const body = this.thoughtForm.controls.body.value;
     let answer;
@@ -134,7 +134,7 @@ export class PostModal implements OnInit {
     }
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this.navigation.dismissModal();
   }
 

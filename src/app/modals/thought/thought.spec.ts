@@ -9,9 +9,9 @@ import {
   comment,
   thought,
 } from '../../directives/thought/testing/thought-fixtures';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { Analytics } from '../../providers/analytics/analytics';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import type { ThoughtRecord } from '../../providers/tovaro/records';
 import { answer, requestTo, setUpTovaro } from '../../providers/tovaro/testing/tovaro-test-bed';
 import { MemoryKeyValueStore } from '../../platform/storage/testing/memory-key-value-store';

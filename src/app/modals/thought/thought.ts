@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { close, send } from 'ionicons/icons';
 import { THOUGHT_REMOVED, Thought } from '../../directives/thought/thought';
 import { ThoughtDialogs } from '../../directives/thought/thought-dialogs';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { CommentRecord, ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
@@ -102,7 +102,7 @@ export class ThoughtModal implements OnInit {
     this.analytics.trackView('Thought');
   }
 
-  async postComment(): Promise<void> {
+  protected async postComment(): Promise<void> {
     if (this.commentForm.invalid) return;
     const body = this.commentForm.controls.body.value;
     const thought_id = this.record().thought_id;
@@ -124,12 +124,12 @@ export class ThoughtModal implements OnInit {
     }
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this.navigation.dismissModal();
   }
 
   /** The thought itself was removed here: the detail closes and tells its card. */
-  protected thoughtRemoved(): void {
+  protected closeRemovedThought(): void {
     void this.navigation.dismissModal(THOUGHT_REMOVED);
   }
 

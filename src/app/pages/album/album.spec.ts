@@ -4,7 +4,7 @@ import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { AlbumRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AlbumPage } from './album';
 
 function setUp(album: AlbumRecord) {

@@ -7,7 +7,7 @@ import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { GoogleProfile, GoogleSignIn } from '../../platform/social-login/google-sign-in';
 import { FacebookSignIn } from '../../platform/social-login/facebook-sign-in';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AuthPage } from './auth';
 
 type Answer = () => Promise<ServiceResponse>;
@@ -70,6 +70,7 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
   };
   const tovaro = {
     setNavigation: () => undefined,
+    prepareOverlays: vi.fn(),
     presentIntro: async () => (options.introShown ? 'true' : null),
     isAuthenticated: async () => options.stored ?? false,
     async withLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
@@ -132,6 +133,7 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
     log,
     calls,
     service,
+    tovaro,
     failGoogle: () => (google = () => Promise.reject(new Error('popup closed'))),
   };
 }
@@ -169,12 +171,14 @@ describe('AuthPage', () => {
       [{ stored: false, native: true }, ['splash hidden', 'view: Authenticate'], 'login'],
       [{ stored: true, native: true }, ['root: intro'], 'authenticating'],
     ])('%j leads to %j', async (options, expected, authType) => {
-      const { page, log } = setUp(options);
+      const { page, log, tovaro } = setUp(options);
       expect(page.authType()).toBe('authenticating');
       page.ngOnInit();
       await settle();
       expect(log).toEqual(expected);
       expect(page.authType()).toBe(authType);
+      // Either way, the notice code is fetched once the first screen is up.
+      expect(tovaro.prepareOverlays).toHaveBeenCalledOnce();
     });
 
     it.each([

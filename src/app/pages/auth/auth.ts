@@ -21,7 +21,7 @@ import { Tovaro } from '../../providers/tovaro/tovaro';
 import type { NoticeType, ServiceResponse } from '../../providers/tovaro/records';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { FacebookFlow } from './facebook-flow';
 import { GoogleFlow } from './google-flow';
 import { loaderMinimumPassed } from './loader-minimum';
@@ -108,6 +108,7 @@ export class AuthPage implements OnInit {
 
   /** Goes straight on with a valid stored sign-in; otherwise shows the form. */
   private async start(): Promise<void> {
+    this.tovaro.prepareOverlays();
     const introShown = await this.tovaro.presentIntro();
     this.firstPage = introShown !== null && introShown !== undefined ? 'tabs' : 'intro';
     if (await this.tovaro.isAuthenticated()) {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Analytics } from '../../providers/analytics/analytics';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import {
@@ -7,14 +6,8 @@ import {
   FacebookLoginStatus,
   FacebookSignIn,
 } from '../../platform/social-login/facebook-sign-in';
-import {
-  AUTHENTICATION_ERROR,
-  FAILED_TO_LOGIN,
-  SignInSuccess,
-  TOAST_OFF,
-  describeFailure,
-  isSignInSuccess,
-} from './sign-in-answer';
+import { FAILED_TO_LOGIN, SignInSuccess, TOAST_OFF } from './sign-in-answer';
+import { SocialSignInEnd } from './social-sign-in-end';
 
 /** The permissions the app asks Facebook for, in this order. */
 export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'user_friends', 'public_profile'];
@@ -41,7 +34,7 @@ function ownMessage(error: unknown): string | undefined {
 export class FacebookFlow {
   private readonly facebook = inject(FacebookSignIn);
   private readonly tovaro = inject(Tovaro);
-  private readonly analytics = inject(Analytics);
+  private readonly end = new SocialSignInEnd('Facebook Login');
 
   /**
    * Resolves with the service's answer once it has signed the user in, or
@@ -95,21 +88,13 @@ export class FacebookFlow {
       case 'no-token':
         return this.fail(noTokenText, outcome.error);
       case 'call-failed':
-        return this.refuse(FAILED_TO_LOGIN);
+        return this.end.refuse(FAILED_TO_LOGIN);
       case 'answer':
-        return isSignInSuccess(outcome.answer) ? outcome.answer : this.refuse(AUTHENTICATION_ERROR);
+        return this.end.accept(outcome.answer);
     }
   }
 
   private fail(text: string, error: unknown): undefined {
-    this.refuse(text);
-    console.debug('FBLoginError', describeFailure(error));
-    return undefined;
-  }
-
-  private refuse(text: string): undefined {
-    this.analytics.trackEvent('Facebook Login', 'Click', 'Fail');
-    this.tovaro.presentToast(text);
-    return undefined;
+    return this.end.fail(text, 'FBLoginError', error);
   }
 }

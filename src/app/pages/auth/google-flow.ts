@@ -1,15 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Analytics } from '../../providers/analytics/analytics';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import { GoogleProfile, GoogleSignIn } from '../../platform/social-login/google-sign-in';
-import {
-  AUTHENTICATION_ERROR,
-  FAILED_TO_LOGIN,
-  SignInSuccess,
-  describeFailure,
-  isSignInSuccess,
-} from './sign-in-answer';
+import { FAILED_TO_LOGIN, SignInSuccess } from './sign-in-answer';
+import { SocialSignInEnd } from './social-sign-in-end';
 
 /** The scopes asked of Google. */
 export const GOOGLE_SCOPES = 'email profile';
@@ -22,7 +16,7 @@ export const GOOGLE_SCOPES = 'email profile';
 export class GoogleFlow {
   private readonly google = inject(GoogleSignIn);
   private readonly tovaro = inject(Tovaro);
-  private readonly analytics = inject(Analytics);
+  private readonly end = new SocialSignInEnd('Google Login');
 
   /**
    * Resolves with the service's answer once it has signed the user in, or
@@ -35,10 +29,7 @@ export class GoogleFlow {
         this.google.login(GOOGLE_SCOPES),
       );
     } catch (error) {
-      this.analytics.trackEvent('Google Login', 'Click', 'Fail');
-      this.tovaro.presentToast('Google login failed');
-      console.debug('GoogleLoginError', describeFailure(error));
-      return undefined;
+      return this.end.fail('Google login failed', 'GoogleLoginError', error);
     }
 
     let answer: ServiceResponse;
@@ -54,14 +45,8 @@ export class GoogleFlow {
         }),
       );
     } catch (error) {
-      this.analytics.trackEvent('Google Login', 'Click', 'Fail');
-      console.debug('LoginGoogleUserError', describeFailure(error));
-      this.tovaro.presentToast(FAILED_TO_LOGIN);
-      return undefined;
+      return this.end.fail(FAILED_TO_LOGIN, 'LoginGoogleUserError', error);
     }
-    if (isSignInSuccess(answer)) return answer;
-    this.analytics.trackEvent('Google Login', 'Click', 'Fail');
-    this.tovaro.presentToast(AUTHENTICATION_ERROR);
-    return undefined;
+    return this.end.accept(answer);
   }
 }

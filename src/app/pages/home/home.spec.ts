@@ -10,7 +10,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { HomePage } from './home';
 
 interface Pending<T> {

@@ -37,10 +37,11 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import {
   InfiniteScrollHandle,
   RefresherHandle,
+  HOME_FEED,
   ThoughtPager,
 } from '../../directives/thought-list/thought-pager';
 
@@ -85,7 +86,7 @@ export class HomePage {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  protected readonly pager = new ThoughtPager(this.tovaro, 'recent', 8);
+  protected readonly pager = new ThoughtPager(this.tovaro, HOME_FEED.list, HOME_FEED.limit);
   protected readonly loadComplete = signal(false);
   /** How far the feed is scrolled; past BACK_TO_TOP_OFFSET "Back to top" shows. */
   protected readonly scrollTop = signal(0);
@@ -169,7 +170,7 @@ export class HomePage {
   }
 
   /** Asks for the first page again after it failed. */
-  async retry(): Promise<void> {
+  protected async retry(): Promise<void> {
     if (this.retrying()) return;
     this.retrying.set(true);
     await this.doRefresh({ complete: () => this.retrying.set(false) });
@@ -250,7 +251,7 @@ export class HomePage {
     this.scrollTop.set(this.scrollArea?.scrollTop ?? 0);
   }
 
-  scrollToTop(): void {
+  protected scrollToTop(): void {
     const content = this.content()?.nativeElement as HTMLIonContentElement | undefined;
     void content?.scrollToTop(SCROLL_TO_TOP_MS);
   }

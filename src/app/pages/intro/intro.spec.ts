@@ -5,7 +5,7 @@ import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { IntroPage } from './intro';
 import type { SwiperContainer } from 'swiper/element';
 import { toSlideViews } from './intro-slides';

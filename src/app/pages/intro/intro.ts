@@ -25,8 +25,8 @@ import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
-import { Navigation } from '../navigation';
-import type { PageName } from '../page-loader';
+import { Navigation } from '../../navigation/navigation';
+import type { PageName } from '../../navigation/screens';
 import { INTRO_SLIDE_OPTIONS, SlideView, toSlideViews } from './intro-slides';
 import { SlideText } from './slide-text';
 
@@ -56,7 +56,7 @@ export class IntroPage implements OnInit {
   private readonly platform = inject(AppPlatform);
   private readonly splashScreen = inject(SplashScreenPort);
 
-  readonly slides = signal<SlideView[]>([]);
+  protected readonly slides = signal<SlideView[]>([]);
   readonly current_user = signal<UserRecord | undefined>(undefined);
   readonly tabsPage: PageName = 'tabs';
   /** First slide shown, no wrap-around, page dots shown. */
@@ -87,7 +87,7 @@ export class IntroPage implements OnInit {
   }
 
   /** Tracks which slide is now shown, counted from 0. */
-  onSlideChanged(): void {
+  protected onSlideChanged(): void {
     const index = this.slidesEl()?.nativeElement.swiper?.activeIndex;
     if (typeof index === 'number') this.analytics.trackEvent('Slides', 'Change', `Slide ${index}`);
   }

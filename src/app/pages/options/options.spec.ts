@@ -7,12 +7,12 @@ import { type AlertOptions } from '@ionic/angular';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Analytics } from '../../providers/analytics/analytics';
-import { CONSTANTS } from '../../providers/constants/constants';
-import { DEPLOYMENT } from '../../providers/constants/settings';
+import { CONSTANTS } from '../../settings/constants';
+import { DEPLOYMENT } from '../../settings/settings';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { OptionsPage, readFlag } from './options';
 
 const STORED: UserRecord = { user_id: 100001, username: 'ana' };

@@ -37,11 +37,11 @@ import {
 } from 'ionicons/icons';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Analytics } from '../../providers/analytics/analytics';
-import { DEPLOYMENT } from '../../providers/constants/settings';
+import { DEPLOYMENT } from '../../settings/settings';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Flag, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** How long the switches stay inactive after the user's settings arrived. */
 export const SWITCH_READY_DELAY_MS = 500;

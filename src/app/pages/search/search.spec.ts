@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { PictureFlow } from '../../platform/upload/picture-flow';
+import { PictureFlow } from '../flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { SearchPage } from './search';
 import type { Segment } from './search-request';
 

@@ -28,7 +28,7 @@ import { ItemArtist } from '../../directives/item-artist/item-artist';
 import { ItemTrack } from '../../directives/item-track/item-track';
 import { ItemUser } from '../../directives/item-user/item-user';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
-import { PictureFlow } from '../../platform/upload/picture-flow';
+import { PictureFlow } from '../flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type {
@@ -38,7 +38,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { SEGMENTS, SEGMENT_ORDER, Segment, searchRequest } from './search-request';
 
 interface Results {
@@ -142,13 +142,13 @@ export class SearchPage implements OnInit {
   }
 
   /** Every keystroke: the box's text is kept at once, the search waits for a pause. */
-  protected onSearchInput(event: SearchbarCustomEvent): void {
+  protected scheduleSearch(event: SearchbarCustomEvent): void {
     this.query.set(event.detail.value ?? '');
     clearTimeout(this.pendingSearch);
     this.pendingSearch = setTimeout(() => this.search(), SEARCH_PAUSE_MS);
   }
 
-  protected onSegmentChange(event: SegmentCustomEvent): void {
+  protected chooseSegment(event: SegmentCustomEvent): void {
     const value = event.detail.value;
     if (typeof value !== 'string' || !(value in SEGMENTS)) return;
     this.searching.set(value as Segment);

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { TabsPage } from './tabs';
 
 const STORED = { user_id: 100007, username: 'ann-stored' } as UserRecord;
@@ -27,6 +27,7 @@ function setUp() {
     getCurrentUserRecord: vi.fn(() => stored.promise),
     getUser: vi.fn(() => fetched.promise),
     setCurrentUser: vi.fn(),
+    getThoughtsEarly: vi.fn(),
   };
   const popped: string[] = [];
   const navigation = {
@@ -135,6 +136,11 @@ describe('TabsPage', () => {
     await s.settle();
     expect(s.page.current_user()?.username).toBe(expected);
     expect(s.tovaro.setCurrentUser.mock.calls).toEqual(expected === 'ann-fresh' ? [[FRESH]] : []);
+  });
+
+  it('asks for the first page of the home feed as soon as it is created', () => {
+    const { tovaro } = setUp();
+    expect(tovaro.getThoughtsEarly.mock.calls).toEqual([['recent', { offset: 0, limit: 8 }]]);
   });
 
   it('fetches the signed-in user once, by its id', async () => {

@@ -15,15 +15,16 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
-import { Navigation } from '../navigation';
-import type { PageName } from '../page-loader';
+import { HOME_FEED } from '../../directives/thought-list/thought-pager';
+import { Navigation } from '../../navigation/navigation';
+import type { PageName } from '../../navigation/screens';
 import { followTabBar } from './tab-bar-visibility';
+import { TabStacks } from './tab-stacks';
 
 export type TabName = 'home' | 'search' | 'user';
 
@@ -43,7 +44,7 @@ function isUserRecord(value: unknown): value is UserRecord {
   selector: 'app-tabs-page',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav, IonSpinner, IonButton],
+  imports: [TabStacks, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav, IonSpinner, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit {
@@ -70,6 +71,8 @@ export class TabsPage implements OnInit {
 
   constructor() {
     addIcons({ home, search, person, cloudOfflineOutline });
+    // The Home tab opens first: its feed is asked for while its screen is being built.
+    this.tovaro.getThoughtsEarly(HOME_FEED.list, { offset: 0, limit: HOME_FEED.limit });
     this.tovaro.setNavigation(this.navigation.rootNav());
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const stop = followTabBar(host, () => this.selectedNav());
@@ -93,7 +96,7 @@ export class TabsPage implements OnInit {
   }
 
   /** Called as a tab is about to show: builds its root once; a second tap goes back to it. */
-  protected onTabWillChange(tab: string): void {
+  protected showTab(tab: string): void {
     if (tab !== 'home' && tab !== 'search' && tab !== 'user') return;
     const again = this.selected === tab;
     this.selected = tab;

@@ -7,7 +7,7 @@ import { Thought } from '../../directives/thought/thought';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Analytics } from '../../providers/analytics/analytics';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type {
   Params,
@@ -16,7 +16,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { TrackPage } from './track';
 
 interface Deferred<T> {

@@ -49,10 +49,11 @@ import type {
   TrackRecord,
   UserRecord,
 } from '../../providers/tovaro/records';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
 import { releaseDateOf } from './release-date';
 import { trustedVideoPage, videoPageURL } from './video-page';
+import { Srcset } from '../../pipes/srcset/srcset';
 
 export type TrackSegment = 'thought' | 'lyrics';
 
@@ -77,6 +78,7 @@ function isRecord<T>(value: unknown): value is T {
   templateUrl: './track.html',
   styleUrl: './track.scss',
   imports: [
+    Srcset,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { trustedVideoPage, videoPageURL } from './video-page';
 
 const BASE = CONSTANTS.APP_SETTING.api_base_url;

@@ -1,5 +1,5 @@
 import type { SafeResourceUrl, DomSanitizer } from '@angular/platform-browser';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 
 /** Where the service serves its video player pages. */
 export function videoPagePrefix(): string {

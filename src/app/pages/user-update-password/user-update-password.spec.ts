@@ -1,23 +1,20 @@
-import { TestBed } from '@angular/core/testing';
-import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records';
-import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { setUpFormScreen } from '../../testing/form-screen-bed';
 import { UserUpdatePasswordPage } from './user-update-password';
 
 const STORED: UserRecord = { user_id: 100007, username: 'ana' };
 const FIELDS = ['password', 'new_password', 'confirm_password'] as const;
 type Field = (typeof FIELDS)[number];
 
+const LABELS: Record<Field, string> = {
+  password: 'Current Password',
+  new_password: 'New Password',
+  confirm_password: 'Confirm Passwords',
+};
+
 function setup() {
-  const events: string[] = [];
-  let readStored!: (user: UserRecord | undefined) => void;
-  const tovaro = {
-    setNavigation: vi.fn(),
-    getCurrentUserRecord: vi.fn(
-      () => new Promise<UserRecord | undefined>((resolve) => (readStored = resolve)),
-    ),
+  const bed = setUpFormScreen(UserUpdatePasswordPage, (events) => ({
     updateUserPassword: vi.fn(
       async (_params: unknown, _options: unknown): Promise<ServiceResponse> => {
         events.push('updateUserPassword');
@@ -27,64 +24,19 @@ function setup() {
         };
       },
     ),
-    withLoading: vi.fn(async <T>(message: string, work: () => Promise<T>) => {
-      events.push(`loading ${message}`);
-      try {
-        return await work();
-      } finally {
-        events.push('loading closed');
-      }
-    }),
-    presentToast: vi.fn((...args: unknown[]) => void events.push(`toast ${args.join(' | ')}`)),
-  };
-  const analytics = { trackView: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: Tovaro, useValue: tovaro },
-      { provide: Analytics, useValue: analytics },
-      { provide: Navigation, useValue: { navOf: () => null } },
-    ],
-  });
-  const fixture = TestBed.createComponent(UserUpdatePasswordPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-  };
-  const input = (name: Field) =>
-    el.querySelector(`ion-input[formcontrolname="${name}"]`) as HTMLIonInputElement;
-  const type = async (name: Field, value: string) => {
-    input(name).value = value;
-    input(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await settle();
-  };
+  }));
+  const input = (name: Field) => bed.field(LABELS[name]) as HTMLIonInputElement;
   const fill = async (values: Partial<Record<Field, string>>) => {
-    for (const [name, value] of Object.entries(values)) await type(name as Field, value);
+    for (const [name, value] of Object.entries(values))
+      await bed.type(LABELS[name as Field], value);
   };
-  const button = () =>
-    [...el.querySelectorAll('ion-button')].find((b) =>
-      b.textContent?.includes('Update Password'),
-    ) as HTMLIonButtonElement;
-  const submit = async () => {
-    el.querySelector('form')!.dispatchEvent(new Event('submit'));
-    await settle();
-  };
-  const values = () => FIELDS.map((name) => input(name).value);
   return {
-    fixture,
-    el,
-    tovaro,
-    analytics,
-    events,
-    readStored,
+    ...bed,
+    readStored: (user: UserRecord | undefined) => bed.storedUser.resolve(user),
     input,
     fill,
-    button,
-    submit,
-    settle,
-    values,
+    button: () => bed.button('Update Password'),
+    values: () => FIELDS.map((name) => input(name).value),
   };
 }
 

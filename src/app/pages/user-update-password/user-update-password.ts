@@ -26,7 +26,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** How long the answer's notice stays on this screen. */
 export const NOTICE_DURATION_MS = 3000;

@@ -1,9 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records';
-import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { deferred, setUpFormScreen } from '../../testing/form-screen-bed';
 import { UserUpdatePage } from './user-update';
 
 const STORED: UserRecord = { user_id: 100007, username: 'ana', name: 'Ana Lima' };
@@ -41,88 +38,28 @@ const SENT = {
   website_url: 'https://ana.example',
 };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
 function setup(stored: UserRecord | null = STORED) {
-  const events: string[] = [];
-  const storedRead = deferred<UserRecord | undefined>();
   const detail = deferred<UserRecord | undefined>();
-  const tovaro = {
-    setNavigation: vi.fn(),
-    getCurrentUserRecord: vi.fn(() => storedRead.promise),
+  const bed = setUpFormScreen(UserUpdatePage, (events) => ({
     getCurrentUserId: vi.fn(() => STORED.user_id),
     getUser: vi.fn(() => detail.promise),
     updateUser: vi.fn(async (_params: unknown, _options: unknown): Promise<ServiceResponse> => {
       events.push('updateUser');
       return { message: { description: 'Your profile has been updated.', type: 'success' } };
     }),
-    withLoading: vi.fn(async <T>(message: string, work: () => Promise<T>) => {
-      events.push(`loading ${message}`);
-      try {
-        return await work();
-      } finally {
-        events.push('loading closed');
-      }
-    }),
-    presentToast: vi.fn((...args: unknown[]) => void events.push(`toast ${args.join(' | ')}`)),
-  };
-  const analytics = { trackView: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: Tovaro, useValue: tovaro },
-      { provide: Analytics, useValue: analytics },
-      { provide: Navigation, useValue: { navOf: () => null } },
-    ],
-  });
-  const fixture = TestBed.createComponent(UserUpdatePage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-  };
-  const field = (name: string) =>
-    el.querySelector(`[formcontrolname="${name}"]`) as HTMLElement & { value?: unknown };
-  const type = async (name: string, value: string) => {
-    const input = field(name) as HTMLIonInputElement;
-    input.value = value;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await settle();
-  };
-  const button = () =>
-    [...el.querySelectorAll('ion-button')].find((b) =>
-      b.textContent?.includes('Update Profile'),
-    ) as HTMLIonButtonElement;
-  const submit = async () => {
-    el.querySelector('form')!.dispatchEvent(new Event('submit'));
-    await settle();
-  };
+  }));
   const showStored = async () => {
-    storedRead.resolve(stored ?? undefined);
-    await settle();
+    bed.storedUser.resolve(stored ?? undefined);
+    await bed.settle();
   };
   const showDetailed = async (user: UserRecord | undefined = DETAILED) => {
     detail.resolve(user);
-    await settle();
+    await bed.settle();
   };
   return {
-    fixture,
-    el,
-    tovaro,
-    analytics,
-    events,
+    ...bed,
     detail,
-    field,
-    type,
-    button,
-    submit,
-    settle,
+    button: () => bed.button('Update Profile'),
     showStored,
     showDetailed,
   };
@@ -133,7 +70,7 @@ describe('UserUpdatePage', () => {
     const t = setup();
     expect(t.el.querySelector('form')).toBeNull();
     await t.showStored();
-    expect(t.field('username').value).toBe('ana');
+    expect(t.field('Username').value).toBe('ana');
     expect(t.tovaro.getUser).toHaveBeenCalledWith(STORED.user_id, { format: 'detail' });
     expect(t.analytics.trackView).not.toHaveBeenCalled();
   });
@@ -143,18 +80,18 @@ describe('UserUpdatePage', () => {
     await t.showStored();
     t.detail.reject(new CallFailure('transport'));
     await t.settle();
-    expect(t.field('username').value).toBe('ana');
+    expect(t.field('Username').value).toBe('ana');
     expect(t.analytics.trackView).not.toHaveBeenCalled();
   });
 
   it('fills the form from the detailed record, sparing what the user already typed', async () => {
     const t = setup();
     await t.showStored();
-    await t.type('username', 'ana2');
+    await t.type('Username', 'ana2');
     await t.showDetailed();
-    expect(t.field('username').value).toBe('ana2');
-    expect(t.field('first_name').value).toBe('Ana');
-    expect(t.field('email_address').value).toBe('ana@example.test');
+    expect(t.field('Username').value).toBe('ana2');
+    expect(t.field('First name').value).toBe('Ana');
+    expect(t.field('Email address').value).toBe('ana@example.test');
     expect(t.el.querySelector('.date-of-birth')?.textContent).toContain('March 5, 1990');
     expect(t.analytics.trackView).toHaveBeenCalledExactlyOnceWith('User Update Profile');
   });
@@ -163,7 +100,7 @@ describe('UserUpdatePage', () => {
     const t = setup({ ...STORED, username: 'old' });
     await t.showDetailed();
     await t.showStored();
-    expect(t.field('username').value).toBe('ana');
+    expect(t.field('Username').value).toBe('ana');
   });
 
   it('shows the form when nothing is stored, once the detailed record arrives', async () => {
@@ -171,7 +108,7 @@ describe('UserUpdatePage', () => {
     await t.showStored();
     expect(t.el.querySelector('form')).toBeNull();
     await t.showDetailed();
-    expect(t.field('email_address').value).toBe('ana@example.test');
+    expect(t.field('Email address').value).toBe('ana@example.test');
   });
 
   it('offers to try again when nothing is stored and the detailed record fails', async () => {
@@ -187,7 +124,7 @@ describe('UserUpdatePage', () => {
     (t.el.querySelector('[role="alert"] ion-button') as HTMLElement).click();
     await t.settle();
     expect(t.tovaro.getUser).toHaveBeenCalledTimes(2);
-    expect(t.field('email_address').value).toBe('ana@example.test');
+    expect(t.field('Email address').value).toBe('ana@example.test');
     expect(t.analytics.trackView).toHaveBeenCalledExactlyOnceWith('User Update Profile');
   });
 
@@ -200,13 +137,13 @@ describe('UserUpdatePage', () => {
     });
 
     it.each([
-      ['username', true],
-      ['email_address', true],
-      ['first_name', true],
-      ['last_name', true],
-      ['about', false],
-      ['facebook_url', false],
-      ['website_url', false],
+      ['Username', true],
+      ['Email address', true],
+      ['First name', true],
+      ['Last name', true],
+      ['About', false],
+      ['Facebook', false],
+      ['Website', false],
     ])('emptying %s disables sending: %s', async (name, disables) => {
       const t = setup();
       await t.showStored();
@@ -226,7 +163,7 @@ describe('UserUpdatePage', () => {
       const t = setup();
       await t.showStored();
       await t.showDetailed();
-      await t.type('first_name', ' ');
+      await t.type('First name', ' ');
       expect(t.button().disabled).toBe(false);
     });
   });
@@ -239,7 +176,7 @@ describe('UserUpdatePage', () => {
     const t = setup();
     await t.showStored();
     await t.showDetailed({ ...DETAILED, gender });
-    const item = t.field('gender').closest('ion-item')!;
+    const item = t.field('Gender').closest('ion-item')!;
     expect((item.querySelector('ion-icon') as HTMLIonIconElement).name).toBe(icon);
   });
 
@@ -280,7 +217,28 @@ describe('UserUpdatePage', () => {
         'loading closed',
         'toast Your profile has been updated. | success | 3000',
       ]);
-      expect(t.field('username').value).toBe('ana');
+      expect(t.field('Username').value).toBe('ana');
+    });
+
+    it.each([
+      ['Facebook', 'facebook_url', 'https://www.facebook.com/ana'],
+      ['Twitter', 'twitter_url', ''],
+      ['Instagram', 'instagram_url', ''],
+      ['Google+', 'google_plus_url', ''],
+      ['Website', 'website_url', 'https://ana.example'],
+    ])('the %s field shows and sends %s', async (label, member, shown) => {
+      const t = setup();
+      await t.showStored();
+      await t.showDetailed();
+      const input = t.field(label) as HTMLIonInputElement;
+      expect(input.value).toBe(shown);
+      expect(input.type).toBe('url');
+      await t.type(label, `https://links.example/${member}`);
+      await t.submit();
+      expect(t.tovaro.updateUser.mock.calls[0][0]).toEqual({
+        ...SENT,
+        [member]: `https://links.example/${member}`,
+      });
     });
 
     it('shows a refusal styled by its kind', async () => {
@@ -316,11 +274,11 @@ describe('UserUpdatePage', () => {
         t.tovaro.updateUser.mockRejectedValue(new CallFailure(reason));
         await t.showStored();
         await t.showDetailed();
-        await t.type('about', 'Edited text');
+        await t.type('About', 'Edited text');
         await t.submit();
         expect(t.events).toEqual(['loading Updating...', 'loading closed', 'toast ']);
         expect(t.tovaro.presentToast).toHaveBeenCalledExactlyOnceWith();
-        expect(t.field('about').value).toBe('Edited text');
+        expect(t.field('About').value).toBe('Edited text');
       },
     );
 
@@ -328,7 +286,7 @@ describe('UserUpdatePage', () => {
       const t = setup();
       await t.showStored();
       await t.showDetailed();
-      await t.type('username', '');
+      await t.type('Username', '');
       await t.submit();
       expect(t.tovaro.updateUser).not.toHaveBeenCalled();
     });

@@ -51,8 +51,9 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { formatDateOfBirth, toServiceDate } from './date-of-birth';
+import { WEB_LINK_FIELDS } from './web-links';
 
 /** How long the answer's notice stays on this screen. */
 export const NOTICE_DURATION_MS = 3000;
@@ -134,6 +135,7 @@ export class UserUpdatePage {
   );
   protected readonly datePickerOpen = signal(false);
   protected readonly today = new Date().toISOString().slice(0, 10);
+  protected readonly webLinks = WEB_LINK_FIELDS;
 
   /** Neither the stored copy nor the detailed record could be read. */
   protected readonly loadFailed = signal(false);

@@ -41,12 +41,12 @@ import { Thought } from '../../directives/thought/thought';
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
-import { PictureFlow } from '../../platform/upload/picture-flow';
+import { PictureFlow } from '../flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** 0: the profile picture, 1: the cover picture. */
 export type ImageType = 0 | 1;
@@ -245,7 +245,7 @@ export class UserPage implements OnInit {
   }
 
   /** The follow button changed the shown user's flag and follower count: show them. */
-  protected followChanged(record: UserRecord): void {
+  protected showFollowChange(record: UserRecord): void {
     if (record === this.user()) this.user.set({ ...record });
   }
 
@@ -253,7 +253,7 @@ export class UserPage implements OnInit {
     this.scrollTop.set(event.detail.scrollTop);
   }
 
-  scrollToTop(): void {
+  protected scrollToTop(): void {
     void this.content()?.scrollToTop(500);
   }
 

@@ -1,4 +1,4 @@
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { awaitConsent, ConsentAnswer } from './consent-popup';
 import { FacebookLoginAnswer, FacebookLoginStatus, FacebookSignIn } from './facebook-sign-in';
 import { GoogleProfile, GoogleSignIn } from './google-sign-in';

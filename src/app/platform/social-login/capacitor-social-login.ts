@@ -1,5 +1,5 @@
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import { SOCIAL_LOGIN_SETTINGS } from '../../providers/constants/settings';
+import { SOCIAL_LOGIN_SETTINGS } from '../../settings/settings';
 import { FacebookLoginAnswer, FacebookLoginStatus, FacebookSignIn } from './facebook-sign-in';
 import { GoogleProfile, GoogleSignIn } from './google-sign-in';
 import { SocialLoginFailure } from './social-login-failure';

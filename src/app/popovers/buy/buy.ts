@@ -34,7 +34,7 @@ export class BuyPopover {
     { label: 'iTunes', picture: 'images/apple.svg', url: this.iTunesURL() ?? '' },
   ]);
 
-  goTo(url: string): void {
+  protected goTo(url: string): void {
     if (url) void this.browser.open(url);
   }
 }

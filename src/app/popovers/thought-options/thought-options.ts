@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { trashOutline, warningOutline } from 'ionicons/icons';
-import { Navigation } from '../../pages/navigation';
+import { Navigation } from '../../navigation/navigation';
 
 /** Which entries the options popover offers. */
 export interface ThoughtOptionsList {

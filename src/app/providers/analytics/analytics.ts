@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ANALYTICS_SETTINGS } from '../constants/settings';
+import { ANALYTICS_SETTINGS } from '../../settings/settings';
 import { AnalyticsTracker } from '../../platform/analytics-tracker/analytics-tracker';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 

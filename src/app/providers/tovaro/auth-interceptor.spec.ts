@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { MemoryKeyValueStore } from '../../platform/storage/testing/memory-key-value-store';
-import { CONSTANTS } from '../constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { answer, makeToken, nextRequest, setUpTovaro } from './testing/tovaro-test-bed';
 
 const BASE = CONSTANTS.APP_SETTING.api_base_url;

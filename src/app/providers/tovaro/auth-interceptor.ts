@@ -1,7 +1,7 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { from, switchMap } from 'rxjs';
-import { CONSTANTS } from '../constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { LocalStore } from '../../platform/storage/local-store';
 
 /**

@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { CONSTANTS } from '../constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { CallFailure } from './call-failure';
 import { isUsableId } from './path-id';
 import { Tovaro } from './tovaro';

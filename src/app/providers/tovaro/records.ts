@@ -57,6 +57,9 @@ export interface ArtistRecord {
   artist_id: number;
   name: string;
   also_known_as?: string;
+  cover_image_url_tiny?: string;
+  cover_image_url_small?: string;
+  cover_image_url_medium?: string;
   cover_image_url_large?: string;
   track_count?: number;
   album_count?: number;
@@ -73,7 +76,9 @@ export interface TrackRecord {
   track_id: number;
   title: string;
   artists?: ArtistRecord[];
+  cover_image_url_tiny?: string;
   cover_image_url_small?: string;
+  cover_image_url_medium?: string;
   cover_image_url_large?: string;
   release_date?: string;
   genres?: GenreRecord[];
@@ -94,6 +99,9 @@ export interface AlbumRecord {
   album_id: number;
   title: string;
   artists?: ArtistRecord[];
+  cover_image_url_tiny?: string;
+  cover_image_url_small?: string;
+  cover_image_url_medium?: string;
   cover_image_url_large?: string;
   release_date?: string;
   genres?: GenreRecord[];
@@ -119,6 +127,9 @@ export interface ThoughtRecord {
   body: string;
   body_short: string;
   created_date: string;
+  attachment_image_url_tiny?: string;
+  attachment_image_url_small?: string;
+  attachment_image_url_medium?: string;
   attachment_image_url_large?: string;
   eureka_on?: boolean;
   eureka_count: number;

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CallFailure } from './call-failure';
-import { REQUEST_TIMEOUT_MS, Tovaro } from './tovaro';
+import { REQUEST_TIMEOUT_MS } from './request-layer';
+import { Tovaro } from './tovaro';
 import {
   FakeLoadingController,
   FakeToastController,

@@ -1,4 +1,4 @@
-import { CONSTANTS } from '../constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { answer, makeToken, nextRequest, setUpTovaro } from './testing/tovaro-test-bed';
 
 const BASE = CONSTANTS.APP_SETTING.api_base_url;

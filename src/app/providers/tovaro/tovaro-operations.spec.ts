@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { CONSTANTS } from '../constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { Tovaro } from './tovaro';
 import { answer, nextRequest, requestTo, setUpTovaro } from './testing/tovaro-test-bed';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CONSTANTS } from '../constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { MemoryKeyValueStore } from '../../platform/storage/testing/memory-key-value-store';
 import { Tovaro } from './tovaro';
 import { makeToken, setUpTovaro } from './testing/tovaro-test-bed';

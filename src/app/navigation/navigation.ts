@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ModalNav } from '../modals/modal-nav/modal-nav';
-import { MODALS, ModalName, PAGES, PageName, POPOVERS, PopoverName } from './page-loader';
+import { ModalNav } from './modal-nav';
+import { ModalName, PageName, PopoverName, SCREENS } from './screens';
 
 /** What assistive technology announces when a modal screen opens. */
 const MODAL_LABELS: Record<ModalName, string> = {
@@ -18,12 +18,13 @@ export const ROOT_NAV_ID = 'root-nav';
 /**
  * Moves between screens: pushes onto the stack that holds a given element,
  * replaces the app's root, and presents modals and popovers, each screen
- * class loaded on demand.
+ * screen named and loaded from the table that start-up provides.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly screens = inject(SCREENS);
 
   /** The navigation stack that holds `from` (the nearest enclosing ion-nav). */
   navOf(from: Element): HTMLIonNavElement | null {
@@ -37,28 +38,28 @@ export class Navigation {
   async push(from: Element, page: PageName, params?: Record<string, unknown>): Promise<void> {
     const nav = this.navOf(from);
     if (!nav) return;
-    await nav.push(await PAGES[page](), params);
+    await nav.push(await this.screens.pages[page](), params);
   }
 
   /** Replaces the whole stack that holds `from`. */
   async setRoot(from: Element, page: PageName, params?: Record<string, unknown>): Promise<void> {
     const nav = this.navOf(from);
     if (!nav) return;
-    await nav.setRoot(await PAGES[page](), params);
+    await nav.setRoot(await this.screens.pages[page](), params);
   }
 
   /** Replaces the app's root screen, discarding every stack above it. */
   async setAppRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
     const nav = this.rootNav();
     if (!nav) return;
-    await nav.setRoot(await PAGES[page](), params);
+    await nav.setRoot(await this.screens.pages[page](), params);
   }
 
   /** Pushes onto the app's root stack (above whatever it holds). */
   async pushOnRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
     const nav = this.rootNav();
     if (!nav) return;
-    await nav.push(await PAGES[page](), params);
+    await nav.push(await this.screens.pages[page](), params);
   }
 
   /** Presents a modal screen and resolves with the value it hands back when it closes. */
@@ -67,7 +68,7 @@ export class Navigation {
     params: Record<string, unknown> = {},
     cssClass?: string,
   ): Promise<T | undefined> {
-    const root = await MODALS[name]();
+    const root = await this.screens.modals[name]();
     const modal = await this.modalCtrl.create({
       component: ModalNav,
       componentProps: { root, rootParams: params },
@@ -86,7 +87,7 @@ export class Navigation {
     event: Event | undefined,
     cssClass: string,
   ): Promise<T | undefined> {
-    const component = await POPOVERS[name]();
+    const component = await this.screens.popovers[name]();
     const popover = await this.popoverCtrl.create({
       component,
       componentProps: params,

@@ -1,21 +1,24 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import type { ServiceResponse } from '../../providers/tovaro/records';
-import { REQUEST_TIMEOUT_MS, Tovaro } from '../../providers/tovaro/tovaro';
-import { PhotoPicker, PhotoSource, PickedPhoto, PickerUnavailable } from '../camera/photo-picker';
-import { PhotoUpload, UploadFailure } from './photo-upload';
-import { progressPercent } from './upload-progress';
+import { isJsonObject } from '../../providers/tovaro/json-object';
+import { REQUEST_TIMEOUT_MS } from '../../providers/tovaro/request-layer';
+import { Tovaro } from '../../providers/tovaro/tovaro';
+import {
+  PhotoPicker,
+  PhotoSource,
+  PickedPhoto,
+  PickerUnavailable,
+} from '../../platform/camera/photo-picker';
+import { PhotoUpload, UploadFailure } from '../../platform/upload/photo-upload';
+import { progressPercent } from '../../platform/upload/upload-progress';
 
 /** How long a finished upload's progress stays shown before it goes back to 0. */
 export const PROGRESS_RESET_MS = 500;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isJsonObject(value: unknown): value is ServiceResponse {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

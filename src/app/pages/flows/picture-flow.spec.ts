@@ -1,11 +1,11 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { CONSTANTS } from '../../providers/constants/constants';
+import { CONSTANTS } from '../../settings/constants';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { PhotoPicker, PickerUnavailable } from '../camera/photo-picker';
+import { PhotoPicker, PickerUnavailable } from '../../platform/camera/photo-picker';
 import { PictureFlow, PROGRESS_RESET_MS } from './picture-flow';
-import { PhotoUpload, UploadFailure, UploadRequest } from './photo-upload';
+import { PhotoUpload, UploadFailure, UploadRequest } from '../../platform/upload/photo-upload';
 
 function setUp() {
   const events: string[] = [];

@@ -1,0 +1,212 @@
+import { inject } from '@angular/core';
+import { pathId } from './path-id';
+import type {
+  AlbumRecord,
+  ArtistRecord,
+  CallOptions,
+  CommentRecord,
+  Params,
+  ServiceResponse,
+  ThoughtRecord,
+  TrackRecord,
+  UserRecord,
+} from './records';
+import { RequestLayer } from './request-layer';
+
+/** A path with a list part only when a list name is given. */
+function listPath(base: string, list?: string | null): string {
+  return list ? `${base}/${list}` : base;
+}
+
+/**
+ * One operation per thing the app asks of the service. Every operation sends
+ * exactly one request through the request layer and resolves with the member
+ * of the answer its callers need (undefined when the answer lacks it), or
+ * rejects with a CallFailure when the request fails or the answer is not a
+ * JSON object.
+ */
+export class ServiceOperations {
+  protected readonly request = inject(RequestLayer);
+
+  async getIntro(params: Params = {}, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.get('/intro', params, options);
+  }
+
+  async getUser(
+    id: number | undefined,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<UserRecord | undefined> {
+    return (await this.request.get(`/user/${pathId(id)}`, params, options)).user;
+  }
+
+  async getUsers(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<UserRecord[] | undefined> {
+    return (await this.request.get(listPath('/users', list), params, options)).users;
+  }
+
+  async getThought(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<ThoughtRecord | undefined> {
+    return (await this.request.get(`/thought/${pathId(id)}`, params, options)).thought;
+  }
+
+  async getThoughts(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<ThoughtRecord[] | undefined> {
+    return (await this.request.get(listPath('/thoughts', list), params, options)).thoughts;
+  }
+
+  /** Asks for a list of thoughts ahead of the screen that will ask `getThoughts` for it. */
+  getThoughtsEarly(list: string | null | undefined, params: Params): void {
+    this.request.getEarly(listPath('/thoughts', list), params);
+  }
+
+  async getThoughtComments(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<CommentRecord[] | undefined> {
+    return (await this.request.get(`/comments/thought/${pathId(id)}`, params, options)).comments;
+  }
+
+  async postThought(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/thought/add', params, options);
+  }
+
+  async postComment(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/comment/add', params, options);
+  }
+
+  async getTrack(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<TrackRecord | undefined> {
+    return (await this.request.get(`/track/${pathId(id)}`, params, options)).track;
+  }
+
+  async getTracks(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<TrackRecord[] | undefined> {
+    return (await this.request.get(listPath('/tracks', list), params, options)).tracks;
+  }
+
+  async getArtist(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<ArtistRecord | undefined> {
+    return (await this.request.get(`/artist/${pathId(id)}`, params, options)).artist;
+  }
+
+  async getArtists(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<ArtistRecord[] | undefined> {
+    return (await this.request.get(listPath('/artists', list), params, options)).artists;
+  }
+
+  async getAlbum(
+    id: number,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<AlbumRecord | undefined> {
+    return (await this.request.get(`/album/${pathId(id)}`, params, options)).album;
+  }
+
+  async getAlbums(
+    list?: string | null,
+    params: Params = {},
+    options?: CallOptions,
+  ): Promise<AlbumRecord[] | undefined> {
+    return (await this.request.get(listPath('/albums', list), params, options)).albums;
+  }
+
+  async register(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/register', params, options);
+  }
+
+  async login(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/login', params, options);
+  }
+
+  async loginGoogleUser(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/login/google', params, options);
+  }
+
+  async loginFacebookUser(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/login/facebook', params, options);
+  }
+
+  async updateEureka(
+    thought_id: number,
+    eureka_on: boolean,
+    options?: CallOptions,
+  ): Promise<number | undefined> {
+    const action = eureka_on ? 'add' : 'delete';
+    return (
+      await this.request.post(`/thought/${pathId(thought_id)}/eureka/${action}`, null, options)
+    ).eureka_count;
+  }
+
+  async updateFollowUser(
+    user_id: number,
+    follow: boolean,
+    options?: CallOptions,
+  ): Promise<unknown> {
+    const action = follow ? 'add' : 'delete';
+    return (await this.request.post(`/user/${pathId(user_id)}/follow/${action}`, null, options))
+      .follow;
+  }
+
+  async updateUser(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/user/update', params, options);
+  }
+
+  async updatePrivateAccount(is_private: boolean, options?: CallOptions): Promise<unknown> {
+    return (await this.request.post('/user/private/update', { is_private }, options)).active;
+  }
+
+  async updateEmailNotification(active: boolean, options?: CallOptions): Promise<unknown> {
+    return (await this.request.post('/user/notification/email/update', { active }, options)).active;
+  }
+
+  async updatePushNotification(active: boolean, options?: CallOptions): Promise<unknown> {
+    return (await this.request.post('/user/notification/push/update', { active }, options)).active;
+  }
+
+  async updateProfileImage(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/user/profile-image/update', params, options);
+  }
+
+  async updateUserPassword(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/user/password/update', params, options);
+  }
+
+  async deleteThought(id: number, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post(`/thought/${pathId(id)}/delete`, null, options);
+  }
+
+  async deleteComment(id: number, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post(`/comment/${pathId(id)}/delete`, null, options);
+  }
+
+  async report(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/report', params, options);
+  }
+
+  async feedback(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/feedback', params, options);
+  }
+}
