@@ -19,18 +19,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database';
-import { openPostgres } from '../src/db/engine';
+import { openPostgres, sqliteStores } from '../src/db/engine';
 import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
 import { explainPagedLists, type ListPlan } from '../src/db/query-plans';
-import type { Stores } from '../src/context';
-import { AlbumStore } from '../src/resources/albums/album-store';
-import { ArtistStore } from '../src/resources/artists/artist-store';
-import { CommentStore } from '../src/resources/comments/comment-store';
-import { ReportStore } from '../src/resources/reports/report-store';
-import { SessionStore } from '../src/resources/auth/session-store';
-import { ThoughtStore } from '../src/resources/thoughts/thought-store';
-import { TrackStore } from '../src/resources/tracks/track-store';
-import { UserStore } from '../src/resources/users/user-store';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { seedDatabase } from '../src/seed/seed';
 import { REPO_ROOT } from '../src/settings';
@@ -200,17 +191,7 @@ async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan
       thoughts: THOUGHTS,
     });
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const stores: Stores = {
-      users: new UserStore(db),
-      thoughts: new ThoughtStore(db),
-      comments: new CommentStore(db),
-      tracks: new TrackStore(db),
-      artists: new ArtistStore(db),
-      albums: new AlbumStore(db),
-      reports: new ReportStore(db),
-      sessions: new SessionStore(db),
-    };
-    const plans = explainPagedLists(db, stores);
+    const plans = explainPagedLists(db, sqliteStores(db));
     db.pragma('wal_checkpoint(TRUNCATE)');
     return { seconds, plans };
   } finally {

@@ -34,6 +34,20 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+/** The stores over a SQLite connection; `reader` runs the text searches off the main thread. */
+export function sqliteStores(db: Db, reader?: ReadWorker): Stores {
+  return {
+    users: new UserStore(db),
+    thoughts: new ThoughtStore(db, reader),
+    comments: new CommentStore(db),
+    tracks: new TrackStore(db),
+    artists: new ArtistStore(db),
+    albums: new AlbumStore(db),
+    reports: new ReportStore(db),
+    sessions: new SessionStore(db),
+  };
+}
+
 /** SQLite in the data folder, created, migrated and seeded on first use. */
 export async function openSqlite(dataDir: string, seed: SeedOptions): Promise<Engine> {
   const file = path.join(dataDir, 'tovaro.db');
@@ -51,16 +65,7 @@ export async function openSqlite(dataDir: string, seed: SeedOptions): Promise<En
     kind: 'sqlite',
     seeded,
     db,
-    stores: {
-      users: new UserStore(db),
-      thoughts: new ThoughtStore(db, reader),
-      comments: new CommentStore(db),
-      tracks: new TrackStore(db),
-      artists: new ArtistStore(db),
-      albums: new AlbumStore(db),
-      reports: new ReportStore(db),
-      sessions: new SessionStore(db),
-    },
+    stores: sqliteStores(db, reader),
     attempts: new AttemptStore(db),
     ping: () => Promise.resolve(void probe.get()),
     close: async () => {

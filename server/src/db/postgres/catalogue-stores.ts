@@ -1,12 +1,15 @@
 import type { Page } from '../../http/input';
-import type { AlbumRow, AlbumStore } from '../../resources/albums/album-store';
-import type { ArtistRow, ArtistStore, Credit } from '../../resources/artists/artist-store';
+import { ALBUM_COLUMNS, type AlbumRow, type AlbumStore } from '../../resources/albums/album-store';
+import {
+  ARTIST_COLUMNS,
+  type ArtistRow,
+  type ArtistStore,
+  type Credit,
+} from '../../resources/artists/artist-store';
 import type { SearchText } from '../../resources/search-pattern';
-import type { TrackRow, TrackStore } from '../../resources/tracks/track-store';
+import { TRACK, type TrackRow, type TrackStore } from '../../resources/tracks/track-store';
 import type { Port } from '../../context';
 import type { Pg } from './client';
-
-const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
 
 export class PgTrackStore implements Port<TrackStore> {
   constructor(private readonly pg: Pg) {}
@@ -64,25 +67,23 @@ export class PgTrackStore implements Port<TrackStore> {
   }
 }
 
-const ALBUM = `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`;
-
 export class PgAlbumStore implements Port<AlbumStore> {
   constructor(private readonly pg: Pg) {}
 
   byId(id: number): Promise<AlbumRow | undefined> {
-    return this.pg.row(`SELECT ${ALBUM} FROM albums al WHERE al.album_id = $1`, [id]);
+    return this.pg.row(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.album_id = $1`, [id]);
   }
 
   latest(page: Page): Promise<AlbumRow[]> {
     return this.pg.rows(
-      `SELECT ${ALBUM} FROM albums al ORDER BY al.release_date DESC, al.album_id DESC LIMIT $1 OFFSET $2`,
+      `SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.release_date DESC, al.album_id DESC LIMIT $1 OFFSET $2`,
       [page.limit, page.offset],
     );
   }
 
   search(pattern: string, page: Page): Promise<AlbumRow[]> {
     return this.pg.rows(
-      `SELECT ${ALBUM} FROM albums al WHERE al.title ILIKE $1 ESCAPE '\\'
+      `SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.title ILIKE $1 ESCAPE '\\'
         ORDER BY al.release_date DESC, al.album_id DESC LIMIT $2 OFFSET $3`,
       [pattern, page.limit, page.offset],
     );
@@ -90,7 +91,7 @@ export class PgAlbumStore implements Port<AlbumStore> {
 
   byArtist(artistId: number): Promise<AlbumRow[]> {
     return this.pg.rows(
-      `SELECT ${ALBUM} FROM albums al
+      `SELECT ${ALBUM_COLUMNS} FROM albums al
         WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = $1)
         ORDER BY al.release_date DESC, al.album_id DESC`,
       [artistId],
@@ -115,12 +116,6 @@ export class PgAlbumStore implements Port<AlbumStore> {
   }
 }
 
-const ARTIST = `a.*,
-  (SELECT COUNT(*) FROM track_artists ta WHERE ta.artist_id = a.artist_id) AS track_count,
-  (SELECT COUNT(*) FROM album_artists aa WHERE aa.artist_id = a.artist_id) AS album_count,
-  (SELECT COALESCE(SUM(t.thought_count), 0) FROM track_artists ta JOIN tracks t ON t.track_id = ta.track_id
-    WHERE ta.artist_id = a.artist_id) AS thought_count`;
-
 type OwnedCredit = Credit & { owner: number };
 
 function groupCredits(rows: OwnedCredit[]): Map<number, Credit[]> {
@@ -135,12 +130,12 @@ export class PgArtistStore implements Port<ArtistStore> {
   constructor(private readonly pg: Pg) {}
 
   byId(id: number): Promise<ArtistRow | undefined> {
-    return this.pg.row(`SELECT ${ARTIST} FROM artists a WHERE a.artist_id = $1`, [id]);
+    return this.pg.row(`SELECT ${ARTIST_COLUMNS} FROM artists a WHERE a.artist_id = $1`, [id]);
   }
 
   top(page: Page): Promise<ArtistRow[]> {
     return this.pg.rows(
-      `SELECT * FROM (SELECT ${ARTIST} FROM artists a) counted
+      `SELECT * FROM (SELECT ${ARTIST_COLUMNS} FROM artists a) counted
         ORDER BY thought_count DESC, artist_id LIMIT $1 OFFSET $2`,
       [page.limit, page.offset],
     );
@@ -148,7 +143,7 @@ export class PgArtistStore implements Port<ArtistStore> {
 
   search(pattern: string, page: Page): Promise<ArtistRow[]> {
     return this.pg.rows(
-      `SELECT * FROM (SELECT ${ARTIST} FROM artists a
+      `SELECT * FROM (SELECT ${ARTIST_COLUMNS} FROM artists a
           WHERE a.name ILIKE $1 ESCAPE '\\' OR a.also_known_as ILIKE $1 ESCAPE '\\') counted
         ORDER BY thought_count DESC, artist_id LIMIT $2 OFFSET $3`,
       [pattern, page.limit, page.offset],

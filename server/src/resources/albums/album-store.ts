@@ -15,17 +15,19 @@ export interface AlbumRow {
   track_count: number;
 }
 
-const COUNTED = `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`;
+/** An album's columns with its song count (the same SQL on every engine). */
+export const ALBUM_COLUMNS = `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`;
 
 /** The prepared statements of the albums. */
 function prepare(db: Db) {
   return {
-    byId: db.prepare(`SELECT ${COUNTED} FROM albums al WHERE al.album_id = ?`),
-    latest: db.prepare(`SELECT ${COUNTED} FROM albums al
+    byId: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.album_id = ?`),
+    latest: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al
       ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-    search: db.prepare(`SELECT ${COUNTED} FROM albums al WHERE al.title LIKE @pattern ESCAPE '\\'
+    search:
+      db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.title LIKE @pattern ESCAPE '\\'
       ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-    byArtist: db.prepare(`SELECT ${COUNTED} FROM albums al
+    byArtist: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al
       WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = ?)
       ORDER BY al.release_date DESC, al.album_id DESC`),
     hashes: db.prepare('SELECT album_id, cover_hash FROM albums WHERE cover_hash IS NOT NULL'),

@@ -22,7 +22,8 @@ export interface TrackRow {
   cover_image: string | null;
 }
 
-const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
+/** A song's columns with its album's date and cover (the same SQL on every engine). */
+export const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
 
 export class TrackStore {
   private readonly statements;
