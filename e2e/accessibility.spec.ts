@@ -1,11 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './support/signed-in';
-import { type ScreenName, walkScreens } from './support/walk.mjs';
+import { walkScreens } from './support/walk.mjs';
+import { FEATURE_STATES, walkFeatureStates } from './support/feature-walk.mjs';
+import { API } from './support/session';
 
 test.setTimeout(240_000);
 
 interface Finding {
-  screen: ScreenName;
+  /** A screen of the walk, or a state of the feature walk. */
+  screen: string;
   rule: string;
   impact: string;
   help: string;
@@ -18,12 +21,13 @@ test.describe('signed in through the form', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`every screen in the ${colorScheme} scheme has no serious or critical finding`, async ({
       page,
+      request,
       session: account,
-    }) => {
+    }, testInfo) => {
       await page.emulateMedia({ colorScheme });
       const findings: Finding[] = [];
-      const visited: ScreenName[] = [];
-      await walkScreens(page, account, async (screen) => {
+      const visited: string[] = [];
+      const check = async (screen: string) => {
         visited.push(screen);
         const results = await new AxeBuilder({ page })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
@@ -40,8 +44,22 @@ test.describe('signed in through the form', () => {
               .map((n) => `${n.target.join(' ')}: ${(n.any[0] ?? n.all[0])?.message ?? ''}`),
           });
         }
-      });
-      expect(visited).toHaveLength(14);
+      };
+      await walkScreens(page, account, check);
+      // Lyrics search, line thoughts and placeholder cards, on a song of this run's own.
+      const start =
+        150 + (colorScheme === 'light' ? 0 : 10) + (testInfo.project.name === 'ios' ? 20 : 0);
+      let song;
+      for (let id = start; !song && id < start + 10; id++) {
+        const answer = await request.get(`${API}/track/${id}?lyrics=1`, {
+          headers: { Authorization: `Bearer ${account.token}` },
+        });
+        const track = (await answer.json()).track;
+        if (track?.lyrics) song = track;
+      }
+      expect(song).toBeTruthy();
+      await walkFeatureStates(page, song, check);
+      expect(visited).toHaveLength(14 + FEATURE_STATES.length);
       expect(findings).toEqual([]);
     });
   }

@@ -101,9 +101,15 @@ test('a song without thoughts opens on "Lyrics" with its writers and copyright',
   );
   const lyrics = track.locator('section.lyrics');
   await expect(lyrics.locator('.segment__heading')).toHaveText('Song Lyrics');
-  // Line breaks stay; the text is the service's, line for line.
-  expect(await lyrics.locator('.lyrics__text').innerText()).toBe(
-    song.lyrics!.replace(/[ \t]+/g, ' ').trim(),
+  // Line breaks stay; the text is the service's, line for line, with a gap between verses.
+  const lines = song.lyrics!.split('\n').map((line) => line.replace(/[ \t]+/g, ' ').trim());
+  const shownLines = (await lyrics.locator('.lyrics__text').innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  expect(shownLines).toEqual(lines.filter(Boolean));
+  await expect(lyrics.locator('.lyrics__text .gap')).toHaveCount(
+    lines.filter((line) => !line).length,
   );
   await expect(lyrics.locator('.lyrics__credits p')).toHaveText([
     'Lyrics Licensed & Provided by LyricFind',

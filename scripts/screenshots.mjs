@@ -12,8 +12,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { walkScreens } from '../e2e/support/walk.mjs';
+import { walkFeatureStates } from '../e2e/support/feature-walk.mjs';
 import { findChromium } from './find-chromium.mjs';
-import { BASE_URL, ROOT, buildLocal, registerUser, startService } from './service-run.mjs';
+import { API, BASE_URL, ROOT, buildLocal, registerUser, startService } from './service-run.mjs';
 
 const OUT = join(ROOT, 'docs/screenshots');
 
@@ -43,12 +44,14 @@ async function main() {
         const page = await context.newPage();
         const account = await registerUser('shot');
         let n = 0;
-        await walkScreens(page, account, async (screen) => {
+        const shot = async (screen) => {
           n += 1;
           const file = join(dir, `${String(n).padStart(2, '0')}-${screen}.png`);
           await page.screenshot({ path: file });
           console.log(`${look.prefix}${colorScheme} ${file.slice(ROOT.length + 1)}`);
-        });
+        };
+        await walkScreens(page, account, shot);
+        await walkFeatureStates(page, await songWithLyrics(account.token, 60 + n), shot);
         await context.close();
       }
     }
@@ -56,6 +59,18 @@ async function main() {
     await browser.close();
     await stop();
   }
+}
+
+/** A song with lyrics from `from` on, so that each walk thinks about a song of its own. */
+async function songWithLyrics(token, from) {
+  for (let id = from; id < from + 200; id++) {
+    const response = await fetch(`${API}/track/${id}?lyrics=1`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const track = (await response.json()).track;
+    if (track?.lyrics && track.thought_count === 0) return track;
+  }
+  throw new Error('no song with lyrics');
 }
 
 main().catch((error) => {

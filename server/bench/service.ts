@@ -32,6 +32,7 @@ import {
   PICTURE_MEMORY_GOAL_MB,
   type PictureMemory,
 } from './side-by-side';
+import { LYRICS_P99_GOAL_MS, lyricsSearchBench, lyricsSearchTable } from './lyrics-search';
 
 const SERVER_DIR = path.join(REPO_ROOT, 'server');
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
@@ -399,6 +400,13 @@ async function main(): Promise<void> {
         `${beside.ok ? 'ok' : 'MISSED'}; ${Math.round(beside.searchesPerSecond)} searches/s`,
     );
 
+    const songs = setting('BENCH_SONGS', 20_000, 100);
+    process.stdout.write(`  song search over ${songs.toLocaleString('en')} songs with lyrics ... `);
+    const lyricsSearch = await lyricsSearchBench(songs);
+    const lyricsWorst = Math.max(...lyricsSearch.map((f) => f.p99_ms));
+    const lyricsOk = lyricsWorst <= LYRICS_P99_GOAL_MS;
+    console.log(`worst p99 ${lyricsWorst.toFixed(2)} ms (goal ≤ ${LYRICS_P99_GOAL_MS} ms) ${lyricsOk ? 'ok' : 'MISSED'}`);
+
     const pictures: PictureMemory[] = [];
     for (const [name, width, height] of [
       ['24-megapixel JPEG (6000x4000)', 6000, 4000],
@@ -453,6 +461,12 @@ async function main(): Promise<void> {
       '',
       `Home feed p99 beside ${SEARCH_CONNECTIONS} connections of thought searches: ${beside.feedBesideP99Ms} ms ` +
         `(alone ${beside.feedAloneP99Ms} ms, goal at most 3x): ${beside.ok ? 'ok' : 'MISSED'}`,
+      '',
+      `Song search (titles, performers, lyrics) over ${songs.toLocaleString('en')} songs with lyrics, store level: ` +
+        `worst p99 ${lyricsWorst.toFixed(2)} ms (goal ≤ ${LYRICS_P99_GOAL_MS} ms): ${lyricsOk ? 'ok' : 'MISSED'}`,
+      '',
+      lyricsSearchTable(lyricsSearch),
+      '',
       ...pictures.map(
         (p) =>
           `${p.uploads} parallel uploads of a ${p.picture}: ${p.answered} answered, ${p.accepted} accepted, ` +
@@ -473,6 +487,7 @@ async function main(): Promise<void> {
       figures,
       twoInstances: shared,
       feedBesideSearches: beside,
+      lyricsSearch: { songs, figures: lyricsSearch, ok: lyricsOk },
       pictures,
     };
     fs.mkdirSync(RESULTS_DIR, { recursive: true });

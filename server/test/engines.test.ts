@@ -5,7 +5,7 @@ import { PgThoughtStore } from '../src/db/postgres/conversation-stores';
 import { Refusal } from '../src/http/envelope';
 import { WorkGate } from '../src/http/work-gate';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER } from '../src/seed/fixtures';
+import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER, VIDEO_TRACK } from '../src/seed/fixtures';
 import { freshPostgresDatabase } from './support/postgres-database';
 import { call, signIn, startPostgresService, startService, type TestService } from './support/service';
 
@@ -57,6 +57,10 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
     ['albums found by a text with a literal %', '/albums?q=%25&limit=20'],
     ['songs found by two letters', '/tracks?q=ha&limit=20'],
     ['thoughts found by two letters', '/thoughts?q=ar&limit=10'],
+    ['songs found by their lyrics alone, past the title matches', '/tracks?q=hold%20on&offset=40&limit=20'],
+    ['songs found by lyrics words on no single line', '/tracks?q=hold%20on%20zzz&limit=20'],
+    ["a song's thoughts about one line", '/thoughts/track?track_id=7&line_number=2&offset=0&limit=10'],
+    ['a line number that is no number', '/thoughts/track?track_id=7&line_number=two'],
     ['a thought that does not exist', '/thought/999999'],
     ['a list that does not exist', '/thoughts/nowhere'],
   ])('answer %s alike', async (_case, url) => {
@@ -67,6 +71,7 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
   it.each([
     ['songs', '/tracks?q=harbour&limit=50', 'tracks', 'track_id'],
     ['thoughts', '/thoughts?q=LightHouse&limit=50', 'thoughts', 'thought_id'],
+    ['songs by a line of their lyrics', '/tracks?q=Hold%20On&limit=100', 'tracks', 'track_id'],
   ])('find the same %s by a longer text (each engine ranks them its own way)', async (_case, url, list, id) => {
     const answers = await both('GET', url);
     const found = answers.map((a) => ((a as unknown as Record<string, Record<string, number>[]>)[list] ?? []).map((r) => r[id]).sort((x, y) => x - y));
@@ -74,9 +79,21 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
     expect(found[1]).toEqual(found[0]);
   });
 
+  it('mark the same line of the same songs found by their lyrics', async () => {
+    const answers = await both('GET', '/tracks?q=hold%20on&offset=40&limit=20');
+    const marked = answers.map((a) => (a.tracks ?? []).filter((t) => t.lyrics_match).map((t) => [t.track_id, t.lyrics_match]));
+    expect(marked[0].length).toBeGreaterThan(0);
+    expect(marked[1]).toEqual(marked[0]);
+  });
+
   it('answer a day of writes alike, step by step', async () => {
     const steps: [string, string, unknown][] = [
       ['post a thought', '/thought/add', { track_id: 7, body: 'Both engines hear the same chorus.' }],
+      ['post a thought about one line', '/thought/add', { track_id: VIDEO_TRACK.track_id, body: 'This line says it all.', line_number: 5 }],
+      ['post another about the same line', '/thought/add', { track_id: VIDEO_TRACK.track_id, body: 'Same line, other reading.', line_number: '5' }],
+      ['post about a line past the lyrics', '/thought/add', { track_id: VIDEO_TRACK.track_id, body: 'Nowhere.', line_number: 9999 }],
+      ['read the counts per line', `/track/${VIDEO_TRACK.track_id}?lyrics=1`, undefined],
+      ["read the line's thoughts", `/thoughts/track?track_id=${VIDEO_TRACK.track_id}&line_number=5&offset=0&limit=10`, undefined],
       ['give a Eureka', '/thought/12/eureka/add', {}],
       ['give it again', '/thought/12/eureka/add', {}],
       ['comment', '/comment/add', { thought_id: 12, body: 'Agreed, on both sides.' }],
@@ -104,7 +121,7 @@ describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
     const pool = new pg.Pool({ connectionString: database.url, max: 4 });
     try {
       const store = new PgThoughtStore(new Pg(pool), new WorkGate(1, 1));
-      const text = { pattern: '%narrator%', match: '"narrator"' };
+      const text = { text: 'narrator', pattern: '%narrator%', match: '"narrator"' };
       const page = { offset: 0, limit: 10 };
       const searches = [1, 2, 3].map(() => store.search(text, DEMO_USER.user_id, page).then(() => 'answered', (e: unknown) => e));
       expect((await store.recent(DEMO_USER.user_id, page)).length).toBe(10);

@@ -11,6 +11,8 @@ describe.skipIf(!inject('postgres'))('the schema on PostgreSQL', () => {
   beforeAll(async () => {
     database = await freshPostgresDatabase();
     pool = new pg.Pool({ ...database.config, max: 8 });
+    // Dropping the database at the end ends any connection still closing; that is no fault.
+    pool.on('error', () => undefined);
   });
   afterAll(async () => {
     await pool.end();

@@ -27,6 +27,8 @@ describe('the built app', () => {
     ['the root', '/', 'Tovaro app'],
     ['a file of the build', '/main-ABC123.js', 'console.log'],
     ['a deep link (answered with the app page)', '/track/7', 'Tovaro app'],
+    ['a shared thought link', '/thought/12', 'Tovaro app'],
+    ['a shared link with a query', '/track/7?from=share', 'Tovaro app'],
   ])('serves %s', async (_case, url, text) => {
     const page = await get(url);
     expect(page.statusCode).toBe(200);

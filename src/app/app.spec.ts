@@ -8,6 +8,7 @@ import { StatusBarPort } from './platform/status-bar/status-bar-port';
 import { LocalStore } from './platform/storage/local-store';
 import { AuthPage } from './pages/auth/auth';
 import { BackButton } from './back-button';
+import { AppLinks } from './navigation/app-links';
 
 function setUp(isNativeApp: boolean, os: DeviceOs) {
   const log: string[] = [];
@@ -29,6 +30,7 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
       // Nothing stored: the start-up loads only the sign-in screen.
       { provide: LocalStore, useValue: { get: async () => null } },
       { provide: BackButton, useValue: { start: () => log.push('back button') } },
+      { provide: AppLinks, useValue: { start: async () => void log.push('links') } },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);
@@ -54,6 +56,8 @@ describe('MyApp', () => {
     // The sign-in screen's chunk is loaded on demand; a cold start may take a while.
     await vi.waitFor(() => expect(app.rootPage()).toBe(AuthPage), { timeout: 4000 });
     expect(log[0]).toBe(`root ${AuthPage.name}`);
+    // Links are taken in once the platform is ready, never before.
+    await vi.waitFor(() => expect(log).toContain('links'));
   });
 
   it.each<[string, boolean, DeviceOs, string[]]>([

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   Type,
   inject,
@@ -34,6 +35,7 @@ export class MyApp {
   private readonly statusBar = inject(StatusBarPort);
   private readonly analytics = inject(Analytics);
   private readonly backButton = inject(BackButton);
+  private readonly injector = inject(Injector);
 
   protected readonly rootNavId = ROOT_NAV_ID;
   /** The screen at the root of the root stack: none until the platform is ready. */
@@ -55,6 +57,10 @@ export class MyApp {
     this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
     this.backButton.start();
+    // Links come with their own chunk: the start-up does not wait for it.
+    void import('./navigation/app-links').then(({ AppLinks }) =>
+      this.injector.get(AppLinks).start(),
+    );
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {
       const color =

@@ -323,6 +323,38 @@ CREATE TRIGGER tracks_fts_renamed AFTER UPDATE OF name ON artists BEGIN
 END;
 `;
 
+/**
+ * The songs' lyrics in a trigram index of their own, so that a song is found
+ * by a line of it; kept in step with the songs by triggers.
+ */
+const lyricsSearch = `
+CREATE VIRTUAL TABLE lyrics_fts USING fts5(
+  lyrics, content = 'tracks', content_rowid = 'track_id', tokenize = 'trigram'
+);
+INSERT INTO lyrics_fts (lyrics_fts) VALUES ('rebuild');
+CREATE TRIGGER lyrics_fts_added AFTER INSERT ON tracks BEGIN
+  INSERT INTO lyrics_fts (rowid, lyrics) VALUES (NEW.track_id, NEW.lyrics);
+END;
+CREATE TRIGGER lyrics_fts_removed AFTER DELETE ON tracks BEGIN
+  INSERT INTO lyrics_fts (lyrics_fts, rowid, lyrics) VALUES ('delete', OLD.track_id, OLD.lyrics);
+END;
+CREATE TRIGGER lyrics_fts_changed AFTER UPDATE OF lyrics ON tracks BEGIN
+  INSERT INTO lyrics_fts (lyrics_fts, rowid, lyrics) VALUES ('delete', OLD.track_id, OLD.lyrics);
+  INSERT INTO lyrics_fts (rowid, lyrics) VALUES (NEW.track_id, NEW.lyrics);
+END;
+`;
+
+/**
+ * A thought may be about one line of its song's lyrics: the line's place and
+ * its text as the lyrics read when the thought was posted.
+ */
+const thoughtLines = `
+ALTER TABLE thoughts ADD COLUMN line_number INTEGER;
+ALTER TABLE thoughts ADD COLUMN line TEXT;
+CREATE INDEX thoughts_by_line ON thoughts (track_id, line_number, created_at DESC, thought_id DESC)
+  WHERE line_number IS NOT NULL;
+`;
+
 /** Fills the full-text indexes again from their tables (after a load with the triggers set aside). */
 export function rebuildFullText(db: Database.Database): void {
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'thoughts_fts'").get();
@@ -330,6 +362,8 @@ export function rebuildFullText(db: Database.Database): void {
   db.exec(`INSERT INTO thoughts_fts (thoughts_fts) VALUES ('rebuild');
     DELETE FROM tracks_fts;
     INSERT INTO tracks_fts (rowid, title, performers) SELECT track_id, title, performers FROM tracks_fts_source;`);
+  const lyrics = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'lyrics_fts'").get();
+  if (lyrics) db.exec(`INSERT INTO lyrics_fts (lyrics_fts) VALUES ('rebuild');`);
 }
 
 /**
@@ -353,5 +387,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'unique ids', up: uniqueIds, rebuildsTables: true },
   { version: 6, name: 'sessions', up: (db) => db.exec(sessions) },
   { version: 7, name: 'full-text', up: (db) => db.exec(fullText) },
-  { version: 8, name: 'attempt windows', up: (db) => db.exec(attemptWindows) },
+  { version: 8, name: 'lyrics search', up: (db) => db.exec(lyricsSearch) },
+  { version: 9, name: 'thought lines', up: (db) => db.exec(thoughtLines) },
+  { version: 10, name: 'attempt windows', up: (db) => db.exec(attemptWindows) },
 ];

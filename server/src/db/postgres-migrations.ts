@@ -247,6 +247,22 @@ CREATE INDEX tracks_title_text ON tracks USING gin (title gin_trgm_ops);
 CREATE INDEX artists_name_text ON artists USING gin (name gin_trgm_ops);
 `;
 
+/** Songs are found by a line of their lyrics too, through a trigram index. */
+const lyricsSearch = `
+CREATE INDEX tracks_lyrics_text ON tracks USING gin (lyrics gin_trgm_ops) WHERE has_lyrics = 1;
+`;
+
+/**
+ * A thought may be about one line of its song's lyrics: the line's place and
+ * its text as the lyrics read when the thought was posted.
+ */
+const thoughtLines = `
+ALTER TABLE thoughts ADD COLUMN line_number INTEGER;
+ALTER TABLE thoughts ADD COLUMN line TEXT;
+CREATE INDEX thoughts_by_line ON thoughts (track_id, line_number, created_at DESC, thought_id DESC)
+  WHERE line_number IS NOT NULL;
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 1, name: 'catalogue', sql: catalogue },
@@ -254,6 +270,8 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 3, name: 'conversation', sql: conversation },
   { version: 4, name: 'counters', sql: counters },
   { version: 5, name: 'full-text', sql: fullText },
+  { version: 6, name: 'lyrics search', sql: lyricsSearch },
+  { version: 7, name: 'thought lines', sql: thoughtLines },
 ];
 
 /** Any number, the same for every instance: the lock that migrations are applied under. */

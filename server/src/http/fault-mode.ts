@@ -90,6 +90,7 @@ const TEXT_MEMBERS = new Set([
   'lyrics',
   'lyrics_writer',
   'lyrics_copyright',
+  'line',
 ]);
 
 /** Envelope members that the transforms leave alone. */

@@ -2,6 +2,8 @@ import { containsPattern, rawText, type Fields } from '../http/input';
 
 /** The search text q, trimmed, in the two forms the stores search by. */
 export interface SearchText {
+  /** The text itself, trimmed. */
+  text: string;
   /** A LIKE pattern that takes %, _ and \ literally. */
   pattern: string;
   /**
@@ -14,6 +16,7 @@ export interface SearchText {
 export function searchText(query: Fields): SearchText {
   const text = rawText(query, 'q')?.trim() ?? '';
   return {
+    text,
     pattern: containsPattern(text),
     match: Array.from(text).length >= 3 ? `"${text.replace(/"/g, '""')}"` : undefined,
   };

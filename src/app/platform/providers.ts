@@ -20,6 +20,8 @@ import {
   BrowserSplashScreen,
   CapacitorSplashScreen,
 } from './splash-screen/splash-screen-port';
+import { AppUrlSource, BrowserAppUrlSource, CapacitorAppUrlSource } from './app-url/app-url-source';
+import { BrowserShareSheet, CapacitorShareSheet, ShareSheet } from './share/share-sheet';
 import { StatusBarPort, BrowserStatusBar, CapacitorStatusBar } from './status-bar/status-bar-port';
 import { BrowserKeyValueStore } from './storage/browser-key-value-store';
 import { CapacitorKeyValueStore } from './storage/capacitor-key-value-store';
@@ -72,6 +74,14 @@ export function providePlatformAdapters(
     {
       provide: PhotoPicker,
       useFactory: () => (native ? new CapacitorPhotoPicker() : new BrowserPhotoPicker()),
+    },
+    {
+      provide: AppUrlSource,
+      useFactory: () => (native ? new CapacitorAppUrlSource() : new BrowserAppUrlSource()),
+    },
+    {
+      provide: ShareSheet,
+      useFactory: () => (native ? new CapacitorShareSheet() : new BrowserShareSheet()),
     },
     {
       provide: AppExit,

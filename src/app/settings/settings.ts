@@ -24,6 +24,8 @@ export interface DeploymentSettings {
   readonly api_base_url: string;
   /** The service's public web site, for the contact, privacy and terms pages. */
   readonly website_url: string;
+  /** Where shared links point: the public address that opens a thought or a song. */
+  readonly public_site_url: string;
 }
 
 const DEPLOYMENTS: Readonly<Record<'production' | 'local', DeploymentSettings>> = {
@@ -32,12 +34,14 @@ const DEPLOYMENTS: Readonly<Record<'production' | 'local', DeploymentSettings>> 
     api_domain_name: 'api.tovaro.example',
     api_base_url: 'https://api.tovaro.example/v1.0',
     website_url: 'https://tovaro.example',
+    public_site_url: 'https://tovaro.example',
   },
   local: {
     domain_name: 'localhost',
     api_domain_name: new URL(LOCAL_ORIGIN).hostname,
     api_base_url: `${LOCAL_ORIGIN}/v1.0`,
     website_url: `${LOCAL_ORIGIN}/site`,
+    public_site_url: LOCAL_ORIGIN,
   },
 };
 

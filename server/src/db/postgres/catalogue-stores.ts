@@ -7,7 +7,12 @@ import {
   type Credit,
 } from '../../resources/artists/artist-store';
 import type { SearchText } from '../../resources/search-pattern';
-import { TRACK, type TrackRow, type TrackStore } from '../../resources/tracks/track-store';
+import {
+  TRACK,
+  type FoundTrackRow,
+  type TrackRow,
+  type TrackStore,
+} from '../../resources/tracks/track-store';
 import type { Port } from '../../context';
 import type { Pg } from './client';
 
@@ -31,14 +36,27 @@ export class PgTrackStore implements Port<TrackStore> {
     );
   }
 
-  /** Title or performer containing the text in any letter case (trigram indexes); title matches first. */
-  search(search: SearchText, page: Page): Promise<TrackRow[]> {
-    return this.pg.rows(
-      `SELECT ${TRACK}
-        WHERE t.title ILIKE $1 ESCAPE '\\'
+  /**
+   * Title or performer containing the text in any letter case (trigram
+   * indexes), title matches first; from three letters on also songs whose
+   * lyrics alone hold it, after those, the most thought about first.
+   */
+  search(search: SearchText, page: Page): Promise<FoundTrackRow[]> {
+    const named = `(t.title ILIKE $1 ESCAPE '\\'
            OR t.track_id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
-                             WHERE a.name ILIKE $1 ESCAPE '\\')
-        ORDER BY (t.title ILIKE $1 ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
+                             WHERE a.name ILIKE $1 ESCAPE '\\'))`;
+    if (search.match === undefined) {
+      return this.pg.rows(
+        `SELECT ${TRACK} WHERE ${named}
+          ORDER BY (t.title ILIKE $1 ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
+          LIMIT $2 OFFSET $3`,
+        [search.pattern, page.limit, page.offset],
+      );
+    }
+    return this.pg.rows(
+      `SELECT CASE WHEN ${named} THEN 0 ELSE 1 END AS by_lyrics, ${TRACK}
+        WHERE ${named} OR (t.has_lyrics = 1 AND t.lyrics ILIKE $1 ESCAPE '\\')
+        ORDER BY by_lyrics, (t.title ILIKE $1 ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
         LIMIT $2 OFFSET $3`,
       [search.pattern, page.limit, page.offset],
     );

@@ -5,6 +5,8 @@ import type { ReportStore } from '../../resources/reports/report-store';
 import type { SearchText } from '../../resources/search-pattern';
 import {
   SEARCH_CANDIDATES,
+  type LineCount,
+  type ThoughtLine,
   type ThoughtRow,
   type ThoughtStore,
 } from '../../resources/thoughts/thought-store';
@@ -19,6 +21,7 @@ export const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
 
 /** `$1` is the viewer in every thought query. */
 const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
+    th.line_number, th.line,
     th.eureka_count, th.comment_count, u.username, u.first_name, u.last_name, u.profile_image,
     t.title AS track_title, al.cover_image AS track_cover,
     CASE WHEN EXISTS (SELECT 1 FROM eurekas e WHERE e.thought_id = th.thought_id AND e.user_id = $1)
@@ -100,11 +103,37 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     );
   }
 
-  async insert(userId: number, trackId: number, body: string, now: number): Promise<number> {
+  /** The song's thoughts about one line of its lyrics, newest first. */
+  byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    return this.pg.rows(pageOf('WHERE track_id = $4 AND line_number = $5'), [
+      viewer,
+      page.limit,
+      page.offset,
+      trackId,
+      line,
+    ]);
+  }
+
+  /** How many thoughts are about each line of the song that has any, in line order. */
+  lineCounts(trackId: number): Promise<LineCount[]> {
+    return this.pg.rows(
+      `SELECT line_number, COUNT(*)::int AS thought_count FROM thoughts
+        WHERE track_id = $1 AND line_number IS NOT NULL GROUP BY line_number ORDER BY line_number`,
+      [trackId],
+    );
+  }
+
+  async insert(
+    userId: number,
+    trackId: number,
+    body: string,
+    now: number,
+    line?: ThoughtLine,
+  ): Promise<number> {
     const row = await this.pg.row<{ thought_id: number }>(
-      `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at)
-        VALUES ($1, $2, $3, NULL, $4) RETURNING thought_id`,
-      [userId, trackId, body, now],
+      `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at, line_number, line)
+        VALUES ($1, $2, $3, NULL, $4, $5, $6) RETURNING thought_id`,
+      [userId, trackId, body, now, line?.line_number ?? null, line?.line ?? null],
     );
     return (row as { thought_id: number }).thought_id;
   }

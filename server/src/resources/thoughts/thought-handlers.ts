@@ -4,6 +4,7 @@ import { fields, page, parseId, rawText, type Fields } from '../../http/input';
 import { searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from '../comments/comment-records';
+import { parseLineNumber, thoughtLine } from './thought-line';
 import type { ThoughtRow } from './thought-store';
 
 export const MAX_THOUGHT_LENGTH = 5000;
@@ -30,7 +31,15 @@ export class ThoughtHandlers {
         const trackId = parseId(query['track_id']);
         if (trackId === undefined || !(await tracks.byId(trackId)))
           throw new Refusal(UNKNOWN_TRACK);
-        rows = await thoughts.byTrack(trackId, viewer.userId, range);
+        // With line_number: only the thoughts about that line of the lyrics.
+        const line =
+          query['line_number'] === undefined ? undefined : parseLineNumber(query['line_number']);
+        if (query['line_number'] !== undefined && line === undefined)
+          throw new Refusal('There is no such line in this song.');
+        rows =
+          line === undefined
+            ? await thoughts.byTrack(trackId, viewer.userId, range)
+            : await thoughts.byLine(trackId, line, viewer.userId, range);
         break;
       }
       case 'user': {
@@ -68,9 +77,16 @@ export class ThoughtHandlers {
       throw new Refusal(`Please keep your thought under ${MAX_THOUGHT_LENGTH} characters.`);
     }
     const trackId = parseId(input['track_id']);
-    if (trackId === undefined || !(await this.ctx.stores.tracks.byId(trackId)))
-      throw new Refusal(UNKNOWN_TRACK);
-    const id = await this.ctx.stores.thoughts.insert(viewer.userId, trackId, text, this.ctx.now());
+    const track = trackId === undefined ? undefined : await this.ctx.stores.tracks.byId(trackId);
+    if (trackId === undefined || !track) throw new Refusal(UNKNOWN_TRACK);
+    const line = thoughtLine(input, track.has_lyrics === 1 ? track.lyrics : null);
+    const id = await this.ctx.stores.thoughts.insert(
+      viewer.userId,
+      trackId,
+      text,
+      this.ctx.now(),
+      line,
+    );
     const row = (await this.ctx.stores.thoughts.byId(id, viewer.userId)) as ThoughtRow;
     return success({
       thought: await this.ctx.records.thoughts.one(row),

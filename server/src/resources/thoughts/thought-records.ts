@@ -58,6 +58,8 @@ export class ThoughtRecords {
         eureka_count: row.eureka_count,
         comment_count: row.comment_count,
         comments: commentsOf(row.thought_id),
+        line: row.line ?? undefined,
+        line_number: row.line === null ? undefined : (row.line_number ?? undefined),
       }),
     );
   }

@@ -20,9 +20,24 @@ export interface ThoughtRow {
   track_title: string;
   track_cover: string | null;
   eureka_on: number;
+  line_number: number | null;
+  line: string | null;
+}
+
+/** How many thoughts are about one line of a song's lyrics. */
+export interface LineCount {
+  line_number: number;
+  thought_count: number;
+}
+
+/** The line of the lyrics a new thought is about. */
+export interface ThoughtLine {
+  line_number: number;
+  line: string;
 }
 
 const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
+    th.line_number, th.line,
     th.eureka_count, th.comment_count, u.username, u.first_name, u.last_name, u.profile_image,
     t.title AS track_title, al.cover_image AS track_cover,
     EXISTS (SELECT 1 FROM eurekas e WHERE e.thought_id = th.thought_id AND e.user_id = @viewer) AS eureka_on`;
@@ -66,6 +81,9 @@ export class ThoughtStore {
       recent: db.prepare(pageOf('')),
       byTrack: db.prepare(pageOf('WHERE track_id = @subject')),
       byUser: db.prepare(pageOf('WHERE user_id = @subject')),
+      byLine: db.prepare(pageOf('WHERE track_id = @subject AND line_number = @line')),
+      lineCounts: db.prepare(`SELECT line_number, COUNT(*) AS thought_count FROM thoughts
+        WHERE track_id = ? AND line_number IS NOT NULL GROUP BY line_number ORDER BY line_number`),
       search: db.prepare(pageOf("WHERE body LIKE @pattern ESCAPE '\\'")),
       // The newest matches are read from the index (it stops after them) and
       // ranked among themselves, best first (bm25), newest among equals.
@@ -78,7 +96,8 @@ export class ThoughtStore {
         ${JOINS}
         ORDER BY page.rank, th.thought_id DESC`),
       insert: db.prepare(
-        'INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at) VALUES (?, ?, ?, NULL, ?)',
+        `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at, line_number, line)
+         VALUES (?, ?, ?, NULL, ?, ?, ?)`,
       ),
       addEureka: db.prepare(
         'INSERT OR IGNORE INTO eurekas (thought_id, user_id, created_at) VALUES (?, ?, ?)',
@@ -132,8 +151,32 @@ export class ThoughtStore {
     return this.statements.search.all({ pattern: search.pattern, viewer, ...page }) as ThoughtRow[];
   }
 
-  async insert(userId: number, trackId: number, body: string, now: number): Promise<number> {
-    return Number(this.statements.insert.run(userId, trackId, body, now).lastInsertRowid);
+  /** The song's thoughts about one line of its lyrics, newest first. */
+  async byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    return this.statements.byLine.all({ subject: trackId, line, viewer, ...page }) as ThoughtRow[];
+  }
+
+  /** How many thoughts are about each line of the song that has any, in line order. */
+  async lineCounts(trackId: number): Promise<LineCount[]> {
+    return this.statements.lineCounts.all(trackId) as LineCount[];
+  }
+
+  async insert(
+    userId: number,
+    trackId: number,
+    body: string,
+    now: number,
+    line?: ThoughtLine,
+  ): Promise<number> {
+    const { lastInsertRowid } = this.statements.insert.run(
+      userId,
+      trackId,
+      body,
+      now,
+      line?.line_number ?? null,
+      line?.line ?? null,
+    );
+    return Number(lastInsertRowid);
   }
 
   /** Gives or takes back a Eureka (either twice is the same as once); returns the thought's count after it. */

@@ -3,6 +3,7 @@ import { Refusal, success } from '../../http/envelope';
 import { page, parseId, parseSwitch, type Fields } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { searchText } from '../search-pattern';
+import { lyricsMatch } from './lyrics-match';
 
 export class TrackHandlers {
   constructor(private readonly ctx: ServiceContext) {}
@@ -13,17 +14,29 @@ export class TrackHandlers {
     const row = id === undefined ? undefined : await this.ctx.stores.tracks.byId(id);
     if (!row) throw new Refusal('This song could not be found.');
     const lyrics = parseSwitch(query['lyrics']) === true;
-    return success({ track: (await this.ctx.records.catalogue.tracks([row], { lyrics }))[0] });
+    const track = (await this.ctx.records.catalogue.tracks([row], { lyrics }))[0];
+    // With the lyrics, how many thoughts are about each of their lines.
+    if (track.lyrics !== undefined)
+      track.line_thoughts = await this.ctx.stores.thoughts.lineCounts(row.track_id);
+    return success({ track });
   }
 
-  /** The list "top" (most thoughts first), or with no list a search by title or performer. */
+  /** The list "top" (most thoughts first), or with no list a search by title, performer or lyrics. */
   async listTracks(list: string | undefined, query: Fields): Promise<ServiceResponse> {
     const tracks = this.ctx.stores.tracks;
     const range = page(query, 20);
-    let rows;
-    if (list === 'top') rows = await tracks.top(range);
-    else if (list === undefined) rows = await tracks.search(searchText(query), range);
-    else throw new Refusal('There is no such list of songs.');
-    return success({ tracks: await this.ctx.records.catalogue.tracks(rows) });
+    if (list === 'top')
+      return success({ tracks: await this.ctx.records.catalogue.tracks(await tracks.top(range)) });
+    if (list !== undefined) throw new Refusal('There is no such list of songs.');
+    const search = searchText(query);
+    const rows = await tracks.search(search, range);
+    const records = await this.ctx.records.catalogue.tracks(rows);
+    // A song found by its lyrics alone shows the line the text was found in.
+    rows.forEach((row, index) => {
+      if (row.by_lyrics !== 1) return;
+      const match = lyricsMatch(row.lyrics, search.text);
+      if (match) records[index].lyrics_match = match;
+    });
+    return success({ tracks: records });
   }
 }

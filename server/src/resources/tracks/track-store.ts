@@ -22,6 +22,11 @@ export interface TrackRow {
   cover_image: string | null;
 }
 
+/** A song a search found, and whether only its lyrics matched. */
+export interface FoundTrackRow extends TrackRow {
+  by_lyrics?: 0 | 1;
+}
+
 /** A song's columns with its album's date and cover (the same SQL on every engine). */
 export const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
 
@@ -42,10 +47,20 @@ export class TrackStore {
         ORDER BY (t.title LIKE @pattern ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
         LIMIT @limit OFFSET @offset`),
       // Title matches first, then the best matches (bm25, the title weighing more), then the most thought about.
-      fullText: db.prepare(`SELECT ${TRACK}
+      fullText: db.prepare(`SELECT 0 AS by_lyrics, ${TRACK}
         JOIN (SELECT rowid AS track_id, bm25(tracks_fts, 2.0, 1.0) AS score FROM tracks_fts
               WHERE tracks_fts MATCH @match) m ON m.track_id = t.track_id
         ORDER BY (t.title LIKE @pattern ESCAPE '\\') DESC, m.score, t.thought_count DESC, t.track_id
+        LIMIT @limit OFFSET @offset`),
+      fullTextCount: db
+        .prepare(`SELECT COUNT(*) FROM tracks_fts WHERE tracks_fts MATCH @match`)
+        .pluck(),
+      // Songs whose lyrics alone match, the most thought about first (along tracks_top).
+      byLyrics: db.prepare(`SELECT 1 AS by_lyrics, ${TRACK}
+        WHERE t.has_lyrics = 1
+          AND t.track_id IN (SELECT rowid FROM lyrics_fts WHERE lyrics_fts MATCH @match)
+          AND t.track_id NOT IN (SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH @match)
+        ORDER BY t.thought_count DESC, t.track_id
         LIMIT @limit OFFSET @offset`),
       byAlbum: db.prepare(
         `SELECT ${TRACK} WHERE t.album_id = ? ORDER BY t.track_number, t.track_id`,
@@ -71,10 +86,27 @@ export class TrackStore {
     return this.statements.top.all(page) as TrackRow[];
   }
 
-  /** Songs whose title or performer matches; title matches first. */
-  async search(search: SearchText, page: Page): Promise<TrackRow[]> {
+  /**
+   * Songs whose title or performer matches, title matches first; from three
+   * letters on also songs whose lyrics hold the text, after those.
+   */
+  async search(search: SearchText, page: Page): Promise<FoundTrackRow[]> {
     if (search.match !== undefined) {
-      return this.statements.fullText.all({ ...search, ...page }) as TrackRow[];
+      const { match, pattern } = search;
+      const { fullText, fullTextCount, byLyrics } = this.statements;
+      const titled = fullText.all({ match, pattern, ...page }) as FoundTrackRow[];
+      if (titled.length >= page.limit) return titled;
+      // The page runs past the title and performer matches into the lyrics matches.
+      const before =
+        titled.length > 0 || page.offset === 0
+          ? page.offset + titled.length
+          : (fullTextCount.get({ match }) as number);
+      const lyrical = byLyrics.all({
+        match,
+        offset: Math.max(0, page.offset - before),
+        limit: page.limit - titled.length,
+      }) as FoundTrackRow[];
+      return [...titled, ...lyrical];
     }
     return this.statements.search.all({ pattern: search.pattern, ...page }) as TrackRow[];
   }

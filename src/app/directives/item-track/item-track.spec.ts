@@ -54,4 +54,27 @@ describe('ItemTrack', () => {
     item.click();
     expect(navigation.push).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'a line with marks',
+      { line: 'Under zorbulon skies', line_number: 2, marks: [[6, 14]] },
+      'Under zorbulon skies',
+      'zorbulon',
+    ],
+    [
+      'a line whose marks are garbage',
+      { line: 'Under skies', line_number: 0, marks: 'x' },
+      'Under skies',
+      undefined,
+    ],
+    ['no line', undefined, undefined, undefined],
+    ['a blank line', { line: '  ', line_number: 0, marks: [] }, undefined, undefined],
+    ['a line that is not a text', { line: 7, line_number: 0, marks: [] }, undefined, undefined],
+  ])('under the row, %s', (_case, lyrics_match, shown, marked) => {
+    const { item } = render({ track_id: 1, title: 'Song', lyrics_match } as unknown as TrackRecord);
+    const line = item.querySelector('.lyrics-match');
+    expect(line?.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
+    expect(item.querySelector('mark')?.textContent ?? undefined).toBe(marked);
+  });
 });

@@ -12,6 +12,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { Navigation } from '../../navigation/navigation';
 import type { TrackRecord } from '../../providers/tovaro/records';
 import { CreditLine } from '../credit-line/credit-line';
+import { MarkedLine } from '../marked-line/marked-line';
 
 /** A song without lyrics (has_lyrics 0) cannot be opened; a record without the field can. */
 export function trackHasNoLyrics(track: Pick<TrackRecord, 'has_lyrics'> | null | undefined) {
@@ -24,7 +25,7 @@ export function trackHasNoLyrics(track: Pick<TrackRecord, 'has_lyrics'> | null |
   selector: 'app-item-track',
   templateUrl: './item-track.html',
   styleUrl: './item-track.scss',
-  imports: [IonItem, IonThumbnail, IonLabel, CreditLine],
+  imports: [IonItem, IonThumbnail, IonLabel, CreditLine, MarkedLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ItemTrack {
@@ -34,6 +35,11 @@ export class ItemTrack {
   readonly track = input.required<TrackRecord>();
 
   protected readonly disabled = computed(() => trackHasNoLyrics(this.track()));
+  /** The line of the lyrics a search found the song by, when the answer names one. */
+  protected readonly lyricsMatch = computed(() => {
+    const match = this.track().lyrics_match;
+    return match && typeof match.line === 'string' && match.line.trim() ? match : undefined;
+  });
 
   protected openTrack(): void {
     if (this.disabled()) return;

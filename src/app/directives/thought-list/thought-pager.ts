@@ -48,12 +48,16 @@ export class ThoughtPager {
     readonly list: string,
     readonly limit: number,
     private readonly subject?: PagerSubject,
+    /** Further conditions of the list, sent after the subject (a line of the song, say). */
+    private readonly filter: Params = {},
   ) {}
 
   /** What the next request asks for, in the order the query sends it. */
   get params(): Params {
     const paging = { offset: this.offset, limit: this.limit };
-    return this.subject ? { [this.subject.field]: this.subject.id, ...paging } : paging;
+    return this.subject
+      ? { [this.subject.field]: this.subject.id, ...this.filter, ...paging }
+      : { ...this.filter, ...paging };
   }
 
   /**

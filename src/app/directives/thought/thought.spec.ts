@@ -3,7 +3,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../navigation/navigation';
+import { ShareSheet } from '../../platform/share/share-sheet';
 import { CONSTANTS } from '../../settings/constants';
+import { DEPLOYMENT } from '../../settings/settings';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import {
   FakeLoadingController,
@@ -379,6 +381,33 @@ describe('Thought card', () => {
       t.q('.username')!.click();
       t.q('.comment .avatar')!.click();
       expect(t.navigation.push.mock.calls).toEqual([[t.el, 'user', { user: ME }]]);
+    });
+  });
+
+  describe('the line it is about', () => {
+    it.each([
+      ['a line', { line: '  Hold on, paper crowns ', line_number: 4 }, 'Hold on, paper crowns'],
+      ['no line', {}, undefined],
+      ['a blank line', { line: '  ' }, undefined],
+      ['a line that is not a text', { line: 12 }, undefined],
+    ])('with %s shows %s above the text', (_case, members, quote) => {
+      const t = setUp({ record: thought(members as Partial<ThoughtRecord>) });
+      expect(t.text('.line-quote')).toBe(quote);
+    });
+  });
+
+  describe('share', () => {
+    it('hands the thought’s public link to the share sheet, also without a comment button', async () => {
+      const sheet = { share: vi.fn(async () => 'shared' as const) };
+      TestBed.overrideProvider(ShareSheet, { useValue: sheet });
+      const t = setUp({ inputs: { showCommentButton: false } });
+      t.q('.action.share')!.click();
+      await vi.waitFor(() => expect(sheet.share).toHaveBeenCalledTimes(1));
+      expect(sheet.share.mock.calls[0]).toEqual([
+        expect.objectContaining({
+          url: `${DEPLOYMENT.public_site_url}/thought/${t.record.thought_id}`,
+        }),
+      ]);
     });
   });
 

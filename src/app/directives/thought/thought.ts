@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  computed,
   inject,
   input,
   linkedSignal,
@@ -24,6 +25,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Sharing } from '../share/sharing';
 import { BulbIcon } from './bulb-icon';
 import { fadeAndCollapse } from './collapse';
 import { sameId } from './same-id';
@@ -60,6 +62,7 @@ export class Thought {
   private readonly tovaro = inject(Tovaro);
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ThoughtDialogs);
+  private readonly sharing = inject(Sharing);
   private readonly changes = inject(ChangeDetectorRef);
   /** The card's own view: pages are pushed from it, and removal fades it. */
   private readonly thoughtElement: HTMLElement = inject(ElementRef).nativeElement;
@@ -81,6 +84,11 @@ export class Thought {
 
   /** The record shown: the screen's own until the detail closes, then a fresh copy. */
   protected readonly record = linkedSignal(() => this.thought());
+  /** The line of the lyrics the thought is about, when its record names one. */
+  protected readonly lineQuote = computed(() => {
+    const line = this.record().line;
+    return typeof line === 'string' && line.trim() ? line.trim() : undefined;
+  });
   protected readonly animationFinished = signal(true);
 
   private destroyed = false;
@@ -172,6 +180,11 @@ export class Thought {
     void this.navigation
       .presentModal('image', { src }, 'modal-image')
       .finally(() => (this.modalOpen = false));
+  }
+
+  /** Passes the thought's link on: the share sheet, or the clipboard with a notice. */
+  share(): Promise<void> {
+    return this.sharing.shareThought(this.record());
   }
 
   protected async presentThoughtModal(): Promise<void> {

@@ -15,7 +15,10 @@ const SONG: TrackRecord = {
 };
 const NEW_THOUGHT = { thought_id: 9, body: 'It is about regret' } as ThoughtRecord;
 
-function setup(fresh: () => Promise<TrackRecord | undefined> = async () => undefined) {
+function setup(
+  fresh: () => Promise<TrackRecord | undefined> = async () => undefined,
+  line?: { line_number: number; line: string },
+) {
   const order: string[] = [];
   const tovaro = {
     setNavigation: vi.fn(),
@@ -48,6 +51,7 @@ function setup(fresh: () => Promise<TrackRecord | undefined> = async () => undef
   });
   const fixture: ComponentFixture<PostModal> = TestBed.createComponent(PostModal);
   fixture.componentRef.setInput('track', SONG);
+  if (line) fixture.componentRef.setInput('line', line);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const settle = async () => {
@@ -139,6 +143,20 @@ describe('PostModal', () => {
     if (closes) expect(t.navigation.dismissModal).toHaveBeenCalledWith(NEW_THOUGHT);
     else expect(t.navigation.dismissModal).not.toHaveBeenCalled();
     expect(t.typed()).toBe('It is about regret');
+  });
+
+  it('shows the picked line above the text and sends it with the thought', async () => {
+    const line = { line_number: 3, line: 'I was wondering' };
+    const t = setup(undefined, line);
+    await t.settle();
+    expect(t.el.querySelector('.line-quote')?.textContent?.trim()).toBe('I was wondering');
+    await t.type('About waiting');
+    t.postButton().click();
+    await t.settle();
+    expect(t.tovaro.postThought).toHaveBeenCalledWith(
+      { body: 'About waiting', track_id: 42, line_number: 3, line: 'I was wondering' },
+      { toast: false },
+    );
   });
 
   it('posts on the song it was opened with, even after the fresh record arrived', async () => {

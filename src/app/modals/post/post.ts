@@ -22,9 +22,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, musicalNote, send } from 'ionicons/icons';
 import { CreditLine } from '../../directives/credit-line/credit-line';
+import type { LyricsLine } from '../../directives/lyrics-lines/lyrics-lines';
 import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
-import type { TrackRecord, UserRecord } from '../../providers/tovaro/records';
+import type { Params, TrackRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
 
@@ -64,6 +65,8 @@ export class PostModal implements OnInit {
 
   /** The song posted on. */
   readonly track = input.required<TrackRecord>();
+  /** The line of the lyrics the thought is about, when the user picked one. */
+  readonly line = input<LyricsLine | undefined>(undefined);
 
   protected readonly song = signal<TrackRecord>({ track_id: 0, title: '' });
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
@@ -120,7 +123,7 @@ export class PostModal implements OnInit {
     let answer;
     try {
       answer = await this.tovaro.withLoading('Posting thought...', () =>
-        this.tovaro.postThought({ body, track_id: this.trackId }, { toast: false }),
+        this.tovaro.postThought(this.postBody(body), { toast: false }),
       );
     } catch (error) {
       if (!isCallFailure(error)) throw error;
@@ -132,6 +135,13 @@ export class PostModal implements OnInit {
     } else if (answer.message) {
       this.tovaro.presentToast(answer.message.description, answer.message.type);
     }
+  }
+
+  /** The fields sent: the text and the song, and the picked line when there is one. */
+  private postBody(body: string): Params {
+    const line = this.line();
+    if (!line) return { body, track_id: this.trackId };
+    return { body, track_id: this.trackId, line_number: line.line_number, line: line.line };
   }
 
   protected dismiss(): void {

@@ -91,7 +91,7 @@ function setUp({ native = false } = {}) {
     settle,
     cards,
     storedRead: (user: UserRecord | undefined) => storedRead(user),
-    spinner: () => el.querySelector('.first-load ion-spinner'),
+    spinner: () => el.querySelector('.first-load app-thought-skeleton'),
     failure: () => el.querySelector('.load-failed'),
   };
 }

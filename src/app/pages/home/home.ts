@@ -19,7 +19,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
@@ -31,6 +30,7 @@ import {
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { Thought } from '../../directives/thought/thought';
+import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -67,7 +67,7 @@ function isUser(value: unknown): value is UserRecord {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonSpinner,
+    ThoughtSkeleton,
     IonButton,
     IonIcon,
     IonInfiniteScroll,

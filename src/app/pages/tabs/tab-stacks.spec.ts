@@ -49,6 +49,8 @@ describe('TabStacks', () => {
       );
     }
     await fixture.whenStable();
+    // The first pane is selected after the first render; run any render hook still pending.
+    TestBed.tick();
     host = fixture.componentInstance;
     frame = fixture.nativeElement.querySelector('ion-tabs');
   });

@@ -16,6 +16,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
+import { AppLinks } from '../../navigation/app-links';
 import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
@@ -50,6 +51,8 @@ function isUserRecord(value: unknown): value is UserRecord {
 export class TabsPage implements OnInit {
   private readonly tovaro = inject(Tovaro);
   private readonly navigation = inject(Navigation);
+  private readonly appLinks = inject(AppLinks);
+  private detachLinks: (() => void) | undefined;
 
   readonly tabHome: PageName = 'home';
   readonly tabSearch: PageName = 'search';
@@ -76,7 +79,10 @@ export class TabsPage implements OnInit {
     this.tovaro.setNavigation(this.navigation.rootNav());
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const stop = followTabBar(host, () => this.selectedNav());
-    inject(DestroyRef).onDestroy(stop);
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      this.detachLinks?.();
+    });
   }
 
   /** The navigation stack of the selected tab. */
@@ -135,7 +141,15 @@ export class TabsPage implements OnInit {
     }
     this.built.add(tab);
     const nav = tab === 'home' ? this.homeNav() : this.searchNav();
-    void this.navigation.setRoot(nav.nativeElement, tab === 'home' ? this.tabHome : this.tabSearch);
+    void this.navigation
+      .setRoot(nav.nativeElement, tab === 'home' ? this.tabHome : this.tabSearch)
+      .then(() => this.attachLinks());
+  }
+
+  /** Links to a thought or a song open above the tab shown, once its first screen is up. */
+  private attachLinks(): void {
+    if (this.detachLinks) return;
+    this.detachLinks = this.appLinks.attach(() => this.selectedNav());
   }
 
   /** Builds the profile once a record is known, or says why there is none. */

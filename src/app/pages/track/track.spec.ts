@@ -1,13 +1,17 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Header } from '../../directives/header/header';
 import { Thought } from '../../directives/thought/thought';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Analytics } from '../../providers/analytics/analytics';
+import { ShareSheet } from '../../platform/share/share-sheet';
 import { CONSTANTS } from '../../settings/constants';
+import { DEPLOYMENT } from '../../settings/settings';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type {
   Params,
@@ -67,6 +71,7 @@ function setup(given: Partial<TrackRecord> = {}) {
     setNavigation: vi.fn(),
     getCurrentUserRecord: vi.fn(async () => USER),
     getUserToken: vi.fn(() => 'h.p.s'),
+    presentToast: vi.fn(),
     getThoughts: vi.fn((_list: string, params: Params) => {
       const answer = deferred<ThoughtRecord[] | undefined>();
       thoughtCalls.push({ params, answer });
@@ -85,6 +90,13 @@ function setup(given: Partial<TrackRecord> = {}) {
     presentPopover: vi.fn(async () => undefined),
   };
   const analytics = { trackView: vi.fn() };
+  const sheets: ActionSheetOptions[] = [];
+  const actionSheets = {
+    create: vi.fn(async (options: ActionSheetOptions) => {
+      sheets.push(options);
+      return { present: vi.fn(async () => undefined) };
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -93,6 +105,7 @@ function setup(given: Partial<TrackRecord> = {}) {
       { provide: Analytics, useValue: analytics },
       { provide: AppPlatform, useValue: { isIos: false } },
       { provide: SystemBrowser, useValue: { open: vi.fn(async () => true) } },
+      { provide: ActionSheetController, useValue: actionSheets },
     ],
   });
   const fixture: ComponentFixture<TrackPage> = TestBed.createComponent(TrackPage);
@@ -129,6 +142,7 @@ function setup(given: Partial<TrackRecord> = {}) {
     text,
     tapSegment,
     lyricsRequests,
+    sheets,
   };
 }
 
@@ -321,10 +335,10 @@ describe('TrackPage', () => {
     it('shows a spinner until the first answer, then the empty-list texts', async () => {
       const t = setup();
       await t.settle();
-      expect(t.el.querySelector('section ion-spinner')).not.toBeNull();
+      expect(t.el.querySelector('section app-thought-skeleton')).not.toBeNull();
       t.thoughtCalls[0].answer.resolve([]);
       await t.settle();
-      expect(t.el.querySelector('section ion-spinner')).toBeNull();
+      expect(t.el.querySelector('section app-thought-skeleton')).toBeNull();
       expect(t.text()).toContain('No interprets posted for this song yet.');
       expect(t.text()).toContain('Click here to be the first!');
     });
@@ -376,14 +390,14 @@ describe('TrackPage', () => {
       const t = setup();
       t.thoughtCalls[0].answer.reject(new CallFailure('transport'));
       await t.settle();
-      expect(t.el.querySelector('section ion-spinner')).toBeNull();
+      expect(t.el.querySelector('section app-thought-skeleton')).toBeNull();
       const retry = [...t.el.querySelectorAll('section ion-button')].find(
         (button) => button.textContent?.trim() === 'Try again',
       ) as HTMLElement;
       retry.click();
       await t.settle();
       expect(t.thoughtCalls[1].params).toEqual({ track_id: 42, offset: 0, limit: 10 });
-      expect(t.el.querySelector('section ion-spinner')).not.toBeNull();
+      expect(t.el.querySelector('section app-thought-skeleton')).not.toBeNull();
     });
 
     it('keeps the infinite scroll only while the thoughts are shown', async () => {
@@ -511,5 +525,139 @@ describe('TrackPage', () => {
     await t.settle();
     t.el.querySelector<HTMLElement>('.logo')!.click();
     expect(t.navigation.push).toHaveBeenCalledWith(t.el, 'home');
+  });
+
+  describe('pull to refresh', () => {
+    const pull = async (t: ReturnType<typeof setup>) => {
+      const complete = vi.fn();
+      const refresher = t.el.querySelector('ion-refresher')!;
+      Object.assign(refresher, { complete });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      await t.settle();
+      return complete;
+    };
+
+    it('asks for the first page and the record again, and shows what they bring', async () => {
+      const t = setup();
+      t.thoughtCalls[0].answer.resolve(page(1, 10));
+      t.freshCalls[0].resolve({ ...SONG, title: 'Hello' });
+      await t.settle();
+      const complete = await pull(t);
+      expect(t.thoughtCalls[1].params).toEqual({ track_id: 42, offset: 0, limit: 10 });
+      expect(t.freshCalls).toHaveLength(2);
+      t.thoughtCalls[1].answer.resolve([thought(99, 'a fresh one')]);
+      t.freshCalls[1].resolve({ ...SONG, title: 'Hello again' });
+      await t.settle();
+      expect(complete).toHaveBeenCalled();
+      expect(t.fixture.debugElement.queryAll(By.directive(Thought))).toHaveLength(1);
+      expect(t.text()).toContain('a fresh one');
+      expect(t.text()).toContain('Hello again');
+      // The screen view belongs to the opening, not to each refresh.
+      expect(t.analytics.trackView).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the shown thoughts and says so when the refresh fails', async () => {
+      const t = setup();
+      t.thoughtCalls[0].answer.resolve(page(1, 3));
+      await t.settle();
+      const complete = await pull(t);
+      t.thoughtCalls[1].answer.reject(new CallFailure('transport'));
+      await t.settle();
+      expect(complete).toHaveBeenCalled();
+      expect(t.fixture.debugElement.queryAll(By.directive(Thought))).toHaveLength(3);
+      expect(t.tovaro.presentToast).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('shares the song’s public link from the title bar', async () => {
+    const sheet = { share: vi.fn(async () => 'shared' as const) };
+    TestBed.overrideProvider(ShareSheet, { useValue: sheet });
+    const t = setup();
+    await t.settle();
+    t.el.querySelector<HTMLElement>('ion-button.share')!.click();
+    await vi.waitFor(() => expect(sheet.share).toHaveBeenCalledTimes(1));
+    expect(sheet.share.mock.calls[0]).toEqual([
+      expect.objectContaining({
+        title: 'Hello by Adele',
+        url: `${DEPLOYMENT.public_site_url}/track/42`,
+      }),
+    ]);
+  });
+
+  describe('lines of the lyrics', () => {
+    const WITH_COUNTS: TrackRecord = {
+      ...SONG,
+      lyrics: 'Hello, it’s me\nI was wondering\n\nTo go over everything',
+      line_thoughts: [{ line_number: 1, thought_count: 2 }],
+    };
+    const open = async (lyrics: TrackRecord) => {
+      const t = setup({ thought_count: 0 });
+      t.thoughtCalls[0].answer.resolve([]);
+      t.lyricsCalls[0].resolve(lyrics);
+      await t.settle();
+      return t;
+    };
+    const buttons = (t: ReturnType<typeof setup>) =>
+      (t.sheets.at(-1)?.buttons ?? []) as ActionSheetButton[];
+    const tapLine = async (t: ReturnType<typeof setup>, index: number) => {
+      t.el.querySelectorAll<HTMLElement>('app-lyrics-lines button.line')[index].click();
+      await t.settle();
+    };
+
+    it('are plain text, as before, when the service does not count thoughts per line', async () => {
+      const t = await open({ ...SONG, lyrics: 'One\nTwo' });
+      expect(t.el.querySelector('app-lyrics-lines')).toBeNull();
+      expect(t.el.querySelector('p.lyrics__text')!.textContent).toBe('One\nTwo');
+    });
+
+    it('offer to think about a line, and to read the thoughts on a line that has them', async () => {
+      const t = await open(WITH_COUNTS);
+      await tapLine(t, 0);
+      expect(buttons(t).map((b) => b.text)).toEqual(['Think about this line', 'Cancel']);
+      await tapLine(t, 1);
+      expect(t.sheets.at(-1)?.header).toBe('I was wondering');
+      expect(buttons(t).map((b) => b.text)).toEqual([
+        'Think about this line',
+        'Read the 2 thoughts on this line',
+        'Cancel',
+      ]);
+    });
+
+    it('post about the line and count the new thought on it', async () => {
+      const t = await open(WITH_COUNTS);
+      const posted = { ...thought(77), line: 'Hello, it’s me', line_number: 0 };
+      t.navigation.presentModal.mockResolvedValueOnce(posted);
+      await tapLine(t, 0);
+      void buttons(t)[0].handler?.();
+      await t.settle();
+      expect(t.navigation.presentModal).toHaveBeenCalledWith('post', {
+        track: expect.objectContaining({ track_id: 42 }),
+        line: { line_number: 0, line: 'Hello, it’s me' },
+      });
+      const lines = t.el.querySelectorAll('app-lyrics-lines button.line');
+      expect(lines[0].querySelector('.line__count')?.textContent).toBe('1');
+    });
+
+    it('show the thoughts on one line in Meanings, and all of them again on request', async () => {
+      const t = await open(WITH_COUNTS);
+      await tapLine(t, 1);
+      void buttons(t)[1].handler?.();
+      await t.settle();
+      expect(t.thoughtCalls[1].params).toEqual({
+        track_id: 42,
+        line_number: 1,
+        offset: 0,
+        limit: 10,
+      });
+      t.thoughtCalls[1].answer.resolve([thought(5, 'on the line')]);
+      await t.settle();
+      expect(t.text()).toContain('Thoughts on this line');
+      expect(t.text()).toContain('on the line');
+      const all = [...t.el.querySelectorAll<HTMLElement>('.line-filter ion-button')][0];
+      all.click();
+      await t.settle();
+      expect(t.text()).not.toContain('Thoughts on this line');
+      expect(t.text()).toContain('No interprets posted for this song yet.');
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,22 +23,43 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type {
+  ActionSheetButton,
   InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
   ScrollCustomEvent,
   SegmentCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bulb, calendar, chatbubbles, musicalNote, sad, send, volumeHigh } from 'ionicons/icons';
+import {
+  bulb,
+  calendar,
+  chatbubbles,
+  close,
+  musicalNote,
+  sad,
+  send,
+  shareSocial,
+  volumeHigh,
+} from 'ionicons/icons';
 import { CreditLine } from '../../directives/credit-line/credit-line';
 import { Header } from '../../directives/header/header';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { MediaButtons } from '../../directives/media-buttons/media-buttons';
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
+import {
+  LyricsLines,
+  countsByLine,
+  type LyricsLine,
+} from '../../directives/lyrics-lines/lyrics-lines';
+import { Sharing } from '../../directives/share/sharing';
 import { Thought } from '../../directives/thought/thought';
+import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { DateYear } from '../../pipes/date-year/date-year';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -50,7 +72,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Navigation } from '../../navigation/navigation';
-import { hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
+import { countedLine, hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
 import { releaseDateOf } from './release-date';
 import { trustedVideoPage, videoPageURL } from './video-page';
 import { Srcset } from '../../pipes/srcset/srcset';
@@ -88,6 +110,10 @@ function isRecord<T>(value: unknown): value is T {
     IonContent,
     IonIcon,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    ThoughtSkeleton,
+    LyricsLines,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -109,6 +135,8 @@ export class TrackPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly sharing = inject(Sharing);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly content = viewChild(IonContent);
 
@@ -130,6 +158,11 @@ export class TrackPage implements OnInit {
   private lyricsPending = false;
 
   protected list!: ThoughtPager;
+  /** The line of the lyrics whose thoughts the Meanings segment shows instead of all. */
+  protected readonly lineFilter = signal<LyricsLine | undefined>(undefined);
+  private readonly lineList = signal<ThoughtPager | undefined>(undefined);
+  /** The list the Meanings segment shows: a line's thoughts, or all of them. */
+  protected readonly shownList = computed(() => this.lineList() ?? this.list);
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
   private posting = false;
@@ -141,7 +174,17 @@ export class TrackPage implements OnInit {
   protected readonly backToTopThreshold = BACK_TO_TOP_THRESHOLD;
 
   constructor() {
-    addIcons({ bulb, calendar, chatbubbles, musicalNote, sad, send, volumeHigh });
+    addIcons({
+      bulb,
+      calendar,
+      chatbubbles,
+      close,
+      musicalNote,
+      sad,
+      send,
+      shareSocial,
+      volumeHigh,
+    });
   }
 
   ngOnInit(): void {
@@ -169,7 +212,26 @@ export class TrackPage implements OnInit {
     this.stopYouTube();
   }
 
-  private getFreshTrack(id: number): void {
+  /**
+   * Pull to refresh: the song's record and the first page of its thoughts
+   * again. A page that cannot be fetched keeps the shown thoughts and says so.
+   */
+  protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.getFreshTrack(this.song().track_id, false);
+    const list = this.shownList();
+    const answered = await list.doRefresh(event.target);
+    if (answered) {
+      this.thoughtsFailed.set(false);
+      this.infiniteOff.set(false);
+    } else if (list.answered()) {
+      this.tovaro.presentToast();
+    } else {
+      this.thoughtsFailed.set(true);
+    }
+  }
+
+  /** Asks for the song's full record; the screen view is sent with the first one only. */
+  private getFreshTrack(id: number, trackView = true): void {
     this.tovaro.getTrack(id).then(
       (fresh) => {
         if (!isRecord<TrackRecord>(fresh)) return;
@@ -178,7 +240,7 @@ export class TrackPage implements OnInit {
         if (released) this.releaseDate.set(released);
         if (!this.backgroundImageURL())
           this.backgroundImageURL.set(fresh.cover_image_url_large ?? '');
-        this.analytics.trackView('Track');
+        if (trackView) this.analytics.trackView('Track');
       },
       (error: unknown) => {
         if (!isCallFailure(error)) throw error;
@@ -190,12 +252,13 @@ export class TrackPage implements OnInit {
 
   protected async getThoughts(append: boolean): Promise<void> {
     if (!append) this.thoughtsFailed.set(false);
-    const applied = await this.list.getThoughts(append);
-    if (!applied && !this.list.answered()) this.thoughtsFailed.set(true);
+    const list = this.shownList();
+    const applied = await list.getThoughts(append);
+    if (!applied && !list.answered()) this.thoughtsFailed.set(true);
   }
 
   protected async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    if (!this.list.hasMoreThought) {
+    if (!this.shownList().hasMoreThought) {
       this.infiniteOff.set(true);
       await event.target.complete();
       return;
@@ -207,18 +270,80 @@ export class TrackPage implements OnInit {
     }
   }
 
-  /** Opens the posting form (once, however fast the taps) and puts its thought on top. */
-  protected async presentPostModal(): Promise<void> {
+  /**
+   * Opens the posting form (once, however fast the taps), about one line of
+   * the lyrics when given, and puts its thought on top.
+   */
+  protected async presentPostModal(line?: LyricsLine): Promise<void> {
     if (this.posting) return;
     this.posting = true;
     try {
+      const params = line ? { track: this.song(), line } : { track: this.song() };
       const thought = await this.navigation
-        .presentModal<ThoughtRecord>('post', { track: this.song() })
+        .presentModal<ThoughtRecord>('post', params)
         .catch(() => undefined);
-      if (isRecord<ThoughtRecord>(thought)) this.list.prepend(thought);
+      if (!isRecord<ThoughtRecord>(thought)) return;
+      this.list.prepend(thought);
+      const onLine = thought.line_number;
+      if (typeof onLine !== 'number' || thought.line === undefined) return;
+      if (this.lineFilter()?.line_number === onLine) this.lineList()?.prepend(thought);
+      this.song.update((song) => countedLine(song, onLine));
     } finally {
       this.posting = false;
     }
+  }
+
+  // ---- lines of the lyrics -------------------------------------------------
+
+  /** A tapped line: think about it, or read the thoughts already about it. */
+  protected async presentLineActions(line: LyricsLine): Promise<void> {
+    const count = countsByLine(this.song().line_thoughts).get(line.line_number) ?? 0;
+    const buttons: ActionSheetButton[] = [
+      {
+        text: 'Think about this line',
+        icon: 'bulb',
+        handler: () => void this.presentPostModal(line),
+      },
+    ];
+    if (count > 0) {
+      buttons.push({
+        text:
+          count === 1 ? 'Read the thought on this line' : `Read the ${count} thoughts on this line`,
+        icon: 'chatbubbles',
+        handler: () => this.showLineThoughts(line),
+      });
+    }
+    buttons.push({ text: 'Cancel', role: 'cancel' });
+    const sheet = await this.actionSheets.create({ header: line.line, buttons });
+    await sheet.present();
+  }
+
+  /** The Meanings segment with the thoughts about one line only. */
+  protected showLineThoughts(line: LyricsLine): void {
+    const id = this.song().track_id;
+    this.lineFilter.set(line);
+    this.lineList.set(
+      new ThoughtPager(
+        this.tovaro,
+        'track',
+        PAGE_SIZE,
+        { field: 'track_id', id },
+        {
+          line_number: line.line_number,
+        },
+      ),
+    );
+    this.infiniteOff.set(false);
+    this.selected.set('thought');
+    void this.getThoughts(false);
+    void this.content()?.scrollToPoint(0, HEADER_HEIGHT, PLAYER_SCROLL_MS);
+  }
+
+  protected clearLineFilter(): void {
+    this.lineFilter.set(undefined);
+    this.lineList.set(undefined);
+    this.thoughtsFailed.set(false);
+    this.infiniteOff.set(!this.list.hasMoreThought);
   }
 
   // ---- lyrics --------------------------------------------------------------
@@ -276,6 +401,11 @@ export class TrackPage implements OnInit {
 
   protected navToArtist(artist: ArtistRecord): void {
     void this.navigation.push(this.host, 'artist', { artist });
+  }
+
+  /** Passes the song's link on: the share sheet, or the clipboard with a notice. */
+  protected share(): Promise<void> {
+    return this.sharing.shareTrack(this.song());
   }
 
   protected pushHome(): void {

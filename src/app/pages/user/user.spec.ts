@@ -49,6 +49,7 @@ function setUp(shown: UserRecord | undefined, { ios = false } = {}) {
         new Promise((resolve, reject) => userCalls.push({ args, resolve, reject })),
     ),
     updateFollowUser: vi.fn().mockResolvedValue(undefined),
+    presentToast: vi.fn(),
   };
   const analytics = { trackView: vi.fn() };
   const navigation = { navOf: vi.fn(() => null), push: vi.fn() };
@@ -215,10 +216,10 @@ describe('UserPage', () => {
   describe('thoughts, page by page', () => {
     it('a user without thoughts: the spinner goes and the empty text shows', async () => {
       const { el, thoughtCalls, settle } = setUp(ANN);
-      expect(el.querySelector('ion-spinner')).not.toBeNull();
+      expect(el.querySelector('app-thought-skeleton')).not.toBeNull();
       thoughtCalls[0].resolve([]);
       await settle();
-      expect(el.querySelector('ion-spinner')).toBeNull();
+      expect(el.querySelector('app-thought-skeleton')).toBeNull();
       expect(text(el.querySelector('.empty p'))).toBe("ann hasn't shared any thoughts as yet.");
       expect(el.querySelector('.empty strong')?.textContent).toBe('ann');
     });
@@ -230,12 +231,12 @@ describe('UserPage', () => {
       thoughtCalls[0].reject(new CallFailure('transport'));
       await vi.waitFor(async () => {
         await settle();
-        expect(el.querySelector('.spinner ion-spinner')).toBeNull();
+        expect(el.querySelector('.spinner app-thought-skeleton')).toBeNull();
       });
       expect(text(el.querySelector('.empty p'))).toBe('Sorry, an error has occurred');
       (el.querySelector('.empty ion-button') as HTMLElement).click();
       await settle();
-      expect(el.querySelector('.spinner ion-spinner')).not.toBeNull();
+      expect(el.querySelector('.spinner app-thought-skeleton')).not.toBeNull();
       expect(tovaro.getThoughts).toHaveBeenLastCalledWith('user', {
         user_id: 100002,
         offset: 0,
@@ -452,5 +453,46 @@ describe('UserPage', () => {
     await settle();
     (el.querySelector('ion-button[aria-label="Options"]') as HTMLElement).click();
     expect(navigation.push).toHaveBeenCalledWith(fixture.nativeElement, 'options');
+  });
+
+  describe('pull to refresh', () => {
+    const refresher = () => {
+      const complete = vi.fn();
+      return {
+        complete,
+        event: { target: { complete } } as never as Parameters<UserPage['doRefresh']>[0],
+      };
+    };
+
+    it('fetches the shown user and the first page again', async () => {
+      const { page, el, thoughtCalls, userCalls, settle } = setUp(ANN);
+      thoughtCalls[0].resolve(thoughts(8));
+      await settle();
+      const { complete, event } = refresher();
+      const done = page.doRefresh(event);
+      expect(thoughtCalls[1].args).toEqual(['user', { user_id: 100002, offset: 0, limit: 8 }]);
+      expect(userCalls.at(-1)?.args).toEqual([100002]);
+      userCalls.at(-1)?.resolve({ ...ANN, username: 'ann2' });
+      thoughtCalls[1].resolve(thoughts(2, 50));
+      await done;
+      await settle();
+      expect(complete).toHaveBeenCalled();
+      expect(el.querySelectorAll('app-thought')).toHaveLength(2);
+      expect(page.user()?.username).toBe('ann2');
+    });
+
+    it('keeps the shown thoughts and shows a notice when it fails', async () => {
+      const { page, el, thoughtCalls, tovaro, settle } = setUp(ANN);
+      thoughtCalls[0].resolve(thoughts(3));
+      await settle();
+      const { complete, event } = refresher();
+      const done = page.doRefresh(event);
+      thoughtCalls[1].reject(new CallFailure('transport'));
+      await done;
+      await settle();
+      expect(complete).toHaveBeenCalled();
+      expect(el.querySelectorAll('app-thought')).toHaveLength(3);
+      expect(tovaro.presentToast).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -19,11 +19,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
+import type {
+  InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
+  ScrollCustomEvent,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   camera,
@@ -38,6 +43,7 @@ import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { Header } from '../../directives/header/header';
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { Thought } from '../../directives/thought/thought';
+import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
@@ -88,7 +94,9 @@ function isRecord(value: unknown): value is object {
     IonTitle,
     IonContent,
     IonProgressBar,
-    IonSpinner,
+    ThoughtSkeleton,
+    IonRefresher,
+    IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     Header,
@@ -241,6 +249,37 @@ export class UserPage implements OnInit {
       await this.getThoughts(true);
     } finally {
       await scroll.complete();
+    }
+  }
+
+  /**
+   * Pull to refresh: the shown user's record and the first page of thoughts
+   * again. A page that cannot be fetched keeps the shown thoughts and says so.
+   */
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    const shownId = this.user()?.user_id ?? this.tovaro.getCurrentUserId();
+    if (shownId !== undefined) {
+      void this.tovaro
+        .getUser(shownId)
+        .then((record) => {
+          if (!isRecord(record)) return;
+          this.user.set(record);
+          if (this.self()) {
+            this.freshCurrentUser = true;
+            this.current_user.set(record);
+            this.tovaro.setCurrentUser(record);
+          }
+        })
+        .catch(ignoreCallFailure);
+    }
+    const answered = await this.list.doRefresh(event.target);
+    if (answered) {
+      this.thoughtsFailed.set(false);
+      this.infiniteOff.set(false);
+    } else if (this.loadComplete()) {
+      this.tovaro.presentToast();
+    } else {
+      this.thoughtsFailed.set(true);
     }
   }
 

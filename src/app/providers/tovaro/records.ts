@@ -93,6 +93,28 @@ export interface TrackRecord {
   itunes_affiliate_url?: string;
   track_number?: number;
   length?: number;
+  /** In a song search's answer: the line of the lyrics the search text was found in. */
+  lyrics_match?: LyricsMatch;
+  /** With the lyrics: how many thoughts are about each line that has any. */
+  line_thoughts?: LineThoughts[];
+}
+
+/**
+ * A line of a song's lyrics that a search found, with the stretches of it that
+ * matched: `[start, end)` offsets into `line` as JavaScript counts characters.
+ */
+export interface LyricsMatch {
+  line: string;
+  /** The line's place in the lyrics, counting from 0. */
+  line_number: number;
+  marks: [number, number][];
+}
+
+/** The number of thoughts about one line of a song's lyrics. */
+export interface LineThoughts {
+  /** The line's place in the lyrics, counting from 0. */
+  line_number: number;
+  thought_count: number;
 }
 
 export interface AlbumRecord {
@@ -135,6 +157,10 @@ export interface ThoughtRecord {
   eureka_count: number;
   comment_count: number;
   comments?: CommentRecord[];
+  /** The line of the song's lyrics the thought is about, when it is about one. */
+  line?: string;
+  /** That line's place in the lyrics, counting from 0. */
+  line_number?: number;
 }
 
 export interface IntroSlide {
