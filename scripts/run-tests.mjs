@@ -2,7 +2,7 @@
 // service tests, browser tests), goes on past a failing step so one run shows
 // everything, and ends with one line of totals: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDebianPackages } from './debian-packages.mjs';
 import { locateChromium } from './find-chromium.mjs';
 
@@ -12,6 +12,11 @@ if (process.env.CHROME_PATH && !existsSync(process.env.CHROME_PATH)) {
   process.exit(1);
 }
 ensureDebianPackages({ packages: ['chromium'], present: () => locateChromium() !== null, reason: 'the browser tests drive it' });
+// The service tests also run on a PostgreSQL server of their own (Debian's programs, started per run).
+const hasPostgres = () =>
+  existsSync('/usr/lib/postgresql') &&
+  readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/pg_ctl`));
+ensureDebianPackages({ packages: ['postgresql'], present: hasPostgres, reason: 'the service tests run on it too' });
 
 mkdirSync('test-results', { recursive: true });
 for (const f of ['scripts.tap', 'unit.json', 'server.json', 'e2e.json']) rmSync(`test-results/${f}`, { force: true });

@@ -60,7 +60,7 @@ export async function lyricsSearchBench(songs = 20_000, rounds = 300): Promise<L
       let found = 0;
       for (let i = 0; i < rounds; i++) {
         const started = process.hrtime.bigint();
-        const rows = store.search(search, { offset: 0, limit: 20 });
+        const rows = await store.search(search, { offset: 0, limit: 20 });
         for (const row of rows) if (row.by_lyrics === 1) lyricsMatch(row.lyrics, search.text);
         times.push(Number(process.hrtime.bigint() - started) / 1e6);
         found = rows.length;

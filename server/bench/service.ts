@@ -6,7 +6,12 @@
 // table, and writes bench/results/service.json and service.md.
 //
 // Settings: BENCH_THOUGHTS (100000), BENCH_DURATION seconds per target (10),
-// BENCH_CONNECTIONS (10), BENCH_KEEP=1 keeps the data folder.
+// BENCH_CONNECTIONS (10), BENCH_KEEP=1 keeps the data folder. The paged
+// lists and posting are then measured again on two instances sharing the
+// data folder, each loaded with the same connections at once.
+// BENCH_DATABASE=postgres runs it all on a PostgreSQL server started for the
+// run (Debian's programs; a temporary folder, a Unix socket), and writes
+// service-postgres.json and .md.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -14,16 +19,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database';
+import { openPostgres, sqliteStores } from '../src/db/engine';
+import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
 import { explainPagedLists, type ListPlan } from '../src/db/query-plans';
-import type { Stores } from '../src/context';
-import { AlbumStore } from '../src/resources/albums/album-store';
-import { ArtistStore } from '../src/resources/artists/artist-store';
-import { CommentStore } from '../src/resources/comments/comment-store';
-import { ReportStore } from '../src/resources/reports/report-store';
-import { SessionStore } from '../src/resources/auth/session-store';
-import { ThoughtStore } from '../src/resources/thoughts/thought-store';
-import { TrackStore } from '../src/resources/tracks/track-store';
-import { UserStore } from '../src/resources/users/user-store';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { seedDatabase } from '../src/seed/seed';
 import { REPO_ROOT } from '../src/settings';
@@ -56,10 +54,14 @@ const CONNECTIONS = setting('BENCH_CONNECTIONS', 10, 1);
 const KEEP = process.env.BENCH_KEEP === '1';
 const SEARCH_CONNECTIONS = setting('BENCH_SEARCH_CONNECTIONS', 100, 1);
 const UPLOADS = setting('BENCH_UPLOADS', 8, 1);
+const ON_POSTGRES = process.env.BENCH_DATABASE === 'postgres';
+const RESULTS_NAME = ON_POSTGRES ? 'service-postgres' : 'service';
 
 interface Target {
   name: string;
   path: string;
+  /** A write (posting a thought): sent as POST with this JSON body. */
+  body?: string;
   /** Checks one answer before the load starts, so a broken target is not timed. */
   check: (status: number, body: string) => string | undefined;
 }
@@ -112,8 +114,31 @@ function targets(thoughts: number): Target[] {
       path: '/v1.0/users?q=mar&limit=20',
       check: jsonList('users'),
     },
+    POSTING,
   ];
 }
+
+/** Last of the targets: every answer adds a thought. */
+const POSTING: Target = {
+  name: 'posting a thought',
+  path: '/v1.0/thought/add',
+  body: JSON.stringify({
+    track_id: 7,
+    body: 'A thought posted by the benchmark, about the bridge.',
+  }),
+  check: (status, body) =>
+    status === 200 && (JSON.parse(body) as { thought?: unknown }).thought
+      ? undefined
+      : `status ${status}`,
+};
+
+/** Measured again on two instances: the lists that read the database, and posting. */
+const SHARED_TARGETS = new Set([
+  'home feed, first page',
+  'song thoughts, first page',
+  'search thoughts (q=narrator)',
+  POSTING.name,
+]);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -126,7 +151,37 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The PostgreSQL server and database of a run on PostgreSQL. */
+let postgres: { url: string; stop: () => void } | undefined;
+// An interrupted run stops its PostgreSQL server too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    postgres?.stop();
+    process.exit(130);
+  });
+}
+
+async function seedPostgresDatabase(
+  dataDir: string,
+): Promise<{ seconds: number; plans: ListPlan[] }> {
+  const bin = postgresPrograms();
+  if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
+  const server = startPostgres(bin);
+  const url = `postgres://${server.connection.user}@localhost:${server.connection.port}/postgres?host=${encodeURIComponent(server.connection.host)}`;
+  postgres = { url, stop: server.stop };
+  const started = process.hrtime.bigint();
+  const engine = await openPostgres(url, {
+    mediaDir: path.join(dataDir, 'media'),
+    demoEmail: DEMO_ACCOUNT_DEFAULTS.email,
+    demoPassword: DEMO_ACCOUNT_DEFAULTS.password,
+    thoughts: THOUGHTS,
+  });
+  await engine.close();
+  return { seconds: Number(process.hrtime.bigint() - started) / 1e9, plans: [] };
+}
+
 async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan[] }> {
+  if (ON_POSTGRES) return seedPostgresDatabase(dataDir);
   const started = process.hrtime.bigint();
   const db = openDatabase(path.join(dataDir, 'tovaro.db'));
   try {
@@ -137,17 +192,7 @@ async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan
       thoughts: THOUGHTS,
     });
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const stores: Stores = {
-      users: new UserStore(db),
-      thoughts: new ThoughtStore(db),
-      comments: new CommentStore(db),
-      tracks: new TrackStore(db),
-      artists: new ArtistStore(db),
-      albums: new AlbumStore(db),
-      reports: new ReportStore(db),
-      sessions: new SessionStore(db),
-    };
-    const plans = explainPagedLists(db, stores);
+    const plans = explainPagedLists(db, sqliteStores(db));
     db.pragma('wal_checkpoint(TRUNCATE)');
     return { seconds, plans };
   } finally {
@@ -176,6 +221,7 @@ function startService(dataDir: string, port: number): ChildProcess {
       TOVARO_DATA_DIR: dataDir,
       TOVARO_WWW_DIR: staticFolder(dataDir),
       TOVARO_LOG_LEVEL: 'info',
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     },
     // The request log is written as usual (it is part of what a request costs) and dropped.
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -233,12 +279,16 @@ async function load(
     headers,
     connections: CONNECTIONS,
     duration: seconds,
+    ...(target.body ? { method: 'POST' as const, body: target.body } : {}),
   });
 }
 
 async function measure(base: string, token: string, target: Target): Promise<Figure> {
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-  const probe = await fetch(`${base}${target.path}`, { headers });
+  const probe = await fetch(`${base}${target.path}`, {
+    headers,
+    ...(target.body ? { method: 'POST', body: target.body } : {}),
+  });
   const problem = target.check(probe.status, await probe.text());
   if (problem) throw new Error(`${target.name}: ${problem}`);
   await load(base, target, headers, 1); // warm-up, not counted
@@ -274,11 +324,37 @@ function table(figures: Figure[]): string {
   ].join('\n');
 }
 
+/** The same target on every instance at once: requests per second added up, the worst p99. */
+async function measureShared(bases: string[], token: string, target: Target): Promise<Figure> {
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  await Promise.all(bases.map((base) => load(base, target, headers, 1)));
+  const results = await Promise.all(bases.map((base) => load(base, target, headers, DURATION)));
+  return {
+    name: `${target.name}, ${bases.length} instances`,
+    path: target.path,
+    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50Ms: Math.max(...results.map((r) => r.latency.p50)),
+    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+  };
+}
+
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-bench-'));
   let child: ChildProcess | undefined;
+  let second: ChildProcess | undefined;
   try {
-    console.log(`Seeding ${THOUGHTS.toLocaleString('en')} thoughts into ${dataDir} ...`);
+    console.log(
+      `Seeding ${THOUGHTS.toLocaleString('en')} thoughts into ${ON_POSTGRES ? 'PostgreSQL' : dataDir} ...`,
+    );
     const { seconds, plans } = await seed(dataDir);
     console.log(`Seeded in ${seconds.toFixed(1)} s.\n\nQuery plans of the paged lists:`);
     for (const plan of plans) {
@@ -337,8 +413,16 @@ async function main(): Promise<void> {
       ['49-megapixel JPEG (7000x7000)', 7000, 7000],
     ] as const) {
       const data = await bigPhoto(width, height);
-      process.stdout.write(`  ${UPLOADS} parallel uploads of a ${name}, ${Math.round(data.length / 1024)} kB ... `);
-      const memory = await parallelUploads(base, token, child.pid as number, { name, data }, UPLOADS);
+      process.stdout.write(
+        `  ${UPLOADS} parallel uploads of a ${name}, ${Math.round(data.length / 1024)} kB ... `,
+      );
+      const memory = await parallelUploads(
+        base,
+        token,
+        child.pid as number,
+        { name, data },
+        UPLOADS,
+      );
       pictures.push(memory);
       console.log(
         `${memory.answered}/${memory.uploads} answered, ${memory.accepted} accepted; service peak ` +
@@ -346,8 +430,34 @@ async function main(): Promise<void> {
       );
     }
 
+    // A second instance on the same data folder; the static file is measured on both too.
+    const secondPort = await freePort();
+    const secondBase = `http://127.0.0.1:${secondPort}`;
+    second = startService(dataDir, secondPort);
+    await waitUntilUp(secondBase, second);
+    const shared: Figure[] = [];
+    for (const target of [
+      targets(THOUGHTS)[0],
+      ...targets(THOUGHTS).filter((t) => SHARED_TARGETS.has(t.name)),
+    ]) {
+      process.stdout.write(`  ${target.name} on 2 instances ... `);
+      const figure = await measureShared([base, secondBase], token, target);
+      shared.push(figure);
+      console.log(
+        `${Math.round(figure.requestsPerSecond).toLocaleString('en')} req/s, p99 ${figure.p99Ms} ms`,
+      );
+      if (figure.errors || figure.non2xx) {
+        console.log(`    ${figure.errors} errors, ${figure.non2xx} answers outside 2xx`);
+      }
+    }
+    await stop(second);
+
     const report = [
       table(figures),
+      '',
+      `Two instances on one data folder, ${CONNECTIONS} connections to each:`,
+      '',
+      table(shared),
       '',
       `Home feed p99 beside ${SEARCH_CONNECTIONS} connections of thought searches: ${beside.feedBesideP99Ms} ms ` +
         `(alone ${beside.feedAloneP99Ms} ms, goal at most 3x): ${beside.ok ? 'ok' : 'MISSED'}`,
@@ -367,6 +477,7 @@ async function main(): Promise<void> {
     const summary = {
       date: new Date().toISOString(),
       thoughts: THOUGHTS,
+      database: ON_POSTGRES ? 'postgres' : 'sqlite',
       durationSeconds: DURATION,
       connections: CONNECTIONS,
       node: process.version,
@@ -374,32 +485,31 @@ async function main(): Promise<void> {
       seedSeconds: Number(seconds.toFixed(1)),
       plans,
       figures,
+      twoInstances: shared,
       feedBesideSearches: beside,
       lyricsSearch: { songs, figures: lyricsSearch, ok: lyricsOk },
       pictures,
     };
     fs.mkdirSync(RESULTS_DIR, { recursive: true });
     fs.writeFileSync(
-      path.join(RESULTS_DIR, 'service.json'),
+      path.join(RESULTS_DIR, `${RESULTS_NAME}.json`),
       `${JSON.stringify(summary, null, 2)}\n`,
     );
     fs.writeFileSync(
-      path.join(RESULTS_DIR, 'service.md'),
-      `# Service benchmark, ${summary.date}\n\n${THOUGHTS.toLocaleString('en')} thoughts, ` +
+      path.join(RESULTS_DIR, `${RESULTS_NAME}.md`),
+      `# Service benchmark on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, ${summary.date}\n\n${THOUGHTS.toLocaleString('en')} thoughts, ` +
         `${CONNECTIONS} connections, ${DURATION} s per target, Node ${process.version}, ` +
         `${summary.cpus} CPUs.\n\n${report}\n`,
     );
-    console.log('written: bench/results/service.json, bench/results/service.md');
+    console.log(`written: bench/results/${RESULTS_NAME}.json, bench/results/${RESULTS_NAME}.md`);
     if (plans.some((p) => !p.ok)) {
       console.error('A paged list is not served by its index (see the plans above).');
       process.exitCode = 1;
     }
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stop(second);
+    await stop(child);
+    postgres?.stop();
     if (KEEP) console.log(`data folder kept: ${dataDir}`);
     else fs.rmSync(dataDir, { recursive: true, force: true });
   }

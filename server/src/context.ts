@@ -1,5 +1,6 @@
 import type { Db } from './db/database';
 import type { MediaUrls } from './media/media-urls';
+import type { PictureStore } from './media/picture-store';
 import type { Settings } from './settings';
 import type { SessionTokens } from './auth/session-tokens';
 import type { PasswordChecks } from './auth/password-checks';
@@ -16,22 +17,27 @@ import type { SessionStore } from './resources/auth/session-store';
 import type { CatalogueRecords } from './resources/catalogue-records';
 import type { ThoughtRecords } from './resources/thoughts/thought-records';
 
+/** The public methods of a store: what every engine's store of that kind answers. */
+export type Port<T> = { [K in keyof T]: T[K] };
+
 export interface Stores {
-  users: UserStore;
-  thoughts: ThoughtStore;
-  comments: CommentStore;
-  tracks: TrackStore;
-  artists: ArtistStore;
-  albums: AlbumStore;
-  reports: ReportStore;
-  sessions: SessionStore;
+  users: Port<UserStore>;
+  thoughts: Port<ThoughtStore>;
+  comments: Port<CommentStore>;
+  tracks: Port<TrackStore>;
+  artists: Port<ArtistStore>;
+  albums: Port<AlbumStore>;
+  reports: Port<ReportStore>;
+  sessions: Port<SessionStore>;
 }
 
 /** What handlers need: settings, the stores over the database, picture addresses, tokens and sign-in providers. */
 export interface ServiceContext {
   settings: Settings;
-  db: Db;
-  mediaDir: string;
+  /** The SQLite connection; undefined when the stores are on PostgreSQL. */
+  db?: Db;
+  /** Where pictures are kept (the media folder or an object store). */
+  pictures: PictureStore;
   media: MediaUrls;
   tokens: SessionTokens;
   passwords: PasswordChecks;

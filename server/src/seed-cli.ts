@@ -1,17 +1,23 @@
 import path from 'node:path';
-import { openDatabase } from './db/database';
-import { seedDatabase } from './seed/seed';
+import { openPostgres, openSqlite } from './db/engine';
+import { openPictureStore } from './media/picture-stores';
 import { loadSettings } from './settings';
 
-/** Creates and seeds the database of the data folder without starting the service. */
+/** Creates, migrates and seeds the database (the data folder's, or DATABASE_URL's) without starting the service. */
 const settings = loadSettings(process.env);
-const db = openDatabase(path.join(settings.dataDir, 'tovaro.db'));
-const seeded = await seedDatabase(db, {
+const pictures = openPictureStore(settings.pictures, settings.dataDir);
+const seed = {
   mediaDir: path.join(settings.dataDir, 'media'),
+  pictures,
   demoEmail: settings.demoEmail,
   demoPassword: settings.demoPassword,
   thoughts: settings.seedThoughts,
   people: settings.seedDemo,
-});
-db.close();
-console.log(seeded ? `Seeded ${settings.dataDir}` : `${settings.dataDir} is seeded already`);
+};
+const engine = settings.databaseUrl
+  ? await openPostgres(settings.databaseUrl, seed)
+  : await openSqlite(settings.dataDir, seed);
+await engine.close();
+pictures.close?.();
+const where = settings.databaseUrl ? 'The PostgreSQL database' : settings.dataDir;
+console.log(engine.seeded ? `Seeded: ${where}` : `${where} is seeded already`);

@@ -6,16 +6,16 @@ import rateLimit from '@fastify/rate-limit';
 import { waitText } from './auth/attempt-limiter';
 import { Refusal } from './http/envelope';
 import { loadOrCreateSecret } from './auth/secrets';
+import { addressRateStore } from './auth/address-rate-store';
 import { PasswordChecks } from './auth/password-checks';
 import { SessionTokens } from './auth/session-tokens';
 import { WorkGate } from './http/work-gate';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db/database';
-import { ReadWorker } from './db/read-worker';
 import { answerHeaders } from './http/answer-headers';
 import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
 import { attachFaults, faultRoutes, FaultRegistry } from './http/fault-mode';
+import { openPostgres, openSqlite } from './db/engine';
 import { arrivalLimitedServer, healthRoute } from './http/health-and-timeouts';
 import { acceptJsonBodies } from './http/json-bodies';
 import { declareSchemas } from './http/route-schemas';
@@ -24,28 +24,20 @@ import { signInCheck } from './http/sign-in-check';
 import { serveApp, serveMedia } from './http/web-files';
 import { compressAnswers } from './http/compression';
 import { MediaUrls } from './media/media-urls';
-import { AlbumStore } from './resources/albums/album-store';
+import { openPictureStore } from './media/picture-stores';
 import { albumRoutes } from './resources/albums/album-routes';
-import { ArtistStore } from './resources/artists/artist-store';
 import { artistRoutes } from './resources/artists/artist-routes';
 import { authRoutes } from './resources/auth/auth-routes';
-import { SessionStore } from './resources/auth/session-store';
 import { CatalogueRecords } from './resources/catalogue-records';
-import { CommentStore } from './resources/comments/comment-store';
 import { commentRoutes } from './resources/comments/comment-routes';
 import { introRoutes } from './resources/intro/intro-routes';
-import { ReportStore } from './resources/reports/report-store';
 import { reportRoutes } from './resources/reports/report-routes';
 import { ThoughtRecords } from './resources/thoughts/thought-records';
-import { ThoughtStore } from './resources/thoughts/thought-store';
 import { thoughtRoutes } from './resources/thoughts/thought-routes';
-import { TrackStore } from './resources/tracks/track-store';
 import { trackRoutes } from './resources/tracks/track-routes';
 import { uploadRoutes } from './resources/uploads/upload-routes';
-import { UserStore } from './resources/users/user-store';
 import { userRoutes } from './resources/users/user-routes';
 import { videoRoutes } from './resources/video/video-routes';
-import { seedDatabase } from './seed/seed';
 import { loadSettings, type Settings } from './settings';
 import { siteRoutes } from './site/site-pages';
 import { devAuthRoutes } from './social/dev-auth-routes';
@@ -86,53 +78,39 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const dataDir = settings.dataDir;
   const mediaDir = path.join(dataDir, 'media');
-  const db = openDatabase(path.join(dataDir, 'tovaro.db'));
+  const pictures = openPictureStore(settings.pictures, dataDir);
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
-  try {
-    await seedDatabase(db, {
-      mediaDir,
-      demoEmail: settings.demoEmail,
-      demoPassword: settings.demoPassword,
-      thoughts: settings.seedThoughts,
-      people: settings.seedDemo,
-      now: now(),
-    });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
-  const reader = new ReadWorker(path.join(dataDir, 'tovaro.db'));
-  const media = new MediaUrls(settings.publicUrl);
+  const seed = {
+    mediaDir,
+    pictures,
+    demoEmail: settings.demoEmail,
+    demoPassword: settings.demoPassword,
+    thoughts: settings.seedThoughts,
+    people: settings.seedDemo,
+    now: now(),
+  };
+  const engine = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, seed)
+    : await openSqlite(dataDir, seed);
+  const { stores, attempts } = engine;
+  const media = new MediaUrls(settings.publicUrl, settings.mediaUrl);
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
-  const artists = new ArtistStore(db);
-  const albums = new AlbumStore(db);
-  const comments = new CommentStore(db);
-  const catalogue = new CatalogueRecords(media, artists, albums);
+  const catalogue = new CatalogueRecords(media, stores.artists, stores.albums);
   const ctx: ServiceContext = {
     settings,
-    db,
-    mediaDir,
+    db: engine.db,
+    pictures,
     media,
     tokens: new SessionTokens(
       settings.jwtSecret ?? loadOrCreateSecret(dataDir, 'jwt.secret'),
       settings.domain,
       settings.tokenTtlSeconds,
     ),
-    passwords: new PasswordChecks(settings.passwordLimits, now),
+    passwords: new PasswordChecks(settings.passwordLimits, attempts, now),
     pictureJobs: new WorkGate(PICTURE_JOBS.concurrency, PICTURE_JOBS.queue),
     social: options.social ?? socialProviders(settings, dev),
-    stores: {
-      users: new UserStore(db),
-      thoughts: new ThoughtStore(db, reader),
-      comments,
-      tracks: new TrackStore(db),
-      artists,
-      albums,
-      reports: new ReportStore(db),
-      sessions: new SessionStore(db),
-    },
-    records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, comments) },
+    stores,
+    records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, stores.comments) },
     now,
   };
 
@@ -151,8 +129,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('tovaro', ctx);
   app.decorateRequest('viewer', null);
   app.addHook('onClose', async () => {
-    await reader.close();
-    db.close();
+    await engine.close();
+    pictures.close?.();
   });
   logRequests(app);
   await answerHeaders(app);
@@ -174,6 +152,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       });
       await api.register(rateLimit, {
         global: false,
+        store: addressRateStore(attempts),
         errorResponseBuilder: (_request, context) =>
           new Refusal(
             `Too many sign-in attempts from your network. Please try again in ${waitText(Math.ceil(context.ttl / 1000))}.`,
@@ -199,8 +178,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   declareSchemas(app, false);
   if (settings.social === 'dev') devAuthRoutes(app, ctx, dev);
   siteRoutes(app);
-  healthRoute(app, db);
-  await serveMedia(app, mediaDir);
+  healthRoute(app, () => engine.ping());
+  // Pictures in an object store are served from there (or a CDN), not by this service.
+  if (settings.pictures.kind === 'local') await serveMedia(app, mediaDir);
   await serveApp(app, settings.wwwDir);
   return app;
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PASSWORD_LIMITS, type PasswordLimits } from './auth/password-checks';
+import { readPictureSettings, type PictureSettings } from './media/picture-settings';
 import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
 
 /** The repository root: this file lives in <repo>/server/src. */
@@ -14,8 +15,14 @@ export interface Settings {
   host: string;
   dataDir: string;
   wwwDir: string;
-  /** Scheme, host and port that picture addresses start with; no trailing slash. */
+  /** Scheme, host and port that page addresses (and pictures kept here) start with; no trailing slash. */
   publicUrl: string;
+  /** A PostgreSQL server (postgres://…) the stores use instead of SQLite in the data folder. Never logged. */
+  databaseUrl?: string;
+  /** Where pictures are kept: the media folder of the data folder, or an object store. */
+  pictures: PictureSettings;
+  /** Address picture addresses start with (a CDN, say); `<publicUrl>/media` when unset. */
+  mediaUrl?: string;
   /** Token signing secret; when absent one is generated once and kept in the data folder. */
   jwtSecret?: string;
   /** Issuer written into sign-in tokens; the app accepts only its own domain. */
@@ -108,6 +115,22 @@ function origin(value: string, name: string): string {
   }
 }
 
+/** DATABASE_URL when set: a postgres:// or postgresql:// address (its text is never repeated, it may hold a password). */
+function databaseUrl(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address of a PostgreSQL server');
+  }
+  return text;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0);
   const social = (env.TOVARO_SOCIAL?.trim() || 'dev') as SocialMode;
@@ -124,12 +147,20 @@ export function loadSettings(env: Env = process.env): Settings {
     '',
   );
   origin(publicUrl, 'TOVARO_PUBLIC_URL');
+  let pictures: ReturnType<typeof readPictureSettings>;
+  try {
+    pictures = readPictureSettings(env);
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
   const settings: Settings = {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.TOVARO_DATA_DIR?.trim() || path.join(REPO_ROOT, '.data')),
     wwwDir: path.resolve(env.TOVARO_WWW_DIR?.trim() || path.join(REPO_ROOT, 'www')),
     publicUrl,
+    ...pictures,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     jwtSecret: env.TOVARO_JWT_SECRET || undefined,
     domain: env.TOVARO_DOMAIN?.trim() || 'localhost',
     tokenTtlSeconds,
@@ -182,6 +213,13 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     if (settings.googleClientIds.length === 0) {
       throw new SettingsError('TOVARO_SOCIAL=production needs TOVARO_GOOGLE_CLIENT_IDS');
+    }
+    // A secret generated into one instance's data folder would sign tokens that
+    // no other instance accepts.
+    if (settings.jwtSecret === undefined) {
+      throw new SettingsError(
+        'TOVARO_SOCIAL=production needs TOVARO_JWT_SECRET, the same on every instance of the service',
+      );
     }
   }
   return settings;

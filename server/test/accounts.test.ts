@@ -1,7 +1,7 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
 
 let service: TestService;
 beforeAll(async () => {
@@ -57,7 +57,7 @@ describe('an e-mail address registered by somebody else', () => {
       description: 'An account with this e-mail address already exists. Please sign in with its password.',
       type: 'error',
     });
-    const row = service.app.tovaro.stores.users.byEmail(email);
+    const row = await service.app.tovaro.stores.users.byEmail(email);
     expect(row).toMatchObject({ google_id: null, facebook_id: null, username: `squatter${network}` });
   });
 
@@ -72,10 +72,10 @@ describe('an e-mail address registered by somebody else', () => {
 
   it('is no longer vouched for once the account changes it', async () => {
     const users = service.app.tovaro.stores.users;
-    const robin = users.byEmail('robin.greaves@social.example');
+    const robin = await users.byEmail('robin.greaves@social.example');
     expect(robin?.email_verified).toBe(1);
-    service.app.tovaro.db.prepare('UPDATE users SET email_address = ? WHERE user_id = ?').run('robin@else.example', robin?.user_id);
-    expect(users.byId(robin!.user_id)?.email_verified).toBe(0);
+    sqliteOf(service.app).prepare('UPDATE users SET email_address = ? WHERE user_id = ?').run('robin@else.example', robin?.user_id);
+    expect((await users.byId(robin!.user_id))?.email_verified).toBe(0);
   });
 });
 
@@ -108,10 +108,10 @@ describe('sessions', () => {
     const token = created.body.token as string;
     const uid = decodeJwt(token)['uid'] as number;
     expect(await works(token)).toBe(true);
-    service.app.tovaro.db.prepare('DELETE FROM users WHERE user_id = ?').run(uid);
+    sqliteOf(service.app).prepare('DELETE FROM users WHERE user_id = ?').run(uid);
     expect(await works(token)).toBe(false);
 
-    service.app.tovaro.db
+    sqliteOf(service.app)
       .prepare("INSERT INTO users (user_id, username, created_at) VALUES (?, 'successor', 0)")
       .run(uid);
     expect(await works(token)).toBe(false);

@@ -4,7 +4,7 @@ import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_USER, DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER } from '../src/seed/fixtures';
 import { loadSettings, signInHint } from '../src/settings';
-import { call, signIn, startService, TEST_SECRET, type TestService } from './support/service';
+import { call, signIn, startService, TEST_SECRET, type TestService, sqliteOf } from './support/service';
 
 let service: TestService;
 beforeAll(async () => {
@@ -64,7 +64,7 @@ describe('POST /register', () => {
     expect(body.user?.profile_image_url_small).toMatch(/^http:\/\/localhost:8100\/media\/uploads\/profile\//);
     expect(decodeJwt(body.token as string).uid).toBe(body.user?.user_id);
 
-    const stored = service.app.tovaro.db
+    const stored = sqliteOf(service.app)
       .prepare('SELECT password_hash FROM users WHERE user_id = ?')
       .pluck()
       .get(body.user?.user_id) as string;
@@ -133,7 +133,7 @@ describe('the sign-in check', () => {
   it('guards writes as well as reads', async () => {
     const answer = await call(service.app, 'POST', '/thought/1/eureka/add', { rawBody: 'null' });
     expect(answer.status).toBe(401);
-    const count = service.app.tovaro.db.prepare('SELECT eureka_count FROM thoughts WHERE thought_id = 1').pluck().get();
+    const count = sqliteOf(service.app).prepare('SELECT eureka_count FROM thoughts WHERE thought_id = 1').pluck().get();
     const after = await call(service.app, 'GET', '/thought/1', { token: await signIn(service.app) });
     expect(after.body.thought?.eureka_count).toBe(count);
   });

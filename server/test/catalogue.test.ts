@@ -9,7 +9,7 @@ import {
   RICH_ARTIST,
   VIDEO_TRACK,
 } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
 
 let service: TestService;
 let token: string;
@@ -21,7 +21,7 @@ afterAll(() => service.close());
 
 const get = (url: string) => call(service.app, 'GET', url, { token });
 const one = <T>(sql: string, ...args: unknown[]) =>
-  service.app.tovaro.db.prepare(sql).pluck().get(...args) as T;
+  sqliteOf(service.app).prepare(sql).pluck().get(...args) as T;
 
 /** Every page of a list by offset and limit, until a short page. */
 async function allPages<T>(url: string, key: 'tracks' | 'artists' | 'albums' | 'users', limit: number) {

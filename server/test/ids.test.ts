@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { BUSY_TRACK, DEMO_THOUGHTS } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
 
 describe('identifiers of removed rows', () => {
   let service: TestService;
@@ -40,7 +40,7 @@ describe('identifiers of removed rows', () => {
       });
     const gone = (await register(1)).body;
     const goneId = gone.user!.user_id;
-    service.app.tovaro.db.prepare('DELETE FROM users WHERE user_id = ?').run(goneId);
+    sqliteOf(service.app).prepare('DELETE FROM users WHERE user_id = ?').run(goneId);
     const next = (await register(2)).body.user!;
     expect(next.user_id).toBeGreaterThan(goneId);
     const asGone = await call(service.app, 'GET', `/user/${next.user_id}?format=detail`, { token: gone.token });

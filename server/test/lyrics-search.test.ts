@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lyricsMatch } from '../src/resources/tracks/lyrics-match';
 import type { TrackRecord } from '../src/records';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, sqliteOf, startService, type TestService } from './support/service';
 
 let service: TestService;
 let token: string;
@@ -15,7 +15,7 @@ const tracks = async (q: string): Promise<TrackRecord[]> =>
   (await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token })).body.tracks ?? [];
 
 const songs = () =>
-  service.app.tovaro.db
+  sqliteOf(service.app)
     .prepare('SELECT track_id FROM tracks WHERE has_lyrics = 1 ORDER BY track_id LIMIT 3')
     .pluck()
     .all() as number[];
@@ -23,7 +23,7 @@ const songs = () =>
 describe('finding a song by its lyrics', () => {
   it('ranks title matches first and shows the line that matched, marked, for lyrics matches', async () => {
     const [byTitle, byLyrics, silent] = songs();
-    const db = service.app.tovaro.db;
+    const db = sqliteOf(service.app);
     db.prepare('UPDATE tracks SET title = ? WHERE track_id = ?').run('Zorbulon Nights', byTitle);
     db.prepare('UPDATE tracks SET lyrics = ? WHERE track_id = ?').run(
       'First line of the song\nWe danced under zorbulon skies\nLast line',
@@ -46,9 +46,9 @@ describe('finding a song by its lyrics', () => {
 
   it('follows changed lyrics', async () => {
     const id = songs()[0];
-    service.app.tovaro.db.prepare('UPDATE tracks SET lyrics = ? WHERE track_id = ?').run('Quixotic harmonium', id);
+    sqliteOf(service.app).prepare('UPDATE tracks SET lyrics = ? WHERE track_id = ?').run('Quixotic harmonium', id);
     expect((await tracks('harmonium')).some((t) => t.track_id === id)).toBe(true);
-    service.app.tovaro.db.prepare('UPDATE tracks SET lyrics = ? WHERE track_id = ?').run('Something else', id);
+    sqliteOf(service.app).prepare('UPDATE tracks SET lyrics = ? WHERE track_id = ?').run('Something else', id);
     expect((await tracks('quixotic harmonium')).some((t) => t.track_id === id)).toBe(false);
   });
 
@@ -56,7 +56,7 @@ describe('finding a song by its lyrics', () => {
     const held = (service.app.tovaro.stores.tracks as unknown as { statements: Record<string, { source: string }> })
       .statements['byLyrics'];
     const steps = (
-      service.app.tovaro.db
+      sqliteOf(service.app)
         .prepare(`EXPLAIN QUERY PLAN ${held.source}`)
         .all({ match: '"harbour"', offset: 0, limit: 20 }) as { detail: string }[]
     ).map((r) => r.detail);

@@ -4,7 +4,7 @@ import { explainPagedLists } from '../src/db/query-plans';
 import type { ServiceResponse } from '../src/records';
 import { BUSY_TRACK, DEMO_THOUGHTS, DEMO_USER, FIXTURE_ALBUM, PAGED_USER, RICH_ARTIST, VIDEO_TRACK } from '../src/seed/fixtures';
 import { DEV_PROFILES, DevSocialProvider } from '../src/social/dev-social';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
 
 let service: TestService;
 let dev: DevSocialProvider;
@@ -101,11 +101,11 @@ describe('the operations of the app', () => {
   });
 
   it.each(OPERATIONS.filter(([, op]) => !op.open))('%s refuses a request without a token in band, changing nothing', async (_name, op) => {
-    const before = service.app.tovaro.db.prepare('SELECT (SELECT COUNT(*) FROM thoughts) + (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM eurekas) + (SELECT COUNT(*) FROM follows) + (SELECT COUNT(*) FROM reports) + (SELECT COUNT(*) FROM feedback)').pluck().get();
+    const before = sqliteOf(service.app).prepare('SELECT (SELECT COUNT(*) FROM thoughts) + (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM eurekas) + (SELECT COUNT(*) FROM follows) + (SELECT COUNT(*) FROM reports) + (SELECT COUNT(*) FROM feedback)').pluck().get();
     const { status, body } = await send(op);
     expect(status).toBe(401);
     expect(body).toEqual({ status: { success: false }, message: { description: 'Please sign in to continue.', type: 'error' } });
-    const after = service.app.tovaro.db.prepare('SELECT (SELECT COUNT(*) FROM thoughts) + (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM eurekas) + (SELECT COUNT(*) FROM follows) + (SELECT COUNT(*) FROM reports) + (SELECT COUNT(*) FROM feedback)').pluck().get();
+    const after = sqliteOf(service.app).prepare('SELECT (SELECT COUNT(*) FROM thoughts) + (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM eurekas) + (SELECT COUNT(*) FROM follows) + (SELECT COUNT(*) FROM reports) + (SELECT COUNT(*) FROM feedback)').pluck().get();
     expect(after).toBe(before);
   });
 });
@@ -127,7 +127,7 @@ describe('report and feedback', () => {
   });
 
   it('keeps one report per user and thought, and every feedback', async () => {
-    const db = service.app.tovaro.db;
+    const db = sqliteOf(service.app);
     for (const reason of ['Spam', 'Offensive']) {
       const { body } = await call(service.app, 'POST', '/report', { token: demoToken, body: { reason, thought_id: 11 } });
       expect(body.message?.type).toBe('success');
@@ -191,7 +191,7 @@ describe('the request log', () => {
 
 describe('indexes', () => {
   it('serve every paged list in its order, without sorting the table', () => {
-    const plans = explainPagedLists(service.app.tovaro.db, service.app.tovaro.stores);
+    const plans = explainPagedLists(sqliteOf(service.app), service.app.tovaro.stores);
     expect(plans.length).toBeGreaterThan(5);
     for (const plan of plans) expect({ list: plan.name, ok: plan.ok, steps: plan.steps }).toMatchObject({ ok: true });
   });

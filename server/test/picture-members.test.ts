@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
 
 let service: TestService;
 let token: string;
@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const get = async (url: string) => (await call(service.app, 'GET', url, { token })).body;
-const id = (sql: string) => service.app.tovaro.db.prepare(sql).pluck().get() as number;
+const id = (sql: string) => sqliteOf(service.app).prepare(sql).pluck().get() as number;
 const SIZES = ['tiny', 'small', 'medium', 'large'] as const;
 
 /** Width and height of the picture a record member names, fetched from the service. */

@@ -7,13 +7,14 @@ import { buildServer } from '../src/server';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { loadSettings, SettingsError } from '../src/settings';
 import { SocialRejection, type SocialProviders } from '../src/social/social-port';
-import { call, TEST_SECRET } from './support/service';
+import { call, TEST_SECRET, sqliteOf } from './support/service';
 
 const PRODUCTION = {
   TOVARO_SOCIAL: 'production',
   TOVARO_FACEBOOK_APP_ID: 'app',
   TOVARO_FACEBOOK_APP_SECRET: 'secret',
   TOVARO_GOOGLE_CLIENT_IDS: 'client',
+  TOVARO_JWT_SECRET: TEST_SECRET,
 };
 
 describe('production settings', () => {
@@ -23,6 +24,13 @@ describe('production settings', () => {
   ])('refuse to start with %s', (_case, env) => {
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(/TOVARO_DEMO_PASSWORD/);
+  });
+
+  it('refuse to start without a token secret of their own, which every instance must share', () => {
+    const { TOVARO_JWT_SECRET: _shared, ...unsigned } = PRODUCTION;
+    const env = { ...unsigned, TOVARO_DEMO_PASSWORD: 'an-own-long-password' };
+    expect(() => loadSettings(env)).toThrow(/TOVARO_JWT_SECRET/);
+    expect(loadSettings({ ...env, TOVARO_JWT_SECRET: TEST_SECRET }).jwtSecret).toBe(TEST_SECRET);
   });
 
   it.each([
@@ -57,7 +65,7 @@ describe('production settings', () => {
       },
     });
     try {
-      const db = app.tovaro.db;
+      const db = sqliteOf(app);
       expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
       expect(db.prepare('SELECT COUNT(*) FROM tracks').pluck().get()).toBeGreaterThan(0);
       for (const email of [DEMO_ACCOUNT_DEFAULTS.email, 'team@tovaro.example']) {

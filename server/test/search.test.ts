@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReadWorker } from '../src/db/read-worker';
 import { searchText } from '../src/resources/search-pattern';
 import { DEMO_USER, QUIET_TRACK, RICH_ARTIST } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
 
 let service: TestService;
 let token: string;
@@ -21,7 +21,7 @@ const tracks = async (q: string) =>
 /** The planner's steps for a statement that a store keeps. */
 function plan(store: 'thoughts' | 'tracks', statement: string, params: Record<string, unknown>): string[] {
   const held = (service.app.tovaro.stores[store] as unknown as { statements: Record<string, { source: string }> }).statements[statement];
-  return (service.app.tovaro.db.prepare(`EXPLAIN QUERY PLAN ${held.source}`).all(params) as { detail: string }[]).map((r) => r.detail);
+  return (sqliteOf(service.app).prepare(`EXPLAIN QUERY PLAN ${held.source}`).all(params) as { detail: string }[]).map((r) => r.detail);
 }
 
 describe('searches through the full-text index', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/records';
 import { DEMO_FOLLOWS, DEMO_USER, PAGED_USER, QUIET_USER } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
 
 let service: TestService;
 let token: string;
@@ -37,7 +37,7 @@ describe('GET /user/<id>', () => {
     for (const key of ['profile_image_url_tiny', 'profile_image_url_small', 'profile_image_url_medium', 'profile_cover_url_tiny', 'profile_cover_url_small', 'profile_cover_url_medium'] as const) {
       expect(user[key]).toMatch(/^http:\/\/localhost:8100\/media\/.+\.jpg$/);
     }
-    const db = service.app.tovaro.db;
+    const db = sqliteOf(service.app);
     const count = (sql: string) => db.prepare(sql).pluck().get(DEMO_USER.user_id);
     expect(user.thought_count).toBe(count('SELECT COUNT(*) FROM thoughts WHERE user_id = ?'));
     expect(user.eureka_count).toBe(count('SELECT COUNT(*) FROM eurekas e JOIN thoughts t USING (thought_id) WHERE t.user_id = ?'));

@@ -1,50 +1,27 @@
-interface Window {
-  failures: number;
-  endsAt: number;
-}
+import type { Port } from '../context';
+import type { AttemptStore } from './attempt-store';
 
-/**
- * Counts failed attempts per key (an account) in a fixed window. Kept in
- * memory, bounded in size; a restart forgets it, as it may.
- */
+/** Counts failed attempts per key (an account) in a fixed window, in the shared attempt store. */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
+    private readonly store: Port<AttemptStore>,
     readonly maxFailures: number,
     readonly windowSeconds: number,
-    private readonly maxKeys = 50_000,
+    private readonly prefix = 'password:',
   ) {}
 
   /** Seconds until the key may try again, or 0 when it may try now. */
-  retryAfter(key: string, now: number): number {
-    const window = this.windows.get(key);
-    if (!window || window.endsAt <= now) return 0;
-    return window.failures >= this.maxFailures ? window.endsAt - now : 0;
+  async retryAfter(key: string, now: number): Promise<number> {
+    const window = await this.store.peek(this.prefix + key, now);
+    return window && window.count >= this.maxFailures ? window.endsAt - now : 0;
   }
 
-  failed(key: string, now: number): void {
-    const window = this.windows.get(key);
-    if (window && window.endsAt > now) {
-      window.failures++;
-      return;
-    }
-    this.windows.delete(key);
-    if (this.windows.size >= this.maxKeys) this.prune(now);
-    this.windows.set(key, { failures: 1, endsAt: now + this.windowSeconds });
+  async failed(key: string, now: number): Promise<void> {
+    await this.store.count(this.prefix + key, now, this.windowSeconds);
   }
 
-  succeeded(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
-    // Still full: forget the oldest windows (the map keeps insertion order).
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < this.maxKeys) break;
-      this.windows.delete(key);
-    }
+  async succeeded(key: string): Promise<void> {
+    await this.store.clear(this.prefix + key);
   }
 }
 

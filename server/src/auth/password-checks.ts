@@ -1,5 +1,7 @@
 import { Refusal } from '../http/envelope';
 import { AttemptLimiter, waitText } from './attempt-limiter';
+import type { Port } from '../context';
+import type { AttemptStore } from './attempt-store';
 import { WorkGate } from '../http/work-gate';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -30,10 +32,11 @@ export class PasswordChecks {
 
   constructor(
     limits: PasswordLimits,
+    attempts: Port<AttemptStore>,
     private readonly now: () => number,
   ) {
     this.gate = new WorkGate(limits.concurrency, limits.queue);
-    this.failures = new AttemptLimiter(limits.failures, limits.windowSeconds);
+    this.failures = new AttemptLimiter(attempts, limits.failures, limits.windowSeconds);
   }
 
   hash(password: string): Promise<string> {
@@ -48,7 +51,7 @@ export class PasswordChecks {
    */
   async check(account: string, password: string, stored: string | null | undefined) {
     const key = account.toLowerCase();
-    const wait = this.failures.retryAfter(key, this.now());
+    const wait = await this.failures.retryAfter(key, this.now());
     if (wait > 0) {
       throw new Refusal(
         `Too many wrong passwords for this account. Please try again in ${waitText(wait)}.`,
@@ -58,8 +61,8 @@ export class PasswordChecks {
     }
     const target = stored ?? (await this.decoyHash());
     const matches = await this.gate.run(() => verifyPassword(password, target));
-    if (matches && stored) this.failures.succeeded(key);
-    else this.failures.failed(key, this.now());
+    if (matches && stored) await this.failures.succeeded(key);
+    else await this.failures.failed(key, this.now());
     return matches && Boolean(stored);
   }
 

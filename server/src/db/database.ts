@@ -5,47 +5,81 @@ import { MIGRATIONS, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
-export function openDatabase(file: string): Db {
+const BUSY_WAIT_MS = 5000;
+
+/** Opens (or creates) the database file with the service's connection settings, without migrating it. */
+export function connect(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  // First: several instances may open a new database at once, and the others wait for the lock.
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  useWriteAheadLog(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export function openDatabase(file: string): Db {
+  const db = connect(file);
   migrate(db);
   return db;
 }
 
-/** Applies the migrations that the database has not seen yet, each in its own transaction. */
+/**
+ * Switching a new database to WAL does not wait for a lock held by another
+ * connection doing the same: it is tried again for as long as a busy wait.
+ */
+function useWriteAheadLog(db: Db): void {
+  const until = Date.now() + BUSY_WAIT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw error;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
+}
+
+/**
+ * Applies the migrations that the database has not seen yet, each in its own
+ * transaction under the database's write lock; returns the versions applied here.
+ */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
   const done: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
+    if (applied.get(migration.version) !== undefined) continue;
     // The setting can only change outside a transaction.
     const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
     if (migration.rebuildsTables && enforced) db.pragma('foreign_keys = OFF');
     try {
-      db.transaction(() => {
-        migration.up(db);
-        if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
-          throw new Error(`migration ${migration.version} broke a foreign key`);
-        record.run(migration.version, migration.name, new Date().toISOString());
-      })();
+      // Under the write lock, taken at the start: of several instances starting
+      // on one database, one applies the migration and the others find it done.
+      const appliedHere = db
+        .transaction(() => {
+          if (applied.get(migration.version) !== undefined) return false;
+          migration.up(db);
+          if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+            throw new Error(`migration ${migration.version} broke a foreign key`);
+          record.run(migration.version, migration.name, new Date().toISOString());
+          return true;
+        })
+        .immediate();
+      if (appliedHere) done.push(migration.version);
     } finally {
       if (migration.rebuildsTables && enforced) db.pragma('foreign_keys = ON');
     }
-    done.push(migration.version);
   }
   return done;
 }

@@ -366,6 +366,18 @@ export function rebuildFullText(db: Database.Database): void {
   if (lyrics) db.exec(`INSERT INTO lyrics_fts (lyrics_fts) VALUES ('rebuild');`);
 }
 
+/**
+ * Attempt counts per key in fixed windows (wrong passwords per account,
+ * sign-ins per client address), shared by every instance of the service.
+ */
+const attemptWindows = `
+CREATE TABLE attempt_windows (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue', up: (db) => db.exec(catalogue) },
@@ -377,4 +389,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: 'full-text', up: (db) => db.exec(fullText) },
   { version: 8, name: 'lyrics search', up: (db) => db.exec(lyricsSearch) },
   { version: 9, name: 'thought lines', up: (db) => db.exec(thoughtLines) },
+  { version: 10, name: 'attempt windows', up: (db) => db.exec(attemptWindows) },
 ];

@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
 
 /**
  * The HTTP server with limits on how long a request may take to arrive: the
@@ -23,11 +22,10 @@ export function arrivalLimitedServer(
 }
 
 /** GET /health: whether the service answers and its database can be read; for load balancers and monitors. */
-export function healthRoute(app: FastifyInstance, db: Db): void {
-  const probe = db.prepare('SELECT 1').pluck();
-  app.get('/health', (_request, reply) => {
+export function healthRoute(app: FastifyInstance, ping: () => Promise<void>): void {
+  app.get('/health', async (_request, reply) => {
     try {
-      probe.get();
+      await ping();
       return reply
         .header('Cache-Control', 'no-store')
         .send({ status: { success: true }, health: 'ok' });

@@ -8,10 +8,10 @@ const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
  * The signed-in user of a token: signed by this service (issuer, signature,
  * expiry), of a session that has not ended, of an account that still exists.
  */
-export function viewerOfToken(ctx: ServiceContext, token: string): Viewer | null {
+export async function viewerOfToken(ctx: ServiceContext, token: string): Promise<Viewer | null> {
   const claims = ctx.tokens.verify(token);
   if (!claims) return null;
-  const role = ctx.stores.sessions.role(claims.sid, claims.uid, ctx.now());
+  const role = await ctx.stores.sessions.role(claims.sid, claims.uid, ctx.now());
   return role ? { userId: claims.uid, role, sessionId: claims.sid } : null;
 }
 
@@ -21,13 +21,11 @@ export function viewerOfToken(ctx: ServiceContext, token: string): Viewer | null
  * still exists. The user's role is read from the account, not the token.
  */
 export function signInCheck(ctx: ServiceContext) {
-  // Fastify runs an async hook without a done callback; the check itself needs no await.
-  // eslint-disable-next-line @typescript-eslint/require-await
   return async function checkSignIn(request: FastifyRequest): Promise<void> {
     request.viewer = null;
     if (request.routeOptions.config?.public) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const viewer = match ? viewerOfToken(ctx, match[1]) : null;
+    const viewer = match ? await viewerOfToken(ctx, match[1]) : null;
     if (!viewer) throw new Refusal('Please sign in to continue.', 401);
     request.viewer = viewer;
   };

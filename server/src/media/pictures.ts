@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { SIZE_NAMES, type PictureShape } from './picture-sizes';
+import type { PictureStore } from './picture-store';
 
 /** Pixels an upload may have at most (about 24 megapixels, a good phone camera). */
 export const MAX_INPUT_PIXELS = 24_000_000;
@@ -12,7 +10,7 @@ sharp.cache(false);
 
 export class NotAJpegError extends Error {}
 export class TooManyPixelsError extends Error {}
-/** The media folder could not take the files (full disk, read-only folder, no rights). */
+/** The picture store could not take the files (full disk, read-only folder, no rights, object store down). */
 export class PictureStorageError extends Error {}
 
 /** JPEG files start with the SOI marker followed by another marker. */
@@ -61,43 +59,36 @@ export function largestSize(shape: PictureShape): [number, number] {
   return [Math.max(...sizes.map(([w]) => w)), Math.max(...sizes.map(([, h]) => h))];
 }
 
+/** The names of a picture's files in every size: `<key>-<size>.jpg`. */
+export const pictureFileNames = (key: string): string[] =>
+  SIZE_NAMES.map((size) => `${key}-${size}.jpg`);
+
 /**
- * Writes <dir>/<key>-<size>.jpg for every size of the shape, cropped to fill.
- * The files appear together or not at all: each is written under a temporary
- * name and renamed once every size is done; a failure leaves nothing behind.
+ * Keeps <key>-<size>.jpg for every size of the shape, cropped to fill. The
+ * files are all encoded first and then kept together or not at all; a
+ * failure leaves nothing behind. Answers the large JPEG as it was kept.
  */
 export async function writePictureSet(
   image: Sharp,
-  mediaDir: string,
+  store: PictureStore,
   key: string,
   shape: PictureShape,
-): Promise<void> {
-  const base = path.join(mediaDir, key);
-  const files = SIZE_NAMES.map((size) => ({
-    size,
-    final: `${base}-${size}.jpg`,
-    temporary: `${base}-${size}.jpg.${process.pid}-${randomBytes(6).toString('hex')}.tmp`,
-  }));
+): Promise<Buffer> {
   try {
-    await fs.mkdir(path.dirname(base), { recursive: true });
-    await Promise.all(
-      files.map(({ size, temporary }) => {
+    const files = await Promise.all(
+      SIZE_NAMES.map(async (size) => {
         const [width, height] = shape.sizes[size];
-        return image
+        const body = await image
           .clone()
           .resize(width, height, { fit: 'cover', position: 'attention' })
           .jpeg({ quality: 82, mozjpeg: size !== 'large' })
-          .toFile(temporary);
+          .toBuffer();
+        return { size, name: `${key}-${size}.jpg`, body };
       }),
     );
-    for (const { temporary, final } of files) await fs.rename(temporary, final);
+    await store.putAll(files);
+    return files.find((file) => file.size === 'large')?.body ?? files[0].body;
   } catch (error) {
-    await Promise.all(
-      files.flatMap(({ temporary, final }) => [
-        fs.rm(temporary, { force: true }),
-        fs.rm(final, { force: true }),
-      ]),
-    ).catch(() => undefined);
     throw new PictureStorageError(`the picture could not be stored: ${String(error)}`);
   }
 }

@@ -1,6 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 import type { PictureShape } from './picture-sizes';
 import { differenceHash, hashToHex, writePictureSet } from './pictures';
+import type { PictureStore } from './picture-store';
 
 /** Draws an SVG once into pixels, so every size is cut from the same drawing. */
 export async function rasterize(svg: string): Promise<Sharp> {
@@ -19,9 +20,9 @@ export interface DrawingJob {
   hash?: boolean;
 }
 
-/** Renders the drawings into the media folder, a few at a time; returns the hashes asked for, by key. */
+/** Renders the drawings into the picture store, a few at a time; returns the hashes asked for, by key. */
 export async function renderDrawings(
-  mediaDir: string,
+  store: PictureStore,
   jobs: readonly DrawingJob[],
   parallel = 8,
 ): Promise<Map<string, string>> {
@@ -31,16 +32,11 @@ export async function renderDrawings(
     while (next < jobs.length) {
       const job = jobs[next++];
       const image = await rasterize(job.svg);
-      await writePictureSet(image, mediaDir, job.key, job.shape);
-      if (job.hash)
-        hashes.set(job.key, hashToHex(await differenceHash(await coverForHash(mediaDir, job.key))));
+      const large = await writePictureSet(image, store, job.key, job.shape);
+      // Covers are hashed from the JPEG that is served, as a photo of it would be.
+      if (job.hash) hashes.set(job.key, hashToHex(await differenceHash(sharp(large))));
     }
   };
   await Promise.all(Array.from({ length: Math.min(parallel, jobs.length) }, worker));
   return hashes;
-}
-
-/** Covers are hashed from the JPEG that is served, as a photo of it would be. */
-function coverForHash(mediaDir: string, key: string): Promise<Sharp> {
-  return Promise.resolve(sharp(`${mediaDir}/${key}-large.jpg`));
 }

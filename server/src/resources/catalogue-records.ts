@@ -1,3 +1,4 @@
+import type { Port } from '../context';
 import type { MediaUrls } from '../media/media-urls';
 import type { AlbumRecord, ArtistRecord, TrackRecord } from '../records';
 import type { AlbumRow, AlbumStore } from './albums/album-store';
@@ -19,15 +20,15 @@ const credits = (list: Credit[] | undefined): ArtistRecord[] => (list ?? []).map
 export class CatalogueRecords {
   constructor(
     private readonly media: MediaUrls,
-    private readonly artists: ArtistStore,
-    private readonly albums: AlbumStore,
+    private readonly artists: Port<ArtistStore>,
+    private readonly albums: Port<AlbumStore>,
   ) {}
 
   /** The song line of a thought: title, performers, covers. */
-  trackSummaries(
+  async trackSummaries(
     rows: readonly Pick<TrackRow, 'track_id' | 'title' | 'cover_image'>[],
-  ): TrackRecord[] {
-    const byTrack = this.artists.forTracks(rows.map((r) => r.track_id));
+  ): Promise<TrackRecord[]> {
+    const byTrack = await this.artists.forTracks(rows.map((r) => r.track_id));
     return rows.map((row) =>
       compact({
         track_id: row.track_id,
@@ -38,9 +39,12 @@ export class CatalogueRecords {
     );
   }
 
-  tracks(rows: readonly TrackRow[], options: { lyrics?: boolean } = {}): TrackRecord[] {
-    const byTrack = this.artists.forTracks(rows.map((r) => r.track_id));
-    const genres = this.albums.genres(rows.map((r) => r.album_id));
+  async tracks(
+    rows: readonly TrackRow[],
+    options: { lyrics?: boolean } = {},
+  ): Promise<TrackRecord[]> {
+    const byTrack = await this.artists.forTracks(rows.map((r) => r.track_id));
+    const genres = await this.albums.genres(rows.map((r) => r.album_id));
     return rows.map((row) => {
       const record: TrackRecord = compact({
         track_id: row.track_id,
@@ -81,9 +85,9 @@ export class CatalogueRecords {
     );
   }
 
-  albumRecords(rows: readonly AlbumRow[]): AlbumRecord[] {
-    const byAlbum = this.artists.forAlbums(rows.map((r) => r.album_id));
-    const genres = this.albums.genres(rows.map((r) => r.album_id));
+  async albumRecords(rows: readonly AlbumRow[]): Promise<AlbumRecord[]> {
+    const byAlbum = await this.artists.forAlbums(rows.map((r) => r.album_id));
+    const genres = await this.albums.genres(rows.map((r) => r.album_id));
     return rows.map((row) =>
       compact({
         album_id: row.album_id,

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Statement } from 'better-sqlite3';
 import type { Page } from '../http/input';
 
@@ -16,11 +17,11 @@ export interface CatalogueStatements {
 export abstract class CatalogueStore<Row, S extends CatalogueStatements> {
   constructor(protected readonly statements: S) {}
 
-  byId(id: number): Row | undefined {
+  async byId(id: number): Promise<Row | undefined> {
     return this.statements.byId.get(id) as Row | undefined;
   }
 
-  search(pattern: string, page: Page): Row[] {
+  async search(pattern: string, page: Page): Promise<Row[]> {
     return this.statements.search.all({ pattern, ...page }) as Row[];
   }
 }

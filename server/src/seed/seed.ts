@@ -2,6 +2,8 @@ import { hashPassword } from '../auth/passwords';
 import { bulkLoad } from '../db/counters';
 import { readMeta, writeMeta, type Db } from '../db/database';
 import { SQUARE, WIDE } from '../media/picture-sizes';
+import { LocalPictureStore } from '../media/local-picture-store';
+import type { PictureStore } from '../media/picture-store';
 import { renderDrawings, type DrawingJob } from '../media/render';
 import { albumCover, artistPicture, avatar, introPicture, landscape } from './artwork';
 import { planCatalogue, type CataloguePlan } from './catalog-plan';
@@ -20,6 +22,8 @@ import { Prng } from './prng';
 
 export interface SeedOptions {
   mediaDir: string;
+  /** Where the drawn pictures go; the media folder when not given. */
+  pictures?: PictureStore;
   demoEmail: string;
   demoPassword: string;
   /** Thoughts in all (the fixture ones are always there). */
@@ -36,13 +40,24 @@ export function isSeeded(db: Db): boolean {
   return readMeta(db, 'seeded_at') !== undefined;
 }
 
-/** Fills an empty database with the development catalogue, people and conversation; does nothing when seeded already. */
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
-  if (isSeeded(db)) return false;
+/** Everything a new database is filled with, planned and drawn (the pictures are in the store). */
+export interface SeedContent {
+  now: number;
+  catalogue: CataloguePlan;
+  people: PeoplePlan;
+  conversation: ConversationPlan;
+  /** Cover hashes by picture key. */
+  hashes: Map<string, string>;
+  /** The one password hash of every seeded account. */
+  passwordHash: string;
+  withPeople: boolean;
+}
+
+/** Plans the content and draws its pictures into the picture store. */
+export async function prepareSeed(options: SeedOptions): Promise<SeedContent> {
   const now = options.now ?? Math.floor(Date.now() / 1000);
   const root = new Prng(SEED_NUMBER);
   const catalogue = planCatalogue(root.fork('catalogue'));
-  const withPeople = options.people ?? true;
   const people = planPeople(root.fork('people'), options.demoEmail);
   const conversation = planConversation(
     root.fork('conversation'),
@@ -51,15 +66,33 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     options.thoughts,
     now,
   );
-
   const hashes = await renderDrawings(
-    options.mediaDir,
+    options.pictures ?? new LocalPictureStore(options.mediaDir),
     drawings(root.fork('pictures'), catalogue, people),
   );
   // Seeded accounts share one password hash: made once, seeding stays quick.
   const passwordHash = await hashPassword(options.demoPassword);
+  return {
+    now,
+    catalogue,
+    people,
+    conversation,
+    hashes,
+    passwordHash,
+    withPeople: options.people ?? true,
+  };
+}
 
+/** Fills an empty database with the development catalogue, people and conversation; does nothing when seeded already. */
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  const { now, catalogue, people, conversation, hashes, passwordHash, withPeople } =
+    await prepareSeed(options);
+  // Another instance starting on the same new database may have seeded it meanwhile.
+  let seeded = false;
   db.transaction(() => {
+    if (isSeeded(db)) return;
+    seeded = true;
     bulkLoad(db, () => {
       insertCatalogue(db, catalogue, hashes);
       if (withPeople) {
@@ -68,8 +101,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
       }
     });
     writeMeta(db, 'seeded_at', String(now));
-  })();
-  return true;
+  }).immediate();
+  return seeded;
 }
 
 function drawings(prng: Prng, catalogue: CataloguePlan, people: PeoplePlan): DrawingJob[] {

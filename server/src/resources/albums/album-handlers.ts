@@ -8,24 +8,24 @@ export class AlbumHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** An album with its songs in track order. */
-  getAlbum(idText: string): ServiceResponse {
+  async getAlbum(idText: string): Promise<ServiceResponse> {
     const id = parseId(idText);
-    const row = id === undefined ? undefined : this.ctx.stores.albums.byId(id);
+    const row = id === undefined ? undefined : await this.ctx.stores.albums.byId(id);
     if (!row) throw new Refusal('This album could not be found.');
     const records = this.ctx.records.catalogue;
-    const album = records.albumRecords([row])[0];
-    album.tracks = records.tracks(this.ctx.stores.tracks.byAlbum(row.album_id));
+    const album = (await records.albumRecords([row]))[0];
+    album.tracks = await records.tracks(await this.ctx.stores.tracks.byAlbum(row.album_id));
     return success({ album });
   }
 
   /** The list "latest" (newest releases first), or with no list a search by title. */
-  listAlbums(list: string | undefined, query: Fields): ServiceResponse {
+  async listAlbums(list: string | undefined, query: Fields): Promise<ServiceResponse> {
     const albums = this.ctx.stores.albums;
     const range = page(query, 10);
     let rows;
-    if (list === 'latest') rows = albums.latest(range);
-    else if (list === undefined) rows = albums.search(searchPattern(query), range);
+    if (list === 'latest') rows = await albums.latest(range);
+    else if (list === undefined) rows = await albums.search(searchPattern(query), range);
     else throw new Refusal('There is no such list of albums.');
-    return success({ albums: this.ctx.records.catalogue.albumRecords(rows) });
+    return success({ albums: await this.ctx.records.catalogue.albumRecords(rows) });
   }
 }

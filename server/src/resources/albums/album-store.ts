@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 import { CatalogueStore, groupByIds } from '../catalogue-store';
@@ -14,17 +15,19 @@ export interface AlbumRow {
   track_count: number;
 }
 
-const COUNTED = `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`;
+/** An album's columns with its song count (the same SQL on every engine). */
+export const ALBUM_COLUMNS = `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`;
 
 /** The prepared statements of the albums. */
 function prepare(db: Db) {
   return {
-    byId: db.prepare(`SELECT ${COUNTED} FROM albums al WHERE al.album_id = ?`),
-    latest: db.prepare(`SELECT ${COUNTED} FROM albums al
+    byId: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.album_id = ?`),
+    latest: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al
       ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-    search: db.prepare(`SELECT ${COUNTED} FROM albums al WHERE al.title LIKE @pattern ESCAPE '\\'
+    search:
+      db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.title LIKE @pattern ESCAPE '\\'
       ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-    byArtist: db.prepare(`SELECT ${COUNTED} FROM albums al
+    byArtist: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al
       WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = ?)
       ORDER BY al.release_date DESC, al.album_id DESC`),
     hashes: db.prepare('SELECT album_id, cover_hash FROM albums WHERE cover_hash IS NOT NULL'),
@@ -40,20 +43,20 @@ export class AlbumStore extends CatalogueStore<AlbumRow, ReturnType<typeof prepa
   }
 
   /** Newest releases first. */
-  latest(page: Page): AlbumRow[] {
+  async latest(page: Page): Promise<AlbumRow[]> {
     return this.statements.latest.all(page) as AlbumRow[];
   }
 
-  byArtist(artistId: number): AlbumRow[] {
+  async byArtist(artistId: number): Promise<AlbumRow[]> {
     return this.statements.byArtist.all(artistId) as AlbumRow[];
   }
 
-  coverHashes(): { album_id: number; cover_hash: string }[] {
+  async coverHashes(): Promise<{ album_id: number; cover_hash: string }[]> {
     return this.statements.hashes.all() as { album_id: number; cover_hash: string }[];
   }
 
   /** Genre names of each album, in order. */
-  genres(albumIds: readonly number[]): Map<number, string[]> {
+  async genres(albumIds: readonly number[]): Promise<Map<number, string[]>> {
     return groupByIds(
       this.statements.genres,
       albumIds,

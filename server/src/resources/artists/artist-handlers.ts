@@ -8,26 +8,28 @@ export class ArtistHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** An artist; tracks=true and albums=true add the artist's songs and albums. */
-  getArtist(idText: string, query: Fields): ServiceResponse {
+  async getArtist(idText: string, query: Fields): Promise<ServiceResponse> {
     const id = parseId(idText);
-    const row = id === undefined ? undefined : this.ctx.stores.artists.byId(id);
+    const row = id === undefined ? undefined : await this.ctx.stores.artists.byId(id);
     if (!row) throw new Refusal('This artist could not be found.');
     const records = this.ctx.records.catalogue;
     const artist = records.artistRecords([row])[0];
     if (parseSwitch(query['tracks']))
-      artist.tracks = records.tracks(this.ctx.stores.tracks.byArtist(row.artist_id));
+      artist.tracks = await records.tracks(await this.ctx.stores.tracks.byArtist(row.artist_id));
     if (parseSwitch(query['albums']))
-      artist.albums = records.albumRecords(this.ctx.stores.albums.byArtist(row.artist_id));
+      artist.albums = await records.albumRecords(
+        await this.ctx.stores.albums.byArtist(row.artist_id),
+      );
     return success({ artist });
   }
 
   /** The list "top" (most thoughts on their songs first), or with no list a search by name. */
-  listArtists(list: string | undefined, query: Fields): ServiceResponse {
+  async listArtists(list: string | undefined, query: Fields): Promise<ServiceResponse> {
     const artists = this.ctx.stores.artists;
     const range = page(query, 10);
     let rows;
-    if (list === 'top') rows = artists.top(range);
-    else if (list === undefined) rows = artists.search(searchPattern(query), range);
+    if (list === 'top') rows = await artists.top(range);
+    else if (list === undefined) rows = await artists.search(searchPattern(query), range);
     else throw new Refusal('There is no such list of artists.');
     return success({ artists: this.ctx.records.catalogue.artistRecords(rows) });
   }

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 import { CatalogueStore, groupByIds } from '../catalogue-store';
@@ -21,7 +22,8 @@ export interface Credit {
   name: string;
 }
 
-const COUNTED = `a.*,
+/** An artist's columns with the counts of songs, albums and thoughts (the same SQL on every engine). */
+export const ARTIST_COLUMNS = `a.*,
   (SELECT COUNT(*) FROM track_artists ta WHERE ta.artist_id = a.artist_id) AS track_count,
   (SELECT COUNT(*) FROM album_artists aa WHERE aa.artist_id = a.artist_id) AS album_count,
   (SELECT COALESCE(SUM(t.thought_count), 0) FROM track_artists ta JOIN tracks t ON t.track_id = ta.track_id
@@ -35,10 +37,10 @@ const creditOf = ({ artist_id, name }: CreditRow): Credit => ({ artist_id, name 
 /** The prepared statements of the artists. */
 function prepare(db: Db) {
   return {
-    byId: db.prepare(`SELECT ${COUNTED} FROM artists a WHERE a.artist_id = ?`),
-    top: db.prepare(`SELECT * FROM (SELECT ${COUNTED} FROM artists a)
+    byId: db.prepare(`SELECT ${ARTIST_COLUMNS} FROM artists a WHERE a.artist_id = ?`),
+    top: db.prepare(`SELECT * FROM (SELECT ${ARTIST_COLUMNS} FROM artists a)
       ORDER BY thought_count DESC, artist_id LIMIT @limit OFFSET @offset`),
-    search: db.prepare(`SELECT * FROM (SELECT ${COUNTED} FROM artists a
+    search: db.prepare(`SELECT * FROM (SELECT ${ARTIST_COLUMNS} FROM artists a
         WHERE a.name LIKE @pattern ESCAPE '\\' OR a.also_known_as LIKE @pattern ESCAPE '\\')
       ORDER BY thought_count DESC, artist_id LIMIT @limit OFFSET @offset`),
     trackCredits: db.prepare(`SELECT ta.track_id AS owner, a.artist_id, a.name
@@ -56,16 +58,16 @@ export class ArtistStore extends CatalogueStore<ArtistRow, ReturnType<typeof pre
   }
 
   /** Artists whose songs carry the most thoughts. */
-  top(page: Page): ArtistRow[] {
+  async top(page: Page): Promise<ArtistRow[]> {
     return this.statements.top.all(page) as ArtistRow[];
   }
 
   /** The performers of each song, in credit order. */
-  forTracks(trackIds: readonly number[]): Map<number, Credit[]> {
+  async forTracks(trackIds: readonly number[]): Promise<Map<number, Credit[]>> {
     return groupByIds(this.statements.trackCredits, trackIds, ownerOf, creditOf);
   }
 
-  forAlbums(albumIds: readonly number[]): Map<number, Credit[]> {
+  async forAlbums(albumIds: readonly number[]): Promise<Map<number, Credit[]>> {
     return groupByIds(this.statements.albumCredits, albumIds, ownerOf, creditOf);
   }
 }

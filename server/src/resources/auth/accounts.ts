@@ -38,13 +38,13 @@ export class Accounts {
       ),
     );
     // The drawn picture is a nicety: an account is made without it when the media folder fails.
-    const picture = await renderDrawings(this.ctx.mediaDir, [
+    const picture = await renderDrawings(this.ctx.pictures, [
       { key, svg: avatar(prng, initials), shape: SQUARE },
     ]).then(
       () => key,
       () => null,
     );
-    const id = uniquely(() =>
+    const id = await uniquely(() =>
       this.ctx.stores.users.create({
         username: request.username,
         email_address: request.email_address,
@@ -59,11 +59,11 @@ export class Accounts {
         created_at: this.ctx.now(),
       }),
     );
-    return this.ctx.stores.users.byId(id) as UserRow;
+    return (await this.ctx.stores.users.byId(id)) as UserRow;
   }
 
   /** A free username made from a person's name: "first.last", then "first.last2", ... */
-  freeUsername(first: string, last: string): string {
+  async freeUsername(first: string, last: string): Promise<string> {
     const ascii = (text: string) =>
       text
         .normalize('NFKD')
@@ -73,7 +73,7 @@ export class Accounts {
     if (!USERNAME_RULE.test(base)) base = 'listener';
     for (let n = 1; ; n++) {
       const candidate = n === 1 ? base : `${base}${n}`;
-      if (!this.ctx.stores.users.byUsername(candidate)) return candidate;
+      if (!(await this.ctx.stores.users.byUsername(candidate))) return candidate;
     }
   }
 }

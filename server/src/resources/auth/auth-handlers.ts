@@ -32,7 +32,7 @@ export class AuthHandlers {
     const email = requiredText(input, 'email_address', 'Please enter your e-mail address.');
     const password = rawText(input, 'password') ?? '';
     if (password === '') throw new Refusal('Please enter your password.');
-    const user = this.ctx.stores.users.byEmail(email);
+    const user = await this.ctx.stores.users.byEmail(email);
     const opens = await this.ctx.passwords.check(
       user ? `user:${user.user_id}` : `email:${email.toLowerCase()}`,
       password.length > MAX_PASSWORD_LENGTH ? '' : password,
@@ -58,9 +58,9 @@ export class AuthHandlers {
     checkNewPassword(password);
     if (name.length > 100) throw new Refusal('That name is too long.');
     const users = this.ctx.stores.users;
-    if (users.byUsername(username))
+    if (await users.byUsername(username))
       throw new Refusal('This username is taken. Please choose another one.');
-    if (users.byEmail(email))
+    if (await users.byEmail(email))
       throw new Refusal('An account with this e-mail address already exists.');
 
     const { first_name, last_name } = splitName(name);
@@ -107,11 +107,11 @@ export class AuthHandlers {
   /** Finds the account of a social identity, joins it to one with the same verified e-mail, or creates one. */
   private async socialSignIn(identity: SocialIdentity): Promise<ServiceResponse> {
     const users = this.ctx.stores.users;
-    const known = users.bySocialId(identity.network, identity.id);
+    const known = await users.bySocialId(identity.network, identity.id);
     if (known) return this.signedIn(known, `Welcome back, ${known.first_name || known.username}!`);
 
     const email = identity.email?.trim() || null;
-    const sameEmail = email ? users.byEmail(email) : undefined;
+    const sameEmail = email ? await users.byEmail(email) : undefined;
     if (sameEmail) {
       // Addresses typed at registration are never verified: joining by one of
       // them would hand the account to whoever registered the address first.
@@ -122,9 +122,9 @@ export class AuthHandlers {
             : 'An account with this e-mail address already exists. Please sign in the way you did before.',
         );
       }
-      users.linkSocial(sameEmail.user_id, identity.network, identity.id);
+      await users.linkSocial(sameEmail.user_id, identity.network, identity.id);
       return this.signedIn(
-        users.byId(sameEmail.user_id) as UserRow,
+        (await users.byId(sameEmail.user_id)) as UserRow,
         `Welcome back, ${sameEmail.first_name}!`,
       );
     }
@@ -132,7 +132,7 @@ export class AuthHandlers {
     const first = identity.firstName.trim().slice(0, 50);
     const last = identity.lastName.trim().slice(0, 50);
     const user = await this.accounts.create({
-      username: this.accounts.freeUsername(first, last),
+      username: await this.accounts.freeUsername(first, last),
       email_address: email,
       password_hash: null,
       first_name: first,
@@ -145,7 +145,11 @@ export class AuthHandlers {
 
   private async signedIn(user: UserRow, greeting: string): Promise<ServiceResponse> {
     const now = this.ctx.now();
-    const sid = this.ctx.stores.sessions.start(user.user_id, now, this.ctx.tokens.lifetimeSeconds);
+    const sid = await this.ctx.stores.sessions.start(
+      user.user_id,
+      now,
+      this.ctx.tokens.lifetimeSeconds,
+    );
     const token = await this.ctx.tokens.issue({ uid: user.user_id, role: user.role, sid }, now);
     return success({
       token,

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database';
 
@@ -26,7 +27,7 @@ export class SessionStore {
   }
 
   /** Starts a session for the user; the id goes into the token. */
-  start(userId: number, now: number, lifetimeSeconds: number): string {
+  async start(userId: number, now: number, lifetimeSeconds: number): Promise<string> {
     const id = randomBytes(18).toString('base64url');
     this.statements.dropExpired.run(userId, now);
     this.statements.create.run(id, userId, now, now + lifetimeSeconds);
@@ -34,16 +35,20 @@ export class SessionStore {
   }
 
   /** The account's role when the session is live and belongs to the user; otherwise undefined. */
-  role(sessionId: string, userId: number, now: number): 'public' | 'admin' | undefined {
+  async role(
+    sessionId: string,
+    userId: number,
+    now: number,
+  ): Promise<'public' | 'admin' | undefined> {
     return this.statements.role.get(sessionId, userId, now) as 'public' | 'admin' | undefined;
   }
 
   /** Ends every session of the user but the one given. */
-  endOthers(userId: number, keep: string): void {
+  async endOthers(userId: number, keep: string): Promise<void> {
     this.statements.endOthers.run(userId, keep);
   }
 
-  endAll(userId: number): void {
+  async endAll(userId: number): Promise<void> {
     this.statements.endAll.run(userId);
   }
 }

@@ -10,7 +10,7 @@ export const MAX_COMMENT_LENGTH = 2000;
 export class CommentHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
-  postComment(viewer: Viewer, body: unknown): ServiceResponse {
+  async postComment(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
     const input = fields(body);
     const text = rawText(input, 'body')?.trim() ?? '';
     if (!text) throw new Refusal('Please write your comment before posting it.');
@@ -18,25 +18,33 @@ export class CommentHandlers {
       throw new Refusal(`Please keep your comment under ${MAX_COMMENT_LENGTH} characters.`);
     }
     const thoughtId = parseId(input['thought_id']);
-    if (thoughtId === undefined || this.ctx.stores.thoughts.owner(thoughtId) === undefined) {
+    if (
+      thoughtId === undefined ||
+      (await this.ctx.stores.thoughts.owner(thoughtId)) === undefined
+    ) {
       throw new Refusal('This thought could not be found. It may have been removed.');
     }
-    const id = this.ctx.stores.comments.insert(thoughtId, viewer.userId, text, this.ctx.now());
-    const row = this.ctx.stores.comments.byId(id) as CommentRow;
+    const id = await this.ctx.stores.comments.insert(
+      thoughtId,
+      viewer.userId,
+      text,
+      this.ctx.now(),
+    );
+    const row = (await this.ctx.stores.comments.byId(id)) as CommentRow;
     return success({
       comment: commentRecord(row, this.ctx.media),
       message: message('Your comment has been posted.'),
     });
   }
 
-  deleteComment(viewer: Viewer, idText: string): ServiceResponse {
+  async deleteComment(viewer: Viewer, idText: string): Promise<ServiceResponse> {
     const id = parseId(idText);
-    const row = id === undefined ? undefined : this.ctx.stores.comments.byId(id);
+    const row = id === undefined ? undefined : await this.ctx.stores.comments.byId(id);
     if (!row) throw new Refusal('This comment could not be found. It may have been removed.');
     if (row.user_id !== viewer.userId && viewer.role !== 'admin') {
       throw new Refusal('You can only remove your own comments.');
     }
-    this.ctx.stores.comments.delete(row.comment_id);
+    await this.ctx.stores.comments.delete(row.comment_id);
     return success({ message: message('Your comment has been removed.') });
   }
 }

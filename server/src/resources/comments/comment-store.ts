@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 
 export interface CommentRow {
@@ -38,17 +39,17 @@ export class CommentStore {
     };
   }
 
-  byId(id: number): CommentRow | undefined {
+  async byId(id: number): Promise<CommentRow | undefined> {
     return this.statements.byId.get(id) as CommentRow | undefined;
   }
 
   /** Every comment of a thought, newest first. */
-  forThought(thoughtId: number): CommentRow[] {
+  async forThought(thoughtId: number): Promise<CommentRow[]> {
     return this.statements.forThought.all(thoughtId) as CommentRow[];
   }
 
   /** The newest few comments of each thought, newest first. */
-  latest(thoughtIds: readonly number[], each: number): Map<number, CommentRow[]> {
+  async latest(thoughtIds: readonly number[], each: number): Promise<Map<number, CommentRow[]>> {
     const byThought = new Map<number, CommentRow[]>();
     if (thoughtIds.length === 0) return byThought;
     const rows = this.statements.latest.all({
@@ -63,11 +64,11 @@ export class CommentStore {
     return byThought;
   }
 
-  insert(thoughtId: number, userId: number, body: string, now: number): number {
+  async insert(thoughtId: number, userId: number, body: string, now: number): Promise<number> {
     return Number(this.statements.insert.run(thoughtId, userId, body, now).lastInsertRowid);
   }
 
-  delete(id: number): void {
+  async delete(id: number): Promise<void> {
     this.statements.delete.run(id);
   }
 }

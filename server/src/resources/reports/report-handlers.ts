@@ -9,22 +9,23 @@ export const FEEDBACK_TYPES = ['Improvement', 'Issue'] as const;
 export class ReportHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
-  report(viewer: Viewer, body: unknown): ServiceResponse {
+  async report(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
     const input = fields(body);
     const reason = rawText(input, 'reason')?.trim() ?? '';
     if (!reason) throw new Refusal('Please choose why you are reporting this thought.');
     if (reason.length > 300) throw new Refusal('Please keep the reason short.');
     const thoughtId = parseId(input['thought_id']);
-    const owner = thoughtId === undefined ? undefined : this.ctx.stores.thoughts.owner(thoughtId);
+    const owner =
+      thoughtId === undefined ? undefined : await this.ctx.stores.thoughts.owner(thoughtId);
     if (thoughtId === undefined || owner === undefined) {
       throw new Refusal('This thought could not be found. It may have been removed.');
     }
     if (owner === viewer.userId) throw new Refusal("You can't report your own thought.");
-    this.ctx.stores.reports.report(thoughtId, viewer.userId, reason, this.ctx.now());
+    await this.ctx.stores.reports.report(thoughtId, viewer.userId, reason, this.ctx.now());
     return success({ message: message('Thank you. We will review this thought.') });
   }
 
-  feedback(viewer: Viewer, body: unknown): ServiceResponse {
+  async feedback(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
     const input = fields(body);
     const type = rawText(input, 'type')?.trim() ?? '';
     if (!(FEEDBACK_TYPES as readonly string[]).includes(type))
@@ -33,7 +34,7 @@ export class ReportHandlers {
     if (!description) throw new Refusal('Please describe your experience.');
     if (description.length > 5000)
       throw new Refusal('Please keep your feedback under 5000 characters.');
-    this.ctx.stores.reports.feedback(viewer.userId, type, description, this.ctx.now());
+    await this.ctx.stores.reports.feedback(viewer.userId, type, description, this.ctx.now());
     return success({ message: message('Thank you for your feedback!') });
   }
 }

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 
 export class ReportStore {
@@ -15,11 +16,11 @@ export class ReportStore {
   }
 
   /** One report per user and thought; reporting again replaces the reason. */
-  report(thoughtId: number, userId: number, reason: string, now: number): void {
+  async report(thoughtId: number, userId: number, reason: string, now: number): Promise<void> {
     this.statements.report.run(thoughtId, userId, reason, now);
   }
 
-  feedback(userId: number, type: string, description: string, now: number): void {
+  async feedback(userId: number, type: string, description: string, now: number): Promise<void> {
     this.statements.feedback.run(userId, type, description, now);
   }
 }

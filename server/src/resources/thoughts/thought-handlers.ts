@@ -25,11 +25,12 @@ export class ThoughtHandlers {
     let rows: ThoughtRow[];
     switch (list) {
       case 'recent':
-        rows = thoughts.recent(viewer.userId, range);
+        rows = await thoughts.recent(viewer.userId, range);
         break;
       case 'track': {
         const trackId = parseId(query['track_id']);
-        if (trackId === undefined || !tracks.byId(trackId)) throw new Refusal(UNKNOWN_TRACK);
+        if (trackId === undefined || !(await tracks.byId(trackId)))
+          throw new Refusal(UNKNOWN_TRACK);
         // With line_number: only the thoughts about that line of the lyrics.
         const line =
           query['line_number'] === undefined ? undefined : parseLineNumber(query['line_number']);
@@ -37,15 +38,15 @@ export class ThoughtHandlers {
           throw new Refusal('There is no such line in this song.');
         rows =
           line === undefined
-            ? thoughts.byTrack(trackId, viewer.userId, range)
-            : thoughts.byLine(trackId, line, viewer.userId, range);
+            ? await thoughts.byTrack(trackId, viewer.userId, range)
+            : await thoughts.byLine(trackId, line, viewer.userId, range);
         break;
       }
       case 'user': {
         const userId = parseId(query['user_id']);
-        if (userId === undefined || !users.exists(userId))
+        if (userId === undefined || !(await users.exists(userId)))
           throw new Refusal('This user could not be found.');
-        rows = thoughts.byUser(userId, viewer.userId, range);
+        rows = await thoughts.byUser(userId, viewer.userId, range);
         break;
       }
       case undefined:
@@ -54,20 +55,21 @@ export class ThoughtHandlers {
       default:
         throw new Refusal('There is no such list of thoughts.');
     }
-    return success({ thoughts: this.ctx.records.thoughts.list(rows) });
+    return success({ thoughts: await this.ctx.records.thoughts.list(rows) });
   }
 
-  getThought(viewer: Viewer, idText: string): ServiceResponse {
-    return success({ thought: this.ctx.records.thoughts.one(this.find(viewer, idText)) });
+  async getThought(viewer: Viewer, idText: string): Promise<ServiceResponse> {
+    const row = await this.find(viewer, idText);
+    return success({ thought: await this.ctx.records.thoughts.one(row) });
   }
 
-  getComments(viewer: Viewer, idText: string): ServiceResponse {
-    const thought = this.find(viewer, idText);
-    const comments = this.ctx.stores.comments.forThought(thought.thought_id);
+  async getComments(viewer: Viewer, idText: string): Promise<ServiceResponse> {
+    const thought = await this.find(viewer, idText);
+    const comments = await this.ctx.stores.comments.forThought(thought.thought_id);
     return success({ comments: comments.map((c) => commentRecord(c, this.ctx.media)) });
   }
 
-  postThought(viewer: Viewer, body: unknown): ServiceResponse {
+  async postThought(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
     const input = fields(body);
     const text = rawText(input, 'body')?.trim() ?? '';
     if (!text) throw new Refusal('Please write your thought before posting it.');
@@ -75,38 +77,45 @@ export class ThoughtHandlers {
       throw new Refusal(`Please keep your thought under ${MAX_THOUGHT_LENGTH} characters.`);
     }
     const trackId = parseId(input['track_id']);
-    const track = trackId === undefined ? undefined : this.ctx.stores.tracks.byId(trackId);
+    const track = trackId === undefined ? undefined : await this.ctx.stores.tracks.byId(trackId);
     if (trackId === undefined || !track) throw new Refusal(UNKNOWN_TRACK);
     const line = thoughtLine(input, track.has_lyrics === 1 ? track.lyrics : null);
-    const id = this.ctx.stores.thoughts.insert(viewer.userId, trackId, text, this.ctx.now(), line);
-    const row = this.ctx.stores.thoughts.byId(id, viewer.userId) as ThoughtRow;
+    const id = await this.ctx.stores.thoughts.insert(
+      viewer.userId,
+      trackId,
+      text,
+      this.ctx.now(),
+      line,
+    );
+    const row = (await this.ctx.stores.thoughts.byId(id, viewer.userId)) as ThoughtRow;
     return success({
-      thought: this.ctx.records.thoughts.one(row),
+      thought: await this.ctx.records.thoughts.one(row),
       message: message('Your thought has been posted.'),
     });
   }
 
-  setEureka(viewer: Viewer, idText: string, on: boolean): ServiceResponse {
+  async setEureka(viewer: Viewer, idText: string, on: boolean): Promise<ServiceResponse> {
     const id = parseId(idText);
-    if (id === undefined || this.ctx.stores.thoughts.owner(id) === undefined)
+    if (id === undefined || (await this.ctx.stores.thoughts.owner(id)) === undefined)
       throw new Refusal(UNKNOWN_THOUGHT);
-    const count = this.ctx.stores.thoughts.setEureka(id, viewer.userId, on, this.ctx.now());
+    const count = await this.ctx.stores.thoughts.setEureka(id, viewer.userId, on, this.ctx.now());
     return success({ eureka_count: count });
   }
 
-  deleteThought(viewer: Viewer, idText: string): ServiceResponse {
+  async deleteThought(viewer: Viewer, idText: string): Promise<ServiceResponse> {
     const id = parseId(idText);
-    const owner = id === undefined ? undefined : this.ctx.stores.thoughts.owner(id);
+    const owner = id === undefined ? undefined : await this.ctx.stores.thoughts.owner(id);
     if (id === undefined || owner === undefined) throw new Refusal(UNKNOWN_THOUGHT);
     if (owner !== viewer.userId && viewer.role !== 'admin')
       throw new Refusal('You can only remove your own thoughts.');
-    this.ctx.stores.thoughts.delete(id);
+    await this.ctx.stores.thoughts.delete(id);
     return success({ message: message('Your thought has been removed.') });
   }
 
-  private find(viewer: Viewer, idText: string): ThoughtRow {
+  private async find(viewer: Viewer, idText: string): Promise<ThoughtRow> {
     const id = parseId(idText);
-    const row = id === undefined ? undefined : this.ctx.stores.thoughts.byId(id, viewer.userId);
+    const row =
+      id === undefined ? undefined : await this.ctx.stores.thoughts.byId(id, viewer.userId);
     if (!row) throw new Refusal(UNKNOWN_THOUGHT);
     return row;
   }

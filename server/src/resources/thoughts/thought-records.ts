@@ -1,3 +1,4 @@
+import type { Port } from '../../context';
 import type { MediaUrls } from '../../media/media-urls';
 import { timestamp } from '../../http/time';
 import type { CommentRecord, ThoughtRecord } from '../../records';
@@ -15,12 +16,12 @@ export class ThoughtRecords {
   constructor(
     private readonly media: MediaUrls,
     private readonly catalogue: CatalogueRecords,
-    private readonly comments: CommentStore,
+    private readonly comments: Port<CommentStore>,
   ) {}
 
   /** Thoughts of a list, each with its newest few comments. */
-  list(rows: readonly ThoughtRow[]): ThoughtRecord[] {
-    const comments = this.comments.latest(
+  async list(rows: readonly ThoughtRow[]): Promise<ThoughtRecord[]> {
+    const comments = await this.comments.latest(
       rows.map((r) => r.thought_id),
       LIST_COMMENTS,
     );
@@ -30,18 +31,18 @@ export class ThoughtRecords {
   }
 
   /** One thought with all its comments. */
-  one(row: ThoughtRow): ThoughtRecord {
-    const comments = this.comments
-      .forThought(row.thought_id)
-      .map((c) => commentRecord(c, this.media));
-    return this.build([row], () => comments)[0];
+  async one(row: ThoughtRow): Promise<ThoughtRecord> {
+    const comments = (await this.comments.forThought(row.thought_id)).map((c) =>
+      commentRecord(c, this.media),
+    );
+    return (await this.build([row], () => comments))[0];
   }
 
-  private build(
+  private async build(
     rows: readonly ThoughtRow[],
     commentsOf: (id: number) => CommentRecord[],
-  ): ThoughtRecord[] {
-    const tracks = this.catalogue.trackSummaries(
+  ): Promise<ThoughtRecord[]> {
+    const tracks = await this.catalogue.trackSummaries(
       rows.map((r) => ({ track_id: r.track_id, title: r.track_title, cover_image: r.track_cover })),
     );
     return rows.map((row, i) =>

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { ReadWorker } from '../../db/read-worker';
 import type { Page } from '../../http/input';
@@ -21,6 +22,12 @@ export interface ThoughtRow {
   eureka_on: number;
   line_number: number | null;
   line: string | null;
+}
+
+/** How many thoughts are about one line of a song's lyrics. */
+export interface LineCount {
+  line_number: number;
+  thought_count: number;
 }
 
 /** The line of the lyrics a new thought is about. */
@@ -110,24 +117,24 @@ export class ThoughtStore {
     });
   }
 
-  byId(id: number, viewer: number): ThoughtRow | undefined {
+  async byId(id: number, viewer: number): Promise<ThoughtRow | undefined> {
     return this.statements.byId.get({ id, viewer }) as ThoughtRow | undefined;
   }
 
   /** The author's identifier, or undefined when there is no such thought. */
-  owner(id: number): number | undefined {
+  async owner(id: number): Promise<number | undefined> {
     return this.statements.owner.get(id) as number | undefined;
   }
 
-  recent(viewer: number, page: Page): ThoughtRow[] {
+  async recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
     return this.statements.recent.all({ viewer, ...page }) as ThoughtRow[];
   }
 
-  byTrack(trackId: number, viewer: number, page: Page): ThoughtRow[] {
+  async byTrack(trackId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
     return this.statements.byTrack.all({ subject: trackId, viewer, ...page }) as ThoughtRow[];
   }
 
-  byUser(userId: number, viewer: number, page: Page): ThoughtRow[] {
+  async byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
     return this.statements.byUser.all({ subject: userId, viewer, ...page }) as ThoughtRow[];
   }
 
@@ -145,19 +152,22 @@ export class ThoughtStore {
   }
 
   /** The song's thoughts about one line of its lyrics, newest first. */
-  byLine(trackId: number, line: number, viewer: number, page: Page): ThoughtRow[] {
+  async byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
     return this.statements.byLine.all({ subject: trackId, line, viewer, ...page }) as ThoughtRow[];
   }
 
   /** How many thoughts are about each line of the song that has any, in line order. */
-  lineCounts(trackId: number): { line_number: number; thought_count: number }[] {
-    return this.statements.lineCounts.all(trackId) as {
-      line_number: number;
-      thought_count: number;
-    }[];
+  async lineCounts(trackId: number): Promise<LineCount[]> {
+    return this.statements.lineCounts.all(trackId) as LineCount[];
   }
 
-  insert(userId: number, trackId: number, body: string, now: number, line?: ThoughtLine): number {
+  async insert(
+    userId: number,
+    trackId: number,
+    body: string,
+    now: number,
+    line?: ThoughtLine,
+  ): Promise<number> {
     const { lastInsertRowid } = this.statements.insert.run(
       userId,
       trackId,
@@ -170,14 +180,14 @@ export class ThoughtStore {
   }
 
   /** Gives or takes back a Eureka (either twice is the same as once); returns the thought's count after it. */
-  setEureka(thoughtId: number, userId: number, on: boolean, now: number): number {
+  async setEureka(thoughtId: number, userId: number, on: boolean, now: number): Promise<number> {
     if (on) this.statements.addEureka.run(thoughtId, userId, now);
     else this.statements.removeEureka.run(thoughtId, userId);
     return this.statements.eurekaCount.get(thoughtId) as number;
   }
 
   /** Removes the thought with its comments, Eurekas and reports. */
-  delete(id: number): void {
+  async delete(id: number): Promise<void> {
     this.removeAll(id);
   }
 }

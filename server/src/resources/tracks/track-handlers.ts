@@ -9,28 +9,28 @@ export class TrackHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** A song; with lyrics=1 also its lyrics, writers and copyright line. */
-  getTrack(idText: string, query: Fields): ServiceResponse {
+  async getTrack(idText: string, query: Fields): Promise<ServiceResponse> {
     const id = parseId(idText);
-    const row = id === undefined ? undefined : this.ctx.stores.tracks.byId(id);
+    const row = id === undefined ? undefined : await this.ctx.stores.tracks.byId(id);
     if (!row) throw new Refusal('This song could not be found.');
     const lyrics = parseSwitch(query['lyrics']) === true;
-    const track = this.ctx.records.catalogue.tracks([row], { lyrics })[0];
+    const track = (await this.ctx.records.catalogue.tracks([row], { lyrics }))[0];
     // With the lyrics, how many thoughts are about each of their lines.
     if (track.lyrics !== undefined)
-      track.line_thoughts = this.ctx.stores.thoughts.lineCounts(row.track_id);
+      track.line_thoughts = await this.ctx.stores.thoughts.lineCounts(row.track_id);
     return success({ track });
   }
 
   /** The list "top" (most thoughts first), or with no list a search by title, performer or lyrics. */
-  listTracks(list: string | undefined, query: Fields): ServiceResponse {
+  async listTracks(list: string | undefined, query: Fields): Promise<ServiceResponse> {
     const tracks = this.ctx.stores.tracks;
     const range = page(query, 20);
     if (list === 'top')
-      return success({ tracks: this.ctx.records.catalogue.tracks(tracks.top(range)) });
+      return success({ tracks: await this.ctx.records.catalogue.tracks(await tracks.top(range)) });
     if (list !== undefined) throw new Refusal('There is no such list of songs.');
     const search = searchText(query);
-    const rows = tracks.search(search, range);
-    const records = this.ctx.records.catalogue.tracks(rows);
+    const rows = await tracks.search(search, range);
+    const records = await this.ctx.records.catalogue.tracks(rows);
     // A song found by its lyrics alone shows the line the text was found in.
     rows.forEach((row, index) => {
       if (row.by_lyrics !== 1) return;

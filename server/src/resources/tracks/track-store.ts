@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 import type { SearchText } from '../search-pattern';
@@ -26,7 +27,8 @@ export interface FoundTrackRow extends TrackRow {
   by_lyrics?: 0 | 1;
 }
 
-const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
+/** A song's columns with its album's date and cover (the same SQL on every engine). */
+export const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
 
 export class TrackStore {
   private readonly statements;
@@ -71,16 +73,16 @@ export class TrackStore {
     };
   }
 
-  byId(id: number): TrackRow | undefined {
+  async byId(id: number): Promise<TrackRow | undefined> {
     return this.statements.byId.get(id) as TrackRow | undefined;
   }
 
-  byVideo(youtubeId: string): TrackRow | undefined {
+  async byVideo(youtubeId: string): Promise<TrackRow | undefined> {
     return this.statements.byVideo.get(youtubeId) as TrackRow | undefined;
   }
 
   /** Songs with the most thoughts first. */
-  top(page: Page): TrackRow[] {
+  async top(page: Page): Promise<TrackRow[]> {
     return this.statements.top.all(page) as TrackRow[];
   }
 
@@ -88,7 +90,7 @@ export class TrackStore {
    * Songs whose title or performer matches, title matches first; from three
    * letters on also songs whose lyrics hold the text, after those.
    */
-  search(search: SearchText, page: Page): FoundTrackRow[] {
+  async search(search: SearchText, page: Page): Promise<FoundTrackRow[]> {
     if (search.match !== undefined) {
       const { match, pattern } = search;
       const { fullText, fullTextCount, byLyrics } = this.statements;
@@ -109,16 +111,16 @@ export class TrackStore {
     return this.statements.search.all({ pattern: search.pattern, ...page }) as TrackRow[];
   }
 
-  byAlbum(albumId: number): TrackRow[] {
+  async byAlbum(albumId: number): Promise<TrackRow[]> {
     return this.statements.byAlbum.all(albumId) as TrackRow[];
   }
 
-  byAlbums(albumIds: readonly number[]): TrackRow[] {
+  async byAlbums(albumIds: readonly number[]): Promise<TrackRow[]> {
     return this.statements.byAlbums.all(JSON.stringify(albumIds)) as TrackRow[];
   }
 
   /** The artist's songs, newest release first, in album order. */
-  byArtist(artistId: number): TrackRow[] {
+  async byArtist(artistId: number): Promise<TrackRow[]> {
     return this.statements.byArtist.all(artistId) as TrackRow[];
   }
 }

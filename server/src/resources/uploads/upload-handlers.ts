@@ -1,15 +1,15 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext, Viewer } from '../../context';
 import { message, success } from '../../http/envelope';
-import { SIZE_NAMES, SQUARE, WIDE, type PictureShape } from '../../media/picture-sizes';
+import { SQUARE, WIDE, type PictureShape } from '../../media/picture-sizes';
+import type { PictureStore } from '../../media/picture-store';
 import {
   differenceHash,
   hammingDistance,
   hexToHash,
   largestSize,
   PictureStorageError,
+  pictureFileNames,
   writePictureSet,
 } from '../../media/pictures';
 import type { ServiceResponse, TrackRecord } from '../../records';
@@ -30,12 +30,12 @@ const HASH_DECODE_SIZE = [256, 256] as const;
 /** The picture in every size, or a refusal that says it could not be kept. */
 export async function storePictureSet(
   image: Sharp,
-  mediaDir: string,
+  store: PictureStore,
   key: string,
   shape: PictureShape,
 ): Promise<void> {
   try {
-    await writePictureSet(image, mediaDir, key, shape);
+    await writePictureSet(image, store, key, shape);
   } catch (error) {
     if (error instanceof PictureStorageError) {
       throw new Refusal('Your picture could not be saved right now. Please try again later.');
@@ -70,12 +70,12 @@ export class UploadHandlers {
     const key = newPictureKey(kind);
     await this.ctx.pictureJobs.run(async () => {
       const image = await decodeUploadedJpeg(data, largestSize(shape));
-      await storePictureSet(image, this.ctx.mediaDir, key, shape);
+      await storePictureSet(image, this.ctx.pictures, key, shape);
     });
-    const before = this.ctx.stores.users.byId(viewer.userId) as UserRow;
-    this.ctx.stores.users.setPicture(viewer.userId, column, key);
+    const before = (await this.ctx.stores.users.byId(viewer.userId)) as UserRow;
+    await this.ctx.stores.users.setPicture(viewer.userId, column, key);
     await this.discard(before[column]);
-    const user = this.ctx.stores.users.byId(viewer.userId, viewer.userId) as UserRow;
+    const user = (await this.ctx.stores.users.byId(viewer.userId, viewer.userId)) as UserRow;
     return success({ message: message(done), user: userRecord(user, this.ctx.media) });
   }
 
@@ -85,8 +85,7 @@ export class UploadHandlers {
     const hash = await this.ctx.pictureJobs.run(async () =>
       differenceHash(await decodeUploadedJpeg(data, HASH_DECODE_SIZE)),
     );
-    const matches = this.ctx.stores.albums
-      .coverHashes()
+    const matches = (await this.ctx.stores.albums.coverHashes())
       .map(({ album_id, cover_hash }) => ({
         album_id,
         distance: hammingDistance(hash, hexToHash(cover_hash)),
@@ -103,15 +102,15 @@ export class UploadHandlers {
         ),
       });
     }
-    const rows = this.ctx.stores.tracks.byAlbums(matches.map((m) => m.album_id));
+    const rows = await this.ctx.stores.tracks.byAlbums(matches.map((m) => m.album_id));
     const rank = new Map(matches.map((m, i) => [m.album_id, i]));
     rows.sort(
       (a, b) =>
         (rank.get(a.album_id) ?? 0) - (rank.get(b.album_id) ?? 0) ||
         a.track_number - b.track_number,
     );
-    const tracks = this.ctx.records.catalogue.tracks(rows.slice(0, COVER_MATCH_TRACKS));
-    const album = this.ctx.stores.albums.byId(matches[0].album_id);
+    const tracks = await this.ctx.records.catalogue.tracks(rows.slice(0, COVER_MATCH_TRACKS));
+    const album = await this.ctx.stores.albums.byId(matches[0].album_id);
     return success({
       tracks,
       message: message(`Found songs from "${album?.title ?? 'an album'}".`),
@@ -121,7 +120,7 @@ export class UploadHandlers {
   /** Removes the files of an uploaded picture that was replaced; seeded pictures stay. */
   private async discard(key: string | null): Promise<void> {
     if (!key?.startsWith('uploads/')) return;
-    const base = path.join(this.ctx.mediaDir, key);
-    await Promise.all(SIZE_NAMES.map((size) => fs.rm(`${base}-${size}.jpg`, { force: true })));
+    // The new picture is kept already: a file left behind costs only space.
+    await this.ctx.pictures.removeAll(pictureFileNames(key)).catch(() => undefined);
   }
 }

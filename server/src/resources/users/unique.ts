@@ -1,11 +1,17 @@
 import { Refusal } from '../../http/envelope';
 
+/** Whether a database error is a unique constraint's (SQLite's or PostgreSQL's code). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 /** Runs a write that may meet a unique username or e-mail address taken in the meantime. */
-export function uniquely<T>(write: () => T): T {
+export async function uniquely<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (isUniqueViolation(error)) {
       throw new Refusal('This username or e-mail address is already taken.');
     }
     throw error;

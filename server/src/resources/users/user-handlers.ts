@@ -37,9 +37,9 @@ export class UserHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** A profile; with format "detail" the account details too, but only on one's own profile. */
-  getUser(viewer: Viewer, idText: string, query: Fields): ServiceResponse {
+  async getUser(viewer: Viewer, idText: string, query: Fields): Promise<ServiceResponse> {
     const id = parseId(idText);
-    const row = id === undefined ? undefined : this.ctx.stores.users.byId(id, viewer.userId);
+    const row = id === undefined ? undefined : await this.ctx.stores.users.byId(id, viewer.userId);
     if (!row) throw new Refusal(UNKNOWN_USER);
     const detail = query['format'] === 'detail' && row.user_id === viewer.userId;
     return success({
@@ -48,26 +48,32 @@ export class UserHandlers {
   }
 
   /** The list "thoughts" (most thoughts first), or with no list a search by username or name. */
-  listUsers(viewer: Viewer, list: string | undefined, query: Fields): ServiceResponse {
+  async listUsers(
+    viewer: Viewer,
+    list: string | undefined,
+    query: Fields,
+  ): Promise<ServiceResponse> {
     const users = this.ctx.stores.users;
     const range = page(query, 20);
     let rows;
-    if (list === 'thoughts') rows = users.listByThoughts(viewer.userId, range);
-    else if (list === undefined) rows = users.search(viewer.userId, searchPattern(query), range);
+    if (list === 'thoughts') rows = await users.listByThoughts(viewer.userId, range);
+    else if (list === undefined)
+      rows = await users.search(viewer.userId, searchPattern(query), range);
     else throw new Refusal('There is no such list of users.');
     return success({ users: rows.map((row) => userRecord(row, this.ctx.media)) });
   }
 
-  follow(viewer: Viewer, idText: string, on: boolean): ServiceResponse {
+  async follow(viewer: Viewer, idText: string, on: boolean): Promise<ServiceResponse> {
     const id = parseId(idText);
-    if (id === undefined || !this.ctx.stores.users.exists(id)) throw new Refusal(UNKNOWN_USER);
+    if (id === undefined || !(await this.ctx.stores.users.exists(id)))
+      throw new Refusal(UNKNOWN_USER);
     if (id === viewer.userId) throw new Refusal("You can't follow yourself.");
-    if (on) this.ctx.stores.users.follow(viewer.userId, id, this.ctx.now());
-    else this.ctx.stores.users.unfollow(viewer.userId, id);
+    if (on) await this.ctx.stores.users.follow(viewer.userId, id, this.ctx.now());
+    else await this.ctx.stores.users.unfollow(viewer.userId, id);
     return success({ follow: on });
   }
 
-  updateUser(viewer: Viewer, body: unknown): ServiceResponse {
+  async updateUser(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
     const input = fields(body);
     const claimed = parseId(input['user_id']);
     if (claimed !== undefined && claimed !== viewer.userId)
@@ -99,14 +105,14 @@ export class UserHandlers {
     for (const [key, label] of LINKS) changes[key] = checkLink(optionalText(input, key), label);
 
     const users = this.ctx.stores.users;
-    const sameName = users.byUsername(changes.username);
+    const sameName = await users.byUsername(changes.username);
     if (sameName && sameName.user_id !== viewer.userId)
       throw new Refusal('This username is taken. Please choose another one.');
-    const sameEmail = users.byEmail(changes.email_address);
+    const sameEmail = await users.byEmail(changes.email_address);
     if (sameEmail && sameEmail.user_id !== viewer.userId) {
       throw new Refusal('Another account uses this e-mail address.');
     }
-    uniquely(() => users.updateProfile(viewer.userId, changes));
+    await uniquely(() => users.updateProfile(viewer.userId, changes));
     return success({ message: message('Your profile has been updated.') });
   }
 
@@ -119,7 +125,7 @@ export class UserHandlers {
       throw new Refusal('Please fill in all three password fields.');
     if (current.length > MAX_PASSWORD_LENGTH)
       throw new Refusal('Your current password is not correct.');
-    const user = this.ctx.stores.users.byId(viewer.userId);
+    const user = await this.ctx.stores.users.byId(viewer.userId);
     const opens =
       user && (await this.ctx.passwords.check(`user:${user.user_id}`, current, user.password_hash));
     if (!opens) {
@@ -128,22 +134,19 @@ export class UserHandlers {
     if (next !== confirm) throw new Refusal('The new password and its confirmation do not match.');
     checkNewPassword(next);
     const hash = await this.ctx.passwords.hash(next);
-    this.ctx.db.transaction(() => {
-      this.ctx.stores.users.setPassword(viewer.userId, hash);
-      this.ctx.stores.sessions.endOthers(viewer.userId, viewer.sessionId);
-    })();
+    await this.ctx.stores.users.setPassword(viewer.userId, hash, viewer.sessionId);
     return success({ message: message('Your password has been changed.') });
   }
 
-  setSwitch(
+  async setSwitch(
     viewer: Viewer,
     name: UserSwitch,
     body: unknown,
     key: 'is_private' | 'active',
-  ): ServiceResponse {
+  ): Promise<ServiceResponse> {
     const on = parseSwitch(fields(body)[key]);
     if (on === undefined) throw new Refusal('Please turn the setting on or off.');
-    this.ctx.stores.users.setSwitch(viewer.userId, name, on);
+    await this.ctx.stores.users.setSwitch(viewer.userId, name, on);
     return success({ active: on });
   }
 }

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 
@@ -72,6 +73,7 @@ const WITH_FOLLOWING = `u.*, EXISTS (SELECT 1 FROM follows f WHERE f.follower_id
 
 export class UserStore {
   private readonly statements;
+  private readonly changePassword: (userId: number, hash: string, keep: string) => void;
 
   constructor(private readonly db: Db) {
     this.statements = {
@@ -94,6 +96,7 @@ export class UserStore {
           google_plus_url = @google_plus_url, website_url = @website_url
         WHERE user_id = @user_id`),
       password: db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?'),
+      endOtherSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND session_id <> ?'),
       switches: {
         is_private: db.prepare('UPDATE users SET is_private = ? WHERE user_id = ?'),
         email_notification: db.prepare('UPDATE users SET email_notification = ? WHERE user_id = ?'),
@@ -118,35 +121,39 @@ export class UserStore {
            OR (u.first_name || ' ' || u.last_name) LIKE @pattern ESCAPE '\\'
         ORDER BY u.thought_count DESC, u.user_id LIMIT @limit OFFSET @offset`),
     };
+    this.changePassword = db.transaction((userId: number, hash: string, keep: string) => {
+      this.statements.password.run(hash, userId);
+      this.statements.endOtherSessions.run(userId, keep);
+    });
   }
 
-  byId(id: number, viewer = 0): UserRow | undefined {
+  async byId(id: number, viewer = 0): Promise<UserRow | undefined> {
     return this.statements.byId.get({ id, viewer }) as UserRow | undefined;
   }
 
-  exists(id: number): boolean {
+  async exists(id: number): Promise<boolean> {
     return this.statements.exists.get(id) !== undefined;
   }
 
-  role(id: number): 'public' | 'admin' | undefined {
+  async role(id: number): Promise<'public' | 'admin' | undefined> {
     return this.statements.role.get(id) as 'public' | 'admin' | undefined;
   }
 
-  byEmail(email: string): UserRow | undefined {
+  async byEmail(email: string): Promise<UserRow | undefined> {
     return this.statements.byEmail.get(email) as UserRow | undefined;
   }
 
-  byUsername(username: string): UserRow | undefined {
+  async byUsername(username: string): Promise<UserRow | undefined> {
     return this.statements.byUsername.get(username) as UserRow | undefined;
   }
 
-  bySocialId(network: SocialNetwork, id: string): UserRow | undefined {
+  async bySocialId(network: SocialNetwork, id: string): Promise<UserRow | undefined> {
     const statement =
       network === 'facebook' ? this.statements.byFacebook : this.statements.byGoogle;
     return statement.get(id) as UserRow | undefined;
   }
 
-  create(user: NewUser): number {
+  async create(user: NewUser): Promise<number> {
     const result = this.statements.create.run({
       facebook_id: null,
       google_id: null,
@@ -156,41 +163,42 @@ export class UserStore {
     return Number(result.lastInsertRowid);
   }
 
-  updateProfile(userId: number, changes: ProfileChanges): void {
+  async updateProfile(userId: number, changes: ProfileChanges): Promise<void> {
     this.statements.update.run({ ...changes, user_id: userId });
   }
 
-  setPassword(userId: number, hash: string): void {
-    this.statements.password.run(hash, userId);
+  /** Sets a new password hash and, in the same transaction, ends every session of the account but `keepSession`. */
+  async setPassword(userId: number, hash: string, keepSession: string): Promise<void> {
+    this.changePassword(userId, hash, keepSession);
   }
 
-  setSwitch(userId: number, name: UserSwitch, on: boolean): void {
+  async setSwitch(userId: number, name: UserSwitch, on: boolean): Promise<void> {
     this.statements.switches[name].run(on ? 1 : 0, userId);
   }
 
-  setPicture(userId: number, name: UserPicture, key: string): void {
+  async setPicture(userId: number, name: UserPicture, key: string): Promise<void> {
     this.statements.pictures[name].run(key, userId);
   }
 
-  linkSocial(userId: number, network: SocialNetwork, id: string): void {
+  async linkSocial(userId: number, network: SocialNetwork, id: string): Promise<void> {
     this.statements.link[network].run(id, userId);
   }
 
-  follow(followerId: number, followeeId: number, now: number): void {
+  async follow(followerId: number, followeeId: number, now: number): Promise<void> {
     this.statements.follow.run(followerId, followeeId, now);
   }
 
-  unfollow(followerId: number, followeeId: number): void {
+  async unfollow(followerId: number, followeeId: number): Promise<void> {
     this.statements.unfollow.run(followerId, followeeId);
   }
 
   /** Users with the most thoughts first. */
-  listByThoughts(viewer: number, page: Page): UserRow[] {
+  async listByThoughts(viewer: number, page: Page): Promise<UserRow[]> {
     return this.statements.mostThoughts.all({ viewer, ...page }) as UserRow[];
   }
 
   /** Users whose username or name contains the pattern (a LIKE pattern with backslash escapes). */
-  search(viewer: number, pattern: string, page: Page): UserRow[] {
+  async search(viewer: number, pattern: string, page: Page): Promise<UserRow[]> {
     return this.statements.search.all({ viewer, pattern, ...page }) as UserRow[];
   }
 }

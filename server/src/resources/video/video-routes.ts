@@ -18,7 +18,7 @@ export function videoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         htmlPageHeaders(reply, videoPolicy(nonce, embed, ctx.settings.appOrigins)),
       );
       const token = typeof request.query.token === 'string' ? request.query.token : '';
-      const viewer = token ? viewerOfToken(ctx, token) : null;
+      const viewer = token ? await viewerOfToken(ctx, token) : null;
       if (!viewer) {
         return reply
           .code(401)
@@ -28,7 +28,7 @@ export function videoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!VIDEO_ID_RULE.test(videoId)) {
         return reply.code(400).send(videoMessagePage('This video link is not valid.', nonce));
       }
-      const track = ctx.stores.tracks.byVideo(videoId);
+      const track = await ctx.stores.tracks.byVideo(videoId);
       return reply.send(videoPage({ videoId, title: track?.title, embed, nonce }));
     },
   );

@@ -1,0 +1,236 @@
+import type { Port } from '../../context';
+import type { Page } from '../../http/input';
+import type { CommentRow, CommentStore } from '../../resources/comments/comment-store';
+import type { ReportStore } from '../../resources/reports/report-store';
+import type { SearchText } from '../../resources/search-pattern';
+import {
+  SEARCH_CANDIDATES,
+  type LineCount,
+  type ThoughtLine,
+  type ThoughtRow,
+  type ThoughtStore,
+} from '../../resources/thoughts/thought-store';
+import { WorkGate } from '../../http/work-gate';
+import type { Pg } from './client';
+
+/**
+ * Text searches at once, and waiting beyond those: they take at most this many
+ * of the pool's connections, so a flood of them never holds up the lists.
+ */
+export const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
+
+/** `$1` is the viewer in every thought query. */
+const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
+    th.line_number, th.line,
+    th.eureka_count, th.comment_count, u.username, u.first_name, u.last_name, u.profile_image,
+    t.title AS track_title, al.cover_image AS track_cover,
+    CASE WHEN EXISTS (SELECT 1 FROM eurekas e WHERE e.thought_id = th.thought_id AND e.user_id = $1)
+      THEN 1 ELSE 0 END AS eureka_on`;
+
+const JOINS = `JOIN users u ON u.user_id = th.user_id
+  JOIN tracks t ON t.track_id = th.track_id
+  JOIN albums al ON al.album_id = t.album_id`;
+
+/** One page of a list: the identifiers from the list's index, then only those rows joined. */
+const pageOf = (where: string) => `SELECT ${COLUMNS}
+  FROM (SELECT thought_id FROM thoughts ${where}
+        ORDER BY created_at DESC, thought_id DESC LIMIT $2 OFFSET $3) page
+  JOIN thoughts th ON th.thought_id = page.thought_id
+  ${JOINS}
+  ORDER BY th.created_at DESC, th.thought_id DESC`;
+
+export class PgThoughtStore implements Port<ThoughtStore> {
+  constructor(
+    private readonly pg: Pg,
+    private readonly searches = new WorkGate(SEARCH_LANE.concurrency, SEARCH_LANE.queue),
+  ) {}
+
+  byId(id: number, viewer: number): Promise<ThoughtRow | undefined> {
+    return this.pg.row(`SELECT ${COLUMNS} FROM thoughts th ${JOINS} WHERE th.thought_id = $2`, [
+      viewer,
+      id,
+    ]);
+  }
+
+  async owner(id: number): Promise<number | undefined> {
+    const row = await this.pg.row<{ user_id: number }>(
+      'SELECT user_id FROM thoughts WHERE thought_id = $1',
+      [id],
+    );
+    return row?.user_id;
+  }
+
+  recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
+    return this.pg.rows(pageOf(''), [viewer, page.limit, page.offset]);
+  }
+
+  byTrack(trackId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    return this.pg.rows(pageOf('WHERE track_id = $4'), [viewer, page.limit, page.offset, trackId]);
+  }
+
+  byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    return this.pg.rows(pageOf('WHERE user_id = $4'), [viewer, page.limit, page.offset, userId]);
+  }
+
+  /**
+   * Thoughts containing the text in any letter case, through the trigram
+   * index: the newest matches, the closest to the text first.
+   */
+  search(search: SearchText, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    return this.searches.run(() => this.find(search, viewer, page));
+  }
+
+  private find(search: SearchText, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    if (search.match === undefined) {
+      return this.pg.rows(pageOf("WHERE body ILIKE $4 ESCAPE '\\'"), [
+        viewer,
+        page.limit,
+        page.offset,
+        search.pattern,
+      ]);
+    }
+    const text = search.match.slice(1, -1).replace(/""/g, '"');
+    return this.pg.rows(
+      `SELECT ${COLUMNS}
+        FROM (SELECT thought_id, word_similarity($5, body) AS score FROM (
+                SELECT thought_id, body FROM thoughts WHERE body ILIKE $4 ESCAPE '\\'
+                ORDER BY thought_id DESC LIMIT ${SEARCH_CANDIDATES}) candidates
+              ORDER BY score DESC, thought_id DESC LIMIT $2 OFFSET $3) page
+        JOIN thoughts th ON th.thought_id = page.thought_id
+        ${JOINS}
+        ORDER BY page.score DESC, th.thought_id DESC`,
+      [viewer, page.limit, page.offset, search.pattern, text],
+    );
+  }
+
+  /** The song's thoughts about one line of its lyrics, newest first. */
+  byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    return this.pg.rows(pageOf('WHERE track_id = $4 AND line_number = $5'), [
+      viewer,
+      page.limit,
+      page.offset,
+      trackId,
+      line,
+    ]);
+  }
+
+  /** How many thoughts are about each line of the song that has any, in line order. */
+  lineCounts(trackId: number): Promise<LineCount[]> {
+    return this.pg.rows(
+      `SELECT line_number, COUNT(*)::int AS thought_count FROM thoughts
+        WHERE track_id = $1 AND line_number IS NOT NULL GROUP BY line_number ORDER BY line_number`,
+      [trackId],
+    );
+  }
+
+  async insert(
+    userId: number,
+    trackId: number,
+    body: string,
+    now: number,
+    line?: ThoughtLine,
+  ): Promise<number> {
+    const row = await this.pg.row<{ thought_id: number }>(
+      `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at, line_number, line)
+        VALUES ($1, $2, $3, NULL, $4, $5, $6) RETURNING thought_id`,
+      [userId, trackId, body, now, line?.line_number ?? null, line?.line ?? null],
+    );
+    return (row as { thought_id: number }).thought_id;
+  }
+
+  async setEureka(thoughtId: number, userId: number, on: boolean, now: number): Promise<number> {
+    if (on) {
+      await this.pg.run(
+        'INSERT INTO eurekas (thought_id, user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [thoughtId, userId, now],
+      );
+    } else {
+      await this.pg.run('DELETE FROM eurekas WHERE thought_id = $1 AND user_id = $2', [
+        thoughtId,
+        userId,
+      ]);
+    }
+    const row = await this.pg.row<{ eureka_count: number }>(
+      'SELECT eureka_count FROM thoughts WHERE thought_id = $1',
+      [thoughtId],
+    );
+    return row?.eureka_count ?? 0;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.pg.transaction(async (client) => {
+      for (const table of ['eurekas', 'comments', 'reports']) {
+        await client.query(`DELETE FROM ${table} WHERE thought_id = $1`, [id]);
+      }
+      await client.query('DELETE FROM thoughts WHERE thought_id = $1', [id]);
+    });
+  }
+}
+
+const COMMENT = `SELECT c.comment_id, c.thought_id, c.user_id, c.body, c.created_at,
+    u.username, u.first_name, u.last_name, u.profile_image
+  FROM comments c JOIN users u ON u.user_id = c.user_id`;
+
+export class PgCommentStore implements Port<CommentStore> {
+  constructor(private readonly pg: Pg) {}
+
+  byId(id: number): Promise<CommentRow | undefined> {
+    return this.pg.row(`${COMMENT} WHERE c.comment_id = $1`, [id]);
+  }
+
+  forThought(thoughtId: number): Promise<CommentRow[]> {
+    return this.pg.rows(
+      `${COMMENT} WHERE c.thought_id = $1 ORDER BY c.created_at DESC, c.comment_id DESC`,
+      [thoughtId],
+    );
+  }
+
+  async latest(thoughtIds: readonly number[], each: number): Promise<Map<number, CommentRow[]>> {
+    const byThought = new Map<number, CommentRow[]>();
+    if (thoughtIds.length === 0) return byThought;
+    const rows = await this.pg.rows<CommentRow>(
+      `SELECT comment_id, thought_id, user_id, body, created_at, username, first_name, last_name, profile_image
+        FROM (SELECT c.comment_id, c.thought_id, c.user_id, c.body, c.created_at,
+                u.username, u.first_name, u.last_name, u.profile_image,
+                ROW_NUMBER() OVER (PARTITION BY c.thought_id ORDER BY c.created_at DESC, c.comment_id DESC) AS position
+              FROM comments c JOIN users u ON u.user_id = c.user_id
+              WHERE c.thought_id = ANY($1::int[])) ranked
+        WHERE position <= $2 ORDER BY thought_id, position`,
+      [[...thoughtIds], each],
+    );
+    for (const row of rows)
+      byThought.set(row.thought_id, [...(byThought.get(row.thought_id) ?? []), row]);
+    return byThought;
+  }
+
+  async insert(thoughtId: number, userId: number, body: string, now: number): Promise<number> {
+    const row = await this.pg.row<{ comment_id: number }>(
+      'INSERT INTO comments (thought_id, user_id, body, created_at) VALUES ($1, $2, $3, $4) RETURNING comment_id',
+      [thoughtId, userId, body, now],
+    );
+    return (row as { comment_id: number }).comment_id;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.pg.run('DELETE FROM comments WHERE comment_id = $1', [id]);
+  }
+}
+
+export class PgReportStore implements Port<ReportStore> {
+  constructor(private readonly pg: Pg) {}
+
+  async report(thoughtId: number, userId: number, reason: string, now: number): Promise<void> {
+    await this.pg.run(
+      `INSERT INTO reports (thought_id, user_id, reason, created_at) VALUES ($1, $2, $3, $4)
+        ON CONFLICT (thought_id, user_id) DO UPDATE SET reason = excluded.reason, created_at = excluded.created_at`,
+      [thoughtId, userId, reason, now],
+    );
+  }
+
+  async feedback(userId: number, type: string, description: string, now: number): Promise<void> {
+    await this.pg.run(
+      'INSERT INTO feedback (user_id, type, description, created_at) VALUES ($1, $2, $3, $4)',
+      [userId, type, description, now],
+    );
+  }
+}
