@@ -58,10 +58,13 @@ describe('TabStacks', () => {
   afterEach(() => frame.parentElement!.remove());
 
   it('puts the panes before the tab bar and selects the first pane once rendered', () => {
-    expect([...frame.children].map((child) => child.className || child.tagName)).toEqual([
-      'tabs-inner',
-      'ION-TAB-BAR',
-    ]);
+    // Tag names, not classes: another spec file may have defined the toolkit's own tab bar,
+    // which then carries its mode classes.
+    expect(
+      [...frame.children].map((child) =>
+        child.classList.contains('tabs-inner') ? 'tabs-inner' : child.tagName,
+      ),
+    ).toEqual(['tabs-inner', 'ION-TAB-BAR']);
     expect(pane('home').active).toBe(true);
     expect(
       (frame.querySelector('ion-tab-bar') as HTMLElement & { selectedTab?: string }).selectedTab,
@@ -86,7 +89,9 @@ describe('TabStacks', () => {
 
   it.each([['nowhere'], [undefined], [42]])('ignores a tap that names no pane (%s)', (tab) => {
     tapButton(tab);
-    expect([pane('home').active, pane('search').active]).toEqual([true, undefined]);
+    // A pane that was never selected may read undefined or, once the toolkit's own tab is
+    // defined by another spec file, false.
+    expect([pane('home').active, Boolean(pane('search').active)]).toEqual([true, false]);
     expect(host.announced).toEqual(['home']);
   });
 
