@@ -1,11 +1,36 @@
 import { defineConfig } from 'vitest/config';
+import { postgresPrograms } from './test/support/postgres-server';
 
-export default defineConfig({
+/** Compare both engines or look into PostgreSQL itself: run once, beside a PostgreSQL server. */
+const POSTGRES_ONLY = ['test/engines.test.ts', 'test/postgres-schema.test.ts'];
+/** Never open a database: once is enough. */
+const NO_DATABASE = ['test/social-adapters.test.ts', 'test/startup.test.ts'];
+
+/** The project whose services run on `engine`, without the files in `exclude`. */
+const project = (engine: 'sqlite' | 'postgres', exclude: string[]) => ({
   test: {
+    name: engine,
     include: ['test/**/*.test.ts'],
-    globalSetup: ['test/support/global-setup.ts'],
+    exclude,
+    provide: { engine },
     testTimeout: 30_000,
     hookTimeout: 120_000,
-    pool: 'forks',
+    pool: 'forks' as const,
+  },
+});
+
+/**
+ * The API tests run twice, once per engine: every service a test starts is on
+ * SQLite in the `sqlite` project and on a copy of the seeded PostgreSQL
+ * database in the `postgres` project (left out when PostgreSQL is not installed;
+ * the global setup says so). The global setup seeds both once for the run.
+ */
+export default defineConfig({
+  test: {
+    globalSetup: ['test/support/global-setup.ts'],
+    projects: [
+      project('sqlite', POSTGRES_ONLY),
+      ...(postgresPrograms() ? [project('postgres', NO_DATABASE)] : []),
+    ],
   },
 });

@@ -1,7 +1,8 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { call, signIn, startService, type TestService } from './support/service';
+import { sql } from './support/sql';
 
 let service: TestService;
 beforeAll(async () => {
@@ -74,7 +75,7 @@ describe('an e-mail address registered by somebody else', () => {
     const users = service.app.tovaro.stores.users;
     const robin = await users.byEmail('robin.greaves@social.example');
     expect(robin?.email_verified).toBe(1);
-    sqliteOf(service.app).prepare('UPDATE users SET email_address = ? WHERE user_id = ?').run('robin@else.example', robin?.user_id);
+    await sql(service.app, 'UPDATE users SET email_address = ? WHERE user_id = ?', 'robin@else.example', robin?.user_id);
     expect((await users.byId(robin!.user_id))?.email_verified).toBe(0);
   });
 });
@@ -108,12 +109,10 @@ describe('sessions', () => {
     const token = created.body.token as string;
     const uid = decodeJwt(token)['uid'] as number;
     expect(await works(token)).toBe(true);
-    sqliteOf(service.app).prepare('DELETE FROM users WHERE user_id = ?').run(uid);
+    await sql(service.app, 'DELETE FROM users WHERE user_id = ?', uid);
     expect(await works(token)).toBe(false);
 
-    sqliteOf(service.app)
-      .prepare("INSERT INTO users (user_id, username, created_at) VALUES (?, 'successor', 0)")
-      .run(uid);
+    await sql(service.app, "INSERT INTO users (user_id, username, created_at) VALUES (?, 'successor', 0)", uid);
     expect(await works(token)).toBe(false);
   });
 

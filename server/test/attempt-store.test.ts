@@ -1,15 +1,60 @@
 import Database from 'better-sqlite3';
-import { beforeEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AttemptStore } from '../src/auth/attempt-store';
+import type { Port } from '../src/context';
 import { migrate } from '../src/db/database';
+import { Pg } from '../src/db/postgres/client';
+import { PgAttemptStore } from '../src/db/postgres/people-stores';
+import { migratePostgres } from '../src/db/postgres-migrations';
+import { freshPostgresDatabase } from './support/postgres-database';
+import { onPostgres, TEST_ENGINE } from './support/service';
 
-describe('attempt windows in the database', () => {
-  let db: Database.Database;
-  let store: AttemptStore;
-  beforeEach(() => {
-    db = new Database(':memory:');
+/** A new, empty store on the project's engine, and the first column of a query on its table. */
+interface Subject {
+  store: Port<AttemptStore>;
+  column: (text: string) => Promise<unknown[]>;
+}
+
+/** PostgreSQL: one migrated database for the file, emptied before each test. */
+function onPostgresDatabase(): () => Promise<Subject> {
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+  let pool: pg.Pool;
+  beforeAll(async () => {
+    database = await freshPostgresDatabase();
+    pool = new pg.Pool({ ...database.config, max: 2 });
+    pool.on('error', () => undefined);
+    const client = await pool.connect();
+    await migratePostgres(client).finally(() => client.release());
+  });
+  afterAll(async () => {
+    await pool.end();
+    await database.drop();
+  });
+  return async () => {
+    await pool.query('DELETE FROM attempt_windows');
+    return {
+      store: new PgAttemptStore(new Pg(pool)),
+      column: async (text) => (await pool.query(text)).rows.map((row: object) => Object.values(row)[0]),
+    };
+  };
+}
+
+/** SQLite: a new database in memory for each test. */
+function onSqliteDatabase(): () => Promise<Subject> {
+  return async () => {
+    const db = new Database(':memory:');
     migrate(db);
-    store = new AttemptStore(db);
+    return { store: new AttemptStore(db), column: async (text) => db.prepare(text).pluck().all() };
+  };
+}
+
+describe(`attempt windows in the database (${TEST_ENGINE})`, () => {
+  const fresh = onPostgres ? onPostgresDatabase() : onSqliteDatabase();
+  let store: Port<AttemptStore>;
+  let column: Subject['column'];
+  beforeEach(async () => {
+    ({ store, column } = await fresh());
   });
 
   it.each([
@@ -44,9 +89,8 @@ describe('attempt windows in the database', () => {
   it('removes ended windows of the same kind from time to time, and keeps the live ones', async () => {
     await store.count('address:live', 150, 1_000);
     for (let n = 0; n < 498; n++) await store.count(`password:user:${n}`, 100, 10);
-    const rows = () => db.prepare('SELECT COUNT(*) FROM attempt_windows').pluck().get();
-    expect(rows()).toBe(499);
+    expect(await column('SELECT COUNT(*) FROM attempt_windows')).toEqual([499]);
     await store.count('password:user:new', 200, 10);
-    expect(db.prepare("SELECT key FROM attempt_windows ORDER BY key").pluck().all()).toEqual(['address:live', 'password:user:new']);
+    expect(await column('SELECT key FROM attempt_windows ORDER BY key')).toEqual(['address:live', 'password:user:new']);
   });
 });

@@ -4,7 +4,8 @@ import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_USER, DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER } from '../src/seed/fixtures';
 import { loadSettings, signInHint } from '../src/settings';
-import { call, signIn, startService, TEST_SECRET, type TestService, sqliteOf } from './support/service';
+import { call, signIn, startService, TEST_SECRET, type TestService } from './support/service';
+import { sqlValue } from './support/sql';
 
 let service: TestService;
 beforeAll(async () => {
@@ -64,10 +65,7 @@ describe('POST /register', () => {
     expect(body.user?.profile_image_url_small).toMatch(/^http:\/\/localhost:8100\/media\/uploads\/profile\//);
     expect(decodeJwt(body.token as string).uid).toBe(body.user?.user_id);
 
-    const stored = sqliteOf(service.app)
-      .prepare('SELECT password_hash FROM users WHERE user_id = ?')
-      .pluck()
-      .get(body.user?.user_id) as string;
+    const stored = await sqlValue<string>(service.app, 'SELECT password_hash FROM users WHERE user_id = ?', body.user?.user_id);
     expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(stored).not.toContain(fresh.password);
     expect(await signIn(service.app, fresh.email_address, fresh.password)).toBeTruthy();
@@ -133,7 +131,7 @@ describe('the sign-in check', () => {
   it('guards writes as well as reads', async () => {
     const answer = await call(service.app, 'POST', '/thought/1/eureka/add', { rawBody: 'null' });
     expect(answer.status).toBe(401);
-    const count = sqliteOf(service.app).prepare('SELECT eureka_count FROM thoughts WHERE thought_id = 1').pluck().get();
+    const count = await sqlValue(service.app, 'SELECT eureka_count FROM thoughts WHERE thought_id = 1');
     const after = await call(service.app, 'GET', '/thought/1', { token: await signIn(service.app) });
     expect(after.body.thought?.eureka_count).toBe(count);
   });
@@ -158,7 +156,13 @@ describe('the signing secret', () => {
       expect(first.log()).not.toContain(secret);
 
       const { buildServer } = await import('../src/server');
-      const again = await buildServer({ settings: { dataDir: first.dataDir, wwwDir: path.join(first.dataDir, 'www'), logLevel: 'silent' },
+      const again = await buildServer({
+        settings: {
+          dataDir: first.dataDir,
+          wwwDir: path.join(first.dataDir, 'www'),
+          databaseUrl: first.app.tovaro.settings.databaseUrl,
+          logLevel: 'silent',
+        },
       });
       try {
         const answer = await call(again, 'GET', `/user/${DEMO_USER.user_id}`, { token });
@@ -167,7 +171,7 @@ describe('the signing secret', () => {
         await again.close();
       }
     } finally {
-      fs.rmSync(first.dataDir, { recursive: true, force: true });
+      await first.close();
     }
   });
 });

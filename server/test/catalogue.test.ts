@@ -9,7 +9,8 @@ import {
   RICH_ARTIST,
   VIDEO_TRACK,
 } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { call, signIn, startService, type TestService } from './support/service';
+import { sqlValue } from './support/sql';
 
 let service: TestService;
 let token: string;
@@ -20,8 +21,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const get = (url: string) => call(service.app, 'GET', url, { token });
-const one = <T>(sql: string, ...args: unknown[]) =>
-  sqliteOf(service.app).prepare(sql).pluck().get(...args) as T;
+const one = <T>(text: string, ...args: unknown[]) => sqlValue<T>(service.app, text, ...args);
 
 /** Every page of a list by offset and limit, until a short page. */
 async function allPages<T>(url: string, key: 'tracks' | 'artists' | 'albums' | 'users', limit: number) {
@@ -54,7 +54,7 @@ describe('GET /track/<id>', () => {
     expect(Number.isNaN(new Date(track.release_date as string).getTime())).toBe(false);
     expect(track.genres?.length).toBeGreaterThan(0);
     expect(track.cover_image_url_large).toMatch(/-large\.jpg$/);
-    expect(track.thought_count).toBe(one('SELECT COUNT(*) FROM thoughts WHERE track_id = ?', VIDEO_TRACK.track_id));
+    expect(track.thought_count).toBe(await one('SELECT COUNT(*) FROM thoughts WHERE track_id = ?', VIDEO_TRACK.track_id));
     expect(track).not.toHaveProperty('lyrics');
   });
 
@@ -73,7 +73,7 @@ describe('GET /track/<id>', () => {
   });
 
   it('leaves out the video and store identifiers a song does not have (absent, not null)', async () => {
-    const bare = one<number>('SELECT track_id FROM tracks WHERE youtube_id IS NULL AND sp_id IS NULL AND asin IS NULL AND itunes_affiliate_url IS NULL LIMIT 1');
+    const bare = await one<number>('SELECT track_id FROM tracks WHERE youtube_id IS NULL AND sp_id IS NULL AND asin IS NULL AND itunes_affiliate_url IS NULL ORDER BY track_id LIMIT 1');
     expect(bare).toBeDefined();
     const { body, response } = await get(`/track/${bare}`);
     for (const key of ['youtube_id', 'sp_id', 'asin', 'itunes_affiliate_url']) expect(body.track).not.toHaveProperty(key);
@@ -177,7 +177,7 @@ describe('GET /artist/<id>', () => {
     expect(artist).toMatchObject({ artist_id: RICH_ARTIST.artist_id, name: RICH_ARTIST.name, album_count: RICH_ARTIST.album_ids.length });
     expect(artist.cover_image_url_large).toMatch(/-large\.jpg$/);
     expect(artist.tracks).toHaveLength(artist.track_count as number);
-    expect(artist.track_count).toBe(one('SELECT COUNT(*) FROM track_artists WHERE artist_id = ?', RICH_ARTIST.artist_id));
+    expect(artist.track_count).toBe(await one('SELECT COUNT(*) FROM track_artists WHERE artist_id = ?', RICH_ARTIST.artist_id));
     expect(artist.track_count).toBeGreaterThanOrEqual(RICH_ARTIST.track_count);
     for (const t of artist.tracks ?? []) expect(t.artists?.some((a) => a.artist_id === RICH_ARTIST.artist_id)).toBe(true);
     expect(artist.albums?.map((a) => a.album_id).sort()).toEqual([...RICH_ARTIST.album_ids].sort());

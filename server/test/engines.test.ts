@@ -7,7 +7,7 @@ import { WorkGate } from '../src/http/work-gate';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER, VIDEO_TRACK } from '../src/seed/fixtures';
 import { freshPostgresDatabase } from './support/postgres-database';
-import { call, signIn, startPostgresService, startService, type TestService } from './support/service';
+import { call, signIn, startPostgresService, startSqliteService, type TestService } from './support/service';
 
 const FRESH_NAME = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 
@@ -26,7 +26,7 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
   let postgres: TestService;
   const tokens = new Map<FastifyInstance, string>();
   beforeAll(async () => {
-    [sqlite, postgres] = await Promise.all([startService(), startPostgresService()]);
+    [sqlite, postgres] = await Promise.all([startSqliteService(), startPostgresService()]);
     for (const service of [sqlite, postgres]) tokens.set(service.app, await signIn(service.app));
   });
   afterAll(async () => {

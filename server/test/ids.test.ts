@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { BUSY_TRACK, DEMO_THOUGHTS } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { call, onPostgres, signIn, startService, type TestService } from './support/service';
+import { sql } from './support/sql';
 
 describe('identifiers of removed rows', () => {
   let service: TestService;
@@ -40,7 +41,7 @@ describe('identifiers of removed rows', () => {
       });
     const gone = (await register(1)).body;
     const goneId = gone.user!.user_id;
-    sqliteOf(service.app).prepare('DELETE FROM users WHERE user_id = ?').run(goneId);
+    await sql(service.app, 'DELETE FROM users WHERE user_id = ?', goneId);
     const next = (await register(2)).body.user!;
     expect(next.user_id).toBeGreaterThan(goneId);
     const asGone = await call(service.app, 'GET', `/user/${next.user_id}?format=detail`, { token: gone.token });
@@ -48,7 +49,8 @@ describe('identifiers of removed rows', () => {
   });
 });
 
-describe('the migration to identifiers that never repeat', () => {
+// The SQLite schema's own history; PostgreSQL's identity columns never repeat from the start.
+describe.skipIf(onPostgres)('the migration to identifiers that never repeat', () => {
   /** A data folder as it was before: the first four migrations, some rows, the newest removed. */
   function oldDatabase(): Database.Database {
     const db = new Database(':memory:');

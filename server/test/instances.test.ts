@@ -4,25 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../src/db/migrations';
 import type { ServiceResponse } from '../src/records';
 import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER } from '../src/seed/fixtures';
-import { call, signIn, startAnotherInstance, startPostgresService, startService, valueOf, type TestService } from './support/service';
-import type { Settings } from '../src/settings';
+import { call, onPostgres, signIn, startAnotherInstance, startService, TEST_ENGINE, type TestService } from './support/service';
+import { sqlValue } from './support/sql';
 
-/** SQLite always; PostgreSQL when the run has a server. */
-const ENGINES: [string, (settings?: Partial<Settings>) => Promise<TestService>][] = [
-  ['SQLite', (settings) => startService(settings)],
-  ...(inject('postgres') ? [['PostgreSQL', (settings?: Partial<Settings>) => startPostgresService(settings)] as [string, (settings?: Partial<Settings>) => Promise<TestService>]] : []),
-];
-
-describe.each(ENGINES)('two instances of the service on one database (%s)', (_engine, start) => {
+describe(`two instances of the service on one database (${TEST_ENGINE})`, () => {
   let first: TestService;
   let second: FastifyInstance;
   let token: string;
   beforeAll(async () => {
-    first = await start();
+    first = await startService();
     second = await startAnotherInstance(first);
     token = await signIn(first.app);
   });
@@ -35,7 +29,7 @@ describe.each(ENGINES)('two instances of the service on one database (%s)', (_en
   const either = (n: number) => (n % 2 === 0 ? first.app : second);
   const post = (n: number, url: string, body: unknown = {}) => call(either(n), 'POST', url, { token, body });
   const get = (app: FastifyInstance, url: string) => call(app, 'GET', url, { token });
-  const scalar = async (sql: string) => Number(await valueOf(first.app, sql));
+  const scalar = async (text: string) => Number(await sqlValue(first.app, text));
 
   it('accept a token signed in on the other one', async () => {
     expect((await get(second, `/user/${DEMO_USER.user_id}`)).body.user?.user_id).toBe(DEMO_USER.user_id);
@@ -88,12 +82,12 @@ describe.each(ENGINES)('two instances of the service on one database (%s)', (_en
   });
 });
 
-describe.each(ENGINES)('attempt limits with two instances (%s)', (_engine, start) => {
+describe(`attempt limits with two instances (${TEST_ENGINE})`, () => {
   let first: TestService;
   let second: FastifyInstance;
   const limits = { signInPerMinute: 4, passwordLimits: { failures: 3, windowSeconds: 900, concurrency: 2, queue: 8 } };
   beforeAll(async () => {
-    first = await start(limits);
+    first = await startService(limits);
     second = await startAnotherInstance(first, limits);
   });
   afterAll(async () => {
@@ -132,7 +126,8 @@ describe.each(ENGINES)('attempt limits with two instances (%s)', (_engine, start
   });
 });
 
-describe('a new database opened by several instances at once', () => {
+// A new SQLite file; the schema tests start PostgreSQL's migrations from several connections at once.
+describe.skipIf(onPostgres)('a new SQLite database opened by several instances at once', () => {
   it('gets each migration applied once, by one of them, and every instance starts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-migrate-'));
     const file = path.join(dir, 'tovaro.db');

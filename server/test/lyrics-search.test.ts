@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lyricsMatch } from '../src/resources/tracks/lyrics-match';
 import type { TrackRecord } from '../src/records';
-import { call, signIn, sqliteOf, startService, type TestService } from './support/service';
+import { call, onPostgres, signIn, startService, type TestService } from './support/service';
+import { sql, sqlColumn, sqliteOf } from './support/sql';
 
 let service: TestService;
 let token: string;
@@ -14,23 +15,20 @@ afterAll(() => service.close());
 const tracks = async (q: string): Promise<TrackRecord[]> =>
   (await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token })).body.tracks ?? [];
 
-const songs = () =>
-  sqliteOf(service.app)
-    .prepare('SELECT track_id FROM tracks WHERE has_lyrics = 1 ORDER BY track_id LIMIT 3')
-    .pluck()
-    .all() as number[];
+const songs = () => sqlColumn<number>(service.app, 'SELECT track_id FROM tracks WHERE has_lyrics = 1 ORDER BY track_id LIMIT 3');
 
 describe('finding a song by its lyrics', () => {
   it('ranks title matches first and shows the line that matched, marked, for lyrics matches', async () => {
-    const [byTitle, byLyrics, silent] = songs();
-    const db = sqliteOf(service.app);
-    db.prepare('UPDATE tracks SET title = ? WHERE track_id = ?').run('Zorbulon Nights', byTitle);
-    db.prepare('UPDATE tracks SET lyrics = ? WHERE track_id = ?').run(
+    const [byTitle, byLyrics, silent] = await songs();
+    await sql(service.app, 'UPDATE tracks SET title = ? WHERE track_id = ?', 'Zorbulon Nights', byTitle);
+    await sql(
+      service.app,
+      'UPDATE tracks SET lyrics = ? WHERE track_id = ?',
       'First line of the song\nWe danced under zorbulon skies\nLast line',
       byLyrics,
     );
     // Text kept for a song marked as having no lyrics is never searched.
-    db.prepare('UPDATE tracks SET has_lyrics = 0, lyrics = ? WHERE track_id = ?').run('zorbulon', silent);
+    await sql(service.app, 'UPDATE tracks SET has_lyrics = 0, lyrics = ? WHERE track_id = ?', 'zorbulon', silent);
 
     const found = await tracks('zorbul');
     expect(found.map((t) => t.track_id)).toEqual([byTitle, byLyrics]);
@@ -45,14 +43,14 @@ describe('finding a song by its lyrics', () => {
   });
 
   it('follows changed lyrics', async () => {
-    const id = songs()[0];
-    sqliteOf(service.app).prepare('UPDATE tracks SET lyrics = ? WHERE track_id = ?').run('Quixotic harmonium', id);
+    const [id] = await songs();
+    await sql(service.app, 'UPDATE tracks SET lyrics = ? WHERE track_id = ?', 'Quixotic harmonium', id);
     expect((await tracks('harmonium')).some((t) => t.track_id === id)).toBe(true);
-    sqliteOf(service.app).prepare('UPDATE tracks SET lyrics = ? WHERE track_id = ?').run('Something else', id);
+    await sql(service.app, 'UPDATE tracks SET lyrics = ? WHERE track_id = ?', 'Something else', id);
     expect((await tracks('quixotic harmonium')).some((t) => t.track_id === id)).toBe(false);
   });
 
-  it('looks the lyrics up in their index, never by reading every song', () => {
+  it.skipIf(onPostgres)('looks the lyrics up in their index on SQLite, never by reading every song', () => {
     const held = (service.app.tovaro.stores.tracks as unknown as { statements: Record<string, { source: string }> })
       .statements['byLyrics'];
     const steps = (

@@ -4,7 +4,8 @@ import { explainPagedLists } from '../src/db/query-plans';
 import type { ServiceResponse } from '../src/records';
 import { BUSY_TRACK, DEMO_THOUGHTS, DEMO_USER, FIXTURE_ALBUM, PAGED_USER, RICH_ARTIST, VIDEO_TRACK } from '../src/seed/fixtures';
 import { DEV_PROFILES, DevSocialProvider } from '../src/social/dev-social';
-import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { call, onPostgres, signIn, startService, type TestService } from './support/service';
+import { sql, sqlColumn, sqliteOf, sqlValue } from './support/sql';
 
 let service: TestService;
 let dev: DevSocialProvider;
@@ -101,12 +102,16 @@ describe('the operations of the app', () => {
   });
 
   it.each(OPERATIONS.filter(([, op]) => !op.open))('%s refuses a request without a token in band, changing nothing', async (_name, op) => {
-    const before = sqliteOf(service.app).prepare('SELECT (SELECT COUNT(*) FROM thoughts) + (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM eurekas) + (SELECT COUNT(*) FROM follows) + (SELECT COUNT(*) FROM reports) + (SELECT COUNT(*) FROM feedback)').pluck().get();
+    const rows = () =>
+      sqlValue(
+        service.app,
+        'SELECT (SELECT COUNT(*) FROM thoughts) + (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM eurekas) + (SELECT COUNT(*) FROM follows) + (SELECT COUNT(*) FROM reports) + (SELECT COUNT(*) FROM feedback)',
+      );
+    const before = await rows();
     const { status, body } = await send(op);
     expect(status).toBe(401);
     expect(body).toEqual({ status: { success: false }, message: { description: 'Please sign in to continue.', type: 'error' } });
-    const after = sqliteOf(service.app).prepare('SELECT (SELECT COUNT(*) FROM thoughts) + (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM eurekas) + (SELECT COUNT(*) FROM follows) + (SELECT COUNT(*) FROM reports) + (SELECT COUNT(*) FROM feedback)').pluck().get();
-    expect(after).toBe(before);
+    expect(await rows()).toBe(before);
   });
 });
 
@@ -127,16 +132,15 @@ describe('report and feedback', () => {
   });
 
   it('keeps one report per user and thought, and every feedback', async () => {
-    const db = sqliteOf(service.app);
     for (const reason of ['Spam', 'Offensive']) {
       const { body } = await call(service.app, 'POST', '/report', { token: demoToken, body: { reason, thought_id: 11 } });
       expect(body.message?.type).toBe('success');
     }
-    expect(db.prepare('SELECT reason FROM reports WHERE thought_id = 11 AND user_id = ?').pluck().all(DEMO_USER.user_id)).toEqual(['Offensive']);
-    const before = db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number;
+    expect(await sqlColumn(service.app, 'SELECT reason FROM reports WHERE thought_id = 11 AND user_id = ?', DEMO_USER.user_id)).toEqual(['Offensive']);
+    const before = await sqlValue<number>(service.app, 'SELECT COUNT(*) FROM feedback');
     await call(service.app, 'POST', '/feedback', { token: demoToken, body: { type: 'Improvement', description: 'Dark mode for lyrics.' } });
-    expect(db.prepare('SELECT type, description FROM feedback ORDER BY feedback_id DESC LIMIT 1').get()).toEqual({ type: 'Improvement', description: 'Dark mode for lyrics.' });
-    expect(db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(before + 1);
+    expect(await sql(service.app, 'SELECT type, description FROM feedback ORDER BY feedback_id DESC LIMIT 1')).toEqual([{ type: 'Improvement', description: 'Dark mode for lyrics.' }]);
+    expect(await sqlValue(service.app, 'SELECT COUNT(*) FROM feedback')).toBe(before + 1);
   });
 });
 
@@ -189,7 +193,8 @@ describe('the request log', () => {
   });
 });
 
-describe('indexes', () => {
+// SQLite's plans, pinned; PostgreSQL's are measured by the benchmarks.
+describe.skipIf(onPostgres)('indexes on SQLite', () => {
   it('serve every paged list in its order, without sorting the table', () => {
     const plans = explainPagedLists(sqliteOf(service.app), service.app.tovaro.stores);
     expect(plans.length).toBeGreaterThan(5);

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { call, signIn, startService, type TestService } from './support/service';
+import { sqlValue } from './support/sql';
 
 let service: TestService;
 let token: string;
@@ -11,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const get = async (url: string) => (await call(service.app, 'GET', url, { token })).body;
-const id = (sql: string) => sqliteOf(service.app).prepare(sql).pluck().get() as number;
+const id = (text: string) => sqlValue<number>(service.app, text);
 const SIZES = ['tiny', 'small', 'medium', 'large'] as const;
 
 /** Width and height of the picture a record member names, fetched from the service. */
@@ -29,7 +30,7 @@ describe('picture members of the records', () => {
       async () =>
         (
           await get(
-            `/thought/${id('SELECT thought_id FROM thoughts WHERE attachment_image IS NOT NULL LIMIT 1')}`,
+            `/thought/${await id('SELECT thought_id FROM thoughts WHERE attachment_image IS NOT NULL LIMIT 1')}`,
           )
         ).thought as unknown as Record<string, unknown>,
       'attachment_image_url',
@@ -45,7 +46,7 @@ describe('picture members of the records', () => {
       async () =>
         (
           await get(
-            `/track/${id('SELECT t.track_id FROM tracks t JOIN albums al ON al.album_id = t.album_id WHERE al.cover_image IS NOT NULL LIMIT 1')}`,
+            `/track/${await id('SELECT t.track_id FROM tracks t JOIN albums al ON al.album_id = t.album_id WHERE al.cover_image IS NOT NULL LIMIT 1')}`,
           )
         ).track as unknown as Record<string, unknown>,
       'cover_image_url',
@@ -61,7 +62,7 @@ describe('picture members of the records', () => {
       async () =>
         (
           await get(
-            `/artist/${id('SELECT artist_id FROM artists WHERE image IS NOT NULL LIMIT 1')}`,
+            `/artist/${await id('SELECT artist_id FROM artists WHERE image IS NOT NULL LIMIT 1')}`,
           )
         ).artist as unknown as Record<string, unknown>,
       'cover_image_url',
@@ -77,7 +78,7 @@ describe('picture members of the records', () => {
       async () =>
         (
           await get(
-            `/album/${id('SELECT album_id FROM albums WHERE cover_image IS NOT NULL LIMIT 1')}`,
+            `/album/${await id('SELECT album_id FROM albums WHERE cover_image IS NOT NULL LIMIT 1')}`,
           )
         ).album as unknown as Record<string, unknown>,
       'cover_image_url',
@@ -109,7 +110,7 @@ describe('picture members of the records', () => {
   it('leave out every size of a missing picture', async () => {
     const thought = (
       await get(
-        `/thought/${id('SELECT thought_id FROM thoughts WHERE attachment_image IS NULL LIMIT 1')}`,
+        `/thought/${await id('SELECT thought_id FROM thoughts WHERE attachment_image IS NULL LIMIT 1')}`,
       )
     ).thought as unknown as Record<string, unknown>;
     expect(Object.keys(thought).filter((key) => key.startsWith('attachment_image_url'))).toEqual(

@@ -7,7 +7,9 @@ import { buildServer } from '../src/server';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { loadSettings, SettingsError } from '../src/settings';
 import { SocialRejection, type SocialProviders } from '../src/social/social-port';
-import { call, TEST_SECRET, sqliteOf } from './support/service';
+import { freshPostgresDatabase } from './support/postgres-database';
+import { call, onPostgres, TEST_SECRET } from './support/service';
+import { endPool, sqlValue } from './support/sql';
 
 const PRODUCTION = {
   TOVARO_SOCIAL: 'production',
@@ -53,6 +55,7 @@ describe('production settings', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-production-'));
     const refuse = { verify: async () => Promise.reject(new SocialRejection('offline')) };
     const social: SocialProviders = { facebook: refuse, google: refuse };
+    const database = onPostgres ? await freshPostgresDatabase() : undefined;
     const app = await buildServer({
       logStream: new PassThrough(),
       social,
@@ -62,12 +65,12 @@ describe('production settings', () => {
         wwwDir: path.join(dataDir, 'www'),
         jwtSecret: TEST_SECRET,
         seedThoughts: 0,
+        databaseUrl: database?.url,
       },
     });
     try {
-      const db = sqliteOf(app);
-      expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
-      expect(db.prepare('SELECT COUNT(*) FROM tracks').pluck().get()).toBeGreaterThan(0);
+      expect(await sqlValue(app, 'SELECT COUNT(*) FROM users')).toBe(0);
+      expect(await sqlValue(app, 'SELECT COUNT(*) FROM tracks')).toBeGreaterThan(0);
       for (const email of [DEMO_ACCOUNT_DEFAULTS.email, 'team@tovaro.example']) {
         const login = await call(app, 'POST', '/login', {
           body: { email_address: email, password: DEMO_ACCOUNT_DEFAULTS.password },
@@ -77,6 +80,8 @@ describe('production settings', () => {
       expect((await app.inject({ method: 'GET', url: '/dev-auth/google?origin=http://localhost:8100' })).statusCode).toBe(404);
     } finally {
       await app.close();
+      await endPool(database?.url);
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

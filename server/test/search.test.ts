@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReadWorker } from '../src/db/read-worker';
 import { searchText } from '../src/resources/search-pattern';
 import { DEMO_USER, QUIET_TRACK, RICH_ARTIST } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { call, onPostgres, signIn, startService, type TestService } from './support/service';
+import { sqliteOf } from './support/sql';
 
 let service: TestService;
 let token: string;
@@ -25,10 +26,10 @@ function plan(store: 'thoughts' | 'tracks', statement: string, params: Record<st
 }
 
 describe('searches through the full-text index', () => {
-  it.each([
+  it.skipIf(onPostgres).each([
     ['thoughts', 'thoughts' as const, { viewer: DEMO_USER.user_id, match: '"narrator"', offset: 0, limit: 20 }, 'thoughts_fts'],
     ['songs', 'tracks' as const, { match: '"harbour"', pattern: '%harbour%', offset: 0, limit: 20 }, 'tracks_fts'],
-  ])('look %s up in the index, never by reading the whole table', (_case, store, params, index) => {
+  ])('look %s up in the SQLite index, never by reading the whole table', (_case, store, params, index) => {
     const steps = plan(store, 'fullText', params);
     expect(steps.some((s) => s.startsWith(`SCAN ${index} VIRTUAL TABLE`))).toBe(true);
     expect(steps.filter((s) => /^SCAN (th|t|thoughts|tracks)\b(?! VIRTUAL)/.test(s))).toEqual([]);
@@ -65,7 +66,8 @@ describe('searches through the full-text index', () => {
   });
 });
 
-describe('the search thread', () => {
+// SQLite's read-only worker thread; PostgreSQL answers searches from its pool.
+describe.skipIf(onPostgres)('the search thread', () => {
   it('answers from its own connection, and refuses at once past its queue', async () => {
     const reader = new ReadWorker(path.join(service.dataDir, 'tovaro.db'), 1);
     try {

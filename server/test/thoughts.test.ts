@@ -9,7 +9,8 @@ import {
   QUIET_TRACK,
   QUIET_USER,
 } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { call, signIn, startService, type TestService } from './support/service';
+import { sql } from './support/sql';
 
 let service: TestService;
 let token: string;
@@ -58,8 +59,7 @@ describe('paged thought lists', () => {
   });
 
   it('keeps the order of thoughts posted in the same second (identifier breaks the tie)', async () => {
-    const db = sqliteOf(service.app);
-    db.prepare('UPDATE thoughts SET created_at = (SELECT created_at FROM thoughts WHERE thought_id = 1) WHERE thought_id IN (2, 3)').run();
+    await sql(service.app, 'UPDATE thoughts SET created_at = (SELECT created_at FROM thoughts WHERE thought_id = 1) WHERE thought_id IN (2, 3)');
     const pages = await allPages('/thoughts/recent', 2);
     expect(pages[0].map((t) => t.thought_id)).toEqual([3, 2]);
     expect(pages[1][0].thought_id).toBe(1);

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQUARE, WIDE, type PictureShape } from '../src/media/picture-sizes';
 import type { ServiceResponse, UserRecord } from '../src/records';
 import { DEMO_USER, FIXTURE_ALBUM, PAGED_USER } from '../src/seed/fixtures';
-import { PUBLIC_URL, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { PUBLIC_URL, signIn, startService, type TestService } from './support/service';
+import { sqlValue } from './support/sql';
 import { multipart, noise, photo, type FilePart } from './support/uploads';
 
 const MAX_BYTES = 64 * 1024;
@@ -115,7 +116,8 @@ describe('profile and cover pictures', () => {
     ['an empty file', async () => ({ data: Buffer.alloc(0) }), 'choose a picture'],
     ['a file in another field', async () => ({ field: 'picture', data: await photo(100, 100) }), 'choose a picture'],
   ])('refuse %s in band and change nothing', async (_case, make, words) => {
-    const before = sqliteOf(service.app).prepare('SELECT profile_image FROM users WHERE user_id = ?').pluck().get(DEMO_USER.user_id);
+    const profileImage = () => sqlValue(service.app, 'SELECT profile_image FROM users WHERE user_id = ?', DEMO_USER.user_id);
+    const before = await profileImage();
     const file = await make();
     if (words === 'too large') expect(file.data.length).toBeGreaterThan(MAX_BYTES);
     const { status, body } = await upload('/user/profile-image/update', file);
@@ -124,8 +126,7 @@ describe('profile and cover pictures', () => {
     expect(body.user).toBeUndefined();
     expect(body.message?.type).toBe('error');
     expect(body.message?.description).toContain(words);
-    const after = sqliteOf(service.app).prepare('SELECT profile_image FROM users WHERE user_id = ?').pluck().get(DEMO_USER.user_id);
-    expect(after).toBe(before);
+    expect(await profileImage()).toBe(before);
   });
 
   it('refuse a request without a file part, and a JSON body', async () => {
@@ -152,7 +153,7 @@ describe('profile and cover pictures', () => {
 describe('the cover search', () => {
   /** A phone photo of a seeded cover: smaller, a little brighter, on a border, saved at low quality. */
   async function photoOfCover(albumId: number): Promise<Buffer> {
-    const key = sqliteOf(service.app).prepare('SELECT cover_image FROM albums WHERE album_id = ?').pluck().get(albumId) as string;
+    const key = await sqlValue<string>(service.app, 'SELECT cover_image FROM albums WHERE album_id = ?', albumId);
     const cover = await sharp(path.join(service.dataDir, 'media', `${key}-large.jpg`))
       .resize(560, 560)
       .modulate({ brightness: 1.08 })
@@ -175,8 +176,7 @@ describe('the cover search', () => {
   it.each([2, 17, 33])('finds album %s from a photo of its cover', async (albumId) => {
     const { body } = await upload('/tracks/search/image', { data: await photoOfCover(albumId) });
     const first = body.tracks?.[0]?.track_id;
-    const albumOfFirst = sqliteOf(service.app).prepare('SELECT album_id FROM tracks WHERE track_id = ?').pluck().get(first);
-    expect(albumOfFirst).toBe(albumId);
+    expect(await sqlValue(service.app, 'SELECT album_id FROM tracks WHERE track_id = ?', first)).toBe(albumId);
   });
 
   it('answers no songs, with a hint, when no cover looks like the photo', async () => {

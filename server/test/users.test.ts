@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/records';
 import { DEMO_FOLLOWS, DEMO_USER, PAGED_USER, QUIET_USER } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService, sqliteOf } from './support/service';
+import { call, signIn, startService, type TestService } from './support/service';
+import { sqlValue } from './support/sql';
 
 let service: TestService;
 let token: string;
@@ -37,10 +38,9 @@ describe('GET /user/<id>', () => {
     for (const key of ['profile_image_url_tiny', 'profile_image_url_small', 'profile_image_url_medium', 'profile_cover_url_tiny', 'profile_cover_url_small', 'profile_cover_url_medium'] as const) {
       expect(user[key]).toMatch(/^http:\/\/localhost:8100\/media\/.+\.jpg$/);
     }
-    const db = sqliteOf(service.app);
-    const count = (sql: string) => db.prepare(sql).pluck().get(DEMO_USER.user_id);
-    expect(user.thought_count).toBe(count('SELECT COUNT(*) FROM thoughts WHERE user_id = ?'));
-    expect(user.eureka_count).toBe(count('SELECT COUNT(*) FROM eurekas e JOIN thoughts t USING (thought_id) WHERE t.user_id = ?'));
+    const count = (text: string) => sqlValue(service.app, text, DEMO_USER.user_id);
+    expect(user.thought_count).toBe(await count('SELECT COUNT(*) FROM thoughts WHERE user_id = ?'));
+    expect(user.eureka_count).toBe(await count('SELECT COUNT(*) FROM eurekas e JOIN thoughts t USING (thought_id) WHERE t.user_id = ?'));
     expect(user.follower_count).toBe(DEMO_FOLLOWS.followers.length);
     expect(user.following_count).toBe(DEMO_FOLLOWS.following.length);
     for (const key of DETAIL_KEYS) expect(user).not.toHaveProperty(key);

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startService, type TestService, sqliteOf } from './support/service';
+import { signIn, startService, type TestService } from './support/service';
+import { sqlValue } from './support/sql';
 
 let service: TestService;
 let www: string;
@@ -78,7 +79,7 @@ describe('the built app', () => {
 
 describe('pictures', () => {
   it('are served from the media folder with a long cache life', async () => {
-    const key = sqliteOf(service.app).prepare('SELECT cover_image FROM albums WHERE album_id = 1').pluck().get() as string;
+    const key = await sqlValue<string>(service.app, 'SELECT cover_image FROM albums WHERE album_id = 1');
     const picture = await get(`/media/${key}-small.jpg`);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/jpeg');

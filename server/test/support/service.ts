@@ -2,11 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { freshPostgresDatabase } from './postgres-database';
+import { endPool } from './sql';
 import type { ServiceResponse } from '../../src/records';
 import { DEMO_ACCOUNT_DEFAULTS } from '../../src/seed/fixtures';
 import { buildServer, type BuildOptions } from '../../src/server';
@@ -23,43 +22,76 @@ export interface TestService {
   close: () => Promise<void>;
 }
 
-/** A service over a fresh copy of the seeded data folder. */
-export async function startService(
+/** The engine of this test project's services. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = inject('engine') ?? 'sqlite';
+/** Whether this project's services run on PostgreSQL (tests about SQLite itself skip there). */
+export const onPostgres = TEST_ENGINE === 'postgres';
+
+type StartOptions = Omit<BuildOptions, 'settings' | 'logStream'>;
+
+/**
+ * A service over a fresh copy of the seeded data folder, on this project's
+ * engine: SQLite in that folder, or a fresh copy of the seeded PostgreSQL database.
+ */
+export function startService(settings: Partial<Settings> = {}, options: StartOptions = {}): Promise<TestService> {
+  return onPostgres && settings.databaseUrl === undefined
+    ? startPostgresService(settings, options)
+    : startSqliteService(settings, options);
+}
+
+/** A service on SQLite in a fresh copy of the seeded data folder, whatever the project. */
+export async function startSqliteService(
   settings: Partial<Settings> = {},
-  options: Omit<BuildOptions, 'settings' | 'logStream'> = {},
+  options: StartOptions = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-test-'));
   fs.cpSync(inject('templateDir'), dataDir, { recursive: true });
   const stream = new PassThrough();
   const chunks: string[] = [];
   stream.on('data', (chunk: Buffer) => chunks.push(chunk.toString('utf8')));
-  const app = await buildServer({
-    ...options,
-    logStream: stream,
-    settings: {
-      dataDir,
-      wwwDir: path.join(dataDir, 'www'),
-      publicUrl: PUBLIC_URL,
-      jwtSecret: TEST_SECRET,
-      ...settings,
-    },
-  });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      ...options,
+      logStream: stream,
+      settings: {
+        dataDir,
+        wwwDir: path.join(dataDir, 'www'),
+        publicUrl: PUBLIC_URL,
+        jwtSecret: TEST_SECRET,
+        ...settings,
+      },
+    });
+    await app.ready();
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     dataDir,
     log: () => chunks.join(''),
     close: async () => {
       await app.close();
+      await endPool(app.tovaro.settings.databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /** A service on a fresh copy of the seeded PostgreSQL database (and of the seeded data folder). */
-export async function startPostgresService(settings: Partial<Settings> = {}): Promise<TestService> {
+export async function startPostgresService(
+  settings: Partial<Settings> = {},
+  options: StartOptions = {},
+): Promise<TestService> {
   const database = await freshPostgresDatabase({ seeded: true });
-  const service = await startService({ ...settings, databaseUrl: database.url });
+  let service: TestService;
+  try {
+    service = await startSqliteService({ ...settings, databaseUrl: database.url }, options);
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   return {
     ...service,
     close: async () => {
@@ -69,18 +101,21 @@ export async function startPostgresService(settings: Partial<Settings> = {}): Pr
   };
 }
 
-/** The first column of the first row of a query without parameters, on either engine. */
-export async function valueOf(app: FastifyInstance, sql: string): Promise<unknown> {
-  const url = app.tovaro.settings.databaseUrl;
-  if (!url) return sqliteOf(app).prepare(sql).pluck().get();
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows } = await client.query(sql);
-    return rows[0] ? Object.values(rows[0] as object)[0] : undefined;
-  } finally {
-    await client.end();
-  }
+/** A service with the demo account signed in (`token`). */
+export type SignedInService = TestService & { token: string };
+
+/**
+ * A service for the tests around the call (a file or a `describe`), started
+ * before them with the demo account signed in, and closed after them.
+ */
+export function useSignedInService(settings: Partial<Settings> = {}, options: StartOptions = {}): SignedInService {
+  const signedIn = {} as SignedInService;
+  beforeAll(async () => {
+    Object.assign(signedIn, await startService(settings, options));
+    signedIn.token = await signIn(signedIn.app);
+  });
+  afterAll(() => signedIn.close?.());
+  return signedIn;
 }
 
 /**
@@ -104,13 +139,6 @@ export async function startAnotherInstance(
   });
   await app.ready();
   return app;
-}
-
-/** The SQLite connection of a service on SQLite (tests that look into the database directly). */
-export function sqliteOf(app: FastifyInstance): Database.Database {
-  const db = app.tovaro.db;
-  if (!db) throw new Error('this service runs on PostgreSQL');
-  return db;
 }
 
 /** A request the way the app sends it: JSON content type always, the bearer token when there is one. */
