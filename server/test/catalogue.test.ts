@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AlbumRecord, ArtistRecord, TrackRecord } from '../src/records';
 import {
   FIXTURE_ALBUM,
@@ -9,18 +9,12 @@ import {
   RICH_ARTIST,
   VIDEO_TRACK,
 } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, useSignedInService } from './support/service';
 import { sqlValue } from './support/sql';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService();
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService();
 
-const get = (url: string) => call(service.app, 'GET', url, { token });
+const get = (url: string) => call(service.app, 'GET', url, { token: service.token });
 const one = <T>(text: string, ...args: unknown[]) => sqlValue<T>(service.app, text, ...args);
 
 /** Every page of a list by offset and limit, until a short page. */

@@ -1,21 +1,15 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { BUSY_TRACK, DEMO_THOUGHTS } from '../src/seed/fixtures';
-import { call, onPostgres, signIn, startService, type TestService } from './support/service';
+import { call, onPostgres, useSignedInService } from './support/service';
 import { sql } from './support/sql';
 
 describe('identifiers of removed rows', () => {
-  let service: TestService;
-  let token: string;
-  beforeAll(async () => {
-    service = await startService();
-    token = await signIn(service.app);
-  });
-  afterAll(() => service.close());
+  const service = useSignedInService();
 
-  const post = (url: string, body?: unknown, as = token) =>
+  const post = (url: string, body?: unknown, as = service.token) =>
     call(service.app, 'POST', url, body === null ? { token: as, rawBody: 'null' } : { token: as, body });
 
   it('are not given to the next comment', async () => {

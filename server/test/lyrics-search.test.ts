@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lyricsMatch } from '../src/resources/tracks/lyrics-match';
 import type { TrackRecord } from '../src/records';
-import { call, onPostgres, signIn, startService, type TestService } from './support/service';
+import { call, onPostgres, useSignedInService } from './support/service';
 import { sql, sqlColumn, sqliteOf } from './support/sql';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService();
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService();
 
 const tracks = async (q: string): Promise<TrackRecord[]> =>
-  (await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token })).body.tracks ?? [];
+  (await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token: service.token })).body.tracks ?? [];
 
 const songs = () => sqlColumn<number>(service.app, 'SELECT track_id FROM tracks WHERE has_lyrics = 1 ORDER BY track_id LIMIT 3');
 

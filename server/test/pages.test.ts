@@ -1,21 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USER, VIDEO_TRACK } from '../src/seed/fixtures';
-import { call, PUBLIC_URL, signIn, startService, TEST_SECRET, type TestService } from './support/service';
+import { call, PUBLIC_URL, signIn, startService, TEST_SECRET, useSignedInService } from './support/service';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService();
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService();
 
 describe('GET /intro', () => {
   it('answers a few slides with pictures on this service, markup texts, and a button on the last one only', async () => {
-    const { body } = await call(service.app, 'GET', '/intro', { token });
+    const { body } = await call(service.app, 'GET', '/intro', { token: service.token });
     expect(body.status?.success).toBe(true);
     const slides = body.slides ?? [];
     expect(slides.length).toBeGreaterThanOrEqual(3);
@@ -42,13 +36,13 @@ describe('GET /youtube/<id>?token=…', () => {
     app.inject({ url: `/v1.0/youtube/${id}${query}` });
 
   it('answers a small page naming the video and the song when offline, under a strict policy', async () => {
-    const page = await open(VIDEO_TRACK.youtube_id, `?token=${token}`);
+    const page = await open(VIDEO_TRACK.youtube_id, `?token=${service.token}`);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain(VIDEO_TRACK.youtube_id);
     expect(page.body).toContain(VIDEO_TRACK.title);
     expect(page.body).not.toContain('<iframe');
-    expect(page.body).not.toContain(token);
+    expect(page.body).not.toContain(service.token);
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toContain("default-src 'none'");
     expect(policy).toMatch(/frame-ancestors 'self' http:\/\/localhost:8100/);
@@ -67,7 +61,7 @@ describe('GET /youtube/<id>?token=…', () => {
   });
 
   it('names an unknown video by its id alone', async () => {
-    const page = await open('Zz9-unknown_', `?token=${token}`);
+    const page = await open('Zz9-unknown_', `?token=${service.token}`);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Zz9-unknown_');
   });
@@ -83,13 +77,13 @@ describe('GET /youtube/<id>?token=…', () => {
   it.each([
     ['no token', async () => ''],
     ['an empty token', async () => '?token='],
-    ['a forged token', async () => `?token=${token.slice(0, -4)}AAAA`],
+    ['a forged token', async () => `?token=${service.token.slice(0, -4)}AAAA`],
     ['an expired token', async () => `?token=${await expired()}`],
     ['the token in a header instead', async () => ''],
   ])('refuses %s with a page that shows no video', async (_case, query) => {
     const page = await service.app.inject({
       url: `/v1.0/youtube/${VIDEO_TRACK.youtube_id}${await query()}`,
-      headers: _case.includes('header') ? { authorization: `Bearer ${token}` } : {},
+      headers: _case.includes('header') ? { authorization: `Bearer ${service.token}` } : {},
     });
     expect(page.statusCode).toBe(401);
     expect(page.body).toContain('sign in');
@@ -97,7 +91,7 @@ describe('GET /youtube/<id>?token=…', () => {
   });
 
   it.each(['a%22onload%3D', '..%2F..%2Fetc', 'x'.repeat(65)])('refuses the malformed video id %s', async (id) => {
-    const page = await open(id, `?token=${token}`);
+    const page = await open(id, `?token=${service.token}`);
     expect(page.statusCode).toBe(400);
     expect(page.body).not.toContain('onload=');
   });

@@ -1,26 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ServiceResponse } from '../src/records';
 import { DEMO_USER } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, useSignedInService } from './support/service';
 import { multipart, photo } from './support/uploads';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService({ uploadMaxBytes: 4 * 1024 * 1024 });
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService({ uploadMaxBytes: 4 * 1024 * 1024 });
 
 async function upload(url: string, data: Buffer): Promise<ServiceResponse> {
   const form = multipart({ data }, { file_name: '1.jpg' });
   const response = await service.app.inject({
     method: 'POST',
     url: `/v1.0${url}`,
-    headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
+    headers: { 'content-type': form.contentType, authorization: `Bearer ${service.token}` },
     payload: form.payload,
   });
   return response.json<ServiceResponse>();
@@ -90,7 +84,7 @@ describe('uploaded pictures that would exhaust memory', () => {
 
 describe('a media folder that cannot take files', () => {
   it('refuses the upload clearly, keeps the old picture, and still lets people register', async () => {
-    const before = (await call(service.app, 'GET', `/user/${DEMO_USER.user_id}`, { token })).body.user?.profile_image_url_small;
+    const before = (await call(service.app, 'GET', `/user/${DEMO_USER.user_id}`, { token: service.token })).body.user?.profile_image_url_small;
     const folder = path.join(service.dataDir, 'media', 'uploads', 'profile');
     fs.rmSync(folder, { recursive: true, force: true });
     fs.mkdirSync(path.dirname(folder), { recursive: true });
@@ -101,7 +95,7 @@ describe('a media folder that cannot take files', () => {
         description: 'Your picture could not be saved right now. Please try again later.',
         type: 'error',
       });
-      const after = (await call(service.app, 'GET', `/user/${DEMO_USER.user_id}`, { token })).body.user?.profile_image_url_small;
+      const after = (await call(service.app, 'GET', `/user/${DEMO_USER.user_id}`, { token: service.token })).body.user?.profile_image_url_small;
       expect(after).toBe(before);
       const registered = await call(service.app, 'POST', '/register', {
         body: { name: 'Noor Vale', username: 'noorvale', email_address: 'noor@tovaro.example', password: 'noor-password-1' },

@@ -1,17 +1,11 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startService, type TestService } from './support/service';
+import { describe, expect, it } from 'vitest';
+import { call, useSignedInService } from './support/service';
 import { sqlValue } from './support/sql';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService();
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService();
 
-const get = async (url: string) => (await call(service.app, 'GET', url, { token })).body;
+const get = async (url: string) => (await call(service.app, 'GET', url, { token: service.token })).body;
 const id = (text: string) => sqlValue<number>(service.app, text);
 const SIZES = ['tiny', 'small', 'medium', 'large'] as const;
 
@@ -122,7 +116,7 @@ describe('picture members of the records', () => {
 describe('compressed answers', () => {
   it('sends a JSON answer compressed to a client that accepts it, and the same JSON plain otherwise', async () => {
     const url = '/v1.0/thoughts/recent?offset=0&limit=8';
-    const headers = { authorization: `Bearer ${token}` };
+    const headers = { authorization: `Bearer ${service.token}` };
     const zipped = await service.app.inject({
       url,
       headers: { ...headers, 'accept-encoding': 'br, gzip' },

@@ -1,14 +1,8 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startService, type TestService } from './support/service';
+import { describe, expect, it } from 'vitest';
+import { call, useSignedInService } from './support/service';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService({ requestTimeoutMs: 400 });
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService({ requestTimeoutMs: 400 });
 
 describe('the schema check of every route', () => {
   const many = Object.fromEntries(Array.from({ length: 50 }, (_, n) => [`field${n}`, 'x']));
@@ -19,7 +13,7 @@ describe('the schema check of every route', () => {
     ['too many fields', '/thought/add', { body: 'hello', track_id: 7, ...many }, 'The request could not be read.'],
     ['a list for a body', '/report', [1, 2, 3], 'The request could not be read.'],
   ])('refuses %s in band, with a message', async (_case, url, body, description) => {
-    const answer = await call(service.app, 'POST', url, { token, body });
+    const answer = await call(service.app, 'POST', url, { token: service.token, body });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ status: { success: false }, message: { description, type: 'error' } });
   });
@@ -30,7 +24,7 @@ describe('the schema check of every route', () => {
     ['the body "null" of the path-only operations', 'POST', '/thought/1/eureka/add', 'null'],
   ])('answers the app as before: %s', async (_case, method, url, body) => {
     const answer = await call(service.app, method as 'GET' | 'POST', url, {
-      token,
+      token: service.token,
       ...(body === 'null' ? { rawBody: 'null' } : { body }),
     });
     expect(answer.status).toBe(200);

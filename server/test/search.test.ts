@@ -1,23 +1,17 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ReadWorker } from '../src/db/read-worker';
 import { searchText } from '../src/resources/search-pattern';
 import { DEMO_USER, QUIET_TRACK, RICH_ARTIST } from '../src/seed/fixtures';
-import { call, onPostgres, signIn, startService, type TestService } from './support/service';
+import { call, onPostgres, useSignedInService } from './support/service';
 import { sqliteOf } from './support/sql';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService();
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService();
 
 const thoughts = async (q: string) =>
-  ((await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token })).body.thoughts ?? []);
+  ((await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token: service.token })).body.thoughts ?? []);
 const tracks = async (q: string) =>
-  ((await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token })).body.tracks ?? []);
+  ((await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token: service.token })).body.tracks ?? []);
 
 /** The planner's steps for a statement that a store keeps. */
 function plan(store: 'thoughts' | 'tracks', statement: string, params: Record<string, unknown>): string[] {
@@ -43,12 +37,12 @@ describe('searches through the full-text index', () => {
 
   it('find any part of a word in any letter case, best match first, and follow new and removed thoughts', async () => {
     const post = async (body: string) =>
-      (await call(service.app, 'POST', '/thought/add', { token, body: { body, track_id: QUIET_TRACK.track_id } })).body.thought?.thought_id as number;
+      (await call(service.app, 'POST', '/thought/add', { token: service.token, body: { body, track_id: QUIET_TRACK.track_id } })).body.thought?.thought_id as number;
     const once = await post('A thought about the Quokkafish, and about many other things that fill a long line of text.');
     const often = await post('Quokkafish! quokkafish, QUOKKAFISH.');
     const found = await thoughts('okkaf');
     expect(found.map((t) => t.thought_id)).toEqual([often, once]);
-    await call(service.app, 'POST', `/thought/${often}/delete`, { token, rawBody: 'null' });
+    await call(service.app, 'POST', `/thought/${often}/delete`, { token: service.token, rawBody: 'null' });
     expect((await thoughts('quokkafish')).map((t) => t.thought_id)).toEqual([once]);
   });
 
@@ -60,7 +54,7 @@ describe('searches through the full-text index', () => {
 
   it('answer nothing, not an error, for texts the index reads as operators', async () => {
     for (const q of ['AND', 'NOT OR', '"', '*)(^', 'NEAR(a b)']) {
-      const answer = await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token });
+      const answer = await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token: service.token });
       expect(answer.body.status?.success).toBe(true);
     }
   });

@@ -1,23 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_A_LINE } from '../src/resources/thoughts/thought-line';
 import { NO_LYRICS_TRACK, VIDEO_TRACK } from '../src/seed/fixtures';
 import type { ThoughtRecord } from '../src/records';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, useSignedInService } from './support/service';
 
-let service: TestService;
-let token: string;
+const service = useSignedInService();
 let lines: string[];
 beforeAll(async () => {
-  service = await startService();
-  token = await signIn(service.app);
-  const lyrics = (await call(service.app, 'GET', `/track/${VIDEO_TRACK.track_id}?lyrics=1`, { token })).body
-    .track?.lyrics as string;
+  const lyrics = (await call(service.app, 'GET', `/track/${VIDEO_TRACK.track_id}?lyrics=1`, { token: service.token }))
+    .body.track?.lyrics as string;
   lines = lyrics.split('\n');
 });
-afterAll(() => service.close());
 
 const post = async (body: Record<string, unknown>) =>
-  (await call(service.app, 'POST', '/thought/add', { token, body: { body: 'About this line.', ...body } })).body;
+  (await call(service.app, 'POST', '/thought/add', { token: service.token, body: { body: 'About this line.', ...body } })).body;
 
 describe('a thought about one line of the lyrics', () => {
   it('keeps the line with the thought, counts it on the song and lists it by line', async () => {
@@ -26,16 +22,16 @@ describe('a thought about one line of the lyrics', () => {
     expect(answer.thought).toMatchObject({ line: lines[2].trim(), line_number: 2 });
     const id = answer.thought?.thought_id;
 
-    const fetched = (await call(service.app, 'GET', `/thought/${id}`, { token })).body.thought as ThoughtRecord;
+    const fetched = (await call(service.app, 'GET', `/thought/${id}`, { token: service.token })).body.thought as ThoughtRecord;
     expect(fetched).toMatchObject({ line: lines[2].trim(), line_number: 2 });
 
-    const song = (await call(service.app, 'GET', `/track/${VIDEO_TRACK.track_id}?lyrics=1`, { token })).body.track;
+    const song = (await call(service.app, 'GET', `/track/${VIDEO_TRACK.track_id}?lyrics=1`, { token: service.token })).body.track;
     expect(song?.line_thoughts).toContainEqual({ line_number: 2, thought_count: 1 });
     // Without the lyrics, no counts either.
-    const plain = (await call(service.app, 'GET', `/track/${VIDEO_TRACK.track_id}`, { token })).body.track;
+    const plain = (await call(service.app, 'GET', `/track/${VIDEO_TRACK.track_id}`, { token: service.token })).body.track;
     expect(plain?.line_thoughts).toBeUndefined();
 
-    const byLine = await call(service.app, 'GET', `/thoughts/track?track_id=${VIDEO_TRACK.track_id}&line_number=2&offset=0&limit=10`, { token });
+    const byLine = await call(service.app, 'GET', `/thoughts/track?track_id=${VIDEO_TRACK.track_id}&line_number=2&offset=0&limit=10`, { token: service.token });
     expect((byLine.body.thoughts ?? []).map((t) => t.thought_id)).toEqual([id]);
   });
 
@@ -56,16 +52,16 @@ describe('a thought about one line of the lyrics', () => {
   ])('is refused for %s, and nothing is posted', async (_case, body) => {
     const blank = lines.findIndex((line) => line.trim() === '');
     const sent = body.line_number === 'blank' ? { ...body, line_number: blank } : body;
-    const before = (await call(service.app, 'GET', `/thoughts/recent?offset=0&limit=1`, { token })).body.thoughts?.[0]?.thought_id;
+    const before = (await call(service.app, 'GET', `/thoughts/recent?offset=0&limit=1`, { token: service.token })).body.thoughts?.[0]?.thought_id;
     const answer = await post(sent);
     expect(answer.status?.success).not.toBe(true);
     expect(answer.message?.description).toBe(NOT_A_LINE);
-    const after = (await call(service.app, 'GET', `/thoughts/recent?offset=0&limit=1`, { token })).body.thoughts?.[0]?.thought_id;
+    const after = (await call(service.app, 'GET', `/thoughts/recent?offset=0&limit=1`, { token: service.token })).body.thoughts?.[0]?.thought_id;
     expect(after).toBe(before);
   });
 
   it('refuses a list by a line number that is not one', async () => {
-    const answer = await call(service.app, 'GET', `/thoughts/track?track_id=${VIDEO_TRACK.track_id}&line_number=x&offset=0&limit=10`, { token });
+    const answer = await call(service.app, 'GET', `/thoughts/track?track_id=${VIDEO_TRACK.track_id}&line_number=x&offset=0&limit=10`, { token: service.token });
     expect(answer.body.status?.success).not.toBe(true);
   });
 });

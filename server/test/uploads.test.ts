@@ -1,23 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SQUARE, WIDE, type PictureShape } from '../src/media/picture-sizes';
 import type { ServiceResponse, UserRecord } from '../src/records';
 import { DEMO_USER, FIXTURE_ALBUM, PAGED_USER } from '../src/seed/fixtures';
-import { PUBLIC_URL, signIn, startService, type TestService } from './support/service';
+import { PUBLIC_URL, signIn, useSignedInService } from './support/service';
 import { sqlValue } from './support/sql';
 import { multipart, noise, photo, type FilePart } from './support/uploads';
 
 const MAX_BYTES = 64 * 1024;
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService({ uploadMaxBytes: MAX_BYTES });
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService({ uploadMaxBytes: MAX_BYTES });
 
 async function upload(
   url: string,
@@ -25,7 +19,7 @@ async function upload(
   options: { as?: string | null; fields?: Record<string, string> } = {},
 ): Promise<{ status: number; body: ServiceResponse }> {
   const form = multipart(file, options.fields ?? { file_name: file?.filename ?? '1.jpg' });
-  const as = options.as === undefined ? token : options.as;
+  const as = options.as === undefined ? service.token : options.as;
   const response = await service.app.inject({
     method: 'POST',
     url: `/v1.0${url}`,
@@ -102,7 +96,7 @@ describe('profile and cover pictures', () => {
     expect(body.user?.user_id).toBe(PAGED_USER.user_id);
     const profile = await service.app.inject({
       url: `/v1.0/user/${DEMO_USER.user_id}`,
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${service.token}` },
     });
     expect(profileUrls(profile.json<ServiceResponse>().user)).toEqual(profileUrls(mine));
   });
@@ -134,7 +128,7 @@ describe('profile and cover pictures', () => {
     const json = await service.app.inject({
       method: 'POST',
       url: '/v1.0/user/profile-image/update',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${service.token}` },
       payload: '{}',
     });
     expect(json.json()).toMatchObject({ status: { success: false }, message: { type: 'error' } });

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/records';
 import { DEMO_FOLLOWS, DEMO_USER, PAGED_USER, QUIET_USER } from '../src/seed/fixtures';
-import { call, signIn, startService, type TestService } from './support/service';
+import { call, signIn, useSignedInService } from './support/service';
 import { sqlValue } from './support/sql';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startService();
-  token = await signIn(service.app);
-});
-afterAll(() => service.close());
+const service = useSignedInService();
 
-const get = (url: string, as = token) => call(service.app, 'GET', url, { token: as });
-const post = (url: string, body?: unknown, as = token) =>
+const get = (url: string, as = service.token) => call(service.app, 'GET', url, { token: as });
+const post = (url: string, body?: unknown, as = service.token) =>
   call(service.app, 'POST', url, body === null ? { token: as, rawBody: 'null' } : { token: as, body });
 
 let registered = 0;
