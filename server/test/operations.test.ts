@@ -157,6 +157,43 @@ describe('request forms', () => {
     expect(body).toMatchObject({ status: { success: false }, message: { type: 'error' } });
   });
 
+  // 2147483648 is one past the largest identifier the database hands out.
+  it.each([
+    ['GET', '/thought/2147483648', undefined, 'thought could not be found'],
+    ['GET', '/thought/99999999999', undefined, 'thought could not be found'],
+    ['GET', '/comments/thought/2147483648', undefined, 'thought could not be found'],
+    ['GET', '/track/2147483648', undefined, 'song could not be found'],
+    ['GET', '/album/2147483648', undefined, 'album could not be found'],
+    ['GET', '/artist/2147483648', undefined, 'artist could not be found'],
+    ['GET', '/user/2147483648', undefined, 'user could not be found'],
+    ['GET', '/thoughts/track?track_id=2147483648&offset=0&limit=10', undefined, 'song could not be found'],
+    ['GET', '/thoughts/user?user_id=2147483648&offset=0&limit=10', undefined, 'user could not be found'],
+    ['POST', '/thought/2147483648/eureka/add', {}, 'thought could not be found'],
+    ['POST', '/thought/2147483648/delete', {}, 'thought could not be found'],
+    ['POST', '/comment/2147483648/delete', {}, 'comment could not be found'],
+    ['POST', '/comment/add', { thought_id: 2147483648, body: 'Hello' }, 'thought could not be found'],
+    ['POST', '/thought/add', { track_id: 2147483648, body: 'Hello' }, 'song could not be found'],
+    ['POST', '/report', { thought_id: 2147483648, reason: 'Spam' }, 'thought could not be found'],
+    ['POST', '/user/2147483648/follow/add', {}, 'user could not be found'],
+  ] as const)('answers %s %s, past the largest identifier, as not found', async (method, url, body, words) => {
+    const { status, body: answer } = await call(service.app, method, url, { token: demoToken, body });
+    expect(status).toBe(200);
+    expect(answer.status?.success).toBe(false);
+    expect(answer.message?.description).toContain(words);
+  });
+
+  it('keeps texts without the NUL characters they were sent with, and searches with them', async () => {
+    const thought = await call(service.app, 'POST', '/thought/add', { token: demoToken, body: { track_id: BUSY_TRACK.track_id, body: 'Null\u0000 and void' } });
+    expect(thought.body.thought?.body).toBe('Null and void');
+    const comment = await call(service.app, 'POST', '/comment/add', { token: demoToken, body: { thought_id: 7, body: '\u0000Zero' } });
+    expect(comment.body.comment?.body).toBe('Zero');
+    const found = await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent('Null\u0000 and v')}&limit=5`, { token: demoToken });
+    expect(found.body.thoughts?.map((t) => t.thought_id)).toEqual([thought.body.thought?.thought_id]);
+    for (const url of ['/tracks?q=%00%00&limit=5', '/users?q=ab%00&limit=5', '/albums?q=%00x&limit=5']) {
+      expect((await call(service.app, 'GET', url, { token: demoToken })).body.status?.success, url).toBe(true);
+    }
+  });
+
   it('answers an unknown operation with the envelope', async () => {
     const { status, body } = await call(service.app, 'GET', '/nothing/here', { token: demoToken });
     expect(status).toBe(404);

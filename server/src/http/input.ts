@@ -7,12 +7,21 @@ export function fields(body: unknown): Fields {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {};
 }
 
-/** A text field as sent (numbers are taken as their decimal text); undefined when absent or of another type. */
-export function rawText(source: Fields, key: string): string | undefined {
+/** A password field as sent (numbers are taken as their decimal text); undefined when absent or of another type. */
+export function passwordText(source: Fields, key: string): string | undefined {
   const value = source[key];
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
+}
+
+/**
+ * A text field as sent, as `passwordText`, without NUL characters: no text
+ * needs them, and PostgreSQL cannot store them. (Passwords keep theirs: they
+ * are only ever hashed.)
+ */
+export function rawText(source: Fields, key: string): string | undefined {
+  return passwordText(source, key)?.replace(/\0/g, '');
 }
 
 /** A trimmed text that must not be blank. */
@@ -26,13 +35,16 @@ export function optionalText(source: Fields, key: string): string {
   return rawText(source, key)?.trim() ?? '';
 }
 
-/** A positive whole number given as a number or as decimal text. */
+/** The largest identifier the database hands out (a 32-bit integer column on PostgreSQL). */
+export const MAX_ID = 2_147_483_647;
+
+/** A positive whole number, up to `MAX_ID`, given as a number or as decimal text. */
 export function parseId(value: unknown): number | undefined {
   const text =
     typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
   const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
+  return id <= MAX_ID ? id : undefined;
 }
 
 export function requiredId(value: unknown, refusal: string): number {

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { fields, rawText, requiredText } from '../../http/input';
+import { fields, passwordText, rawText, requiredText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { SocialRejection, type SocialIdentity, type SocialNetwork } from '../../social/social-port';
 import {
@@ -30,7 +30,7 @@ export class AuthHandlers {
   async login(body: unknown): Promise<ServiceResponse> {
     const input = fields(body);
     const email = requiredText(input, 'email_address', 'Please enter your e-mail address.');
-    const password = rawText(input, 'password') ?? '';
+    const password = passwordText(input, 'password') ?? '';
     if (password === '') throw new Refusal('Please enter your password.');
     const user = await this.ctx.stores.users.byEmail(email);
     const opens = await this.ctx.passwords.check(
@@ -53,7 +53,7 @@ export class AuthHandlers {
     const email = checkEmail(
       requiredText(input, 'email_address', 'Please enter your e-mail address.'),
     );
-    const password = rawText(input, 'password') ?? '';
+    const password = passwordText(input, 'password') ?? '';
     if (password === '') throw new Refusal('Please choose a password.');
     checkNewPassword(password);
     if (name.length > 100) throw new Refusal('That name is too long.');

@@ -6,6 +6,7 @@ import {
   page,
   parseId,
   parseSwitch,
+  passwordText,
   rawText,
   requiredText,
   type Fields,
@@ -118,9 +119,9 @@ export class UserHandlers {
 
   async updatePassword(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
     const input = fields(body);
-    const current = rawText(input, 'password') ?? '';
-    const next = rawText(input, 'new_password') ?? '';
-    const confirm = rawText(input, 'confirm_password') ?? '';
+    const current = passwordText(input, 'password') ?? '';
+    const next = passwordText(input, 'new_password') ?? '';
+    const confirm = passwordText(input, 'confirm_password') ?? '';
     if (!current || !next || !confirm)
       throw new Refusal('Please fill in all three password fields.');
     if (current.length > MAX_PASSWORD_LENGTH)
