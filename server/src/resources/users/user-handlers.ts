@@ -7,7 +7,6 @@ import {
   parseId,
   parseSwitch,
   passwordText,
-  rawText,
   requiredText,
   type Fields,
 } from '../../http/input';
