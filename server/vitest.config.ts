@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { postgresPrograms } from './test/support/postgres-server';
+import { postgresPrograms } from './test/support/postgres-server.js';
 
 /** Compare both engines or look into PostgreSQL itself: run once, beside a PostgreSQL server. */
 const POSTGRES_ONLY = ['test/engines.test.ts', 'test/postgres-schema.test.ts'];
