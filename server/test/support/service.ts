@@ -36,14 +36,16 @@ type StartOptions = Omit<BuildOptions, 'settings' | 'logStream'>;
 export function startService(settings: Partial<Settings> = {}, options: StartOptions = {}): Promise<TestService> {
   return onPostgres && settings.databaseUrl === undefined
     ? startPostgresService(settings, options)
-    : startSqliteService(settings, options);
+    : startInDataFolder(settings, options);
 }
 
 /** A service on SQLite in a fresh copy of the seeded data folder, whatever the project. */
-export async function startSqliteService(
-  settings: Partial<Settings> = {},
-  options: StartOptions = {},
-): Promise<TestService> {
+export function startSqliteService(settings: Partial<Settings> = {}, options: StartOptions = {}): Promise<TestService> {
+  return startInDataFolder({ ...settings, databaseUrl: undefined }, options);
+}
+
+/** A service in a fresh copy of the seeded data folder, on the database `settings` name (SQLite in the folder by default). */
+async function startInDataFolder(settings: Partial<Settings>, options: StartOptions): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-test-'));
   fs.cpSync(inject('templateDir'), dataDir, { recursive: true });
   const stream = new PassThrough();
@@ -87,10 +89,16 @@ export async function startPostgresService(
   const database = await freshPostgresDatabase({ seeded: true });
   let service: TestService;
   try {
-    service = await startSqliteService({ ...settings, databaseUrl: database.url }, options);
+    service = await startInDataFolder({ ...settings, databaseUrl: database.url }, options);
   } catch (error) {
     await database.drop();
     throw error;
+  }
+  if (service.app.tovaro.db) {
+    // A PostgreSQL test that silently ran on SQLite would prove nothing.
+    await service.close();
+    await database.drop();
+    throw new Error('the service opened SQLite instead of PostgreSQL');
   }
   return {
     ...service,

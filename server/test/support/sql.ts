@@ -34,7 +34,8 @@ export function sqliteOf(app: FastifyInstance): Database.Database {
 /**
  * Runs one statement on the database of `app`, whichever the engine, and
  * answers its rows (none for a statement that returns none). `?` stands for
- * each parameter in order, as on SQLite; PostgreSQL gets `$1`, `$2`, … instead.
+ * each parameter in order, as on SQLite; PostgreSQL gets `$1`, `$2`, … instead
+ * (so a `?` must not appear inside a quoted text of the statement).
  */
 export async function sql<T = Record<string, unknown>>(
   app: FastifyInstance,
