@@ -2,8 +2,8 @@
 // list (bench/anchor), built with the project's own packages and measured in
 // the same run as the app, so that its figures show what the toolkit alone
 // costs on this machine at this moment.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { ngBuild } from '../scripts/build-app.mjs';
 import { ROOT } from '../scripts/service-run.mjs';
 
 export const ANCHOR_DIR = join(ROOT, 'bench/anchor');
@@ -15,12 +15,8 @@ export const ANCHOR_DATA = '/items.json';
 
 /** Builds the anchor app into bench/anchor/dist; throws when the build fails. */
 export function buildAnchor() {
-  const build = spawnSync('npx ng build', {
-    cwd: ANCHOR_DIR,
-    shell: true,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // Built as the app is, so that the two differ only in what they hold.
+  const build = ngBuild([], { cwd: ANCHOR_DIR, stdio: ['ignore', 'pipe', 'pipe'] });
   if (build.status !== 0) {
     throw new Error(`the anchor app did not build:\n${build.stdout}\n${build.stderr}`);
   }

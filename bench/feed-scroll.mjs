@@ -11,12 +11,12 @@
 //
 // It builds the app (local configuration) and serves www/ itself on a free
 // port unless --url is given; the service is not needed.
-import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { buildApp } from '../scripts/build-app.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
@@ -175,12 +175,8 @@ async function main() {
   let server;
   if (!baseUrl) {
     if (!args.includes('--no-build')) {
-      const build = spawnSync('npx ng build --configuration local', {
-        cwd: ROOT,
-        shell: true,
-        stdio: 'inherit',
-      });
-      if (build.status !== 0) process.exit(build.status ?? 1);
+      const status = buildApp(['--configuration', 'local'], { cwd: ROOT });
+      if (status !== 0) process.exit(status);
     }
     server = await serveWww();
     baseUrl = `http://127.0.0.1:${server.address().port}/`;

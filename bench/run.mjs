@@ -30,6 +30,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { killAll as killLighthouseBrowsers } from 'chrome-launcher';
+import { ngBuild } from '../scripts/build-app.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { BASE_URL, ROOT, buildLocal, registerUser, startService } from '../scripts/service-run.mjs';
 import { ANCHOR_DATA, ANCHOR_DIST, ANCHOR_ROW, buildAnchor } from './anchor-app.mjs';
@@ -86,10 +87,10 @@ process.once('unhandledRejection', (error) => {
 function productionBundle() {
   const out = join(ROOT, 'bench/.production-build');
   rmSync(out, { recursive: true, force: true });
-  const build = spawnSync(
-    `npx ng build --configuration production --output-path ${JSON.stringify(out)}`,
-    { cwd: ROOT, shell: true, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const build = ngBuild(['--configuration', 'production', '--output-path', out], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   if (build.status !== 0) {
     process.stderr.write(build.stdout + build.stderr);
     process.exit(build.status ?? 1);

@@ -3,12 +3,12 @@
 // --fresh starts on a new temporary data folder (the browser tests use it).
 // --faults turns on the development fault mode (PUT /__faults/<scope>), for
 // the browser tests that prove the app survives a broken service.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { preloadStartUp } from './start-up-preload.mjs';
+import { buildApp } from './build-app.mjs';
 
 const args = new Set(process.argv.slice(2));
 const env = { ...process.env };
@@ -27,9 +27,8 @@ if (!free) {
 }
 
 if (!args.has('--no-build')) {
-  const build = spawnSync('npx ng build --configuration local', { shell: true, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  preloadStartUp('www');
+  const status = buildApp(['--configuration', 'local']);
+  if (status !== 0) process.exit(status);
 }
 
 const service = spawn('server/node_modules/.bin/tsx', ['server/src/main.ts'], { stdio: 'inherit', env });

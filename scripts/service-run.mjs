@@ -1,10 +1,10 @@
 // Starts the development service on a fresh temporary database for a script
 // (screenshots, benchmark) and stops it again. The service listens on
 // http://localhost:8100, which the local build of the app talks to.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { preloadStartUp } from './start-up-preload.mjs';
+import { buildApp } from './build-app.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BASE_URL = 'http://localhost:8100';
@@ -12,13 +12,8 @@ export const API = `${BASE_URL}/v1.0`;
 
 /** Builds www/ with the local configuration; exits the process when the build fails. */
 export function buildLocal() {
-  const build = spawnSync('npx ng build --configuration local', {
-    cwd: ROOT,
-    shell: true,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  preloadStartUp(resolve(ROOT, 'www'));
+  const status = buildApp(['--configuration', 'local'], { cwd: ROOT });
+  if (status !== 0) process.exit(status);
 }
 
 async function answers(url) {
