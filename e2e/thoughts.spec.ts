@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/signed-in';
 import { apiRegister } from './support/session';
 import {
@@ -169,6 +169,43 @@ test.describe('thought detail', () => {
     await expect(card.locator('.discuss .label')).toHaveText('1 Comment');
     await expect(card.locator('.comment')).toHaveCount(1);
     await expect(card.locator('.comment-text')).toContainText('First thoughts');
+  });
+
+  test('a notice from the detail moves above the tab bar when it closes, then times out', async ({
+    page,
+    request,
+  }) => {
+    const author = await apiRegister(request, 'notice');
+    const text = uniqueText('Notice after closing');
+    await apiPostThought(request, author.token, text);
+    await page.goto('/');
+    await feedCard(page, text).locator('.discuss').click();
+    const modal = page.locator('app-thought-modal');
+    await modal.locator('textarea').fill('Seen it');
+    await modal.locator('ion-button[type="submit"]').click();
+
+    const notice = page.locator('ion-toast').filter({ hasText: 'Your comment has been posted.' });
+    const box = notice.locator('.toast-wrapper');
+    const top = async (locator: Locator) => (await locator.boundingBox())?.y ?? NaN;
+    const bottom = async (locator: Locator) => {
+      const found = await locator.boundingBox();
+      return found ? found.y + found.height : NaN;
+    };
+    await expect(notice).toBeVisible();
+    // Over the detail it sits just above the comment form.
+    const form = modal.locator('ion-footer');
+    await expect.poll(() => bottom(box)).toBeLessThanOrEqual(await top(form));
+
+    await modal.locator('ion-buttons[slot="start"] ion-button').click();
+    await expect(modal).toHaveCount(0);
+    // One notice, just above the tab bar: not left floating where the form was.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(notice).toBeVisible();
+    const tabBar = page.locator('ion-tab-bar');
+    await expect.poll(() => bottom(box)).toBeLessThanOrEqual(await top(tabBar));
+    await expect.poll(async () => (await top(tabBar)) - (await bottom(box))).toBeLessThan(24);
+    // It keeps to its time: gone within the six seconds it was raised for.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 7000 });
   });
 
   test('a comment the service refuses keeps its text', async ({

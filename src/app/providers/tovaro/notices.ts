@@ -1,9 +1,22 @@
 import { Injectable } from '@angular/core';
-import { noticeAnchor } from './notice-anchor';
+import { frontModal, noticeAnchor } from './notice-anchor';
 import { onFirstUse, warmUpLater } from './on-first-use';
 import type { NoticeType } from './records';
 
 const DEFAULT_NOTICE = 'Sorry, an error has occurred';
+/** A notice with less time than this left goes with its modal screen instead of moving. */
+const MIN_MOVED_MS = 1000;
+
+/** The notice on screen, with what it takes to show it again elsewhere. */
+interface ShownNotice {
+  toast: HTMLIonToastElement;
+  text: string;
+  kind: string;
+  /** When it closes by itself (ms since the epoch). */
+  ends: number;
+  /** The modal screen it was shown over, if any. */
+  over: HTMLElement | undefined;
+}
 
 /** The app's outermost navigation stack: the one not inside another. */
 function isRootNav(target: EventTarget | null): boolean {
@@ -26,8 +39,10 @@ export class Notices {
 
   private readonly openLoaders = new Set<HTMLIonLoadingElement>();
   /** The notice on screen: a new one replaces it. */
-  private notice: HTMLIonToastElement | undefined;
+  private notice: ShownNotice | undefined;
   private noticeCount = 0;
+  /** Modal screens between the start and the end of their closing. */
+  private readonly leaving = new WeakSet<Element>();
 
   constructor() {
     // A loading indicator closes by itself whenever the page changes. The navigation
@@ -38,6 +53,23 @@ export class Notices {
       (event) => {
         this.dismissOpenLoaders();
         if (isRootNav(event.target)) this.dismissNotice();
+      },
+      { capture: true },
+    );
+    // A notice shown over a modal screen stays with the screen beneath when it closes.
+    globalThis.document?.addEventListener(
+      'ionModalWillDismiss',
+      (event) => {
+        if (!(event.target instanceof HTMLElement)) return;
+        this.leaving.add(event.target);
+        this.moveNoticeOff(event.target);
+      },
+      { capture: true },
+    );
+    globalThis.document?.addEventListener(
+      'ionModalDidDismiss',
+      (event) => {
+        if (event.target instanceof Element) this.leaving.delete(event.target);
       },
       { capture: true },
     );
@@ -63,13 +95,9 @@ export class Notices {
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
     const shown = ++this.noticeCount;
+    const time = duration ?? 6000;
     const built = this.toastCtrl().then((toasts) =>
-      toasts.create({
-        message: text,
-        cssClass: `toast-${kind}`,
-        duration: duration ?? 6000,
-        positionAnchor: noticeAnchor(),
-      }),
+      toasts.create({ message: text, cssClass: `toast-${kind}`, duration: time }),
     );
     void built
       .then(async (toast) => {
@@ -78,12 +106,16 @@ export class Notices {
           toast.remove();
           return;
         }
+        // Placed over the screen in front when it shows, not when it was asked for.
+        const doc = globalThis.document;
+        toast.positionAnchor = noticeAnchor(doc, this.leaving);
+        const over = frontModal(doc, this.leaving);
         const previous = this.notice;
-        this.notice = toast;
+        this.notice = { toast, text, kind, ends: Date.now() + time, over };
         void toast.onDidDismiss().then(() => {
-          if (this.notice === toast) this.notice = undefined;
+          if (this.notice?.toast === toast) this.notice = undefined;
         });
-        if (previous) void previous.dismiss().catch(() => undefined);
+        if (previous) void previous.toast.dismiss().catch(() => undefined);
         await toast.present();
       })
       .catch(() => undefined);
@@ -93,12 +125,30 @@ export class Notices {
     );
   }
 
+  /**
+   * `modal` is closing: a notice shown over it is shown again over the screen
+   * beneath for the rest of its time, so it neither floats where the modal's
+   * form was nor vanishes before it could be read.
+   */
+  private moveNoticeOff(modal: HTMLElement): void {
+    const notice = this.notice;
+    if (!notice || notice.over !== modal) return;
+    const rest = notice.ends - Date.now();
+    if (rest < MIN_MOVED_MS) {
+      this.dismissNotice();
+      return;
+    }
+    // It hops rather than sliding away and back.
+    notice.toast.animated = false;
+    void this.buildToast(notice.text, notice.kind, rest);
+  }
+
   /** Takes the notice on screen away, and any on its way. */
   dismissNotice(): void {
     this.noticeCount++;
     const notice = this.notice;
     this.notice = undefined;
-    if (notice) void notice.dismiss().catch(() => undefined);
+    if (notice) void notice.toast.dismiss().catch(() => undefined);
   }
 
   /** Shows a blocking loading indicator at once; it also closes when the page changes. */
