@@ -89,3 +89,18 @@ describe('notices over a modal screen', () => {
     );
   });
 });
+
+describe('notice duration', () => {
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
+    'a duration of %s gives the default six seconds, so the notice still closes',
+    async (duration) => {
+      const { tovaro, toasts } = setUpTovaro();
+      tovaro.presentToast('Saved', 'success', duration);
+      await vi.waitFor(() =>
+        expect(toasts.presented).toEqual([
+          { message: 'Saved', cssClass: 'toast-success', duration: 6000 },
+        ]),
+      );
+    },
+  );
+});

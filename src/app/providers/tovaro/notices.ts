@@ -4,6 +4,7 @@ import { onFirstUse, warmUpLater } from './on-first-use';
 import type { NoticeType } from './records';
 
 const DEFAULT_NOTICE = 'Sorry, an error has occurred';
+const DEFAULT_DURATION_MS = 6000;
 /** A notice with less time than this left goes with its modal screen instead of moving. */
 const MIN_MOVED_MS = 1000;
 
@@ -95,7 +96,11 @@ export class Notices {
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
     const shown = ++this.noticeCount;
-    const time = duration ?? 6000;
+    // Every notice closes by itself: the toolkit would keep one of no duration for ever.
+    const time =
+      typeof duration === 'number' && Number.isFinite(duration) && duration > 0
+        ? duration
+        : DEFAULT_DURATION_MS;
     const built = this.toastCtrl().then((toasts) =>
       toasts.create({ message: text, cssClass: `toast-${kind}`, duration: time }),
     );
