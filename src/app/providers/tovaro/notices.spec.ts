@@ -80,6 +80,22 @@ describe('notices over a modal screen', () => {
     await vi.waitFor(() => expect(toasts.anchors).toEqual([tabBar, form]));
   });
 
+  it('shown over the page, moves above the form of a modal that opens over it', async () => {
+    const opening = document.body.appendChild(document.createElement('ion-modal'));
+    opening.classList.add('overlay-hidden');
+    modal.remove();
+    tovaro.presentToast('Link copied to the clipboard', 'success', 3000);
+    await vi.waitFor(() => expect(toasts.anchors).toEqual([tabBar]));
+    now += 1000;
+    opening.classList.remove('overlay-hidden');
+    const openingForm = add(opening, 'ion-footer', 770, 74);
+    opening.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+    await vi.waitFor(() => expect(toasts.anchors).toEqual([tabBar, openingForm]));
+    expect(toasts.showing).toEqual([
+      { message: 'Link copied to the clipboard', cssClass: 'toast-success', duration: 2000 },
+    ]);
+  });
+
   it('a newer notice still replaces a moved one: one on screen at a time', async () => {
     await showOverModal();
     closing(modal, 'Will');

@@ -5,7 +5,7 @@ import type { NoticeType } from './records';
 
 const DEFAULT_NOTICE = 'Sorry, an error has occurred';
 const DEFAULT_DURATION_MS = 6000;
-/** A notice with less time than this left goes with its modal screen instead of moving. */
+/** A notice with less time than this left goes instead of moving to another screen. */
 const MIN_MOVED_MS = 1000;
 
 /** The notice on screen, with what it takes to show it again elsewhere. */
@@ -19,9 +19,9 @@ interface ShownNotice {
   over: HTMLElement | undefined;
 }
 
-/** The app's outermost navigation stack: the one not inside another. */
+/** The app's outermost navigation stack: the one inside neither another nor a modal screen. */
 function isRootNav(target: EventTarget | null): boolean {
-  return target instanceof Element && !target.parentElement?.closest('ion-nav');
+  return target instanceof Element && !target.parentElement?.closest('ion-nav, ion-modal');
 }
 
 /**
@@ -57,13 +57,17 @@ export class Notices {
       },
       { capture: true },
     );
-    // A notice shown over a modal screen stays with the screen beneath when it closes.
+    // A notice keeps to the screen in front: when a modal screen has opened over
+    // it, or the one it was shown over closes, it moves above the new front's bars.
+    globalThis.document?.addEventListener('ionModalDidPresent', () => this.followFrontScreen(), {
+      capture: true,
+    });
     globalThis.document?.addEventListener(
       'ionModalWillDismiss',
       (event) => {
         if (!(event.target instanceof HTMLElement)) return;
         this.leaving.add(event.target);
-        this.moveNoticeOff(event.target);
+        this.followFrontScreen();
       },
       { capture: true },
     );
@@ -131,13 +135,14 @@ export class Notices {
   }
 
   /**
-   * `modal` is closing: a notice shown over it is shown again over the screen
-   * beneath for the rest of its time, so it neither floats where the modal's
-   * form was nor vanishes before it could be read.
+   * The screen in front has changed: a notice shown over another one is shown
+   * again above the new front's bars for the rest of its time, so it neither
+   * floats where a closed modal's form was, nor covers the form of one that
+   * opened, nor vanishes before it could be read.
    */
-  private moveNoticeOff(modal: HTMLElement): void {
+  private followFrontScreen(): void {
     const notice = this.notice;
-    if (!notice || notice.over !== modal) return;
+    if (!notice || notice.over === frontModal(globalThis.document, this.leaving)) return;
     const rest = notice.ends - Date.now();
     if (rest < MIN_MOVED_MS) {
       this.dismissNotice();
