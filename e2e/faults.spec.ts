@@ -1,5 +1,5 @@
 import { type Page, expect } from '@playwright/test';
-import { type Fault, type FaultKind, expectHealthy, test } from './support/faults';
+import { type Fault, type FaultKind, expectHealthy, test, watchAnswers } from './support/faults';
 
 /**
  * The app against a broken service: for each kind of bad answer on the key
@@ -78,9 +78,10 @@ test.describe('intro slides from a broken service', () => {
   for (const kind of EVERY) {
     test(`${kind} answer to the slides`, async ({ page, setFaults, problems }) => {
       await setFaults([fault('/intro', kind)]);
+      const slides = watchAnswers(page, (address) => address.pathname === '/v1.0/intro');
       await page.goto('/');
       await expect(page.locator('app-intro-page')).toBeVisible();
-      if (kind === 'slow') await page.waitForTimeout(SLOW_MS + 500);
+      await slides.settled();
       if (HOSTILE.includes(kind) || kind === 'slow') {
         await expect(page.locator('app-intro-page swiper-slide').first()).toBeAttached();
       }
@@ -143,10 +144,13 @@ test.describe('track page from a broken service', () => {
       await page.goto('/');
       await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
       await setFaults([fault('/track/*', kind), fault('/thoughts/track', kind)]);
+      const answers = watchAnswers(page, ({ pathname }) =>
+        /^\/v1\.0\/(track\/[^/]+|thoughts\/track)$/.test(pathname),
+      );
       await openFirstTrack(page);
       // The song the card carried is shown at once, whatever the service answers.
       await expect(page.locator('app-track-page ion-content')).toBeVisible();
-      if (kind === 'slow') await page.waitForTimeout(SLOW_MS + 500);
+      await answers.settled();
       if (kind === 'markup') {
         await expect(page.locator('app-track-page app-thought').first()).toBeVisible();
       }
@@ -166,9 +170,12 @@ test.describe('user page from a broken service', () => {
       await page.goto('/');
       await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
       await setFaults([fault('/user/*', kind), fault('/thoughts/user', kind)]);
+      const answers = watchAnswers(page, ({ pathname }) =>
+        /^\/v1\.0\/(user\/[^/]+|thoughts\/user)$/.test(pathname),
+      );
       await page.locator('app-home-page app-thought button.username').first().click();
       await expect(page.locator('app-user-page')).toBeVisible();
-      if (kind === 'slow') await page.waitForTimeout(SLOW_MS + 500);
+      await answers.settled();
       await expectHealthy(page, problems);
       await page.locator('app-user-page ion-back-button').click();
       await expect(page.locator('app-user-page')).toHaveCount(0);
@@ -185,9 +192,10 @@ test.describe('search from a broken service', () => {
       await page.goto('/');
       await tabButton(page, 'Search').click();
       const box = page.locator('app-search-page ion-searchbar input');
+      const answers = watchAnswers(page, (address) => address.searchParams.get('q') === 'la');
       await box.fill('la');
       // The search runs a second after the last keystroke.
-      await page.waitForTimeout(1500 + (kind === 'slow' ? SLOW_MS : 0));
+      await answers.settled();
       await expectHealthy(page, problems);
       // The typed text stays, and the other segments still work.
       await expect(box).toHaveValue('la');

@@ -50,16 +50,16 @@ test.describe('home feed', () => {
     await scrollFeed(page, 'end');
     const infinite = page.locator('app-home-page ion-infinite-scroll');
     await expect(infinite).toHaveJSProperty('disabled', true);
+    // Scrolling to the end again asks for nothing: a request it caused would go
+    // before the refresh's, so the refresh's answer shows there was none.
     await scrollFeed(page, 'end');
-    await page.waitForTimeout(300);
     expect(offsets).toEqual([0, 8, 16]);
 
     await scrollFeed(page, 0);
-    await page.waitForTimeout(300);
     await pullDown(page);
-    await expect.poll(() => offsets.length).toBe(4);
-    expect(offsets[3]).toBe(0);
+    await expect.poll(() => offsets.length).toBeGreaterThanOrEqual(4);
     await expect(cards).toHaveCount(8);
+    expect(offsets).toEqual([0, 8, 16, 0]);
     await expect(infinite).toHaveJSProperty('disabled', true);
     expect(errors).toEqual([]);
   });

@@ -23,6 +23,34 @@ function introScreen(page: Page) {
   };
 }
 
+/** Waits until the slides have stopped moving after a gesture. */
+async function slidesAtRest(page: Page) {
+  await page.waitForFunction(() => {
+    const slider = document.querySelector<HTMLElement & { swiper?: SwiperState }>(
+      'app-intro-page swiper-container',
+    )?.swiper;
+    return slider !== undefined && !slider.animating && !slider.touchEventsData.isTouched;
+  });
+}
+
+/** The slide whose place the slides are at: the one the user sees. */
+function shownSlide(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const slider = document.querySelector<HTMLElement & { swiper?: SwiperState }>(
+      'app-intro-page swiper-container',
+    )!.swiper!;
+    return slider.snapGrid.findIndex((at) => Math.abs(at + slider.translate) < 1);
+  });
+}
+
+/** What the tests read of the slides' own state. */
+interface SwiperState {
+  animating: boolean;
+  translate: number;
+  snapGrid: number[];
+  touchEventsData: { isTouched: boolean };
+}
+
 /** Opens the app signed in, on the intro slides, once they have all arrived. */
 async function openIntro(page: Page) {
   const slideAnswer = page.waitForResponse(`${API}/intro`);
@@ -54,9 +82,11 @@ test.describe('intro slides', () => {
       await swipe(page, 'next');
       await expect(intro.slides.nth(i)).toHaveClass(/swiper-slide-active/);
     }
+    // Past the last slide the slides spring back and stay on it.
     await swipe(page, 'next');
-    await page.waitForTimeout(400);
+    await slidesAtRest(page);
     await expect(intro.slides.last()).toHaveClass(/swiper-slide-active/);
+    expect(await shownSlide(page)).toBe(slides.length - 1);
 
     await intro.active.getByRole('button', { name: 'Skip' }).click();
     await expectTabs(page);

@@ -51,9 +51,13 @@ test('typing searches after a pause, one request for the whole text', async ({ p
   await search.locator('ion-searchbar input').pressSequentially('Paper Cr', { delay: 60 });
   const typed = Date.now();
   await answered;
-  await page.waitForTimeout(1200);
-  expect(queries.map(({ q }) => q)).toEqual(['Paper Cr']);
+  await expect(search.locator('app-item-track')).toHaveCount(1);
   expect(queries[0].at - typed).toBeGreaterThanOrEqual(900);
+  // One more letter: its search goes only after any left over from the first text would have.
+  const again = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === 'Paper Cro');
+  await search.locator('ion-searchbar input').press('o');
+  await again;
+  expect(queries.map(({ q }) => q)).toEqual(['Paper Cr', 'Paper Cro']);
   await expect(search.locator('app-item-track')).toHaveCount(1);
   const row = search.locator('app-item-track', { hasText: BUSY_TRACK.title });
   await row.click();
@@ -67,8 +71,11 @@ test('a song without lyrics is shown but does not open', async ({ page }) => {
   // A forced click does not wait for the row to be shown.
   await expect(row).toBeVisible();
   await row.click({ force: true });
-  await page.waitForTimeout(500);
-  await expect(page.locator('app-track-page')).toHaveCount(0);
+  // A song that opens, tapped next, is the only one on the stack: the first tap pushed nothing.
+  await searchFor(page, BUSY_TRACK.title);
+  await search.locator('app-item-track', { hasText: BUSY_TRACK.title }).click();
+  await expect(shown(page, 'app-track-page')).toContainText(BUSY_TRACK.title);
+  await expect(page.locator('app-track-page')).toHaveCount(1);
 });
 
 test('an artist found by name opens with its songs and albums, which open in turn', async ({
@@ -112,12 +119,12 @@ test('an album found by title shows its track table; rows and credits open', asy
   await expect(silent).toHaveAttribute('aria-disabled', 'true');
   await expect(silent).toBeVisible();
   await silent.click({ force: true });
-  await page.waitForTimeout(500);
-  await expect(page.locator('app-track-page')).toHaveCount(0);
 
+  // The row tapped next opens the only song on the stack: the silent one pushed nothing.
   await rows.nth(1).click();
   const track = shown(page, 'app-track-page');
   await expect(track).toBeVisible();
+  await expect(page.locator('app-track-page')).toHaveCount(1);
   await track.locator('ion-back-button').click();
 
   await album.locator('.credits .name', { hasText: RICH_ARTIST.name }).click();

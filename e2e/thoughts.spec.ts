@@ -1,6 +1,6 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/signed-in';
-import { apiRegister } from './support/session';
+import { BASE_URL, apiRegister } from './support/session';
 import {
   alertButton,
   apiCall,
@@ -12,6 +12,13 @@ import {
   scrollFeed,
   uniqueText,
 } from './support/thoughts';
+
+/** The top and the bottom edge of what `locator` shows, in pixels from the top of the page. */
+const top = async (locator: Locator) => (await locator.boundingBox())?.y ?? NaN;
+async function bottom(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  return box ? box.y + box.height : NaN;
+}
 
 const LONG_TAIL =
   ' The second verse flips everything, and the bridge drops the drums right where the lyric lets go.' +
@@ -169,6 +176,71 @@ test.describe('thought detail', () => {
     await expect(card.locator('.discuss .label')).toHaveText('1 Comment');
     await expect(card.locator('.comment')).toHaveCount(1);
     await expect(card.locator('.comment-text')).toContainText('First thoughts');
+  });
+
+  test('a notice from the detail moves above the tab bar when it closes, then times out', async ({
+    page,
+    request,
+  }) => {
+    const author = await apiRegister(request, 'notice');
+    const text = uniqueText('Notice after closing');
+    await apiPostThought(request, author.token, text);
+    await page.goto('/');
+    await feedCard(page, text).locator('.discuss').click();
+    const modal = page.locator('app-thought-modal');
+    await modal.locator('textarea').fill('Seen it');
+    await modal.locator('ion-button[type="submit"]').click();
+
+    const notice = page.locator('ion-toast').filter({ hasText: 'Your comment has been posted.' });
+    const box = notice.locator('.toast-wrapper');
+    await expect(notice).toBeVisible();
+    // Over the detail it sits just above the comment form.
+    const form = modal.locator('ion-footer');
+    await expect.poll(() => bottom(box)).toBeLessThanOrEqual(await top(form));
+
+    await modal.locator('ion-buttons[slot="start"] ion-button').click();
+    await expect(modal).toHaveCount(0);
+    // One notice, just above the tab bar: not left floating where the form was.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(notice).toBeVisible();
+    const tabBar = page.locator('ion-tab-bar');
+    await expect.poll(() => bottom(box)).toBeLessThanOrEqual(await top(tabBar));
+    await expect.poll(async () => (await top(tabBar)) - (await bottom(box))).toBeLessThan(24);
+    // It keeps to its time: gone within the six seconds it was raised for.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 7000 });
+  });
+
+  test('a notice on the page moves above the comment form when the detail opens', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const author = await apiRegister(request, 'notice');
+    const text = uniqueText('Notice before opening');
+    await apiPostThought(request, author.token, text);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    await page.goto('/');
+    const card = feedCard(page, text);
+    await card.locator('.action.share').click();
+    const notice = page.locator('ion-toast').filter({ hasText: 'Link copied to the clipboard' });
+    const box = notice.locator('.toast-wrapper');
+    await expect(notice).toBeVisible();
+
+    await card.locator('.discuss').click();
+    const form = page.locator('app-thought-modal ion-footer');
+    await expect(form).toBeVisible();
+    // Not over the field the detail has just focused: just above it.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect
+      .poll(async () => {
+        const gap = (await top(form)) - (await bottom(box));
+        return gap >= 0 && gap < 24;
+      })
+      .toBe(true);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 4000 });
   });
 
   test('a comment the service refuses keeps its text', async ({

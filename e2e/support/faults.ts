@@ -1,4 +1,4 @@
-import { type Page, expect } from '@playwright/test';
+import { type Page, type Request, expect } from '@playwright/test';
 import { test as base } from './signed-in';
 
 /** The development service's fault route (on only when started with --faults). */
@@ -83,4 +83,43 @@ export async function expectHealthy(page: Page, problems: PageProblems): Promise
   );
   expect(injected).toEqual({ flag: undefined, handlers: 0, scripts: 0 });
   expect(problems.errors).toEqual([]);
+}
+
+/** Requests the page sends to chosen addresses, to wait until all have had their answer. */
+export interface AnswerWatch {
+  /**
+   * Resolves once at least one such request was sent, every one sent has been
+   * answered or has failed, and the page has drawn a frame since, so the app
+   * has acted on the answers.
+   */
+  settled(timeout?: number): Promise<void>;
+}
+
+/** Starts watching the requests whose address passes `matches`; start it before they go. */
+export function watchAnswers(page: Page, matches: (address: URL) => boolean): AnswerWatch {
+  const open = new Set<Request>();
+  let sent = 0;
+  const started = (request: Request) => {
+    if (!matches(new URL(request.url()))) return;
+    open.add(request);
+    sent++;
+  };
+  const ended = (request: Request) => open.delete(request);
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async settled(timeout = 20_000) {
+      try {
+        await expect.poll(() => sent > 0 && open.size === 0, { timeout }).toBe(true);
+      } finally {
+        page.off('request', started);
+        page.off('requestfinished', ended);
+        page.off('requestfailed', ended);
+      }
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done))),
+      );
+    },
+  };
 }

@@ -1,6 +1,7 @@
 // A walk through the states of finding a song by its lyrics, thinking about
 // one line, and the placeholder cards, for a page already signed in (after
 // walkScreens). Plain Playwright page calls only, like walk.mjs.
+import { settle } from './walk.mjs';
 
 /** The states the walk visits, in order. */
 export const FEATURE_STATES = [
@@ -14,15 +15,6 @@ export const FEATURE_STATES = [
 
 const visible = (locator, timeout = 20_000) => locator.waitFor({ state: 'visible', timeout });
 const shown = (page, tag) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
-
-async function settle(page) {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-loading, ion-action-sheet.overlay-hidden').length === 0,
-    null,
-    { timeout: 15_000 },
-  );
-  await page.waitForTimeout(700);
-}
 
 /** A line of `song.lyrics` that holds neither the title nor an earlier line. */
 export function distinctLine(song) {
@@ -45,7 +37,7 @@ export async function walkFeatureStates(page, song, visit) {
   const step = async (name, enter, ready) => {
     await enter();
     await ready();
-    await settle(page);
+    await settle(page, 'ion-action-sheet.overlay-hidden');
     await visit(name);
   };
 

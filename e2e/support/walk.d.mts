@@ -25,6 +25,9 @@ export interface WalkAccount {
 
 export function shown(page: Page, tag: string): Locator;
 
+/** Waits until nothing on the screen is moving, nor anything matching `alsoWaitFor` is shown. */
+export function settle(page: Page, alsoWaitFor?: string): Promise<void>;
+
 export function walkScreens(
   page: Page,
   account: WalkAccount,

@@ -30,12 +30,61 @@ const tab = (page, name) => page.locator(`ion-tab-button[tab="${TABS[name]}"]`);
 
 const visible = (locator, timeout = 20_000) => locator.waitFor({ state: 'visible', timeout });
 
-/** Waits until transitions are over, so that what is looked at is what the user sees. */
-async function settle(page) {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, null, {
-    timeout: 15_000,
+/** Frames in a row without movement that count as settled (a chained animation starts within one). */
+const STILL_FRAMES = 5;
+
+/**
+ * Waits until the screen has stopped moving, so that what is looked at is what
+ * the user sees: no loading indicator (nor anything matching `alsoWaitFor`),
+ * no tap highlight or ripple, no scrolling, no field being brought into view,
+ * and no transition or animation that is bound to end (spinners and
+ * placeholders run for ever), for a few frames in a row.
+ */
+export async function settle(page, alsoWaitFor = '') {
+  await page.evaluate(() => {
+    window.__walkStillFrames = 0;
+    window.__walkScrolled = undefined;
   });
-  await page.waitForTimeout(700);
+  await page.waitForFunction(
+    ({ busy, still }) => {
+      // The document's own list leaves out what runs in shadow trees (overlays,
+      // ripples), so each tree is asked too.
+      const trees = [document];
+      for (let i = 0; i < trees.length; i++) {
+        for (const element of trees[i].querySelectorAll('*')) {
+          if (element.shadowRoot) trees.push(element.shadowRoot);
+        }
+      }
+      // Scrolling driven frame by frame (smooth scrolls, bringing a field into view).
+      const scrolled = trees
+        .flatMap((tree) => Array.from(tree.querySelectorAll('.inner-scroll')))
+        .map((area) => Math.round(area.scrollTop))
+        .join(',');
+      const scrolling = scrolled !== window.__walkScrolled;
+      window.__walkScrolled = scrolled;
+      const moving =
+        scrolling ||
+        document.querySelector(busy) !== null ||
+        // A tap's highlight and ripple stay a while after the finger has gone.
+        document.querySelector('.ion-activated') !== null ||
+        trees.some(
+          (tree) =>
+            // A ripple, or a field stood in for by its copy while it is brought into view.
+            tree.querySelector('.ripple-effect, .cloned-input') !== null ||
+            tree
+              .getAnimations()
+              .some(
+                (animation) =>
+                  animation.playState === 'running' &&
+                  Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+              ),
+        );
+      window.__walkStillFrames = moving ? 0 : window.__walkStillFrames + 1;
+      return window.__walkStillFrames >= still;
+    },
+    { busy: ['ion-loading', alsoWaitFor].filter(Boolean).join(', '), still: STILL_FRAMES },
+    { timeout: 15_000, polling: 'raf' },
+  );
 }
 
 async function closeModal(page) {
@@ -44,8 +93,10 @@ async function closeModal(page) {
 }
 
 async function back(page, tag) {
-  await shown(page, tag).locator('ion-back-button').click();
-  await page.waitForTimeout(600);
+  const leaving = page.locator(tag).last();
+  await leaving.locator('ion-back-button').click();
+  await leaving.waitFor({ state: 'detached' });
+  await settle(page);
 }
 
 /**

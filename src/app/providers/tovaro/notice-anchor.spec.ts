@@ -44,6 +44,16 @@ describe('noticeAnchor', () => {
     expect(noticeAnchor()).toBe(form);
   });
 
+  it('passes over a modal on its way out to the one beneath, then to the app', () => {
+    const tabBar = add(document.body, 'ion-tab-bar', 788, 56);
+    const under = document.body.appendChild(document.createElement('ion-modal'));
+    const underForm = add(under, 'ion-footer', 770, 74);
+    const front = document.body.appendChild(document.createElement('ion-modal'));
+    add(front, 'ion-footer', 700, 74);
+    expect(noticeAnchor(document, new WeakSet([front]))).toBe(underForm);
+    expect(noticeAnchor(document, new WeakSet([front, under]))).toBe(tabBar);
+  });
+
   it('is nothing when no bar is shown: the notice takes the bottom edge', () => {
     add(document.body, 'ion-tab-bar', 0, 0);
     const modal = document.body.appendChild(document.createElement('ion-modal'));

@@ -1,13 +1,27 @@
 import { Injectable } from '@angular/core';
-import { noticeAnchor } from './notice-anchor';
+import { frontModal, noticeAnchor } from './notice-anchor';
 import { onFirstUse, warmUpLater } from './on-first-use';
 import type { NoticeType } from './records';
 
 const DEFAULT_NOTICE = 'Sorry, an error has occurred';
+const DEFAULT_DURATION_MS = 6000;
+/** A notice with less time than this left goes instead of moving to another screen. */
+const MIN_MOVED_MS = 1000;
 
-/** The app's outermost navigation stack: the one not inside another. */
+/** The notice on screen, with what it takes to show it again elsewhere. */
+interface ShownNotice {
+  toast: HTMLIonToastElement;
+  text: string;
+  kind: string;
+  /** When it closes by itself (ms since the epoch). */
+  ends: number;
+  /** The modal screen it was shown over, if any. */
+  over: HTMLElement | undefined;
+}
+
+/** The app's outermost navigation stack: the one inside neither another nor a modal screen. */
 function isRootNav(target: EventTarget | null): boolean {
-  return target instanceof Element && !target.parentElement?.closest('ion-nav');
+  return target instanceof Element && !target.parentElement?.closest('ion-nav, ion-modal');
 }
 
 /**
@@ -26,8 +40,10 @@ export class Notices {
 
   private readonly openLoaders = new Set<HTMLIonLoadingElement>();
   /** The notice on screen: a new one replaces it. */
-  private notice: HTMLIonToastElement | undefined;
+  private notice: ShownNotice | undefined;
   private noticeCount = 0;
+  /** Modal screens between the start and the end of their closing. */
+  private readonly leaving = new WeakSet<Element>();
 
   constructor() {
     // A loading indicator closes by itself whenever the page changes. The navigation
@@ -38,6 +54,27 @@ export class Notices {
       (event) => {
         this.dismissOpenLoaders();
         if (isRootNav(event.target)) this.dismissNotice();
+      },
+      { capture: true },
+    );
+    // A notice keeps to the screen in front: when a modal screen has opened over
+    // it, or the one it was shown over closes, it moves above the new front's bars.
+    globalThis.document?.addEventListener('ionModalDidPresent', () => this.followFrontScreen(), {
+      capture: true,
+    });
+    globalThis.document?.addEventListener(
+      'ionModalWillDismiss',
+      (event) => {
+        if (!(event.target instanceof HTMLElement)) return;
+        this.leaving.add(event.target);
+        this.followFrontScreen();
+      },
+      { capture: true },
+    );
+    globalThis.document?.addEventListener(
+      'ionModalDidDismiss',
+      (event) => {
+        if (event.target instanceof Element) this.leaving.delete(event.target);
       },
       { capture: true },
     );
@@ -63,13 +100,13 @@ export class Notices {
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
     const shown = ++this.noticeCount;
+    // Every notice closes by itself: the toolkit would keep one of no duration for ever.
+    const time =
+      typeof duration === 'number' && Number.isFinite(duration) && duration > 0
+        ? duration
+        : DEFAULT_DURATION_MS;
     const built = this.toastCtrl().then((toasts) =>
-      toasts.create({
-        message: text,
-        cssClass: `toast-${kind}`,
-        duration: duration ?? 6000,
-        positionAnchor: noticeAnchor(),
-      }),
+      toasts.create({ message: text, cssClass: `toast-${kind}`, duration: time }),
     );
     void built
       .then(async (toast) => {
@@ -78,12 +115,16 @@ export class Notices {
           toast.remove();
           return;
         }
+        // Placed over the screen in front when it shows, not when it was asked for.
+        const doc = globalThis.document;
+        toast.positionAnchor = noticeAnchor(doc, this.leaving);
+        const over = frontModal(doc, this.leaving);
         const previous = this.notice;
-        this.notice = toast;
+        this.notice = { toast, text, kind, ends: Date.now() + time, over };
         void toast.onDidDismiss().then(() => {
-          if (this.notice === toast) this.notice = undefined;
+          if (this.notice?.toast === toast) this.notice = undefined;
         });
-        if (previous) void previous.dismiss().catch(() => undefined);
+        if (previous) void previous.toast.dismiss().catch(() => undefined);
         await toast.present();
       })
       .catch(() => undefined);
@@ -93,12 +134,31 @@ export class Notices {
     );
   }
 
+  /**
+   * The screen in front has changed: a notice shown over another one is shown
+   * again above the new front's bars for the rest of its time, so it neither
+   * floats where a closed modal's form was, nor covers the form of one that
+   * opened, nor vanishes before it could be read.
+   */
+  private followFrontScreen(): void {
+    const notice = this.notice;
+    if (!notice || notice.over === frontModal(globalThis.document, this.leaving)) return;
+    const rest = notice.ends - Date.now();
+    if (rest < MIN_MOVED_MS) {
+      this.dismissNotice();
+      return;
+    }
+    // It hops rather than sliding away and back.
+    notice.toast.animated = false;
+    void this.buildToast(notice.text, notice.kind, rest);
+  }
+
   /** Takes the notice on screen away, and any on its way. */
   dismissNotice(): void {
     this.noticeCount++;
     const notice = this.notice;
     this.notice = undefined;
-    if (notice) void notice.dismiss().catch(() => undefined);
+    if (notice) void notice.toast.dismiss().catch(() => undefined);
   }
 
   /** Shows a blocking loading indicator at once; it also closes when the page changes. */

@@ -110,13 +110,14 @@ describe('Tovaro answers and notices', () => {
     it.each([
       ['the app root', ['ion-nav'], []],
       ['a stack inside it', ['ion-nav', 'ion-nav'], ['Saved']],
+      ['the stack of a modal screen', ['ion-modal', 'ion-nav'], ['Saved']],
     ])('a change of %s leaves the notice: %j', async (_name, navs, left) => {
       tovaro.presentToast('Saved', 'success');
       await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
       let parent: Element = document.body;
       for (const tag of navs) parent = parent.appendChild(document.createElement(tag));
       parent.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false }));
-      document.body.querySelector('ion-nav')?.remove();
+      document.body.querySelector('ion-nav, ion-modal')?.remove();
       await new Promise((resolve) => setTimeout(resolve));
       expect(toasts.showing.map((toast) => toast.message)).toEqual(left);
     });

@@ -26,27 +26,36 @@ export class FakeToastController {
   readonly dismissed: ToastOptions[] = [];
   /** The notices presented and not taken away yet. */
   readonly showing: ToastOptions[] = [];
+  /** What each presented notice was placed above, in the order presented. */
+  readonly anchors: (HTMLElement | string | undefined)[] = [];
+  /** Whether each notice taken away left with its animation. */
+  readonly dismissedAnimated: boolean[] = [];
 
   async create(options: ToastOptions) {
     this.created.push(options);
     let closed: () => void = () => undefined;
     const didDismiss = new Promise<void>((resolve) => (closed = resolve));
-    return {
+    const toast = {
+      positionAnchor: undefined as HTMLElement | string | undefined,
+      animated: true,
       present: async () => {
         this.presented.push(options);
         this.showing.push(options);
+        this.anchors.push(toast.positionAnchor);
       },
       dismiss: async () => {
         const at = this.showing.indexOf(options);
         if (at < 0) return false;
         this.showing.splice(at, 1);
         this.dismissed.push(options);
+        this.dismissedAnimated.push(toast.animated);
         closed();
         return true;
       },
       onDidDismiss: () => didDismiss,
       remove: () => undefined,
     };
+    return toast;
   }
 }
 
