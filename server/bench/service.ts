@@ -23,6 +23,8 @@ import { openPostgres, sqliteStores } from '../src/db/engine';
 import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
 import { explainPagedLists, type ListPlan } from '../src/db/query-plans';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
+import { thoughtBody } from '../src/seed/compose';
+import { Prng } from '../src/seed/prng';
 import { seedDatabase } from '../src/seed/seed';
 import { REPO_ROOT } from '../src/settings';
 import {
@@ -130,23 +132,22 @@ const posted = (status: number, body: string) =>
 const POSTERS = 16;
 const POSTED_SONGS = 100;
 const POSTING_MIX = `posting a thought (${POSTERS} people, ${POSTED_SONGS} songs)`;
-const POSTED_TEXTS = [
-  'The bridge turns the whole song around: the narrator finally admits it.',
-  'I hear the second verse as a letter that was never sent.',
-  'That last chorus sounds like leaving a town at dawn.',
-  'The harbour is not a place here, it is the person waiting.',
-];
+/** Words as people write them: the seed's own composer, a long one now and then. */
+const POSTED_BODIES = (() => {
+  const prng = new Prng(7);
+  return Array.from({ length: 512 }, (_, n) => thoughtBody(prng, 'this song', n % 8 === 0));
+})();
 
 /**
- * Posting as it happens: one of several people about one of many songs with
- * their own words, each request the next author and song in turn.
+ * Posting as it happens: one of several people about one of many songs in
+ * their own words, each request the next author, song and text in turn.
  */
 function postingMix(posters: string[]): Target {
   const vary = (n: number) => ({
     token: posters[n % posters.length],
     body: JSON.stringify({
       track_id: 1 + ((n * 7) % POSTED_SONGS),
-      body: `${POSTED_TEXTS[n % POSTED_TEXTS.length]} (${n})`,
+      body: POSTED_BODIES[n % POSTED_BODIES.length],
     }),
   });
   return {
