@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 import { postgresPrograms } from './test/support/postgres-server.js';
 
 /** Compare both engines or look into PostgreSQL itself: run once, beside a PostgreSQL server. */
-const POSTGRES_ONLY = ['test/engines.test.ts', 'test/postgres-schema.test.ts'];
+const POSTGRES_ONLY = [
+  'test/engines.test.ts',
+  'test/postgres-plans.test.ts',
+  'test/postgres-schema.test.ts',
+];
 /** Never open a database: once is enough. */
 const NO_DATABASE = ['test/social-adapters.test.ts', 'test/startup.test.ts'];
 

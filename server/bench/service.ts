@@ -23,6 +23,8 @@ import { openPostgres, sqliteStores } from '../src/db/engine';
 import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
 import { explainPagedLists, type ListPlan } from '../src/db/query-plans';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
+import { thoughtBody } from '../src/seed/compose';
+import { Prng } from '../src/seed/prng';
 import { seedDatabase } from '../src/seed/seed';
 import { REPO_ROOT } from '../src/settings';
 import {
@@ -62,6 +64,8 @@ interface Target {
   path: string;
   /** A write (posting a thought): sent as POST with this JSON body. */
   body?: string;
+  /** A write whose author and body change with every request: the nth one's token and body. */
+  vary?: (n: number) => { token: string; body: string };
   /** Checks one answer before the load starts, so a broken target is not timed. */
   check: (status: number, body: string) => string | undefined;
 }
@@ -75,7 +79,7 @@ const jsonList = (key: string, length?: number) => (status: number, body: string
   return undefined;
 };
 
-function targets(thoughts: number): Target[] {
+function targets(thoughts: number, posters: string[]): Target[] {
   const deep = Math.floor(thoughts / 2 / 8) * 8;
   return [
     {
@@ -114,22 +118,59 @@ function targets(thoughts: number): Target[] {
       path: '/v1.0/users?q=mar&limit=20',
       check: jsonList('users'),
     },
-    POSTING,
+    postingMix(posters),
+    POSTING_ONE_ROW,
   ];
 }
 
-/** Last of the targets: every answer adds a thought. */
-const POSTING: Target = {
-  name: 'posting a thought',
+const posted = (status: number, body: string) =>
+  status === 200 && (JSON.parse(body) as { thought?: unknown }).thought
+    ? undefined
+    : `status ${status}`;
+
+/** People who post in the mixed posting target, and the songs they post about. */
+const POSTERS = 16;
+const POSTED_SONGS = 100;
+const POSTING_MIX = `posting a thought (${POSTERS} people, ${POSTED_SONGS} songs)`;
+/** Words as people write them: the seed's own composer, a long one now and then. */
+const POSTED_BODIES = (() => {
+  const prng = new Prng(7);
+  return Array.from({ length: 512 }, (_, n) => thoughtBody(prng, 'this song', n % 8 === 0));
+})();
+
+/**
+ * Posting as it happens: one of several people about one of many songs in
+ * their own words, each request the next author, song and text in turn.
+ */
+function postingMix(posters: string[]): Target {
+  const vary = (n: number) => ({
+    token: posters[n % posters.length],
+    body: JSON.stringify({
+      track_id: 1 + ((n * 7) % POSTED_SONGS),
+      body: POSTED_BODIES[n % POSTED_BODIES.length],
+    }),
+  });
+  return {
+    name: POSTING_MIX,
+    path: '/v1.0/thought/add',
+    body: vary(0).body,
+    vary,
+    check: posted,
+  };
+}
+
+/**
+ * The worst case of posting: every thought by one person about one song, so
+ * that every insert waits for the same two counter rows.
+ */
+const POSTING_ONE_ROW: Target = {
+  name: 'posting a thought (one person, one song)',
   path: '/v1.0/thought/add',
   body: JSON.stringify({
     track_id: 7,
     body: 'A thought posted by the benchmark, about the bridge.',
   }),
-  check: (status, body) =>
-    status === 200 && (JSON.parse(body) as { thought?: unknown }).thought
-      ? undefined
-      : `status ${status}`,
+  check: posted,
 };
 
 /** Measured again on two instances: the lists that read the database, and posting. */
@@ -137,7 +178,8 @@ const SHARED_TARGETS = new Set([
   'home feed, first page',
   'song thoughts, first page',
   'search thoughts (q=narrator)',
-  POSTING.name,
+  POSTING_MIX,
+  POSTING_ONE_ROW.name,
 ]);
 
 function freePort(): Promise<number> {
@@ -258,6 +300,31 @@ async function signIn(base: string): Promise<string> {
   return answer.token;
 }
 
+/** Tokens of new accounts, registered for the posting of several people. */
+async function registerPosters(base: string): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let n = 1; n <= POSTERS; n++) {
+    const response = await fetch(`${base}/v1.0/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: `Bench Poster${n}`,
+        username: `bench.poster${n}`,
+        email_address: `bench.poster${n}@tovaro.example`,
+        password: `${DEMO_ACCOUNT_DEFAULTS.password}-${n}`,
+      }),
+    });
+    const answer = (await response.json()) as {
+      token?: string;
+      message?: { description?: string };
+    };
+    if (!answer.token)
+      throw new Error(`poster ${n} could not register: ${answer.message?.description}`);
+    tokens.push(answer.token);
+  }
+  return tokens;
+}
+
 interface Figure {
   name: string;
   path: string;
@@ -274,12 +341,30 @@ async function load(
   headers: Record<string, string>,
   seconds: number,
 ) {
+  const vary = target.vary;
+  let sent = 0;
   return autocannon({
     url: `${base}${target.path}`,
     headers,
     connections: CONNECTIONS,
     duration: seconds,
     ...(target.body ? { method: 'POST' as const, body: target.body } : {}),
+    ...(vary
+      ? {
+          requests: [
+            {
+              setupRequest: (request: autocannon.Request) => {
+                const next = vary(sent++);
+                return {
+                  ...request,
+                  body: next.body,
+                  headers: { ...request.headers, authorization: `Bearer ${next.token}` },
+                };
+              },
+            },
+          ],
+        }
+      : {}),
   });
 }
 
@@ -367,12 +452,13 @@ async function main(): Promise<void> {
     child = startService(dataDir, port);
     await waitUntilUp(base, child);
     const token = await signIn(base);
+    const posters = await registerPosters(base);
     console.log(
       `\nService at ${base}; ${CONNECTIONS} connections, ${DURATION} s per target (after 1 s of warm-up).`,
     );
 
     const figures: Figure[] = [];
-    for (const target of targets(THOUGHTS)) {
+    for (const target of targets(THOUGHTS, posters)) {
       process.stdout.write(`  ${target.name} ... `);
       const figure = await measure(base, token, target);
       figures.push(figure);
@@ -405,7 +491,9 @@ async function main(): Promise<void> {
     const lyricsSearch = await lyricsSearchBench(songs);
     const lyricsWorst = Math.max(...lyricsSearch.map((f) => f.p99_ms));
     const lyricsOk = lyricsWorst <= LYRICS_P99_GOAL_MS;
-    console.log(`worst p99 ${lyricsWorst.toFixed(2)} ms (goal ≤ ${LYRICS_P99_GOAL_MS} ms) ${lyricsOk ? 'ok' : 'MISSED'}`);
+    console.log(
+      `worst p99 ${lyricsWorst.toFixed(2)} ms (goal ≤ ${LYRICS_P99_GOAL_MS} ms) ${lyricsOk ? 'ok' : 'MISSED'}`,
+    );
 
     const pictures: PictureMemory[] = [];
     for (const [name, width, height] of [
@@ -437,8 +525,8 @@ async function main(): Promise<void> {
     await waitUntilUp(secondBase, second);
     const shared: Figure[] = [];
     for (const target of [
-      targets(THOUGHTS)[0],
-      ...targets(THOUGHTS).filter((t) => SHARED_TARGETS.has(t.name)),
+      targets(THOUGHTS, posters)[0],
+      ...targets(THOUGHTS, posters).filter((t) => SHARED_TARGETS.has(t.name)),
     ]) {
       process.stdout.write(`  ${target.name} on 2 instances ... `);
       const figure = await measureShared([base, secondBase], token, target);

@@ -263,6 +263,18 @@ CREATE INDEX thoughts_by_line ON thoughts (track_id, line_number, created_at DES
   WHERE line_number IS NOT NULL;
 `;
 
+/**
+ * Deep pages of the thought lists are read from their indexes alone, which
+ * holds while the visibility map is fresh and the table stays in the order the
+ * thoughts were posted: room in every page keeps the updates of their counters
+ * on the same page (no new index entries), and a vacuum follows every 1% of
+ * changed or added rows instead of every 20%.
+ */
+const indexOnlyPages = `
+ALTER TABLE thoughts SET (fillfactor = 90, autovacuum_vacuum_scale_factor = 0.01,
+  autovacuum_vacuum_insert_scale_factor = 0.01, autovacuum_analyze_scale_factor = 0.02);
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 1, name: 'catalogue', sql: catalogue },
@@ -272,6 +284,7 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 5, name: 'full-text', sql: fullText },
   { version: 6, name: 'lyrics search', sql: lyricsSearch },
   { version: 7, name: 'thought lines', sql: thoughtLines },
+  { version: 8, name: 'index-only pages', sql: indexOnlyPages },
 ];
 
 /** Any number, the same for every instance: the lock that migrations are applied under. */

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import type { ConversationPlan } from '../../seed/conversation-plan';
 import { prepareSeed, type SeedOptions } from '../../seed/seed';
 
 /** Any number, the same for every instance: the lock that the first seeding runs under. */
@@ -36,13 +37,12 @@ async function insertRows(
 /** Tables whose triggers keep counters. */
 const COUNTED_TABLES = ['thoughts', 'eurekas', 'comments', 'follows'];
 
-/** Sets every counter from the rows it counts. */
+/**
+ * Sets the counters of songs and people from the rows they count. Thoughts are
+ * inserted with theirs (`withCounts`): updating every thought afterwards would
+ * write the whole table again, out of the order the thoughts were posted in.
+ */
 const RECOUNT = `
-UPDATE thoughts th SET eureka_count = COALESCE(e.n, 0), comment_count = COALESCE(c.n, 0)
-  FROM thoughts t
-  LEFT JOIN (SELECT thought_id, COUNT(*) n FROM eurekas GROUP BY thought_id) e ON e.thought_id = t.thought_id
-  LEFT JOIN (SELECT thought_id, COUNT(*) n FROM comments GROUP BY thought_id) c ON c.thought_id = t.thought_id
- WHERE th.thought_id = t.thought_id;
 UPDATE tracks tr SET thought_count = COALESCE(n.n, 0)
   FROM tracks t LEFT JOIN (SELECT track_id, COUNT(*) n FROM thoughts GROUP BY track_id) n ON n.track_id = t.track_id
  WHERE tr.track_id = t.track_id;
@@ -55,6 +55,21 @@ UPDATE users us SET
   LEFT JOIN (SELECT follower_id, COUNT(*) n FROM follows GROUP BY follower_id) fg ON fg.follower_id = u.user_id
  WHERE us.user_id = u.user_id;
 `;
+
+/** The planned thoughts, each with the number of its Eurekas and comments. */
+function withCounts(conversation: ConversationPlan): object[] {
+  const eurekas = new Map<number, number>();
+  const comments = new Map<number, number>();
+  for (const [thoughtId] of conversation.eurekas)
+    eurekas.set(thoughtId, (eurekas.get(thoughtId) ?? 0) + 1);
+  for (const { thought_id } of conversation.comments)
+    comments.set(thought_id, (comments.get(thought_id) ?? 0) + 1);
+  return conversation.thoughts.map((t) => ({
+    ...t,
+    eureka_count: eurekas.get(t.thought_id) ?? 0,
+    comment_count: comments.get(t.thought_id) ?? 0,
+  }));
+}
 
 /** Identity columns go on after the highest identifier given (and never below `floor`). */
 async function continueIdentity(client: pg.ClientBase, table: string, column: string, floor = 1) {
@@ -146,7 +161,7 @@ export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise
           created_at: now - 86400,
         })),
       );
-      await insertRows(client, 'thoughts', conversation.thoughts);
+      await insertRows(client, 'thoughts', withCounts(conversation));
       await insertRows(client, 'comments', conversation.comments);
       await insertRows(
         client,

@@ -1,0 +1,243 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { Pg } from '../src/db/postgres/client';
+import { PgAlbumStore, PgTrackStore } from '../src/db/postgres/catalogue-stores';
+import { PgCommentStore, PgThoughtStore } from '../src/db/postgres/conversation-stores';
+import { PgUserStore } from '../src/db/postgres/people-stores';
+import { migratePostgres } from '../src/db/postgres-migrations';
+import { freshPostgresDatabase } from './support/postgres-database';
+
+/** One node of a plan in EXPLAIN's JSON form. */
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Name'?: string;
+  'Plan Rows': number;
+  'Heap Fetches'?: number;
+  Plans?: PlanNode[];
+}
+
+const nodesOf = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(nodesOf)];
+
+/**
+ * Answers every query of a store with its plan instead of its rows: the plans
+ * are those of the statements the stores really send, with their parameters.
+ */
+class PlanRecorder extends Pg {
+  plans: PlanNode[] = [];
+
+  /** With `analyze`, the statements run and their plans tell what they did. */
+  constructor(
+    pool: pg.Pool,
+    private readonly analyze = false,
+  ) {
+    super(pool);
+  }
+
+  override async rows<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+    const { rows } = await this.pool.query<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
+      `EXPLAIN (${this.analyze ? 'ANALYZE, ' : ''}FORMAT JSON) ${sql}`,
+      params,
+    );
+    this.plans.push(rows[0]['QUERY PLAN'][0].Plan);
+    return [];
+  }
+}
+
+const THOUGHTS = 40_000;
+const TRACKS = 400;
+const USERS = 400;
+/** A song and a person with a tenth of all thoughts each: their lists are long enough to page through. */
+const BUSY_TRACK = 7;
+const BUSY_USER = 100007;
+const PAGE = { offset: 0, limit: 8 };
+/** Most of the way down the home feed: the page is found in the index all the same. */
+const DEEP = { offset: THOUGHTS - 100, limit: 8 };
+
+/**
+ * Enough rows, of a realistic spread, that reading the whole table and
+ * sorting it costs the planner more. Written once each, as a community writes
+ * them over time: without the counters' triggers, which would write every
+ * thought a second time.
+ */
+const FIXTURE = `
+ALTER TABLE thoughts DISABLE TRIGGER USER;
+ALTER TABLE comments DISABLE TRIGGER USER;
+INSERT INTO albums (album_id, title, release_date)
+  SELECT n, 'Album ' || n, '2020-01-01'::date + n FROM generate_series(1, ${TRACKS / 4}) n;
+INSERT INTO tracks (track_id, album_id, track_number, title, length, has_lyrics)
+  SELECT n, 1 + (n - 1) / 4, 1 + (n - 1) % 4, 'Song ' || n, 200, 0 FROM generate_series(1, ${TRACKS}) n;
+INSERT INTO users (username, created_at) SELECT 'person' || n, 0 FROM generate_series(1, ${USERS}) n;
+INSERT INTO thoughts (user_id, track_id, body, created_at)
+  SELECT CASE WHEN n % 10 = 3 THEN ${BUSY_USER} ELSE 100000 + n % ${USERS} END,
+    CASE WHEN n % 10 = 0 THEN ${BUSY_TRACK} ELSE 1 + (n * 7) % ${TRACKS} END,
+    'thought number ' || n, 1700000000 + n * 60
+  FROM generate_series(1, ${THOUGHTS}) n;
+INSERT INTO comments (thought_id, user_id, body, created_at)
+  SELECT 1 + n % ${THOUGHTS}, 100000 + n % ${USERS}, 'comment ' || n, 1700000000 + n * 60
+  FROM generate_series(1, ${THOUGHTS}) n;
+ALTER TABLE thoughts ENABLE TRIGGER USER;
+ALTER TABLE comments ENABLE TRIGGER USER;
+`;
+
+describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+  let pool: pg.Pool;
+  let recorder: PlanRecorder;
+
+  beforeAll(async () => {
+    database = await freshPostgresDatabase();
+    pool = new pg.Pool({ ...database.config, max: 2 });
+    pool.on('error', () => undefined);
+    const client = await pool.connect();
+    try {
+      await migratePostgres(client);
+    } finally {
+      client.release();
+    }
+    await pool.query(FIXTURE);
+    // As after seeding: statistics, and a visibility map for index-only scans.
+    await pool.query('VACUUM (ANALYZE)');
+    recorder = new PlanRecorder(pool);
+  });
+  afterAll(async () => {
+    await pool.end();
+    await database.drop();
+  });
+
+  const viewer = 100001;
+  const thoughts = () => new PgThoughtStore(recorder);
+  const SONG_ROWS = THOUGHTS / 10;
+  /** [list, read, its index, how it is scanned, the most rows the plan may sort]. */
+  const lists: [string, () => Promise<unknown>, string, RegExp, number][] = [
+    ['home feed', () => thoughts().recent(viewer, PAGE), 'thoughts_recent', /^Index Only Scan$/, 8],
+    [
+      'home feed, deep page',
+      () => thoughts().recent(viewer, DEEP),
+      'thoughts_recent',
+      /^Index Only Scan$/,
+      8,
+    ],
+    [
+      "a song's thoughts",
+      () => thoughts().byTrack(BUSY_TRACK, viewer, PAGE),
+      'thoughts_by_track',
+      /^Index Only Scan$/,
+      8,
+    ],
+    // Near the end of a long list the planner may read the song's rows by a bitmap and sort
+    // them (its choice by the numbers): never more than the song's own rows.
+    [
+      "a song's thoughts, last page",
+      () => thoughts().byTrack(BUSY_TRACK, viewer, { offset: SONG_ROWS - 8, limit: 8 }),
+      'thoughts_by_track',
+      /Index/,
+      SONG_ROWS * 1.2,
+    ],
+    [
+      "a person's thoughts",
+      () => thoughts().byUser(BUSY_USER, viewer, PAGE),
+      'thoughts_by_user',
+      /^Index Only Scan$/,
+      8,
+    ],
+    [
+      'comments of a thought',
+      () => new PgCommentStore(recorder).forThought(12),
+      'comments_by_thought',
+      /^Index Scan$/,
+      0,
+    ],
+    [
+      'newest comments of a page of thoughts',
+      () => new PgCommentStore(recorder).latest([1, 2, 3, 4, 5, 6, 7, 8], 3),
+      'comments_by_thought',
+      /Index/,
+      100,
+    ],
+    [
+      'songs "top"',
+      () => new PgTrackStore(recorder).top({ offset: 0, limit: 20 }),
+      'tracks_top',
+      /^Index Scan$/,
+      20,
+    ],
+    [
+      'albums "latest"',
+      () => new PgAlbumStore(recorder).latest({ offset: 0, limit: 10 }),
+      'albums_latest',
+      /^Index Scan$/,
+      10,
+    ],
+    [
+      'people "thoughts"',
+      () => new PgUserStore(recorder).listByThoughts(viewer, { offset: 0, limit: 20 }),
+      'users_by_thoughts',
+      /^Index Scan$/,
+      20,
+    ],
+  ];
+
+  it.each(lists)(
+    'reads %s through its index, never sorting the table',
+    async (_name, read, index, scan, sortsAtMost) => {
+      recorder.plans = [];
+      await read();
+      expect(recorder.plans).toHaveLength(1);
+      const nodes = nodesOf(recorder.plans[0]);
+      const steps = nodes
+        .map(
+          (n) =>
+            `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name'] ?? ''} (${n['Plan Rows']} rows)`,
+        )
+        .join('\n');
+      expect(
+        nodes.some((n) => n['Index Name'] === index && scan.test(n['Node Type'])),
+        steps,
+      ).toBe(true);
+      // The index gives the list's order: what is left to sort is the page (or one item's few rows).
+      for (const sort of nodes.filter((n) => n['Node Type'].includes('Sort'))) {
+        expect(sort['Plan Rows'], steps).toBeLessThanOrEqual(sortsAtMost);
+      }
+      // The long tables are never read whole (a few hundred people or songs may be).
+      const tableReads = nodes.filter(
+        (n) =>
+          n['Node Type'] === 'Seq Scan' &&
+          ['thoughts', 'comments'].includes(n['Relation Name'] ?? ''),
+      );
+      expect(tableReads, steps).toEqual([]);
+    },
+  );
+});
+
+describe.skipIf(!inject('postgres'))('the seeded thoughts on PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+  let pool: pg.Pool;
+  beforeAll(async () => {
+    database = await freshPostgresDatabase({ seeded: true });
+    // A seed this small is read whole unless that is ruled out; the point here is what the index holds.
+    pool = new pg.Pool({ ...database.config, max: 1, options: '-c enable_seqscan=off' });
+    pool.on('error', () => undefined);
+  });
+  afterAll(async () => {
+    await pool.end();
+    await database.drop();
+  });
+
+  it('lie in the table in the order they were posted', async () => {
+    // The block of each row against its identifier: a table written once, in order, follows it closely.
+    const { rows } = await pool.query<{ order: number }>(
+      'SELECT corr((ctid::text::point)[0], thought_id) AS order FROM thoughts',
+    );
+    expect(rows[0].order).toBeGreaterThan(0.95);
+  });
+
+  it('give the last page of the home feed from the index alone, without visiting the table', async () => {
+    const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM thoughts');
+    const recorder = new PlanRecorder(pool, true);
+    await new PgThoughtStore(recorder).recent(100001, { offset: rows[0].n - 8, limit: 8 });
+    const scan = nodesOf(recorder.plans[0]).find((n) => n['Index Name'] === 'thoughts_recent');
+    expect(scan).toMatchObject({ 'Node Type': 'Index Only Scan', 'Heap Fetches': 0 });
+  });
+});
