@@ -13,12 +13,19 @@ import {
   uniqueText,
 } from './support/thoughts';
 
-/** The top and the bottom edge of what `locator` shows, in pixels from the top of the page. */
-const top = async (locator: Locator) => (await locator.boundingBox())?.y ?? NaN;
-async function bottom(locator: Locator): Promise<number> {
-  const box = await locator.boundingBox();
-  return box ? box.y + box.height : NaN;
-}
+/**
+ * The top and the bottom edge of what `locator` shows, in pixels from the top
+ * of the page; NaN unless it matches exactly one element. Read in one step in
+ * the page, so a notice being shown again elsewhere (the old one on its way
+ * out, the new one on its way in) is never measured half-way.
+ */
+const edge = (locator: Locator, side: 'top' | 'bottom') =>
+  locator.evaluateAll(
+    (elements, which) => (elements.length === 1 ? elements[0].getBoundingClientRect()[which] : NaN),
+    side,
+  );
+const top = (locator: Locator) => edge(locator, 'top');
+const bottom = (locator: Locator) => edge(locator, 'bottom');
 
 const LONG_TAIL =
   ' The second verse flips everything, and the bridge drops the drums right where the lyric lets go.' +
