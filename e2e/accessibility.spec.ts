@@ -108,3 +108,41 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+/** WCAG contrast ratio of two `rgb(...)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const linear = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the white logo and titles stand out on the title bars in the ${colorScheme} scheme`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/');
+    const home = page.locator('app-home-page');
+    await expect(home.locator('app-thought').first()).toBeVisible();
+    const bar = (toolbar: ReturnType<typeof page.locator>) =>
+      toolbar.locator('.toolbar-background').evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The logo is drawn white; what it needs is the bar behind it.
+    const homeBar = await bar(home.locator('ion-toolbar'));
+    expect(contrast(homeBar, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(4.5);
+
+    // A titled bar: the title's own colour on the bar, as read.
+    await home.locator('app-thought .song app-credit-line .name').first().click();
+    const artist = page.locator('app-artist-page');
+    await expect(artist.locator('ion-title')).toHaveText('Artist');
+    const titleBar = artist.locator('ion-header ion-toolbar').first();
+    const title = await titleBar.locator('ion-title').evaluate((el) => getComputedStyle(el).color);
+    expect(contrast(await bar(titleBar), title)).toBeGreaterThanOrEqual(4.5);
+  });
+}

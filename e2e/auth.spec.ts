@@ -125,7 +125,9 @@ test.describe('forms', () => {
     expect(sent).toEqual([]);
   });
 
-  test('a new account goes through the intro to the tabs', async ({ page }) => {
+  test('a new account goes through the intro to the tabs, without the form’s notice', async ({
+    page,
+  }) => {
     await page.goto('/');
     const auth = authScreen(page);
     await auth.toRegister.click();
@@ -133,11 +135,21 @@ test.describe('forms', () => {
     await auth.name.fill(`Test ${tag}`);
     await auth.username.fill(tag);
     await auth.email.fill(`${tag}@example.test`);
+    // A refused first try leaves its notice on the form...
+    await auth.password.fill('pw');
+    await auth.createAccount.click();
+    const refusal = page
+      .locator('ion-toast')
+      .filter({ hasText: 'Please choose a password of at least 6 characters.' });
+    await expect(refusal).toBeVisible();
     await auth.password.fill(`pw-${tag}`);
     await auth.createAccount.click();
 
     const intro = page.locator('app-intro-page');
     await expect(intro.locator('swiper-container')).toBeVisible();
+    // ...and it does not follow the new account onto the intro: it goes with the
+    // form, well before its six seconds are up.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 2000 });
     await swipeSlides(page, 'next');
     await expect(intro.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
     await intro

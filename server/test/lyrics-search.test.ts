@@ -44,7 +44,7 @@ describe('finding a song by its lyrics', () => {
     expect((await tracks('quixotic harmonium')).some((t) => t.track_id === id)).toBe(false);
   });
 
-  it.skipIf(onPostgres)('looks the lyrics up in their index on SQLite, never by reading every song', () => {
+  it.skipIf(onPostgres)('looks the lyrics up in their index on SQLite and walks the songs in page order, never sorting every match', () => {
     const held = (service.app.tovaro.stores.tracks as unknown as { statements: Record<string, { source: string }> })
       .statements['byLyrics'];
     const steps = (
@@ -53,7 +53,8 @@ describe('finding a song by its lyrics', () => {
         .all({ match: '"harbour"', offset: 0, limit: 20 }) as { detail: string }[]
     ).map((r) => r.detail);
     expect(steps.some((s) => s.startsWith('SCAN lyrics_fts VIRTUAL TABLE'))).toBe(true);
-    expect(steps.filter((s) => /^SCAN (t|tracks)\b(?! VIRTUAL)/.test(s))).toEqual([]);
+    expect(steps).toContain('SCAN t USING INDEX tracks_top');
+    expect(steps.filter((s) => s.includes('TEMP B-TREE'))).toEqual([]);
   });
 });
 

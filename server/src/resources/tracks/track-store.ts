@@ -55,10 +55,13 @@ export class TrackStore {
       fullTextCount: db
         .prepare(`SELECT COUNT(*) FROM tracks_fts WHERE tracks_fts MATCH @match`)
         .pluck(),
-      // Songs whose lyrics alone match, the most thought about first (along tracks_top).
+      // Songs whose lyrics alone match, the most thought about first, walked along
+      // tracks_top: a common phrase is in most songs' lyrics, and fetching and sorting
+      // every one of them cost far more than stepping down the index to the page.
+      // The unary + keeps the planner from looking the matches up one by one instead.
       byLyrics: db.prepare(`SELECT 1 AS by_lyrics, ${TRACK}
         WHERE t.has_lyrics = 1
-          AND t.track_id IN (SELECT rowid FROM lyrics_fts WHERE lyrics_fts MATCH @match)
+          AND +t.track_id IN (SELECT rowid FROM lyrics_fts WHERE lyrics_fts MATCH @match)
           AND t.track_id NOT IN (SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH @match)
         ORDER BY t.thought_count DESC, t.track_id
         LIMIT @limit OFFSET @offset`),
