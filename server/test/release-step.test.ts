@@ -11,6 +11,7 @@ import { MIGRATIONS } from '../src/db/migrations';
 import { MIGRATION_LOCK, POSTGRES_MIGRATIONS } from '../src/db/postgres-migrations';
 import { DatabaseVersionError } from '../src/db/release-check';
 import { buildServer } from '../src/server';
+import { loadSettings, SettingsError } from '../src/settings';
 import { freshPostgresDatabase } from './support/postgres-database';
 import { onPostgres, PUBLIC_URL, TEST_ENGINE, TEST_SECRET } from './support/service';
 
@@ -120,6 +121,23 @@ const tables = async (where: Place) =>
       : 0;
 
 const recorded = (where: Place) => where.sql('SELECT version, name, applied_at FROM schema_migrations ORDER BY version');
+
+describe('TOVARO_MIGRATE', () => {
+  it.each([
+    [undefined, 'start'],
+    ['start', 'start'],
+    [' check ', 'check'],
+  ])('%j means %s', (value, mode) => {
+    expect(loadSettings({ TOVARO_MIGRATE: value }).migrate).toBe(mode);
+  });
+
+  // A misspelt `check` must not quietly become `start`, which migrates.
+  it.each(['Check', 'checked', 'no'])('refuses %j', (value) => {
+    expect(() => loadSettings({ TOVARO_MIGRATE: value })).toThrow(
+      new SettingsError('TOVARO_MIGRATE must be "start" or "check"'),
+    );
+  });
+});
 
 describe(`instances started with TOVARO_MIGRATE=check (${TEST_ENGINE})`, () => {
   it('refuse a new database in one line, writing nothing, and start once the migrate command has run', async () => {
