@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PASSWORD_LIMITS, type PasswordLimits } from './auth/password-checks';
+import type { MigrateMode } from './db/release-check';
 import { readPictureSettings, type PictureSettings } from './media/picture-settings';
 import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
 
@@ -19,6 +20,12 @@ export interface Settings {
   publicUrl: string;
   /** A PostgreSQL server (postgres://…) the stores use instead of SQLite in the data folder. Never logged. */
   databaseUrl?: string;
+  /**
+   * `start`: the database is migrated (and a new one seeded) when the service
+   * starts; `check`: nothing is applied, and a database that the release step
+   * has not migrated is refused.
+   */
+  migrate: MigrateMode;
   /** Where pictures are kept: the media folder of the data folder, or an object store. */
   pictures: PictureSettings;
   /** Address picture addresses start with (a CDN, say); `<publicUrl>/media` when unset. */
@@ -137,6 +144,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (social !== 'dev' && social !== 'production') {
     throw new SettingsError('TOVARO_SOCIAL must be "dev" or "production"');
   }
+  const migrate = (env.TOVARO_MIGRATE?.trim() || 'start') as MigrateMode;
+  if (migrate !== 'start' && migrate !== 'check') {
+    throw new SettingsError('TOVARO_MIGRATE must be "start" or "check"');
+  }
   const ttlText = env.TOVARO_TOKEN_TTL?.trim() || '30d';
   const tokenTtlSeconds = parseDuration(ttlText);
   if (tokenTtlSeconds === undefined) {
@@ -161,6 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     ...pictures,
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    migrate,
     jwtSecret: env.TOVARO_JWT_SECRET || undefined,
     domain: env.TOVARO_DOMAIN?.trim() || 'localhost',
     tokenTtlSeconds,

@@ -1,8 +1,10 @@
+import { DatabaseVersionError } from './db/release-check';
 import { SettingsError } from './settings';
 
 /** The one line printed when the service cannot start, for the errors a newcomer meets. */
 export function startupMessage(error: unknown, port: number | undefined): string | undefined {
   if (error instanceof SettingsError) return `Setting error: ${error.message}`;
+  if (error instanceof DatabaseVersionError) return error.message;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'EADDRINUSE' && port !== undefined) {
     return (

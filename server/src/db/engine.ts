@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { AttemptStore } from '../auth/attempt-store';
@@ -10,21 +11,25 @@ import { ReportStore } from '../resources/reports/report-store';
 import { ThoughtStore } from '../resources/thoughts/thought-store';
 import { TrackStore } from '../resources/tracks/track-store';
 import { UserStore } from '../resources/users/user-store';
-import { seedDatabase, type SeedOptions } from '../seed/seed';
-import { openDatabase, type Db } from './database';
+import { isSeeded, seedDatabase, type SeedOptions } from '../seed/seed';
+import { connect, migrate, type Db } from './database';
+import { MIGRATIONS } from './migrations';
 import { Pg } from './postgres/client';
 import { PgAlbumStore, PgArtistStore, PgTrackStore } from './postgres/catalogue-stores';
 import { PgCommentStore, PgReportStore, PgThoughtStore } from './postgres/conversation-stores';
 import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
 import { seedPostgres } from './postgres/seed';
-import { migratePostgres } from './postgres-migrations';
+import { migratePostgres, POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { ReadWorker } from './read-worker';
+import { checkDatabaseVersion, type MigrateMode } from './release-check';
 
 /** The database behind the stores: SQLite in the data folder, or a PostgreSQL server. */
 export interface Engine {
   kind: 'sqlite' | 'postgres';
   /** Whether opening it filled a new database with the seed. */
   seeded: boolean;
+  /** The migration versions that opening it applied. */
+  migrated: number[];
   stores: Stores;
   attempts: Port<AttemptStore>;
   /** The SQLite connection (undefined on PostgreSQL). */
@@ -48,13 +53,39 @@ export function sqliteStores(db: Db, reader?: ReadWorker): Stores {
   };
 }
 
-/** SQLite in the data folder, created, migrated and seeded on first use. */
-export async function openSqlite(dataDir: string, seed: SeedOptions): Promise<Engine> {
+/** The migration versions recorded in a SQLite database (none in a new one). */
+function appliedSqlite(db: Db): number[] {
+  const recorded = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .get();
+  if (!recorded) return [];
+  return db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[];
+}
+
+/**
+ * SQLite in the data folder. With `start` it is created, migrated and seeded
+ * on first use; with `check` nothing is created or written, and a database
+ * that lacks this release's migrations (or its seed) is refused.
+ */
+export async function openSqlite(
+  dataDir: string,
+  seed: SeedOptions,
+  mode: MigrateMode = 'start',
+): Promise<Engine> {
   const file = path.join(dataDir, 'tovaro.db');
-  const db = openDatabase(file);
-  let seeded: boolean;
+  const known = MIGRATIONS.map((m) => m.version);
+  // Opening a file that is not there would create it.
+  if (mode === 'check' && !fs.existsSync(file)) await checkDatabaseVersion([], known, () => false);
+  const db = connect(file);
+  let seeded = false;
+  let migrated: number[] = [];
   try {
-    seeded = await seedDatabase(db, seed);
+    if (mode === 'check') {
+      await checkDatabaseVersion(appliedSqlite(db), known, () => isSeeded(db));
+    } else {
+      migrated = migrate(db);
+      seeded = await seedDatabase(db, seed);
+    }
   } catch (error) {
     db.close();
     throw error;
@@ -64,6 +95,7 @@ export async function openSqlite(dataDir: string, seed: SeedOptions): Promise<En
   return {
     kind: 'sqlite',
     seeded,
+    migrated,
     db,
     stores: sqliteStores(db, reader),
     attempts: new AttemptStore(db),
@@ -75,20 +107,48 @@ export async function openSqlite(dataDir: string, seed: SeedOptions): Promise<En
   };
 }
 
-/** PostgreSQL at `url` (postgres://…), migrated and seeded under locks, so instances may start together. */
-export async function openPostgres(url: string, seed: SeedOptions): Promise<Engine> {
+/** The migration versions recorded in a PostgreSQL database (none in a new one). */
+async function appliedPostgres(pool: pg.Pool): Promise<number[]> {
+  const { rows } = await pool.query<{ recorded: string | null }>(
+    "SELECT to_regclass('schema_migrations')::text AS recorded",
+  );
+  if (rows[0]?.recorded == null) return [];
+  const applied = await pool.query<{ version: number }>('SELECT version FROM schema_migrations');
+  return applied.rows.map((row) => row.version);
+}
+
+/**
+ * PostgreSQL at `url` (postgres://…). With `start` it is migrated and seeded
+ * under locks, so instances may start together; with `check` nothing is
+ * written and no lock taken, and a database that lacks this release's
+ * migrations (or its seed) is refused.
+ */
+export async function openPostgres(
+  url: string,
+  seed: SeedOptions,
+  mode: MigrateMode = 'start',
+): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection that breaks is replaced; the error must not end the process.
   pool.on('error', () => undefined);
-  let seeded: boolean;
+  let seeded = false;
+  let migrated: number[] = [];
   try {
-    const client = await pool.connect();
-    try {
-      await migratePostgres(client);
-    } finally {
-      client.release();
+    if (mode === 'check') {
+      await checkDatabaseVersion(
+        await appliedPostgres(pool),
+        POSTGRES_MIGRATIONS.map((m) => m.version),
+        async () => (await pool.query("SELECT 1 FROM meta WHERE key = 'seeded_at'")).rowCount !== 0,
+      );
+    } else {
+      const client = await pool.connect();
+      try {
+        migrated = await migratePostgres(client);
+      } finally {
+        client.release();
+      }
+      seeded = await seedPostgres(pool, seed);
     }
-    seeded = await seedPostgres(pool, seed);
   } catch (error) {
     await pool.end();
     throw error;
@@ -97,6 +157,7 @@ export async function openPostgres(url: string, seed: SeedOptions): Promise<Engi
   return {
     kind: 'postgres',
     seeded,
+    migrated,
     stores: {
       users: new PgUserStore(db),
       thoughts: new PgThoughtStore(db),

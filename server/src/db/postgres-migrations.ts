@@ -288,7 +288,7 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
 ];
 
 /** Any number, the same for every instance: the lock that migrations are applied under. */
-const MIGRATION_LOCK = 0x70766172;
+export const MIGRATION_LOCK = 0x70766172;
 
 /**
  * Applies the migrations the database has not seen, in one transaction under
