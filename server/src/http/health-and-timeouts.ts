@@ -25,7 +25,10 @@ export function arrivalLimitedServer(
 
 /** GET /health: whether the service answers and its database can be read; for load balancers and monitors. */
 export function healthRoute(app: FastifyInstance, ping: () => Promise<void>): void {
-  const schema = { querystring: query(), response: { '2xx': answer({ health: { type: 'string' } }) } };
+  const schema = {
+    querystring: query(),
+    response: { '2xx': answer({ health: { type: 'string' } }) },
+  };
   app.get('/health', { schema }, async (_request, reply) => {
     try {
       await ping();

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ListParams } from './fastify-types';
 
 /**
  * The pieces that each route's request schemas are made of. They check the
@@ -93,9 +94,20 @@ export function declared(parts: Declared) {
 export const onId = (answer: object, unknownId: string, post = false) =>
   declared({ unknownId, ...(post ? { body: {} } : {}), answer });
 
-/** A resource's lists: without a list name (its search) and with one (`/<resource>/:list`). */
-export function listed(parts: Omit<Declared, 'params'>) {
-  return { search: declared(parts), named: declared({ ...parts, params: LIST_PARAMS }) };
+/**
+ * A resource's lists: `path` (its search) and `path/:list` (a list by name),
+ * both answered by `answer`, which gets the list's name or undefined.
+ */
+export function listRoutes(
+  app: FastifyInstance,
+  path: string,
+  parts: Omit<Declared, 'params' | 'body'>,
+  answer: (request: FastifyRequest, list: string | undefined) => Promise<unknown>,
+): void {
+  app.get(path, declared(parts), (request) => answer(request, undefined));
+  app.get<ListParams>(`${path}/:list`, declared({ ...parts, params: LIST_PARAMS }), (request) =>
+    answer(request, request.params.list),
+  );
 }
 
 /**
@@ -106,7 +118,8 @@ export function requireSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (route.method === 'OPTIONS' || route.method === 'HEAD') return;
     const schema = route.schema;
-    const missing = !schema?.params || !schema.querystring || (!schema.response && !route.config?.page);
+    const missing =
+      !schema?.params || !schema.querystring || (!schema.response && !route.config?.page);
     if (missing) throw new Error(`${String(route.method)} ${route.url} declares no schemas`);
   });
 }

@@ -95,10 +95,10 @@ export const ALBUM = record(
   ['album_id', 'title'],
 );
 
-export const ARTIST = record(
-  { ...ARTIST_MEMBERS, tracks: listOf(TRACK), albums: listOf(ALBUM) },
-  ['artist_id', 'name'],
-);
+export const ARTIST = record({ ...ARTIST_MEMBERS, tracks: listOf(TRACK), albums: listOf(ALBUM) }, [
+  'artist_id',
+  'name',
+]);
 
 export const COMMENT = record(
   { ...wholes('comment_id', 'user_id'), user: USER, ...texts('body', 'created_date') },
@@ -118,7 +118,16 @@ export const THOUGHT = record(
     line: TEXT,
     line_number: WHOLE,
   },
-  ['thought_id', 'user', 'track', 'body', 'body_short', 'created_date', 'eureka_count', 'comment_count'],
+  [
+    'thought_id',
+    'user',
+    'track',
+    'body',
+    'body_short',
+    'created_date',
+    'eureka_count',
+    'comment_count',
+  ],
 );
 
 export const SLIDE = record(texts('image', 'title', 'description', 'button'), [

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context';
-import { queryOf, type IdParams, type ListParams } from '../../http/fastify-types';
-import { declared, listed, PAGING, queryText, SEARCH } from '../../http/request-schemas';
+import { queryOf, type IdParams } from '../../http/fastify-types';
+import { declared, listRoutes, PAGING, queryText, SEARCH } from '../../http/request-schemas';
 import { answer, ARTIST, listOf } from '../record-schemas';
 import { ArtistHandlers, UNKNOWN_ARTIST } from './artist-handlers';
 
@@ -13,10 +13,7 @@ export function artistRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     query: { tracks: queryText(10), albums: queryText(10) },
     answer: answer({ artist: ARTIST }),
   });
-  const lists = listed({ query: { ...PAGING, ...SEARCH }, answer: answer({ artists: listOf(ARTIST) }) });
   app.get<IdParams>('/artist/:id', one, (req) => artists.getArtist(req.params.id, queryOf(req)));
-  app.get('/artists', lists.search, (req) => artists.listArtists(undefined, queryOf(req)));
-  app.get<ListParams>('/artists/:list', lists.named, (req) =>
-    artists.listArtists(req.params.list, queryOf(req)),
-  );
+  const lists = { query: { ...PAGING, ...SEARCH }, answer: answer({ artists: listOf(ARTIST) }) };
+  listRoutes(app, '/artists', lists, (req, list) => artists.listArtists(list, queryOf(req)));
 }

@@ -23,9 +23,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/register', open({ ...login, name: SHORT, username: SHORT }), (req) =>
     auth.register(req.body),
   );
-  app.post('/login/facebook', open({ access_token: TOKEN }), (req) =>
-    auth.loginFacebook(req.body),
-  );
+  app.post('/login/facebook', open({ access_token: TOKEN }), (req) => auth.loginFacebook(req.body));
   // The profile members sent beside the ID token are never trusted, so never read.
   app.post('/login/google', open({ id_token: TOKEN, google_id: SHORT }), (req) =>
     auth.loginGoogle(req.body),

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context';
-import { queryOf, viewerOf, type IdParams, type ListParams } from '../../http/fastify-types';
+import { queryOf, viewerOf, type IdParams } from '../../http/fastify-types';
 import {
   bodyId,
   declared,
-  listed,
+  listRoutes,
   onId,
   PAGING,
   queryId,
@@ -20,27 +20,32 @@ const LINE_NUMBER = text(20);
 
 export function thoughtRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const thoughts = new ThoughtHandlers(ctx);
-  const lists = listed({
-    query: { ...PAGING, ...SEARCH, track_id: queryId, user_id: queryId, line_number: queryText(20) },
+  const lists = {
+    query: {
+      ...PAGING,
+      ...SEARCH,
+      track_id: queryId,
+      user_id: queryId,
+      line_number: queryText(20),
+    },
     answer: answer({ thoughts: listOf(THOUGHT) }),
-  });
+  };
   const add = declared({
     body: { body: text(20_000), track_id: bodyId, line_number: LINE_NUMBER, line: text(20_000) },
     answer: answer({ thought: THOUGHT }),
   });
   const eureka = onId(answer({ eureka_count: WHOLE }), UNKNOWN_THOUGHT, true);
 
-  app.get('/thoughts', lists.search, (req) =>
-    thoughts.listThoughts(viewerOf(req), undefined, queryOf(req)),
-  );
-  app.get<ListParams>('/thoughts/:list', lists.named, (req) =>
-    thoughts.listThoughts(viewerOf(req), req.params.list, queryOf(req)),
+  listRoutes(app, '/thoughts', lists, (req, list) =>
+    thoughts.listThoughts(viewerOf(req), list, queryOf(req)),
   );
   app.get<IdParams>('/thought/:id', onId(answer({ thought: THOUGHT }), UNKNOWN_THOUGHT), (req) =>
     thoughts.getThought(viewerOf(req), req.params.id),
   );
-  app.get<IdParams>('/comments/thought/:id', onId(answer({ comments: listOf(COMMENT) }), UNKNOWN_THOUGHT), (req) =>
-    thoughts.getComments(viewerOf(req), req.params.id),
+  app.get<IdParams>(
+    '/comments/thought/:id',
+    onId(answer({ comments: listOf(COMMENT) }), UNKNOWN_THOUGHT),
+    (req) => thoughts.getComments(viewerOf(req), req.params.id),
   );
   app.post('/thought/add', add, (req) => thoughts.postThought(viewerOf(req), req.body));
   app.post<IdParams>('/thought/:id/eureka/add', eureka, (req) =>

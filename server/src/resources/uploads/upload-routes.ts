@@ -21,7 +21,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
   // The file comes as multipart, which no JSON schema describes: no body schema.
   const upload = (members: Record<string, object>) => declared({ answer: answer(members) });
   const picture = upload({ user: USER });
-  app.post('/tracks/search/image', upload({ tracks: listOf(TRACK) }), (req) => uploads.searchByCover(req));
+  app.post('/tracks/search/image', upload({ tracks: listOf(TRACK) }), (req) =>
+    uploads.searchByCover(req),
+  );
   app.post('/user/profile-image/update', picture, (req) =>
     uploads.updatePicture(viewerOf(req), req, 'profile'),
   );

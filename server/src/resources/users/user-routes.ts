@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context';
-import { queryOf, viewerOf, type IdParams, type ListParams } from '../../http/fastify-types';
+import { queryOf, viewerOf, type IdParams } from '../../http/fastify-types';
 import {
   bodyId,
   declared,
-  listed,
+  listRoutes,
   onId,
   PAGING,
   queryText,
@@ -22,7 +22,8 @@ const PROFILE = Object.fromEntries(
 );
 const PASSWORD = text(1_000);
 /** A switch of the account, on or off, and the answer that says which it is now. */
-const setting = (name: string) => declared({ body: { [name]: text(10) }, answer: answer({ active: SWITCH }) });
+const setting = (name: string) =>
+  declared({ body: { [name]: text(10) }, answer: answer({ active: SWITCH }) });
 
 export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const users = new UserHandlers(ctx);
@@ -31,7 +32,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     query: { format: queryText(20) },
     answer: answer({ user: USER }),
   });
-  const lists = listed({ query: { ...PAGING, ...SEARCH }, answer: answer({ users: listOf(USER) }) });
+  const lists = { query: { ...PAGING, ...SEARCH }, answer: answer({ users: listOf(USER) }) };
   const follow = onId(answer({ follow: SWITCH }), UNKNOWN_USER, true);
   const update = declared({ body: { user_id: bodyId, ...PROFILE }, answer: DONE });
   const password = declared({
@@ -42,9 +43,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<IdParams>('/user/:id', one, (req) =>
     users.getUser(viewerOf(req), req.params.id, queryOf(req)),
   );
-  app.get('/users', lists.search, (req) => users.listUsers(viewerOf(req), undefined, queryOf(req)));
-  app.get<ListParams>('/users/:list', lists.named, (req) =>
-    users.listUsers(viewerOf(req), req.params.list, queryOf(req)),
+  listRoutes(app, '/users', lists, (req, list) =>
+    users.listUsers(viewerOf(req), list, queryOf(req)),
   );
   app.post<IdParams>('/user/:id/follow/add', follow, (req) =>
     users.follow(viewerOf(req), req.params.id, true),
