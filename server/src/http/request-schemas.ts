@@ -18,12 +18,13 @@ const PLAIN = ['string', 'number', 'boolean', 'null'];
 /** A field of a body read as text (a number counts as its digits), at most `maxLength` characters. */
 export const text = (maxLength: number) => ({ type: PLAIN, maxLength });
 
-/** A member of a query: always text in a query string. */
+/** A member of a query or a path: always text there. */
 export const queryText = (maxLength: number) => ({ type: 'string', maxLength });
 
 /**
  * An identifier in a path: a whole number as decimal text. Ids past the
- * largest one pass, and are the handlers' "not found".
+ * largest one pass, and are the handlers' "not found"; anything else is
+ * refused with the route's own "not found" (`unknownId`).
  */
 export const ID_TEXT = { type: 'string', pattern: '^[0-9]{1,20}$' };
 
