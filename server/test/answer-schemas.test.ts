@@ -58,7 +58,7 @@ beforeAll(async () => {
   lyricsLine = (lyrics as string).split('\n')[2].trim();
 });
 
-type Step = [string, 'GET' | 'POST', () => string, (() => unknown | Promise<unknown>)?];
+type Step = [string, 'GET' | 'POST', () => string, (() => unknown)?];
 
 const own = () => ({ token: walker.token });
 const picture = async () => ({ upload: await photo(320, 240) });
