@@ -18,7 +18,8 @@ import { attachFaults, faultRoutes, FaultRegistry } from './http/fault-mode';
 import { openPostgres, openSqlite } from './db/engine';
 import { arrivalLimitedServer, healthRoute } from './http/health-and-timeouts';
 import { acceptJsonBodies } from './http/json-bodies';
-import { declareSchemas } from './http/route-schemas';
+import { requireSchemas } from './http/request-schemas';
+import { declarePageSchemas } from './http/route-schemas';
 import { LOG_SERIALIZERS, logRequests } from './http/request-log';
 import { signInCheck } from './http/sign-in-check';
 import { serveApp, serveMedia } from './http/web-files';
@@ -60,6 +61,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Hooks run first on every API request, before the sign-in check. */
   apiHooks?: onRequestHookHandler[];
+  /** Called with the API scope just before its routes are registered (tests watch routes and answers there). */
+  apiScope?: (api: FastifyInstance) => void;
 }
 
 function socialProviders(settings: Settings, dev: DevSocialProvider): SocialProviders {
@@ -160,7 +163,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           ),
       });
       api.addHook('onRequest', signInCheck(ctx));
-      declareSchemas(api, true);
+      requireSchemas(api);
+      options.apiScope?.(api);
       authRoutes(api, ctx);
       introRoutes(api, ctx);
       userRoutes(api, ctx);
@@ -175,7 +179,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: API_PREFIX },
   );
-  declareSchemas(app, false);
+  declarePageSchemas(app);
   if (settings.social === 'dev') devAuthRoutes(app, ctx, dev);
   siteRoutes(app);
   healthRoute(app, () => engine.ping());

@@ -1,5 +1,7 @@
 import net from 'node:net';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { requireSchemas } from '../src/http/request-schemas';
 import { call, useSignedInService } from './support/service';
 
 const service = useSignedInService({ requestTimeoutMs: 400 });
@@ -22,6 +24,8 @@ describe('the schema check of every route', () => {
     ['malformed paging values, which take the defaults', 'GET', '/thoughts/recent?offset=abc&limit=-3', undefined],
     ['identifiers given as numbers', 'POST', '/comment/add', { thought_id: 1, body: 'A comment that is fine.' }],
     ['the body "null" of the path-only operations', 'POST', '/thought/1/eureka/add', 'null'],
+    ['members the operation does not read, whatever they hold', 'POST', '/comment/add', { thought_id: '1', body: 'Fine.', client: { app: 'x' }, tags: [1] }],
+    ['query members the operation does not read', 'GET', '/tracks/top?limit=5&utm_source=x&q=', undefined],
   ])('answers the app as before: %s', async (_case, method, url, body) => {
     const answer = await call(service.app, method as 'GET' | 'POST', url, {
       token: service.token,
@@ -29,6 +33,22 @@ describe('the schema check of every route', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body.status?.success).toBe(true);
+  });
+});
+
+describe('a scope where routes must declare their schemas', () => {
+  it.each([
+    ['nothing', {}, true],
+    ['no answer', { schema: { params: {}, querystring: {} } }, true],
+    ['no answer, being a page', { schema: { params: {}, querystring: {} }, config: { page: true } }, false],
+    ['everything', { schema: { params: {}, querystring: {}, response: { '2xx': {} } } }, false],
+  ])('a route that declares %s is refused: %s', async (_case, options, refused) => {
+    const app = Fastify();
+    requireSchemas(app);
+    const register = () => app.get('/x', options, async () => ({}));
+    if (refused) expect(register).toThrow('GET /x declares no schemas');
+    else expect(register).not.toThrow();
+    await app.close();
   });
 });
 

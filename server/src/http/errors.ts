@@ -33,7 +33,10 @@ export function answerErrors(app: FastifyInstance): void {
       return reply.code(error.httpStatus).send(refusalBody(error.description));
     }
     if ('validation' in error && Array.isArray(error.validation)) {
-      return reply.code(200).send(refusalBody(validationMessage(error.validation)));
+      // An id in the path that is not a whole number names no record.
+      const unknown =
+        error.validationContext === 'params' ? request.routeOptions.config.unknownId : undefined;
+      return reply.code(200).send(refusalBody(unknown ?? validationMessage(error.validation)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -7,8 +7,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answered without a sign-in token (sign-in, registration, pages that check a token of their own). */
     public?: boolean;
-    /** A multipart upload: no JSON body to check. */
-    multipart?: boolean;
+    /** The refusal for a path id that is not a whole number: the route's "not found". */
+    unknownId?: string;
+    /** Answers a page of HTML rather than the JSON envelope: no answer schema. */
+    page?: boolean;
   }
   interface FastifyRequest {
     viewer: Viewer | null;

@@ -1,5 +1,7 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { answer } from '../resources/record-schemas';
+import { query } from './request-schemas';
 
 /**
  * The HTTP server with limits on how long a request may take to arrive: the
@@ -23,7 +25,11 @@ export function arrivalLimitedServer(
 
 /** GET /health: whether the service answers and its database can be read; for load balancers and monitors. */
 export function healthRoute(app: FastifyInstance, ping: () => Promise<void>): void {
-  app.get('/health', async (_request, reply) => {
+  const schema = {
+    querystring: query(),
+    response: { '2xx': answer({ health: { type: 'string' } }) },
+  };
+  app.get('/health', { schema }, async (_request, reply) => {
     try {
       await ping();
       return reply

@@ -4,6 +4,8 @@ import { page, parseId, type Fields } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { searchPattern } from '../search-pattern';
 
+export const UNKNOWN_ALBUM = 'This album could not be found.';
+
 export class AlbumHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -11,7 +13,7 @@ export class AlbumHandlers {
   async getAlbum(idText: string): Promise<ServiceResponse> {
     const id = parseId(idText);
     const row = id === undefined ? undefined : await this.ctx.stores.albums.byId(id);
-    if (!row) throw new Refusal('This album could not be found.');
+    if (!row) throw new Refusal(UNKNOWN_ALBUM);
     const records = this.ctx.records.catalogue;
     const album = (await records.albumRecords([row]))[0];
     album.tracks = await records.tracks(await this.ctx.stores.tracks.byAlbum(row.album_id));

@@ -4,6 +4,8 @@ import { page, parseId, parseSwitch, type Fields } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { searchPattern } from '../search-pattern';
 
+export const UNKNOWN_ARTIST = 'This artist could not be found.';
+
 export class ArtistHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -11,7 +13,7 @@ export class ArtistHandlers {
   async getArtist(idText: string, query: Fields): Promise<ServiceResponse> {
     const id = parseId(idText);
     const row = id === undefined ? undefined : await this.ctx.stores.artists.byId(id);
-    if (!row) throw new Refusal('This artist could not be found.');
+    if (!row) throw new Refusal(UNKNOWN_ARTIST);
     const records = this.ctx.records.catalogue;
     const artist = records.artistRecords([row])[0];
     if (parseSwitch(query['tracks']))

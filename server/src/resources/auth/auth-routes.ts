@@ -1,15 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context';
+import { declared, text } from '../../http/request-schemas';
+import { SIGNED_IN } from '../record-schemas';
 import { AuthHandlers } from './auth-handlers';
+
+/** Texts of the sign-in forms: names and addresses, passwords, and the networks' tokens. */
+const SHORT = text(1_000);
+const TOKEN = text(16_000);
 
 /** Sign-in and registration: the only operations answered without a token. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const auth = new AuthHandlers(ctx);
   // One count per client address for all four: each may cost a password hash.
   const limit = app.rateLimit({ max: ctx.settings.signInPerMinute, timeWindow: 60_000 });
-  const open = { config: { public: true }, onRequest: limit };
-  app.post('/login', open, (req) => auth.login(req.body));
-  app.post('/register', open, (req) => auth.register(req.body));
-  app.post('/login/facebook', open, (req) => auth.loginFacebook(req.body));
-  app.post('/login/google', open, (req) => auth.loginGoogle(req.body));
+  const open = (body: Record<string, object>) => ({
+    config: { public: true },
+    onRequest: limit,
+    ...declared({ body, answer: SIGNED_IN }),
+  });
+  const login = { email_address: SHORT, password: SHORT };
+  app.post('/login', open(login), (req) => auth.login(req.body));
+  app.post('/register', open({ ...login, name: SHORT, username: SHORT }), (req) =>
+    auth.register(req.body),
+  );
+  app.post('/login/facebook', open({ access_token: TOKEN }), (req) => auth.loginFacebook(req.body));
+  // The profile members sent beside the ID token are never trusted, so never read.
+  app.post('/login/google', open({ id_token: TOKEN, google_id: SHORT }), (req) =>
+    auth.loginGoogle(req.body),
+  );
 }

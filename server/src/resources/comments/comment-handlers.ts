@@ -6,6 +6,7 @@ import { commentRecord } from './comment-records';
 import type { CommentRow } from './comment-store';
 
 export const MAX_COMMENT_LENGTH = 2000;
+export const UNKNOWN_COMMENT = 'This comment could not be found. It may have been removed.';
 
 export class CommentHandlers {
   constructor(private readonly ctx: ServiceContext) {}
@@ -40,7 +41,7 @@ export class CommentHandlers {
   async deleteComment(viewer: Viewer, idText: string): Promise<ServiceResponse> {
     const id = parseId(idText);
     const row = id === undefined ? undefined : await this.ctx.stores.comments.byId(id);
-    if (!row) throw new Refusal('This comment could not be found. It may have been removed.');
+    if (!row) throw new Refusal(UNKNOWN_COMMENT);
     if (row.user_id !== viewer.userId && viewer.role !== 'admin') {
       throw new Refusal('You can only remove your own comments.');
     }

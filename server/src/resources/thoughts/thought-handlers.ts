@@ -4,12 +4,12 @@ import { fields, page, parseId, rawText, type Fields } from '../../http/input';
 import { searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from '../comments/comment-records';
+import { UNKNOWN_TRACK } from '../tracks/track-handlers';
 import { parseLineNumber, thoughtLine } from './thought-line';
 import type { ThoughtRow } from './thought-store';
 
 export const MAX_THOUGHT_LENGTH = 5000;
-const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
-const UNKNOWN_TRACK = 'This song could not be found.';
+export const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
 
 export class ThoughtHandlers {
   constructor(private readonly ctx: ServiceContext) {}

@@ -5,6 +5,8 @@ import type { ServiceResponse } from '../../records';
 import { searchText } from '../search-pattern';
 import { lyricsMatch } from './lyrics-match';
 
+export const UNKNOWN_TRACK = 'This song could not be found.';
+
 export class TrackHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -12,7 +14,7 @@ export class TrackHandlers {
   async getTrack(idText: string, query: Fields): Promise<ServiceResponse> {
     const id = parseId(idText);
     const row = id === undefined ? undefined : await this.ctx.stores.tracks.byId(id);
-    if (!row) throw new Refusal('This song could not be found.');
+    if (!row) throw new Refusal(UNKNOWN_TRACK);
     const lyrics = parseSwitch(query['lyrics']) === true;
     const track = (await this.ctx.records.catalogue.tracks([row], { lyrics }))[0];
     // With the lyrics, how many thoughts are about each of their lines.

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServiceContext } from '../../context';
 import { viewerOf } from '../../http/fastify-types';
+import { declared } from '../../http/request-schemas';
+import { answer, listOf, TRACK, USER } from '../record-schemas';
 import { UploadHandlers } from './upload-handlers';
 
 /** The three picture uploads: multipart with one JPEG in the field "file". */
@@ -16,12 +18,16 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
     },
   });
   const uploads = new UploadHandlers(ctx);
-  const upload = { config: { multipart: true } };
-  app.post('/tracks/search/image', upload, (req) => uploads.searchByCover(req));
-  app.post('/user/profile-image/update', upload, (req) =>
+  // The file comes as multipart, which no JSON schema describes: no body schema.
+  const upload = (members: Record<string, object>) => declared({ answer: answer(members) });
+  const picture = upload({ user: USER });
+  app.post('/tracks/search/image', upload({ tracks: listOf(TRACK) }), (req) =>
+    uploads.searchByCover(req),
+  );
+  app.post('/user/profile-image/update', picture, (req) =>
     uploads.updatePicture(viewerOf(req), req, 'profile'),
   );
-  app.post('/user/cover-image/update', upload, (req) =>
+  app.post('/user/cover-image/update', picture, (req) =>
     uploads.updatePicture(viewerOf(req), req, 'cover'),
   );
 }

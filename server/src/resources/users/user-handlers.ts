@@ -24,7 +24,7 @@ import { uniquely } from './unique';
 import { userDetailRecord, userRecord } from './user-records';
 import type { UserSwitch } from './user-store';
 
-const UNKNOWN_USER = 'This user could not be found.';
+export const UNKNOWN_USER = 'This user could not be found.';
 const LINKS = [
   ['facebook_url', 'Facebook link'],
   ['twitter_url', 'Twitter link'],
