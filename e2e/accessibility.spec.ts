@@ -31,12 +31,7 @@ test.describe('signed in through the form', () => {
       const visited: string[] = [];
       const check = async (screen: string) => {
         visited.push(screen);
-        const axe = new AxeBuilder({ page }).withTags(AXE_TAGS);
-        // The toolkit's refresher draws its pull indicator as a progress bar
-        // without a name and has no setting for one; the rest of the pulled
-        // screen is checked.
-        if (screen === 'profile-refresh') axe.exclude('ion-refresher-content ion-spinner');
-        const results = await axe.analyze();
+        const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
         for (const v of results.violations) {
           if (v.impact !== 'serious' && v.impact !== 'critical') continue;
           findings.push({

@@ -44,6 +44,7 @@ import {
   HOME_FEED,
   ThoughtPager,
 } from '../../directives/thought-list/thought-pager';
+import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
 
 /** Scrolled further than this, the "Back to top" button shows. */
 export const BACK_TO_TOP_OFFSET = 1000;
@@ -67,6 +68,7 @@ function isUser(value: unknown): value is UserRecord {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabel,
     ThoughtSkeleton,
     IonButton,
     IonIcon,

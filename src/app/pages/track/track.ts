@@ -76,6 +76,7 @@ import { countedLine, hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyr
 import { releaseDateOf } from './release-date';
 import { trustedVideoPage, videoPageURL } from './video-page';
 import { Srcset } from '../../pipes/srcset/srcset';
+import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
 
 export type TrackSegment = 'thought' | 'lyrics';
 
@@ -112,6 +113,7 @@ function isRecord<T>(value: unknown): value is T {
     IonSpinner,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabel,
     ThoughtSkeleton,
     LyricsLines,
     IonInfiniteScroll,

@@ -53,6 +53,7 @@ import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
+import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
 
 /** 0: the profile picture, 1: the cover picture. */
 export type ImageType = 0 | 1;
@@ -97,6 +98,7 @@ function isRecord(value: unknown): value is object {
     ThoughtSkeleton,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     Header,
