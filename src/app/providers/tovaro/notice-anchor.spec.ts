@@ -1,4 +1,5 @@
 import { noticeAnchor } from './notice-anchor';
+import { presentedModal } from './testing/modal-element';
 
 /** Places an element at a fixed box, the way layout would. */
 function at<T extends HTMLElement>(element: T, top: number, height: number): T {
@@ -37,26 +38,26 @@ describe('noticeAnchor', () => {
     expect(noticeAnchor()).toBe(footer);
   });
 
-  it('is the comment form of the modal in front, not what lies behind it', () => {
+  it('is the comment form of the modal in front, not what lies behind it', async () => {
     add(document.body, 'ion-tab-bar', 788, 56);
-    const modal = document.body.appendChild(document.createElement('ion-modal'));
+    const modal = await presentedModal();
     const form = add(modal, 'ion-footer', 770, 74);
     expect(noticeAnchor()).toBe(form);
   });
 
-  it('passes over a modal on its way out to the one beneath, then to the app', () => {
+  it('passes over a modal on its way out to the one beneath, then to the app', async () => {
     const tabBar = add(document.body, 'ion-tab-bar', 788, 56);
-    const under = document.body.appendChild(document.createElement('ion-modal'));
+    const under = await presentedModal();
     const underForm = add(under, 'ion-footer', 770, 74);
-    const front = document.body.appendChild(document.createElement('ion-modal'));
+    const front = await presentedModal();
     add(front, 'ion-footer', 700, 74);
     expect(noticeAnchor(document, new WeakSet([front]))).toBe(underForm);
     expect(noticeAnchor(document, new WeakSet([front, under]))).toBe(tabBar);
   });
 
-  it('is nothing when no bar is shown: the notice takes the bottom edge', () => {
+  it('is nothing when no bar is shown: the notice takes the bottom edge', async () => {
     add(document.body, 'ion-tab-bar', 0, 0);
-    const modal = document.body.appendChild(document.createElement('ion-modal'));
+    const modal = await presentedModal();
     modal.classList.add('overlay-hidden');
     add(modal, 'ion-footer', 770, 74);
     expect(noticeAnchor()).toBeUndefined();

@@ -1,3 +1,4 @@
+import { presentedModal } from './testing/modal-element';
 import { FakeToastController, setUpTovaro } from './testing/tovaro-test-bed';
 import { Tovaro } from './tovaro';
 
@@ -20,13 +21,13 @@ describe('notices over a modal screen', () => {
   let modal: HTMLElement;
   let form: HTMLElement;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     ({ tovaro, toasts } = setUpTovaro());
     now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
     tabBar = add(document.body, 'ion-tab-bar', 788, 56);
-    modal = document.body.appendChild(document.createElement('ion-modal'));
+    modal = await presentedModal();
     form = add(modal, 'ion-footer', 770, 74);
   });
   afterEach(() => {
@@ -62,7 +63,7 @@ describe('notices over a modal screen', () => {
   });
 
   it('stays where it is when another modal closes', async () => {
-    const other = document.body.insertBefore(document.createElement('ion-modal'), modal);
+    const other = await presentedModal(document.body, modal);
     await showOverModal();
     closing(other, 'Will');
     await new Promise((resolve) => setTimeout(resolve));
@@ -81,7 +82,7 @@ describe('notices over a modal screen', () => {
   });
 
   it('shown over the page, moves above the form of a modal that opens over it', async () => {
-    const opening = document.body.appendChild(document.createElement('ion-modal'));
+    const opening = await presentedModal();
     opening.classList.add('overlay-hidden');
     modal.remove();
     tovaro.presentToast('Link copied to the clipboard', 'success', 3000);
