@@ -36,11 +36,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** The usable slides of an intro answer, in the answer's order. */
+/**
+ * The most slides an intro shows. An introduction is a few pages; a longer
+ * answer is cut here rather than built into a pager no phone can keep up with.
+ */
+export const MAX_SLIDES = 20;
+
+/** The usable slides of an intro answer, in the answer's order, at most `MAX_SLIDES`. */
 export function toSlideViews(slides: unknown): SlideView[] {
   if (!Array.isArray(slides)) return [];
   return slides
     .filter((slide): slide is IntroSlide => slide !== null && typeof slide === 'object')
+    .slice(0, MAX_SLIDES)
     .map((slide) => {
       const title = text(slide.title);
       return {

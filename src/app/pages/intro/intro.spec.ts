@@ -8,7 +8,7 @@ import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-por
 import { Navigation } from '../../navigation/navigation';
 import { IntroPage } from './intro';
 import type { SwiperContainer } from 'swiper/element';
-import { toSlideViews } from './intro-slides';
+import { MAX_SLIDES, toSlideViews } from './intro-slides';
 
 const USER = { user_id: 100007, username: 'ann' } as UserRecord;
 
@@ -206,8 +206,20 @@ describe('toSlideViews', () => {
     ['no list gives no slides', undefined, 0],
     ['a list with holes gives only its records', [null, 'text', SLIDES[0], 7], 1],
     ['a full list gives every slide', SLIDES, 3],
+    [
+      'a list of a thousand gives the first twenty records, holes skipped',
+      [null, ...Array.from({ length: 1000 }, (_, i) => ({ title: `Slide ${i}` }))],
+      MAX_SLIDES,
+    ],
   ])('%s', (_, slides, count) => {
     expect(toSlideViews(slides)).toHaveLength(count);
+  });
+
+  it('keeps the first slides of a long answer, in order', () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ title: `Slide ${i}` }));
+    expect(toSlideViews(many).map((slide) => slide.title)).toEqual(
+      many.slice(0, MAX_SLIDES).map((slide) => slide.title),
+    );
   });
 
   it('keeps the answer order and reads missing texts as empty', () => {
