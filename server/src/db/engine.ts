@@ -18,7 +18,7 @@ import { Pg } from './postgres/client';
 import { PgAlbumStore, PgArtistStore, PgTrackStore } from './postgres/catalogue-stores';
 import { PgCommentStore, PgReportStore, PgThoughtStore } from './postgres/conversation-stores';
 import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
-import { seedPostgres } from './postgres/seed';
+import { isSeededPostgres, seedPostgres } from './postgres/seed';
 import { migratePostgres, POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { ReadWorker } from './read-worker';
 import { checkDatabaseVersion, type MigrateMode } from './release-check';
@@ -138,7 +138,7 @@ export async function openPostgres(
       await checkDatabaseVersion(
         await appliedPostgres(pool),
         POSTGRES_MIGRATIONS.map((m) => m.version),
-        async () => (await pool.query("SELECT 1 FROM meta WHERE key = 'seeded_at'")).rowCount !== 0,
+        () => isSeededPostgres(pool),
       );
     } else {
       const client = await pool.connect();

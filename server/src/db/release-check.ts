@@ -20,7 +20,8 @@ export async function checkDatabaseVersion(
   seeded: () => Promise<boolean> | boolean,
 ): Promise<void> {
   const have = new Set(applied);
-  const unknown = applied.filter((version) => !known.includes(version)).sort((a, b) => a - b);
+  const knows = new Set(known);
+  const unknown = applied.filter((version) => !knows.has(version)).sort((a, b) => a - b);
   const missing = known.filter((version) => !have.has(version)).sort((a, b) => a - b);
   if (unknown.length > 0) {
     throw new DatabaseVersionError(

@@ -80,17 +80,20 @@ async function continueIdentity(client: pg.ClientBase, table: string, column: st
   );
 }
 
+/** Whether the PostgreSQL database has been seeded, as `isSeeded` tells of SQLite. */
+export async function isSeededPostgres(client: pg.ClientBase | pg.Pool): Promise<boolean> {
+  return (await client.query("SELECT 1 FROM meta WHERE key = 'seeded_at'")).rowCount !== 0;
+}
+
 /**
  * Fills an empty PostgreSQL database as `seedDatabase` fills SQLite, in one
  * transaction under an advisory lock (of several instances starting at once,
  * one seeds). Answers whether this call seeded it.
  */
 export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise<boolean> {
-  const seededAlready = async (client: pg.ClientBase) =>
-    (await client.query("SELECT 1 FROM meta WHERE key = 'seeded_at'")).rowCount !== 0;
   const probe = await pool.connect();
   try {
-    if (await seededAlready(probe)) return false;
+    if (await isSeededPostgres(probe)) return false;
   } finally {
     probe.release();
   }
@@ -100,7 +103,7 @@ export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
-    if (await seededAlready(client)) {
+    if (await isSeededPostgres(client)) {
       await client.query('ROLLBACK');
       return false;
     }
