@@ -195,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordLimits: {
       ...PASSWORD_LIMITS,
       failures: integer(env, 'TOVARO_PASSWORD_FAILURES', PASSWORD_LIMITS.failures, 1),
+      accountFailures: integer(env, 'TOVARO_ACCOUNT_FAILURES', PASSWORD_LIMITS.accountFailures, 1),
     },
     seedThoughts: integer(env, 'TOVARO_SEED_THOUGHTS', 400, 0),
     demoEmail: env.TOVARO_DEMO_EMAIL?.trim() || DEMO_ACCOUNT_DEFAULTS.email,

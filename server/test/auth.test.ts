@@ -39,8 +39,9 @@ describe('POST /login', () => {
   });
 
   it.each([
-    ['a wrong password', { ...demo, password: 'tovaro-dem0' }, 'Wrong password'],
-    ['an unknown e-mail address', { ...demo, email_address: 'nobody@tovaro.example' }, 'no account'],
+    // One text for both, so that sign-in does not tell which addresses have accounts.
+    ['a wrong password', { ...demo, password: 'tovaro-dem0' }, 'Wrong e-mail address or password. Please try again.'],
+    ['an unknown e-mail address', { ...demo, email_address: 'nobody@tovaro.example' }, 'Wrong e-mail address or password. Please try again.'],
     ['no password', { email_address: demo.email_address }, 'password'],
     ['a blank e-mail address', { ...demo, email_address: '   ' }, 'e-mail'],
     ['a password that is not text', { ...demo, password: { $ne: '' } }, 'password'],

@@ -19,7 +19,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     ...declared({ body, answer: SIGNED_IN }),
   });
   const login = { email_address: SHORT, password: SHORT };
-  app.post('/login', open(login), (req) => auth.login(req.body));
+  app.post('/login', open(login), (req) => auth.login(req.body, req.ip));
   app.post('/register', open({ ...login, name: SHORT, username: SHORT }), (req) =>
     auth.register(req.body),
   );
