@@ -110,3 +110,18 @@ describe('GET /health', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 });
+
+describe('texts with characters outside the basic plane', () => {
+  // Each emoji is one character, written in two UTF-16 units.
+  const emoji = (count: number) => '\u{1F3B5}'.repeat(count);
+  it.each([
+    ['a thought of 5,000 emoji', '/thought/add', { track_id: 1, body: emoji(5_000) }, undefined],
+    ['a thought of 5,001 emoji', '/thought/add', { track_id: 1, body: emoji(5_001) }, 'Please keep your thought under 5000 characters.'],
+    ['a comment of 2,000 emoji', '/comment/add', { thought_id: 1, body: emoji(2_000) }, undefined],
+    ['a comment of 2,001 emoji', '/comment/add', { thought_id: 1, body: emoji(2_001) }, 'Please keep your comment under 2000 characters.'],
+  ])('count them once each: %s', async (_case, url, body, refusal) => {
+    const answer = await call(service.app, 'POST', url, { token: service.token, body });
+    if (refusal) expect(answer.body.message?.description).toBe(refusal);
+    else expect(answer.body.status?.success).toBe(true);
+  });
+});
