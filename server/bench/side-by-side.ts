@@ -22,7 +22,12 @@ export interface FeedBesideSearches {
 export async function feedBesideSearches(
   base: string,
   headers: Record<string, string>,
-  options: { feedAloneP99Ms: number; connections: number; searchConnections: number; seconds: number },
+  options: {
+    feedAloneP99Ms: number;
+    connections: number;
+    searchConnections: number;
+    seconds: number;
+  },
 ): Promise<FeedBesideSearches> {
   const searches = autocannon({
     url: base,
@@ -50,7 +55,8 @@ export async function feedBesideSearches(
     feedBesideP50Ms: feed.latency.p50,
     searchesPerSecond: search.requests.average,
     searchConnections: options.searchConnections,
-    errors: feed.errors + feed.timeouts + feed.non2xx + search.errors + search.timeouts + search.non2xx,
+    errors:
+      feed.errors + feed.timeouts + feed.non2xx + search.errors + search.timeouts + search.non2xx,
     ok: feedBesideP99Ms <= 3 * Math.max(options.feedAloneP99Ms, 1),
   };
 }
@@ -87,12 +93,15 @@ export function peakMegabytes(pid: number): number {
 
 export async function parallelUploads(
   base: string,
-  token: string,
+  /** One person's token, or several people's, used by turns. */
+  tokens: string | string[],
   pid: number,
   picture: { name: string; data: Buffer },
   uploads: number,
 ): Promise<PictureMemory> {
-  const one = async () => {
+  const people = typeof tokens === 'string' ? [tokens] : tokens;
+  const one = async (n: number) => {
+    const token = people[n % people.length];
     const form = new FormData();
     form.append('file', new Blob([picture.data], { type: 'image/jpeg' }), '1700000000000.jpg');
     const response = await fetch(`${base}/v1.0/user/profile-image/update`, {
@@ -103,7 +112,7 @@ export async function parallelUploads(
     const answer = (await response.json()) as { status?: { success?: boolean } };
     return answer.status?.success === true;
   };
-  const results = await Promise.allSettled(Array.from({ length: uploads }, one));
+  const results = await Promise.allSettled(Array.from({ length: uploads }, (_, n) => one(n)));
   const answered = results.filter((r) => r.status === 'fulfilled').length;
   const accepted = results.filter((r) => r.status === 'fulfilled' && r.value).length;
   const peak = peakMegabytes(pid);

@@ -85,6 +85,12 @@ describe('a stranger guessing at an account', () => {
     expect((await login(email, DEMO_ACCOUNT_DEFAULTS.password, owner)).body.token).toBeTruthy();
   });
 
+  it('from one network, however long, never uses up the looser limit of the account', async () => {
+    const email = await emailOf(100016);
+    for (let n = 0; n < 12; n++) await login(email, `guess-${n}`, `198.51.104.${n + 1}`);
+    expect((await login(email, DEMO_ACCOUNT_DEFAULTS.password, '203.0.113.9')).body.token).toBeTruthy();
+  });
+
   it('from many networks meets the looser limit of the account, which then holds for everyone', async () => {
     const email = await emailOf(100013);
     const answers = [];

@@ -82,15 +82,12 @@ export class PasswordChecks {
     const network = clientNetwork(attempt.client);
     const pair = `${account}@${network}`;
     const now = this.now();
-    const [fromNetwork, forAccount] = await Promise.all([
-      this.fromNetwork.reserve(pair, now),
-      this.forAccount.reserve(account, now),
-    ]);
-    const wait = fromNetwork || forAccount;
-    if (wait > 0) {
-      const text = fromNetwork ? TOO_MANY_FROM_NETWORK(wait) : TOO_MANY_FOR_ACCOUNT(wait);
-      throw new Refusal(text, 429, wait);
-    }
+    const fromNetwork = await this.fromNetwork.reserve(pair, now);
+    if (fromNetwork > 0) throw new Refusal(TOO_MANY_FROM_NETWORK(fromNetwork), 429, fromNetwork);
+    // Only attempts within their network's limit count towards the account's:
+    // one network alone can never lock the account for everyone.
+    const forAccount = await this.forAccount.reserve(account, now);
+    if (forAccount > 0) throw new Refusal(TOO_MANY_FOR_ACCOUNT(forAccount), 429, forAccount);
     let matches: boolean;
     try {
       const failing = (await this.failingNetworks.current(network, now)) >= FAILING_NETWORK;

@@ -111,6 +111,10 @@ function readBounded(
   payload.on('data', onData).on('end', onEnd).on('error', onError);
 }
 
+const hasBody = (request: FastifyRequest) =>
+  Number(request.headers['content-length'] ?? 0) > 0 ||
+  request.headers['transfer-encoding'] !== undefined;
+
 /**
  * JSON bodies as the app sends them: "{}", an object, the text "null" for the
  * path-only operations, and no body at all on GET with the JSON content type.
@@ -120,6 +124,13 @@ function readBounded(
  */
 export function acceptJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const unread = new WeakSet<FastifyRequest>();
+  // A body left unread is not drained for the next request: the connection
+  // ends with the answer, so a sender of megabytes costs nothing more.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (unread.has(request)) void reply.header('Connection', 'close');
+    done(null, payload);
+  });
   app.addHook('onRoute', (route) => {
     const bounds = bodyBounds(route);
     if (!bounds) return;
@@ -130,10 +141,12 @@ export function acceptJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', (request, payload, done) => {
     const bounds = request.routeOptions.config?.jsonBody;
     if (!bounds) {
+      if (hasBody(request)) unread.add(request);
       done(null, undefined);
       return;
     }
     readBounded(request, payload, bounds, (error, text) => {
+      if (error) unread.add(request);
       if (error || text === undefined) return done(error);
       if (text.trim() === '') return done(null, undefined);
       // The default parser answers through `done`; it returns nothing to wait for.
