@@ -568,6 +568,9 @@ async function main(): Promise<void> {
       `${largeUploads.answered}/${largeUploads.uploads} answered, ${largeUploads.accepted} accepted; service peak ` +
         `${largeUploads.peakMegabytes} MB (goal: under ${PICTURE_MEMORY_GOAL_MB} MB) ${largeUploads.ok ? 'ok' : 'MISSED'}`,
     );
+    if (largeUploads.answered < largeUploads.uploads) {
+      console.log(`    unanswered: ${JSON.stringify(largeUploads.failures)}`);
+    }
 
     // A second instance on the same data folder; the static file is measured on both too.
     const secondPort = await freePort();

@@ -67,6 +67,8 @@ export interface PictureMemory {
   answered: number;
   accepted: number;
   peakMegabytes: number;
+  /** Uploads without an answer, by the client's reason. */
+  failures: Record<string, number>;
   /** The goal: every upload answered, the service's peak resident memory under 1.5 GB. */
   ok: boolean;
 }
@@ -115,6 +117,14 @@ export async function parallelUploads(
   const results = await Promise.allSettled(Array.from({ length: uploads }, (_, n) => one(n)));
   const answered = results.filter((r) => r.status === 'fulfilled').length;
   const accepted = results.filter((r) => r.status === 'fulfilled' && r.value).length;
+  // Why uploads went unanswered, so that a miss can be told from a slow client.
+  const failures: Record<string, number> = {};
+  for (const r of results) {
+    if (r.status === 'fulfilled') continue;
+    const reason = r.reason as Error & { cause?: { code?: string; message?: string } };
+    const key = reason.cause?.code ?? reason.cause?.message ?? reason.message;
+    failures[key] = (failures[key] ?? 0) + 1;
+  }
   const peak = peakMegabytes(pid);
   return {
     picture: picture.name,
@@ -122,6 +132,7 @@ export async function parallelUploads(
     answered,
     accepted,
     peakMegabytes: peak,
+    failures,
     ok: answered === uploads && peak < PICTURE_MEMORY_GOAL_MB,
   };
 }

@@ -61,7 +61,14 @@ export function holdUploadSlots(app: FastifyInstance, slots: UploadSlots): void 
   app.addHook('preHandler', async (request, reply) => {
     if (!isUpload(request)) return;
     const person = request.viewer ? `user:${request.viewer.userId}` : `address:${request.ip}`;
-    const release = slots.take(person);
+    let release: () => void;
+    try {
+      release = slots.take(person);
+    } catch (refusal) {
+      // The body stays unread: the connection ends with the answer rather than draining it.
+      void reply.header('Connection', 'close');
+      throw refusal;
+    }
     held.set(request, release);
     // A client that goes away mid-upload gives its place back at once.
     reply.raw.once('close', release);
