@@ -65,8 +65,8 @@ export function holdUploadSlots(app: FastifyInstance, slots: UploadSlots): void 
     try {
       release = slots.take(person);
     } catch (refusal) {
-      // The body stays unread: the connection ends with the answer rather than draining it.
-      void reply.header('Connection', 'close');
+      // The body is let through unkept, so that the client, done sending, reads the refusal.
+      request.raw.resume();
       throw refusal;
     }
     held.set(request, release);
