@@ -29,10 +29,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-export async function lyricsSearchBench(
-  songs = 20_000,
-  rounds = 300,
-): Promise<LyricsSearchFigure[]> {
+export async function lyricsSearchBench(songs = 20_000, rounds = 300): Promise<LyricsSearchFigure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-lyrics-'));
   const db = openDatabase(path.join(dir, 'tovaro.db'));
   try {
@@ -45,8 +42,7 @@ export async function lyricsSearchBench(
     });
     const have = db.prepare('SELECT COUNT(*) FROM tracks').pluck().get() as number;
     const albums = db.prepare('SELECT album_id FROM albums').pluck().all() as number[];
-    const insert =
-      db.prepare(`INSERT INTO tracks (album_id, track_number, title, length, has_lyrics, lyrics, thought_count)
+    const insert = db.prepare(`INSERT INTO tracks (album_id, track_number, title, length, has_lyrics, lyrics, thought_count)
       VALUES (?, ?, ?, 200, 1, ?, ?)`);
     const prng = new Prng(7);
     db.transaction(() => {
@@ -81,8 +77,7 @@ export async function lyricsSearchBench(
 
 export function lyricsSearchTable(figures: LyricsSearchFigure[]): string {
   const rows = figures.map(
-    (f) =>
-      `| ${JSON.stringify(f.q)} | ${f.found} | ${f.p50_ms.toFixed(2)} | ${f.p99_ms.toFixed(2)} |`,
+    (f) => `| ${JSON.stringify(f.q)} | ${f.found} | ${f.p50_ms.toFixed(2)} | ${f.p99_ms.toFixed(2)} |`,
   );
   return ['| q | songs found | p50 ms | p99 ms |', '|---|---:|---:|---:|', ...rows].join('\n');
 }
@@ -90,18 +85,13 @@ export function lyricsSearchTable(figures: LyricsSearchFigure[]): string {
 async function main(): Promise<void> {
   const songs = Number(process.env.BENCH_SONGS ?? 20_000);
   const figures = await lyricsSearchBench(songs);
-  console.log(
-    `Song search over ${songs.toLocaleString('en')} songs with lyrics (store, one thread):\n`,
-  );
+  console.log(`Song search over ${songs.toLocaleString('en')} songs with lyrics (store, one thread):\n`);
   console.log(lyricsSearchTable(figures));
   const worst = Math.max(...figures.map((f) => f.p99_ms));
   console.log(`\nworst p99 ${worst.toFixed(2)} ms (goal ≤ ${LYRICS_P99_GOAL_MS} ms)`);
   const results = path.join(REPO_ROOT, 'bench', 'results');
   fs.mkdirSync(results, { recursive: true });
-  fs.writeFileSync(
-    path.join(results, 'lyrics-search.json'),
-    `${JSON.stringify({ songs, figures }, null, 2)}\n`,
-  );
+  fs.writeFileSync(path.join(results, 'lyrics-search.json'), `${JSON.stringify({ songs, figures }, null, 2)}\n`);
   if (worst > LYRICS_P99_GOAL_MS) process.exitCode = 1;
 }
 
