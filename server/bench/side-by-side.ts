@@ -22,12 +22,7 @@ export interface FeedBesideSearches {
 export async function feedBesideSearches(
   base: string,
   headers: Record<string, string>,
-  options: {
-    feedAloneP99Ms: number;
-    connections: number;
-    searchConnections: number;
-    seconds: number;
-  },
+  options: { feedAloneP99Ms: number; connections: number; searchConnections: number; seconds: number },
 ): Promise<FeedBesideSearches> {
   const searches = autocannon({
     url: base,
@@ -55,8 +50,7 @@ export async function feedBesideSearches(
     feedBesideP50Ms: feed.latency.p50,
     searchesPerSecond: search.requests.average,
     searchConnections: options.searchConnections,
-    errors:
-      feed.errors + feed.timeouts + feed.non2xx + search.errors + search.timeouts + search.non2xx,
+    errors: feed.errors + feed.timeouts + feed.non2xx + search.errors + search.timeouts + search.non2xx,
     ok: feedBesideP99Ms <= 3 * Math.max(options.feedAloneP99Ms, 1),
   };
 }
