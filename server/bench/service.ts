@@ -514,9 +514,10 @@ async function main(): Promise<void> {
       process.stdout.write(
         `  ${UPLOADS} parallel uploads of a ${name}, ${Math.round(data.length / 1024)} kB ... `,
       );
+      // From the posters by turns: one person may send only a few uploads at once.
       const memory = await parallelUploads(
         base,
-        token,
+        posters,
         child.pid as number,
         { name, data },
         UPLOADS,
