@@ -26,7 +26,7 @@ test.describe('e-mail sign-in', () => {
     await auth.password.fill('not-the-password');
     await auth.signIn.click();
 
-    await expect(notice(page, 'Wrong password')).toBeVisible();
+    await expect(notice(page, 'Wrong e-mail address or password. Please try again.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(auth.email).toHaveValue(DEMO.email);
     expect((await storedValues(page)).token).toBeNull();

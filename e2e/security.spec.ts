@@ -17,12 +17,16 @@ function directives(policy: string): Map<string, string[]> {
 test('the page carries a content policy that admits only the app, the service and its video page', async ({
   page,
 }) => {
-  await page.goto('/');
+  const response = await page.goto('/');
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
   expect(policy).toBeTruthy();
   const rules = directives(policy!);
+  // The service sends the same policy in the header, which holds before the page is read.
+  const header = directives(response?.headers()['content-security-policy'] ?? '');
+  for (const [name, values] of rules) expect(header.get(name), name).toEqual(values);
+  expect(header.get('frame-ancestors')).toEqual(["'self'"]);
   expect(rules.get('default-src')).toEqual(["'self'"]);
   expect(rules.get('script-src')).toEqual(["'self'"]);
   expect(rules.get('object-src')).toEqual(["'none'"]);

@@ -35,6 +35,12 @@ import {
   type PictureMemory,
 } from './side-by-side';
 import { LYRICS_P99_GOAL_MS, lyricsSearchBench, lyricsSearchTable } from './lyrics-search';
+import {
+  eightMegabytePhoto,
+  feedBesideNestedJson,
+  signInsDuringFlood,
+  SIGN_IN_SUCCESS_GOAL,
+} from './attacks';
 
 const SERVER_DIR = path.join(REPO_ROOT, 'server');
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
@@ -57,6 +63,10 @@ const KEEP = process.env.BENCH_KEEP === '1';
 const SEARCH_CONNECTIONS = setting('BENCH_SEARCH_CONNECTIONS', 100, 1);
 const UPLOADS = setting('BENCH_UPLOADS', 8, 1);
 const ON_POSTGRES = process.env.BENCH_DATABASE === 'postgres';
+/** Uploads of about 8 MB sent at once, from the posters by turns. */
+const LARGE_UPLOADS = setting('BENCH_LARGE_UPLOADS', 300, 1);
+/** Client addresses of the wrong-sign-in flood. */
+const FLOOD_ADDRESSES = setting('BENCH_FLOOD_ADDRESSES', 284, 1);
 const RESULTS_NAME = ON_POSTGRES ? 'service-postgres' : 'service';
 
 interface Target {
@@ -504,9 +514,10 @@ async function main(): Promise<void> {
       process.stdout.write(
         `  ${UPLOADS} parallel uploads of a ${name}, ${Math.round(data.length / 1024)} kB ... `,
       );
+      // From the posters by turns: one person may send only a few uploads at once.
       const memory = await parallelUploads(
         base,
-        token,
+        posters,
         child.pid as number,
         { name, data },
         UPLOADS,
@@ -516,6 +527,50 @@ async function main(): Promise<void> {
         `${memory.answered}/${memory.uploads} answered, ${memory.accepted} accepted; service peak ` +
           `${memory.peakMegabytes} MB (goal: under ${PICTURE_MEMORY_GOAL_MB} MB) ${memory.ok ? 'ok' : 'MISSED'}`,
       );
+    }
+
+    process.stdout.write(`  home feed beside loops of deeply nested JSON ... `);
+    const nested = await feedBesideNestedJson(base, headers, {
+      connections: CONNECTIONS,
+      attackConnections: 12,
+      seconds: DURATION,
+    });
+    console.log(
+      `p99 ${nested.feedDuringP99Ms} ms (alone ${nested.feedAloneP99Ms} ms; goal: at most 3x) ` +
+        `${nested.ok ? 'ok' : 'MISSED'}; ${Math.round(nested.attackRequestsPerSecond)} refusals/s`,
+    );
+
+    process.stdout.write(
+      `  a person signing in once a second during wrong sign-ins from ${FLOOD_ADDRESSES} addresses ... `,
+    );
+    const flood = await signInsDuringFlood(base, {
+      addresses: FLOOD_ADDRESSES,
+      loops: 64,
+      seconds: Math.max(DURATION, 20),
+    });
+    console.log(
+      `${flood.signedIn}/${flood.attempts} signed in (goal: at least ${SIGN_IN_SUCCESS_GOAL * 100} %) ` +
+        `${flood.ok ? 'ok' : 'MISSED'}; flood ${flood.floodRequestsPerSecond} req/s`,
+    );
+
+    const large = await eightMegabytePhoto(8 * 1024 * 1024);
+    process.stdout.write(
+      `  ${LARGE_UPLOADS} parallel uploads of ${(large.length / 1024 / 1024).toFixed(1)} MB from ${posters.length} people ... `,
+    );
+    const largeUploads = await parallelUploads(
+      base,
+      posters,
+      child.pid as number,
+      { name: `${(large.length / 1024 / 1024).toFixed(1)} MB JPEG`, data: large },
+      LARGE_UPLOADS,
+    );
+    pictures.push(largeUploads);
+    console.log(
+      `${largeUploads.answered}/${largeUploads.uploads} answered, ${largeUploads.accepted} accepted; service peak ` +
+        `${largeUploads.peakMegabytes} MB (goal: under ${PICTURE_MEMORY_GOAL_MB} MB) ${largeUploads.ok ? 'ok' : 'MISSED'}`,
+    );
+    if (largeUploads.answered < largeUploads.uploads) {
+      console.log(`    unanswered: ${JSON.stringify(largeUploads.failures)}`);
     }
 
     // A second instance on the same data folder; the static file is measured on both too.
@@ -550,6 +605,13 @@ async function main(): Promise<void> {
       `Home feed p99 beside ${SEARCH_CONNECTIONS} connections of thought searches: ${beside.feedBesideP99Ms} ms ` +
         `(alone ${beside.feedAloneP99Ms} ms, goal at most 3x): ${beside.ok ? 'ok' : 'MISSED'}`,
       '',
+      `Home feed p99 beside ${nested.attack}: ${nested.feedDuringP99Ms} ms ` +
+        `(alone ${nested.feedAloneP99Ms} ms, goal at most 3x): ${nested.ok ? 'ok' : 'MISSED'}`,
+      '',
+      `A person signing in once a second during wrong sign-ins from ${flood.floodAddresses} addresses ` +
+        `(${flood.floodRequestsPerSecond} req/s): ${flood.signedIn}/${flood.attempts} signed in ` +
+        `(goal at least ${SIGN_IN_SUCCESS_GOAL * 100} %): ${flood.ok ? 'ok' : 'MISSED'}`,
+      '',
       `Song search (titles, performers, lyrics) over ${songs.toLocaleString('en')} songs with lyrics, store level: ` +
         `worst p99 ${lyricsWorst.toFixed(2)} ms (goal ≤ ${LYRICS_P99_GOAL_MS} ms): ${lyricsOk ? 'ok' : 'MISSED'}`,
       '',
@@ -575,6 +637,8 @@ async function main(): Promise<void> {
       figures,
       twoInstances: shared,
       feedBesideSearches: beside,
+      feedBesideNestedJson: nested,
+      signInsDuringFlood: flood,
       lyricsSearch: { songs, figures: lyricsSearch, ok: lyricsOk },
       pictures,
     };

@@ -61,6 +61,8 @@ export interface PictureMemory {
   answered: number;
   accepted: number;
   peakMegabytes: number;
+  /** Uploads without an answer, by the client's reason. */
+  failures: Record<string, number>;
   /** The goal: every upload answered, the service's peak resident memory under 1.5 GB. */
   ok: boolean;
 }
@@ -87,12 +89,15 @@ export function peakMegabytes(pid: number): number {
 
 export async function parallelUploads(
   base: string,
-  token: string,
+  /** One person's token, or several people's, used by turns. */
+  tokens: string | string[],
   pid: number,
   picture: { name: string; data: Buffer },
   uploads: number,
 ): Promise<PictureMemory> {
-  const one = async () => {
+  const people = typeof tokens === 'string' ? [tokens] : tokens;
+  const one = async (n: number) => {
+    const token = people[n % people.length];
     const form = new FormData();
     form.append('file', new Blob([picture.data], { type: 'image/jpeg' }), '1700000000000.jpg');
     const response = await fetch(`${base}/v1.0/user/profile-image/update`, {
@@ -103,9 +108,17 @@ export async function parallelUploads(
     const answer = (await response.json()) as { status?: { success?: boolean } };
     return answer.status?.success === true;
   };
-  const results = await Promise.allSettled(Array.from({ length: uploads }, one));
+  const results = await Promise.allSettled(Array.from({ length: uploads }, (_, n) => one(n)));
   const answered = results.filter((r) => r.status === 'fulfilled').length;
   const accepted = results.filter((r) => r.status === 'fulfilled' && r.value).length;
+  // Why uploads went unanswered, so that a miss can be told from a slow client.
+  const failures: Record<string, number> = {};
+  for (const r of results) {
+    if (r.status === 'fulfilled') continue;
+    const reason = r.reason as Error & { cause?: { code?: string; message?: string } };
+    const key = reason.cause?.code ?? reason.cause?.message ?? reason.message;
+    failures[key] = (failures[key] ?? 0) + 1;
+  }
   const peak = peakMegabytes(pid);
   return {
     picture: picture.name,
@@ -113,6 +126,7 @@ export async function parallelUploads(
     answered,
     accepted,
     peakMegabytes: peak,
+    failures,
     ok: answered === uploads && peak < PICTURE_MEMORY_GOAL_MB,
   };
 }

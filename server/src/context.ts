@@ -5,6 +5,7 @@ import type { Settings } from './settings';
 import type { SessionTokens } from './auth/session-tokens';
 import type { PasswordChecks } from './auth/password-checks';
 import type { WorkGate } from './http/work-gate';
+import type { UploadSlots } from './http/upload-slots';
 import type { SocialProviders } from './social/social-port';
 import type { AlbumStore } from './resources/albums/album-store';
 import type { ArtistStore } from './resources/artists/artist-store';
@@ -43,6 +44,8 @@ export interface ServiceContext {
   passwords: PasswordChecks;
   /** Decoding and resizing of uploaded pictures, a few at a time. */
   pictureJobs: WorkGate;
+  /** Places of the uploads being read, waiting or decoded; taken before a body is read. */
+  uploads: UploadSlots;
   social: SocialProviders;
   stores: Stores;
   records: { catalogue: CatalogueRecords; thoughts: ThoughtRecords };

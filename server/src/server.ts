@@ -10,6 +10,7 @@ import { addressRateStore } from './auth/address-rate-store';
 import { PasswordChecks } from './auth/password-checks';
 import { SessionTokens } from './auth/session-tokens';
 import { WorkGate } from './http/work-gate';
+import { holdUploadSlots, UploadSlots } from './http/upload-slots';
 import type { ServiceContext } from './context';
 import { answerHeaders } from './http/answer-headers';
 import { answerErrors, API_PREFIX } from './http/errors';
@@ -111,6 +112,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ),
     passwords: new PasswordChecks(settings.passwordLimits, attempts, now),
     pictureJobs: new WorkGate(PICTURE_JOBS.concurrency, PICTURE_JOBS.queue),
+    uploads: new UploadSlots(settings.uploads),
     social: options.social ?? socialProviders(settings, dev),
     stores,
     records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, stores.comments) },
@@ -163,6 +165,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           ),
       });
       api.addHook('onRequest', signInCheck(ctx));
+      holdUploadSlots(api, ctx.uploads);
       requireSchemas(api);
       options.apiScope?.(api);
       authRoutes(api, ctx);

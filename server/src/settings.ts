@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { UploadLimits } from './http/upload-slots';
 import { PASSWORD_LIMITS, type PasswordLimits } from './auth/password-checks';
 import type { MigrateMode } from './db/release-check';
 import { readPictureSettings, type PictureSettings } from './media/picture-settings';
@@ -43,6 +44,7 @@ export interface Settings {
   facebookAppSecret?: string;
   googleClientIds: string[];
   uploadMaxBytes: number;
+  uploads: UploadLimits;
   /** Longest time a request may take to arrive, headers and body, in milliseconds. */
   requestTimeoutMs: number;
   /** Sign-in and registration requests per client address and minute. */
@@ -138,6 +140,9 @@ function databaseUrl(value: string | undefined): string | undefined {
   return text;
 }
 
+/** Uploads at once: the two being decoded, sixteen read or waiting; two of them from one person. */
+export const UPLOAD_LIMITS: UploadLimits = { atOnce: 18, perPerson: 2 };
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0);
   const social = (env.TOVARO_SOCIAL?.trim() || 'dev') as SocialMode;
@@ -184,6 +189,10 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppSecret: env.TOVARO_FACEBOOK_APP_SECRET || undefined,
     googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
     uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
+    uploads: {
+      atOnce: integer(env, 'TOVARO_UPLOADS_AT_ONCE', UPLOAD_LIMITS.atOnce, 1),
+      perPerson: integer(env, 'TOVARO_UPLOADS_PER_PERSON', UPLOAD_LIMITS.perPerson, 1),
+    },
     requestTimeoutMs: integer(env, 'TOVARO_REQUEST_TIMEOUT', 60, 1) * 1000,
     // A development machine runs whole test suites from one address.
     signInPerMinute: integer(
@@ -195,6 +204,7 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordLimits: {
       ...PASSWORD_LIMITS,
       failures: integer(env, 'TOVARO_PASSWORD_FAILURES', PASSWORD_LIMITS.failures, 1),
+      accountFailures: integer(env, 'TOVARO_ACCOUNT_FAILURES', PASSWORD_LIMITS.accountFailures, 1),
     },
     seedThoughts: integer(env, 'TOVARO_SEED_THOUGHTS', 400, 0),
     demoEmail: env.TOVARO_DEMO_EMAIL?.trim() || DEMO_ACCOUNT_DEFAULTS.email,

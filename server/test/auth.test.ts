@@ -33,14 +33,24 @@ describe('POST /login', () => {
     expect(body.status?.success).toBe(true);
   });
 
+  it.each([
+    ['a sign-in', '/login', demo],
+    ['a refused sign-in', '/login', { ...demo, password: 'not-it' }],
+    ['a registration', '/register', { name: 'Kai Cache', username: 'kai.cache', email_address: 'kai.cache@example.org', password: 'lyrics-4-ever' }],
+  ])('keeps the answer of %s out of every cache', async (_case, url, body) => {
+    const { response } = await call(service.app, 'POST', url, { body });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
   it('gives an operator the role "admin"', async () => {
     const token = await signIn(service.app, ADMIN_USER.email);
     expect(decodeJwt(token)).toMatchObject({ uid: ADMIN_USER.user_id, role: 'admin' });
   });
 
   it.each([
-    ['a wrong password', { ...demo, password: 'tovaro-dem0' }, 'Wrong password'],
-    ['an unknown e-mail address', { ...demo, email_address: 'nobody@tovaro.example' }, 'no account'],
+    // One text for both, so that sign-in does not tell which addresses have accounts.
+    ['a wrong password', { ...demo, password: 'tovaro-dem0' }, 'Wrong e-mail address or password. Please try again.'],
+    ['an unknown e-mail address', { ...demo, email_address: 'nobody@tovaro.example' }, 'Wrong e-mail address or password. Please try again.'],
     ['no password', { email_address: demo.email_address }, 'password'],
     ['a blank e-mail address', { ...demo, email_address: '   ' }, 'e-mail'],
     ['a password that is not text', { ...demo, password: { $ne: '' } }, 'password'],
@@ -89,6 +99,13 @@ describe('POST /register', () => {
   });
 });
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** The token with its signature part rewritten. */
+const restyled = (token: string, rewrite: (signature: string) => string) => {
+  const [header, body, signature] = token.split('.');
+  return `${header}.${body}.${rewrite(signature)}`;
+};
+
 describe('the sign-in check', () => {
   const key = new TextEncoder().encode(TEST_SECRET);
   /** A token as this service would sign it, for a live session of the demo account. */
@@ -118,6 +135,17 @@ describe('the sign-in check', () => {
     ['a session that was never started', () => forge({ sid: 'made-up-session' })],
     ['an unsigned token', async () => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ uid: DEMO_USER.user_id, iss: 'localhost' })).toString('base64url')}.`],
     ['text that is no token', async () => 'not-a-token'],
+    // The same signature bytes, written otherwise than the one canonical way.
+    ['a signature with padding after it', async () => `${await forge({})}=`],
+    ['a signature with stray bits in its last character', async () => restyled(await forge({}), (signature) => {
+      const last = ALPHABET.indexOf(signature.at(-1) as string);
+      return `${signature.slice(0, -1)}${ALPHABET[last ^ 1]}`;
+    })],
+    ['a signature in plain base64, with "+" or "/"', async () => {
+      let token = await forge({});
+      for (let n = 0; !/[-_]/.test(token.split('.')[2]); n++) token = await forge({ n });
+      return restyled(token, (signature) => signature.replace(/-/g, '+').replace(/_/g, '/'));
+    }],
   ])('refuses %s with 401 and the answer envelope', async (_case, make) => {
     const token = await make();
     const answer = await call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token });
@@ -150,6 +178,12 @@ describe('the signing secret', () => {
     try {
       const file = path.join(first.dataDir, 'jwt.secret');
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      if (!first.app.tovaro.settings.databaseUrl) {
+        // So are the database's files, which hold the password hashes.
+        for (const name of ['tovaro.db', 'tovaro.db-wal', 'tovaro.db-shm']) {
+          expect(fs.statSync(path.join(first.dataDir, name)).mode & 0o777, name).toBe(0o600);
+        }
+      }
       const token = await signIn(first.app);
       await first.app.close();
       const secret = fs.readFileSync(file, 'utf8').trim();

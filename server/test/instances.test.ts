@@ -85,7 +85,7 @@ describe(`two instances of the service on one database (${TEST_ENGINE})`, () => 
 describe(`attempt limits with two instances (${TEST_ENGINE})`, () => {
   let first: TestService;
   let second: FastifyInstance;
-  const limits = { signInPerMinute: 4, passwordLimits: { failures: 3, windowSeconds: 900, concurrency: 2, queue: 8 } };
+  const limits = { signInPerMinute: 4, passwordLimits: { failures: 3, accountFailures: 50, windowSeconds: 900, concurrency: 2, queue: 8 } };
   beforeAll(async () => {
     first = await startService(limits);
     second = await startAnotherInstance(first, limits);
@@ -109,7 +109,7 @@ describe(`attempt limits with two instances (${TEST_ENGINE})`, () => {
   it('count wrong passwords for one account on both together', async () => {
     const apps = [first.app, second, first.app];
     for (const [n, app] of apps.entries()) {
-      expect((await login(app, PAGED_USER.email, `guess-${n}`, `10.1.0.${n}`)).body.message?.description).toBe('Wrong password. Please try again.');
+      expect((await login(app, PAGED_USER.email, `guess-${n}`, `10.1.0.${n}`)).body.message?.description).toBe('Wrong e-mail address or password. Please try again.');
     }
     for (const app of [second, first.app]) {
       const refused = await login(app, PAGED_USER.email, DEMO_ACCOUNT_DEFAULTS.password, '10.1.0.9');

@@ -17,7 +17,7 @@ describe('picture settings', () => {
     [
       'an object store with its own address',
       { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'pics', TOVARO_MEDIA_URL: CDN, TOVARO_S3_ENDPOINT: 'http://127.0.0.1:9000', TOVARO_S3_PATH_STYLE: '1', TOVARO_S3_PREFIX: '/media/' },
-      { pictures: { kind: 's3', bucket: 'pics', prefix: 'media/', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000', pathStyle: true }, mediaUrl: CDN },
+      { pictures: { kind: 's3', bucket: 'pics', prefix: 'media/', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000', pathStyle: true, timeoutMs: 10_000 }, mediaUrl: CDN },
     ],
   ])('read %s', (_case, env, expected) => {
     expect(readPictureSettings(env)).toEqual(expected);
@@ -28,6 +28,7 @@ describe('picture settings', () => {
     ['an object store without a bucket', { TOVARO_PICTURES: 's3', TOVARO_MEDIA_URL: CDN }, /TOVARO_S3_BUCKET/],
     ['an object store without the pictures\' public address', { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'pics' }, /TOVARO_MEDIA_URL/],
     ['a public address that is no web address', { TOVARO_MEDIA_URL: 'javascript:alert(1)' }, /TOVARO_MEDIA_URL/],
+    ['a timeout that is no number of seconds', { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'p', TOVARO_MEDIA_URL: CDN, TOVARO_S3_TIMEOUT: 'soon' }, /TOVARO_S3_TIMEOUT/],
     ['an endpoint that is no web address', { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'p', TOVARO_MEDIA_URL: CDN, TOVARO_S3_ENDPOINT: 'file:///etc' }, /TOVARO_S3_ENDPOINT/],
   ])('refuse %s', (_case, env, message) => {
     expect(() => readPictureSettings(env)).toThrow(message);
@@ -41,7 +42,7 @@ describe('pictures in an S3-compatible object store', () => {
   beforeAll(async () => {
     endpoint = await s3.start();
     store = new S3PictureStore(
-      { bucket: 'tovaro-pictures', prefix: 'media/', region: 'eu-west-1', endpoint, pathStyle: true },
+      { bucket: 'tovaro-pictures', prefix: 'media/', region: 'eu-west-1', endpoint, pathStyle: true, timeoutMs: 2_000 },
       { credentials: ACCESS, maxAttempts: 1 },
     );
   });
@@ -75,7 +76,7 @@ describe('pictures in an S3-compatible object store', () => {
 
   it('is refused by a store that does not know the credentials', async () => {
     const stranger = new S3PictureStore(
-      { bucket: 'tovaro-pictures', prefix: '', region: 'eu-west-1', endpoint, pathStyle: true },
+      { bucket: 'tovaro-pictures', prefix: '', region: 'eu-west-1', endpoint, pathStyle: true, timeoutMs: 2_000 },
       { credentials: { accessKeyId: 'someone-else', secretAccessKey: 'x' }, maxAttempts: 1 },
     );
     await expect(stranger.putAll([{ name: 'x-large.jpg', body: Buffer.from('x') }])).rejects.toThrow();
@@ -93,7 +94,7 @@ describe('a service that keeps its pictures in an object store', () => {
     vi.stubEnv('AWS_ACCESS_KEY_ID', ACCESS.accessKeyId);
     vi.stubEnv('AWS_SECRET_ACCESS_KEY', ACCESS.secretAccessKey);
     service = await startService({
-      pictures: { kind: 's3', bucket: 'tovaro-pictures', prefix: '', region: 'eu-west-1', endpoint, pathStyle: true },
+      pictures: { kind: 's3', bucket: 'tovaro-pictures', prefix: '', region: 'eu-west-1', endpoint, pathStyle: true, timeoutMs: 1_000 },
       mediaUrl: CDN,
     });
     token = await signIn(service.app);
@@ -128,6 +129,28 @@ describe('a service that keeps its pictures in an object store', () => {
     expect(sizes(keyOf(large)).some((key) => s3.objects.has(key))).toBe(false);
     expect(s3.objects.has(keyOf(second.user?.profile_image_url_medium))).toBe(true);
     expect(s3.refused).toEqual([]);
+  });
+
+  it('refuses an upload in band when the store hangs, decoding others meanwhile, and lets people register', async () => {
+    s3.hanging = true;
+    try {
+      const uploads = [upload('/user/profile-image/update', await photo(600, 600)), upload('/user/cover-image/update', await photo(800, 400))];
+      // Every size of both pictures sent to the store.
+      await vi.waitFor(() => expect(s3.held.size).toBe(2 * 4));
+      // Both wait on the store, outside the decoding queue.
+      expect(service.app.tovaro.pictureJobs.load).toBe(0);
+      const registered = await service.app.inject({
+        method: 'POST',
+        url: '/v1.0/register',
+        payload: { name: 'Ada Store', username: 'ada.store', email_address: 'ada.store@example.org', password: 'lyrics-4-ever' },
+      });
+      expect(registered.json<ServiceResponse>().status?.success).toBe(true);
+      for (const answer of await Promise.all(uploads)) {
+        expect(answer.message?.description).toBe('Your picture could not be saved right now. Please try again later.');
+      }
+    } finally {
+      s3.hanging = false;
+    }
   });
 
   it('answers in band when the store fails, and keeps the picture the user had', async () => {

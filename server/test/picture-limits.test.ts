@@ -7,7 +7,8 @@ import { DEMO_USER } from '../src/seed/fixtures';
 import { call, useSignedInService } from './support/service';
 import { multipart, photo } from './support/uploads';
 
-const service = useSignedInService({ uploadMaxBytes: 4 * 1024 * 1024 });
+// One person sends several uploads at once here, to meet the decoding limit.
+const service = useSignedInService({ uploadMaxBytes: 4 * 1024 * 1024, uploads: { atOnce: 18, perPerson: 6 } });
 
 async function upload(url: string, data: Buffer): Promise<ServiceResponse> {
   const form = multipart({ data }, { file_name: '1.jpg' });

@@ -1,7 +1,8 @@
 import net from 'node:net';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { requireSchemas } from '../src/http/request-schemas';
+import type { ServiceResponse } from '../src/records';
 import { call, useSignedInService } from './support/service';
 
 const service = useSignedInService({ requestTimeoutMs: 400 });
@@ -33,6 +34,40 @@ describe('the schema check of every route', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body.status?.success).toBe(true);
+  });
+});
+
+describe('bodies past what any route takes', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const tooLong = JSON.stringify({ email_address: 'a@b.example', password: 'x'.repeat(100_000) });
+  it.each([
+    ['nested half a million deep, to a path that names nothing', '/', nested(500_000), 404, undefined],
+    ['nested half a million deep, to sign-in', '/v1.0/login', nested(500_000), 413, 'The request is too large.'],
+    ['nested ten thousand deep, within the size sign-in takes', '/v1.0/login', nested(10_000), 400, 'The request could not be read.'],
+    ['nested nine deep, inside a member sign-in does not read', '/v1.0/login', `{"x":${nested(8)}}`, 400, 'The request could not be read.'],
+    ['larger than sign-in takes', '/v1.0/login', tooLong, 413, 'The request is too large.'],
+  ])('are refused unparsed and without sign-in: %s', async (_case, url, payload, status, description) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const answer = await service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+    const parsedBody = parse.mock.calls.some(([text]) => text === payload);
+    parse.mockRestore();
+    expect(answer.statusCode).toBe(status);
+    expect(parsedBody).toBe(false);
+    if (description) expect(answer.json<ServiceResponse>().message?.description).toBe(description);
+  });
+
+  it('still take the largest text a route reads, however it is written', async () => {
+    // 20,000 emoji, each written as two \u escapes: 12 bytes of JSON per character.
+    const thought = '\\ud83c\\udfb5'.repeat(20_000);
+    const payload = `{"track_id":1,"body":"${thought}"}`;
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/v1.0/thought/add',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${service.token}` },
+      payload,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json<ServiceResponse>().message?.description).toMatch(/^Please keep your thought under/);
   });
 });
 
@@ -73,5 +108,20 @@ describe('GET /health', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: { success: true }, health: 'ok' });
     expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('texts with characters outside the basic plane', () => {
+  // Each emoji is one character, written in two UTF-16 units.
+  const emoji = (count: number) => '\u{1F3B5}'.repeat(count);
+  it.each([
+    ['a thought of 5,000 emoji', '/thought/add', { track_id: 1, body: emoji(5_000) }, undefined],
+    ['a thought of 5,001 emoji', '/thought/add', { track_id: 1, body: emoji(5_001) }, 'Please keep your thought under 5000 characters.'],
+    ['a comment of 2,000 emoji', '/comment/add', { thought_id: 1, body: emoji(2_000) }, undefined],
+    ['a comment of 2,001 emoji', '/comment/add', { thought_id: 1, body: emoji(2_001) }, 'Please keep your comment under 2000 characters.'],
+  ])('count them once each: %s', async (_case, url, body, refusal) => {
+    const answer = await call(service.app, 'POST', url, { token: service.token, body });
+    if (refusal) expect(answer.body.message?.description).toBe(refusal);
+    else expect(answer.body.status?.success).toBe(true);
   });
 });

@@ -1,26 +1,40 @@
 import type { Port } from '../context';
-import type { AttemptStore } from './attempt-store';
+import type { AttemptStore, AttemptWindow } from './attempt-store';
 
-/** Counts failed attempts per key (an account) in a fixed window, in the shared attempt store. */
+/**
+ * Counts attempts per key in a fixed window, in the shared attempt store. An
+ * attempt is counted (reserved) before it is tried, so that many sent at once
+ * meet the limit together; one that turns out not to count is released.
+ */
 export class AttemptLimiter {
   constructor(
     private readonly store: Port<AttemptStore>,
-    readonly maxFailures: number,
+    readonly maxAttempts: number,
     readonly windowSeconds: number,
-    private readonly prefix = 'password:',
+    private readonly prefix: string,
   ) {}
 
-  /** Seconds until the key may try again, or 0 when it may try now. */
-  async retryAfter(key: string, now: number): Promise<number> {
-    const window = await this.store.peek(this.prefix + key, now);
-    return window && window.count >= this.maxFailures ? window.endsAt - now : 0;
+  /** Counts one attempt; answers the seconds to wait when it is past the limit, else 0. */
+  async reserve(key: string, now: number): Promise<number> {
+    const window = await this.store.count(this.prefix + key, now, this.windowSeconds);
+    return window.count > this.maxAttempts ? window.endsAt - now : 0;
   }
 
-  async failed(key: string, now: number): Promise<void> {
+  /** The key's count in its live window (0 without one). */
+  async current(key: string, now: number): Promise<number> {
+    const window: AttemptWindow | undefined = await this.store.peek(this.prefix + key, now);
+    return window?.count ?? 0;
+  }
+
+  async count(key: string, now: number): Promise<void> {
     await this.store.count(this.prefix + key, now, this.windowSeconds);
   }
 
-  async succeeded(key: string): Promise<void> {
+  async release(key: string, now: number): Promise<void> {
+    await this.store.release(this.prefix + key, now);
+  }
+
+  async clear(key: string): Promise<void> {
     await this.store.clear(this.prefix + key);
   }
 }

@@ -32,6 +32,9 @@ export class AttemptStore {
       peek: db.prepare(
         'SELECT count, ends_at AS endsAt FROM attempt_windows WHERE key = ? AND ends_at > ?',
       ),
+      release: db.prepare(
+        'UPDATE attempt_windows SET count = count - 1 WHERE key = ? AND ends_at > ? AND count > 0',
+      ),
       clear: db.prepare('DELETE FROM attempt_windows WHERE key = ?'),
       prune: db.prepare('DELETE FROM attempt_windows WHERE key LIKE ? AND ends_at <= ?'),
     };
@@ -48,6 +51,11 @@ export class AttemptStore {
   /** The key's live window, or undefined when it has none. */
   async peek(key: string, now: number): Promise<AttemptWindow | undefined> {
     return this.statements.peek.get(key, now) as AttemptWindow | undefined;
+  }
+
+  /** Takes back one attempt counted in the key's live window (one that turned out not to count). */
+  async release(key: string, now: number): Promise<void> {
+    this.statements.release.run(key, now);
   }
 
   async clear(key: string): Promise<void> {

@@ -49,8 +49,12 @@ export class SessionTokens {
     try {
       const protectedHeader = decodeProtectedHeader(token);
       if (protectedHeader.alg !== 'HS256' || protectedHeader.crit !== undefined) return null;
-      const expected = createHmac('sha256', this.key).update(`${header}.${body}`).digest();
-      const given = Buffer.from(signature, 'base64url');
+      // Compared as text: only the one canonical base64url form of the signature
+      // passes (no padding, no "+" or "/", no stray bits in the last character).
+      const expected = Buffer.from(
+        createHmac('sha256', this.key).update(`${header}.${body}`).digest('base64url'),
+      );
+      const given = Buffer.from(signature);
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
       const payload = decodeJwt(token);
       if (payload.iss !== this.issuer) return null;

@@ -10,6 +10,7 @@ const BUSY_WAIT_MS = 5000;
 /** Opens (or creates) the database file with the service's connection settings, without migrating it. */
 export function connect(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  ownerOnly(file);
   const db = new Database(file);
   // First: several instances may open a new database at once, and the others wait for the lock.
   db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
@@ -17,6 +18,23 @@ export function connect(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+/**
+ * The database holds password hashes and e-mail addresses: its files are
+ * readable by the service's own account only. A new file is made so before
+ * SQLite opens it (its journal files take the database file's mode); files
+ * of an older start are narrowed.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 export function openDatabase(file: string): Db {

@@ -11,6 +11,12 @@ declare module 'fastify' {
     unknownId?: string;
     /** Answers a page of HTML rather than the JSON envelope: no answer schema. */
     page?: boolean;
+    /**
+     * The JSON body a route takes: how deeply it nests and how many bytes it
+     * may have. Made from the route's body schema; a route without one takes
+     * no JSON body unless it says so here.
+     */
+    jsonBody?: JsonBodyBounds;
   }
   interface FastifyRequest {
     viewer: Viewer | null;
@@ -18,6 +24,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     tovaro: ServiceContext;
   }
+}
+
+export interface JsonBodyBounds {
+  /** Objects and lists inside one another at most: 1 for an object of plain values. */
+  depth: number;
+  bytes: number;
 }
 
 /** The signed-in user; the sign-in check has run for every route that is not public. */

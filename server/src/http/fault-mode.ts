@@ -1,3 +1,4 @@
+import { JSON_DEPTH } from './json-bodies';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -360,7 +361,9 @@ export function faultRoutes(app: FastifyInstance, registry: FaultRegistry): void
     void reply.code(400).send({ error: 'scope must be 1 to 100 letters, digits, ".", "_" or "-"' });
     return undefined;
   };
-  app.put(`${FAULT_ROUTE}/:scope`, async (request, reply) => {
+  // A list of faults, each an object of plain values.
+  const config = { jsonBody: { depth: JSON_DEPTH, bytes: 256 * 1024 } };
+  app.put(`${FAULT_ROUTE}/:scope`, { config }, async (request, reply) => {
     const scope = scopeOf(request.params, reply);
     if (!scope) return reply;
     const body = request.body as { faults?: unknown } | null;

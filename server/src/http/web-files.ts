@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { appPolicyOf } from './app-policy';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from './errors';
 import { refusalBody } from './envelope';
@@ -41,6 +42,12 @@ export function appFileCaching(filePath: string): string {
  */
 export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<void> {
   const index = path.join(wwwDir, 'index.html');
+  // The app's page carries its own content policy in the header too.
+  const policy = appPolicyOf(index);
+  const withPolicy = (reply: FastifyReply) => {
+    const text = policy();
+    return text ? reply.header('Content-Security-Policy', text) : reply;
+  };
   if (fs.existsSync(wwwDir)) {
     await app.register(fastifyStatic, {
       root: wwwDir,
@@ -48,7 +55,13 @@ export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<vo
       dotfiles: 'deny',
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (reply, filePath) => void reply.header('Cache-Control', appFileCaching(filePath)),
+      setHeaders: (reply, filePath) => {
+        void reply.header('Cache-Control', appFileCaching(filePath));
+        if (filePath.endsWith('.html')) {
+          const text = policy();
+          if (text) void reply.header('Content-Security-Policy', text);
+        }
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
@@ -64,7 +77,7 @@ export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<vo
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/^\/(media|dev-auth|site)\//.test(url);
     if (page && fs.existsSync(index)) {
-      return reply
+      return withPolicy(reply)
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
         .send(fs.createReadStream(index));

@@ -1,4 +1,4 @@
-import type { S3PictureSettings } from './s3-picture-store';
+import { S3_TIMEOUT_MS, type S3PictureSettings } from './s3-picture-store';
 
 export type PictureSettings = { kind: 'local' } | ({ kind: 's3' } & S3PictureSettings);
 
@@ -14,6 +14,16 @@ function baseAddress(value: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Seconds an object store operation may take (TOVARO_S3_TIMEOUT), in milliseconds. */
+function s3Timeout(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return S3_TIMEOUT_MS;
+  const seconds = Number(text.trim());
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    throw new Error(`TOVARO_S3_TIMEOUT must be a number of seconds above 0, not "${text}"`);
+  }
+  return Math.round(seconds * 1000);
 }
 
 /**
@@ -54,6 +64,7 @@ export function readPictureSettings(env: Env): { pictures: PictureSettings; medi
       pathStyle: ['1', 'true', 'yes', 'on'].includes(
         env.TOVARO_S3_PATH_STYLE?.trim().toLowerCase() ?? '',
       ),
+      timeoutMs: s3Timeout(env.TOVARO_S3_TIMEOUT),
     },
     mediaUrl,
   };

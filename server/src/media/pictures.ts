@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { SIZE_NAMES, type PictureShape } from './picture-sizes';
-import type { PictureStore } from './picture-store';
+import type { PictureFile, PictureStore } from './picture-store';
 
 /** Pixels an upload may have at most (about 24 megapixels, a good phone camera). */
 export const MAX_INPUT_PIXELS = 24_000_000;
@@ -63,6 +63,37 @@ export function largestSize(shape: PictureShape): [number, number] {
 export const pictureFileNames = (key: string): string[] =>
   SIZE_NAMES.map((size) => `${key}-${size}.jpg`);
 
+/** <key>-<size>.jpg for every size of the shape, cropped to fill and encoded, not yet kept anywhere. */
+export function encodePictureSet(
+  image: Sharp,
+  key: string,
+  shape: PictureShape,
+): Promise<(PictureFile & { size: string })[]> {
+  return Promise.all(
+    SIZE_NAMES.map(async (size) => {
+      const [width, height] = shape.sizes[size];
+      const body = await image
+        .clone()
+        .resize(width, height, { fit: 'cover', position: 'attention' })
+        .jpeg({ quality: 82, mozjpeg: size !== 'large' })
+        .toBuffer();
+      return { size, name: `${key}-${size}.jpg`, body };
+    }),
+  );
+}
+
+/** Keeps the encoded files together or not at all; a failure leaves nothing behind. */
+export async function keepPictureSet(
+  files: readonly PictureFile[],
+  store: PictureStore,
+): Promise<void> {
+  try {
+    await store.putAll(files);
+  } catch (error) {
+    throw new PictureStorageError(`the picture could not be stored: ${String(error)}`);
+  }
+}
+
 /**
  * Keeps <key>-<size>.jpg for every size of the shape, cropped to fill. The
  * files are all encoded first and then kept together or not at all; a
@@ -74,23 +105,14 @@ export async function writePictureSet(
   key: string,
   shape: PictureShape,
 ): Promise<Buffer> {
+  let files;
   try {
-    const files = await Promise.all(
-      SIZE_NAMES.map(async (size) => {
-        const [width, height] = shape.sizes[size];
-        const body = await image
-          .clone()
-          .resize(width, height, { fit: 'cover', position: 'attention' })
-          .jpeg({ quality: 82, mozjpeg: size !== 'large' })
-          .toBuffer();
-        return { size, name: `${key}-${size}.jpg`, body };
-      }),
-    );
-    await store.putAll(files);
-    return files.find((file) => file.size === 'large')?.body ?? files[0].body;
+    files = await encodePictureSet(image, key, shape);
   } catch (error) {
-    throw new PictureStorageError(`the picture could not be stored: ${String(error)}`);
+    throw new PictureStorageError(`the picture could not be encoded: ${String(error)}`);
   }
+  await keepPictureSet(files, store);
+  return files.find((file) => file.size === 'large')?.body ?? files[0].body;
 }
 
 /**

@@ -15,7 +15,14 @@ export interface S3PictureSettings {
   endpoint?: string;
   /** Bucket in the path instead of the host name, as many S3-compatible services need. */
   pathStyle: boolean;
+  /** How long one operation (a file kept, a batch removed) may take in all, retries included. */
+  timeoutMs: number;
 }
+
+/** 10 seconds: a picture of a few hundred kilobytes takes far less to a store that answers. */
+export const S3_TIMEOUT_MS = 10_000;
+/** A store that does not take the connection within this long is taken for down. */
+const CONNECT_TIMEOUT_MS = 3_000;
 
 /** DeleteObjects takes at most this many keys at once. */
 const DELETE_BATCH = 1000;
@@ -37,6 +44,12 @@ export class S3PictureStore implements PictureStore {
       region: settings.region,
       ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
       forcePathStyle: settings.pathStyle,
+      // Without these a store that takes the connection and never answers holds an upload for minutes.
+      requestHandler: {
+        connectionTimeout: Math.min(CONNECT_TIMEOUT_MS, settings.timeoutMs),
+        requestTimeout: settings.timeoutMs,
+      },
+      maxAttempts: 2,
       ...config,
     });
   }
@@ -52,6 +65,7 @@ export class S3PictureStore implements PictureStore {
             ContentType: 'image/jpeg',
             CacheControl: 'public, max-age=31536000, immutable',
           }),
+          this.deadline(),
         ),
       ),
     );
@@ -70,6 +84,7 @@ export class S3PictureStore implements PictureStore {
           Bucket: this.settings.bucket,
           Delete: { Objects: batch.map((name) => ({ Key: this.keyOf(name) })), Quiet: true },
         }),
+        this.deadline(),
       );
       if (answer.Errors?.length) {
         throw new Error(`the object store kept ${answer.Errors.length} of the files to remove`);
@@ -79,6 +94,11 @@ export class S3PictureStore implements PictureStore {
 
   close(): void {
     this.client.destroy();
+  }
+
+  /** Ends an operation, retries and all, once it has taken the whole time allowed. */
+  private deadline() {
+    return { abortSignal: AbortSignal.timeout(this.settings.timeoutMs) };
   }
 
   private keyOf(name: string): string {

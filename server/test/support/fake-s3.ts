@@ -20,6 +20,10 @@ export class FakeS3 {
   /** Keys whose PUT is answered with an internal error. */
   readonly failing = new Set<string>();
   readonly refused: string[] = [];
+  /** While set, requests are taken and never answered, as by a store that hangs. */
+  hanging = false;
+  /** Requests taken while hanging, not answered. */
+  readonly held = new Set<http.ServerResponse>();
   private server?: http.Server;
 
   constructor(
@@ -31,13 +35,19 @@ export class FakeS3 {
     this.server = http.createServer((request, response) => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => this.answer(request, Buffer.concat(chunks), response));
+      request.on('end', () => {
+        if (!this.hanging) return this.answer(request, Buffer.concat(chunks), response);
+        this.held.add(response);
+        response.on('close', () => this.held.delete(response));
+      });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
   stop(): Promise<void> {
+    for (const response of this.held) response.socket?.destroy();
+    this.server?.closeAllConnections();
     return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 

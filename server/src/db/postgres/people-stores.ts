@@ -124,7 +124,7 @@ export class PgUserStore implements Port<UserStore> {
     ]);
   }
 
-  async setPicture(userId: number, name: UserPicture, key: string): Promise<void> {
+  async setPicture(userId: number, name: UserPicture, key: string | null): Promise<void> {
     await this.pg.run(`UPDATE users SET ${PICTURES[name]} = $1 WHERE user_id = $2`, [key, userId]);
   }
 
@@ -237,6 +237,13 @@ export class PgAttemptStore implements Port<AttemptStore> {
   peek(key: string, now: number): Promise<AttemptWindow | undefined> {
     return this.pg.row(
       'SELECT count, ends_at AS "endsAt" FROM attempt_windows WHERE key = $1 AND ends_at > $2',
+      [key, now],
+    );
+  }
+
+  async release(key: string, now: number): Promise<void> {
+    await this.pg.run(
+      'UPDATE attempt_windows SET count = count - 1 WHERE key = $1 AND ends_at > $2 AND count > 0',
       [key, now],
     );
   }

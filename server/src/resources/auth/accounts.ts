@@ -37,13 +37,6 @@ export class Accounts {
         2166136261,
       ),
     );
-    // The drawn picture is a nicety: an account is made without it when the media folder fails.
-    const picture = await renderDrawings(this.ctx.pictures, [
-      { key, svg: avatar(prng, initials), shape: SQUARE },
-    ]).then(
-      () => key,
-      () => null,
-    );
     const id = await uniquely(() =>
       this.ctx.stores.users.create({
         username: request.username,
@@ -51,7 +44,7 @@ export class Accounts {
         password_hash: request.password_hash,
         first_name: request.first_name,
         last_name: request.last_name,
-        profile_image: picture,
+        profile_image: key,
         cover_image: DEFAULT_COVER_KEY,
         facebook_id: request.social?.network === 'facebook' ? request.social.id : null,
         google_id: request.social?.network === 'google' ? request.social.id : null,
@@ -59,7 +52,20 @@ export class Accounts {
         created_at: this.ctx.now(),
       }),
     );
+    this.drawPicture(id, key, avatar(prng, initials));
     return (await this.ctx.stores.users.byId(id)) as UserRow;
+  }
+
+  /**
+   * Writes the drawn picture after the account is made: a slow or failing
+   * picture store never holds up a registration. The picture is a nicety;
+   * when it cannot be kept, the account goes without it.
+   */
+  private drawPicture(userId: number, key: string, svg: string): void {
+    renderDrawings(this.ctx.pictures, [{ key, svg, shape: SQUARE }])
+      .catch(() => this.ctx.stores.users.setPicture(userId, 'profile_image', null))
+      // A service stopping meanwhile has nothing left to tell.
+      .catch(() => undefined);
   }
 
   /** A free username made from a person's name: "first.last", then "first.last2", ... */

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { fields, passwordText, rawText, requiredText } from '../../http/input';
+import { characters, fields, passwordText, rawText, requiredText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { SocialRejection, type SocialIdentity, type SocialNetwork } from '../../social/social-port';
 import {
@@ -13,6 +13,8 @@ import {
 import { userDetailRecord } from '../users/user-records';
 import type { UserRow } from '../users/user-store';
 import { Accounts } from './accounts';
+
+export const WRONG_SIGN_IN = 'Wrong e-mail address or password. Please try again.';
 
 const SOCIAL_REFUSAL: Record<SocialNetwork, string> = {
   facebook: 'Facebook sign-in could not be verified. Please try again.',
@@ -27,22 +29,23 @@ export class AuthHandlers {
     this.accounts = new Accounts(ctx);
   }
 
-  async login(body: unknown): Promise<ServiceResponse> {
+  /**
+   * One answer for an unknown address, a wrong password and an account that
+   * has no password (it signs in with Facebook or Google), so that sign-in
+   * never tells which addresses have accounts.
+   */
+  async login(body: unknown, client: string): Promise<ServiceResponse> {
     const input = fields(body);
     const email = requiredText(input, 'email_address', 'Please enter your e-mail address.');
     const password = passwordText(input, 'password') ?? '';
     if (password === '') throw new Refusal('Please enter your password.');
     const user = await this.ctx.stores.users.byEmail(email);
     const opens = await this.ctx.passwords.check(
-      user ? `user:${user.user_id}` : `email:${email.toLowerCase()}`,
-      password.length > MAX_PASSWORD_LENGTH ? '' : password,
+      { account: user ? `user:${user.user_id}` : `email:${email.toLowerCase()}`, client },
+      characters(password) > MAX_PASSWORD_LENGTH ? '' : password,
       user?.password_hash,
     );
-    if (!user) throw new Refusal('There is no account with this e-mail address.');
-    if (!user.password_hash) {
-      throw new Refusal('This account signs in with Facebook or Google. Please use that button.');
-    }
-    if (!opens) throw new Refusal('Wrong password. Please try again.');
+    if (!user || !opens) throw new Refusal(WRONG_SIGN_IN);
     return this.signedIn(user, `Welcome back, ${user.first_name || user.username}!`);
   }
 
@@ -56,7 +59,7 @@ export class AuthHandlers {
     const password = passwordText(input, 'password') ?? '';
     if (password === '') throw new Refusal('Please choose a password.');
     checkNewPassword(password);
-    if (name.length > 100) throw new Refusal('That name is too long.');
+    if (characters(name) > 100) throw new Refusal('That name is too long.');
     const users = this.ctx.stores.users;
     if (await users.byUsername(username))
       throw new Refusal('This username is taken. Please choose another one.');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { declared, text } from '../../http/request-schemas';
 import { SIGNED_IN } from '../record-schemas';
@@ -8,6 +8,12 @@ import { AuthHandlers } from './auth-handlers';
 const SHORT = text(1_000);
 const TOKEN = text(16_000);
 
+/** Answers that carry a sign-in token (or refuse one) are kept by no cache. */
+const noStore: onSendHookHandler = (_request, reply, payload, done) => {
+  void reply.header('Cache-Control', 'no-store');
+  done(null, payload);
+};
+
 /** Sign-in and registration: the only operations answered without a token. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const auth = new AuthHandlers(ctx);
@@ -16,10 +22,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const open = (body: Record<string, object>) => ({
     config: { public: true },
     onRequest: limit,
+    onSend: noStore,
     ...declared({ body, answer: SIGNED_IN }),
   });
   const login = { email_address: SHORT, password: SHORT };
-  app.post('/login', open(login), (req) => auth.login(req.body));
+  app.post('/login', open(login), (req) => auth.login(req.body, req.ip));
   app.post('/register', open({ ...login, name: SHORT, username: SHORT }), (req) =>
     auth.register(req.body),
   );

@@ -1,6 +1,6 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { fields, parseId, rawText } from '../../http/input';
+import { characters, fields, parseId, rawText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from './comment-records';
 import type { CommentRow } from './comment-store';
@@ -15,7 +15,7 @@ export class CommentHandlers {
     const input = fields(body);
     const text = rawText(input, 'body')?.trim() ?? '';
     if (!text) throw new Refusal('Please write your comment before posting it.');
-    if (text.length > MAX_COMMENT_LENGTH) {
+    if (characters(text) > MAX_COMMENT_LENGTH) {
       throw new Refusal(`Please keep your comment under ${MAX_COMMENT_LENGTH} characters.`);
     }
     const thoughtId = parseId(input['thought_id']);

@@ -1,6 +1,6 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { fields, parseId, rawText } from '../../http/input';
+import { characters, fields, parseId, rawText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 
 export const FEEDBACK_TYPES = ['Improvement', 'Issue'] as const;
@@ -13,7 +13,7 @@ export class ReportHandlers {
     const input = fields(body);
     const reason = rawText(input, 'reason')?.trim() ?? '';
     if (!reason) throw new Refusal('Please choose why you are reporting this thought.');
-    if (reason.length > 300) throw new Refusal('Please keep the reason short.');
+    if (characters(reason) > 300) throw new Refusal('Please keep the reason short.');
     const thoughtId = parseId(input['thought_id']);
     const owner =
       thoughtId === undefined ? undefined : await this.ctx.stores.thoughts.owner(thoughtId);
@@ -32,7 +32,7 @@ export class ReportHandlers {
       throw new Refusal('Please choose the type of feedback.');
     const description = rawText(input, 'description')?.trim() ?? '';
     if (!description) throw new Refusal('Please describe your experience.');
-    if (description.length > 5000)
+    if (characters(description) > 5000)
       throw new Refusal('Please keep your feedback under 5000 characters.');
     await this.ctx.stores.reports.feedback(viewer.userId, type, description, this.ctx.now());
     return success({ message: message('Thank you for your feedback!') });

@@ -1,6 +1,6 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { fields, page, parseId, rawText, type Fields } from '../../http/input';
+import { characters, fields, page, parseId, rawText, type Fields } from '../../http/input';
 import { searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from '../comments/comment-records';
@@ -73,7 +73,7 @@ export class ThoughtHandlers {
     const input = fields(body);
     const text = rawText(input, 'body')?.trim() ?? '';
     if (!text) throw new Refusal('Please write your thought before posting it.');
-    if (text.length > MAX_THOUGHT_LENGTH) {
+    if (characters(text) > MAX_THOUGHT_LENGTH) {
       throw new Refusal(`Please keep your thought under ${MAX_THOUGHT_LENGTH} characters.`);
     }
     const trackId = parseId(input['track_id']);

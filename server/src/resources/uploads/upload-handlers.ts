@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext, Viewer } from '../../context';
 import { message, success } from '../../http/envelope';
 import { SQUARE, WIDE, type PictureShape } from '../../media/picture-sizes';
-import type { PictureStore } from '../../media/picture-store';
+import type { PictureFile, PictureStore } from '../../media/picture-store';
 import {
   differenceHash,
   hammingDistance,
@@ -10,13 +10,13 @@ import {
   largestSize,
   PictureStorageError,
   pictureFileNames,
-  writePictureSet,
+  encodePictureSet,
+  keepPictureSet,
 } from '../../media/pictures';
 import type { ServiceResponse, TrackRecord } from '../../records';
 import { newPictureKey } from '../auth/accounts';
 import { userRecord } from '../users/user-records';
 import type { UserPicture, UserRow } from '../users/user-store';
-import type { Sharp } from 'sharp';
 import { Refusal } from '../../http/envelope';
 import { decodeUploadedJpeg, readUploadedFile } from './upload-reader';
 
@@ -27,15 +27,10 @@ export const COVER_MATCH_TRACKS = 10;
 /** A photo is hashed from a copy this small: enough for 9x8 grey pixels. */
 const HASH_DECODE_SIZE = [256, 256] as const;
 
-/** The picture in every size, or a refusal that says it could not be kept. */
-export async function storePictureSet(
-  image: Sharp,
-  store: PictureStore,
-  key: string,
-  shape: PictureShape,
-): Promise<void> {
+/** Keeps the files of a picture, or refuses saying they could not be kept. */
+export async function storePictureFiles(files: readonly PictureFile[], store: PictureStore) {
   try {
-    await writePictureSet(image, store, key, shape);
+    await keepPictureSet(files, store);
   } catch (error) {
     if (error instanceof PictureStorageError) {
       throw new Refusal('Your picture could not be saved right now. Please try again later.');
@@ -68,10 +63,11 @@ export class UploadHandlers {
     const { column, shape, done } = KINDS[kind];
     const data = await readUploadedFile(request, this.ctx.settings.uploadMaxBytes);
     const key = newPictureKey(kind);
-    await this.ctx.pictureJobs.run(async () => {
-      const image = await decodeUploadedJpeg(data, largestSize(shape));
-      await storePictureSet(image, this.ctx.pictures, key, shape);
-    });
+    // Decoded and encoded a few at a time; kept outside that queue, so a slow store holds up no decoding.
+    const files = await this.ctx.pictureJobs.run(async () =>
+      encodePictureSet(await decodeUploadedJpeg(data, largestSize(shape)), key, shape),
+    );
+    await storePictureFiles(files, this.ctx.pictures);
     const before = (await this.ctx.stores.users.byId(viewer.userId)) as UserRow;
     await this.ctx.stores.users.setPicture(viewer.userId, column, key);
     await this.discard(before[column]);

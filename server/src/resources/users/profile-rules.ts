@@ -1,3 +1,4 @@
+import { characters } from '../../http/input';
 import { Refusal } from '../../http/envelope';
 
 export const USERNAME_RULE = /^[A-Za-z0-9][A-Za-z0-9._]{1,28}[A-Za-z0-9]$/;
@@ -21,10 +22,10 @@ export function checkEmail(email: string): string {
 }
 
 export function checkNewPassword(password: string): string {
-  if (password.length < MIN_PASSWORD_LENGTH) {
+  if (characters(password) < MIN_PASSWORD_LENGTH) {
     throw new Refusal(`Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
-  if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal('That password is too long.');
+  if (characters(password) > MAX_PASSWORD_LENGTH) throw new Refusal('That password is too long.');
   return password;
 }
 

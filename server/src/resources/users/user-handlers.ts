@@ -1,6 +1,7 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
 import {
+  characters,
   fields,
   optionalText,
   page,
@@ -98,9 +99,9 @@ export class UserHandlers {
     };
     if (changes.gender !== 'F' && changes.gender !== 'M')
       throw new Refusal('Please choose your gender.');
-    if (changes.first_name.length > 50 || changes.last_name.length > 50)
+    if (characters(changes.first_name) > 50 || characters(changes.last_name) > 50)
       throw new Refusal('That name is too long.');
-    if (changes.about.length > 500)
+    if (characters(changes.about) > 500)
       throw new Refusal('Please keep the text about you under 500 characters.');
     for (const [key, label] of LINKS) changes[key] = checkLink(optionalText(input, key), label);
 
@@ -116,18 +117,23 @@ export class UserHandlers {
     return success({ message: message('Your profile has been updated.') });
   }
 
-  async updatePassword(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
+  async updatePassword(viewer: Viewer, body: unknown, client: string): Promise<ServiceResponse> {
     const input = fields(body);
     const current = passwordText(input, 'password') ?? '';
     const next = passwordText(input, 'new_password') ?? '';
     const confirm = passwordText(input, 'confirm_password') ?? '';
     if (!current || !next || !confirm)
       throw new Refusal('Please fill in all three password fields.');
-    if (current.length > MAX_PASSWORD_LENGTH)
+    if (characters(current) > MAX_PASSWORD_LENGTH)
       throw new Refusal('Your current password is not correct.');
     const user = await this.ctx.stores.users.byId(viewer.userId);
     const opens =
-      user && (await this.ctx.passwords.check(`user:${user.user_id}`, current, user.password_hash));
+      user &&
+      (await this.ctx.passwords.check(
+        { account: `user:${user.user_id}`, client },
+        current,
+        user.password_hash,
+      ));
     if (!opens) {
       throw new Refusal('Your current password is not correct.');
     }

@@ -54,7 +54,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
   app.post('/user/update', update, (req) => users.updateUser(viewerOf(req), req.body));
   app.post('/user/password/update', password, (req) =>
-    users.updatePassword(viewerOf(req), req.body),
+    users.updatePassword(viewerOf(req), req.body, req.ip),
   );
   app.post('/user/private/update', setting('is_private'), (req) =>
     users.setSwitch(viewerOf(req), 'is_private', req.body, 'is_private'),

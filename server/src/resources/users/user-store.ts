@@ -176,7 +176,7 @@ export class UserStore {
     this.statements.switches[name].run(on ? 1 : 0, userId);
   }
 
-  async setPicture(userId: number, name: UserPicture, key: string): Promise<void> {
+  async setPicture(userId: number, name: UserPicture, key: string | null): Promise<void> {
     this.statements.pictures[name].run(key, userId);
   }
 
