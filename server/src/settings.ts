@@ -43,6 +43,8 @@ export interface Settings {
   facebookAppSecret?: string;
   googleClientIds: string[];
   uploadMaxBytes: number;
+  /** Longest time one search may run, in milliseconds, before it is refused as too broad. */
+  searchBudgetMs: number;
   /** Longest time a request may take to arrive, headers and body, in milliseconds. */
   requestTimeoutMs: number;
   /** Sign-in and registration requests per client address and minute. */
@@ -184,6 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppSecret: env.TOVARO_FACEBOOK_APP_SECRET || undefined,
     googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
     uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
+    searchBudgetMs: integer(env, 'TOVARO_SEARCH_BUDGET_MS', 2000, 10),
     requestTimeoutMs: integer(env, 'TOVARO_REQUEST_TIMEOUT', 60, 1) * 1000,
     // A development machine runs whole test suites from one address.
     signInPerMinute: integer(

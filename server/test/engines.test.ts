@@ -4,6 +4,7 @@ import { Pg } from '../src/db/postgres/client';
 import { PgThoughtStore } from '../src/db/postgres/conversation-stores';
 import { Refusal } from '../src/http/envelope';
 import { WorkGate } from '../src/http/work-gate';
+import { searchText } from '../src/resources/search-pattern';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER, VIDEO_TRACK } from '../src/seed/fixtures';
 import { freshPostgresDatabase } from './support/postgres-database';
@@ -121,7 +122,7 @@ describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
     const pool = new pg.Pool({ connectionString: database.url, max: 4 });
     try {
       const store = new PgThoughtStore(new Pg(pool), new WorkGate(1, 1));
-      const text = { text: 'narrator', pattern: '%narrator%', match: '"narrator"' };
+      const text = searchText({ q: 'narrator' });
       const page = { offset: 0, limit: 10 };
       const searches = [1, 2, 3].map(() => store.search(text, DEMO_USER.user_id, page).then(() => 'answered', (e: unknown) => e));
       expect((await store.recent(DEMO_USER.user_id, page)).length).toBe(10);

@@ -46,13 +46,14 @@ describe('finding a song by its lyrics', () => {
 
   it.skipIf(onPostgres)('looks the lyrics up in their index on SQLite and walks the songs in page order, never sorting every match', () => {
     const held = (service.app.tovaro.stores.tracks as unknown as { statements: Record<string, { source: string }> })
-      .statements['byLyrics'];
+      .statements['phrased'];
+    const phrase = '"hold on"';
     const steps = (
       sqliteOf(service.app)
         .prepare(`EXPLAIN QUERY PLAN ${held.source}`)
-        .all({ match: '"harbour"', offset: 0, limit: 20 }) as { detail: string }[]
+        .all({ phraseNamed: `{title performers} : ${phrase}`, named: '{title performers} : ("hold")', phraseLyrics: `lyrics : ${phrase}`, anywhere: '"hold"', end: 20, offset: 0, limit: 20 }) as { detail: string }[]
     ).map((r) => r.detail);
-    expect(steps.some((s) => s.startsWith('SCAN lyrics_fts VIRTUAL TABLE'))).toBe(true);
+    expect(steps.some((s) => s.startsWith('SCAN tracks_search VIRTUAL TABLE'))).toBe(true);
     expect(steps).toContain('SCAN t USING INDEX tracks_top');
     expect(steps.filter((s) => s.includes('TEMP B-TREE'))).toEqual([]);
   });

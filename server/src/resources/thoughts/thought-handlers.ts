@@ -19,6 +19,7 @@ export class ThoughtHandlers {
     viewer: Viewer,
     list: string | undefined,
     query: Fields,
+    signal?: AbortSignal,
   ): Promise<ServiceResponse> {
     const { thoughts, tracks, users } = this.ctx.stores;
     const range = page(query, 10);
@@ -50,7 +51,7 @@ export class ThoughtHandlers {
         break;
       }
       case undefined:
-        rows = await thoughts.search(searchText(query), viewer.userId, range);
+        rows = await thoughts.search(searchText(query), viewer.userId, range, signal);
         break;
       default:
         throw new Refusal('There is no such list of thoughts.');
