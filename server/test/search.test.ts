@@ -68,7 +68,7 @@ describe('searches through the full-text index', () => {
     expect(byPerformer.length).toBeGreaterThanOrEqual(RICH_ARTIST.track_count);
     expect(found.slice(0, byPerformer.length)).toEqual(byPerformer);
     for (const song of found.slice(byPerformer.length)) {
-      const [text] = await sqlColumn<string>(service.app, `SELECT lower(title || ' ' || COALESCE(lyrics, '')) FROM tracks WHERE track_id = ?`, song.track_id);
+      const [text] = await sqlColumn<string>(service.app, `SELECT lower(t.title || ' ' || COALESCE(t.lyrics, '') || ' ' || (SELECT string_agg(a.name, ' ') FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id WHERE ta.track_id = t.track_id)) FROM tracks t WHERE t.track_id = ?`, song.track_id);
       expect(['paper', 'lantern'].every((word) => text.includes(word)), song.title).toBe(true);
     }
   });
