@@ -55,6 +55,18 @@ export function requiredWords(search: SearchText): string[] {
   return search.words.length > 0 ? search.words : search.shortWords;
 }
 
+/**
+ * The search's answer: `find` run for a text that has words, nothing for one
+ * without any (blank, or punctuation only).
+ */
+export async function foundBy<T>(
+  search: SearchText,
+  find: (words: string[]) => Promise<T[]>,
+): Promise<T[]> {
+  const words = requiredWords(search);
+  return words.length === 0 ? [] : find(words);
+}
+
 /** A full-text (FTS5) string: the text as one quoted phrase. */
 export const ftsPhrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 

@@ -10,7 +10,7 @@ import {
   requiredText,
   type Fields,
 } from '../../http/input';
-import { requiredWords, searchText } from '../search-pattern';
+import { foundBy, searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import {
   checkDateOfBirth,
@@ -58,7 +58,7 @@ export class UserHandlers {
     let rows;
     if (list === 'thoughts') rows = await users.listByThoughts(viewer.userId, range);
     else if (list === undefined)
-      rows = await users.search(viewer.userId, requiredWords(searchText(query)), range);
+      rows = await foundBy(searchText(query), (words) => users.search(viewer.userId, words, range));
     else throw new Refusal('There is no such list of users.');
     return success({ users: rows.map((row) => userRecord(row, this.ctx.media)) });
   }
