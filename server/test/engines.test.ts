@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { Pg } from '../src/db/postgres/client';
+import { Pg, searchRows } from '../src/db/postgres/client';
+import { TOO_BROAD } from '../src/db/read-worker';
 import { PgThoughtStore } from '../src/db/postgres/conversation-stores';
 import { Refusal } from '../src/http/envelope';
 import { WorkGate } from '../src/http/work-gate';
@@ -117,6 +118,20 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
 });
 
 describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
+  it('end a search past its budget on the server and refuse it in band as too broad', async () => {
+    const database = await freshPostgresDatabase({ seeded: false });
+    const pool = new pg.Pool({ connectionString: database.url, max: 2 });
+    try {
+      const db = new Pg(pool);
+      await expect(searchRows(db, 50, 'SELECT pg_sleep(5)', [])).rejects.toMatchObject({ description: TOO_BROAD, httpStatus: 200 });
+      // The budget was the search's own: the connection goes on without it.
+      expect(await db.rows('SELECT current_setting($1) AS timeout', ['statement_timeout'])).toEqual([{ timeout: '0' }]);
+    } finally {
+      await pool.end();
+      await database.drop();
+    }
+  });
+
   it('take a lane of their own: past its queue they are refused at once, and the feed is answered meanwhile', async () => {
     const database = await freshPostgresDatabase({ seeded: true });
     const pool = new pg.Pool({ connectionString: database.url, max: 4 });

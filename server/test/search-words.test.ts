@@ -105,7 +105,7 @@ describe('the same words rule for thoughts, people, artists and albums', () => {
     expect(await ids(resource, q, id)).toEqual([wanted]);
   });
 
-  it.each(['thoughts', 'tracks', 'users', 'artists', 'albums'])('finds no %s for a text without words', async (resource) => {
+  it.each(['thoughts', 'tracks', 'users', 'artists', 'albums'])('finds no %s for a text of punctuation alone', async (resource) => {
     const answer = await call(service.app, 'GET', `/${resource}?q=${encodeURIComponent(' *)(^ "" ')}&limit=20`, { token: service.token });
     expect(answer.body.status?.success).toBe(true);
     expect((answer.body as unknown as Record<string, unknown[]>)[resource]).toEqual([]);

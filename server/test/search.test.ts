@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ReadWorker } from '../src/db/read-worker';
+import { Abandoned, ReadWorker, TOO_BROAD } from '../src/db/read-worker';
 import { MAX_PHRASE_LENGTH, MAX_SEARCH_WORDS, MAX_WORD_LENGTH, searchText } from '../src/resources/search-pattern';
 import { DEMO_USER, QUIET_TRACK, RICH_ARTIST } from '../src/seed/fixtures';
 import { call, onPostgres, useSignedInService } from './support/service';
@@ -103,4 +103,54 @@ describe.skipIf(onPostgres)('the search thread', () => {
       await reader.close();
     }
   });
+
+  const COUNT_UP = 'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < @upTo) SELECT MAX(n) AS n FROM c';
+
+  it('ends a query past its time budget, refuses it in band as too broad, and goes on with the queue on a new thread', async () => {
+    const reader = new ReadWorker(path.join(service.dataDir, 'tovaro.db'), 8, 100);
+    try {
+      const endless = reader.all(COUNT_UP, { upTo: 1e12 });
+      const next = reader.all<{ one: number }>('SELECT 1 AS one', {});
+      await expect(endless).rejects.toMatchObject({ description: TOO_BROAD, httpStatus: 200 });
+      await expect(next).resolves.toEqual([{ one: 1 }]);
+      await expect(reader.all('SELECT search_fold(?) AS folded', ['ÉTÉ'] as unknown as Record<string, unknown>)).resolves.toEqual([{ folded: 'ete' }]);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('drops a waiting query whose client went away, and never runs it', async () => {
+    const reader = new ReadWorker(path.join(service.dataDir, 'tovaro.db'), 8);
+    try {
+      const running = reader.all(COUNT_UP, { upTo: 300_000 });
+      const gone = new AbortController();
+      const dropped = reader.all('SELECT 1 AS one', {}, gone.signal);
+      expect(reader.load).toBe(2);
+      gone.abort();
+      expect(reader.load).toBe(1);
+      await expect(dropped).rejects.toBeInstanceOf(Abandoned);
+      await expect(running).resolves.toEqual([{ n: 300_000 }]);
+      await expect(reader.all('SELECT 1 AS one', {}, AbortSignal.abort())).rejects.toBeInstanceOf(Abandoned);
+    } finally {
+      await reader.close();
+    }
+  });
 });
+
+describe('a search of any length', () => {
+  const phrase = 'the '.repeat(500);
+  const common = Array.from({ length: 400 }, (_, i) => ['hold', 'on', 'the', 'night', 'love', 'river'][i % 6]).join(' ');
+  it.each([
+    ['songs', 'tracks', phrase],
+    ['thoughts', 'thoughts', phrase],
+    ['songs', 'tracks', common],
+    ['thoughts', 'thoughts', common],
+  ])('is answered from its first words, or refused as too broad: %s', async (_case, resource, q) => {
+    expect(q.length).toBeGreaterThanOrEqual(1_800);
+    const answer = await call(service.app, 'GET', `/${resource}?q=${encodeURIComponent(q)}&limit=20`, { token: service.token });
+    if (answer.body.status?.success) expect(Array.isArray((answer.body as unknown as Record<string, unknown>)[resource])).toBe(true);
+    else expect(answer.body.message?.description).toBe(TOO_BROAD);
+  });
+
+});
+

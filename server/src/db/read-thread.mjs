@@ -12,6 +12,7 @@ db.function('search_fold', { deterministic: true }, (text) =>
   typeof text === 'string' ? searchFold(text) : text,
 );
 const statements = new Map();
+parentPort.postMessage({ ready: true });
 
 parentPort.on('message', ({ id, sql, params }) => {
   try {

@@ -44,6 +44,8 @@ export class ReadWorker {
   private running: { job: Job; timer: NodeJS.Timeout } | undefined;
   private nextId = 1;
   private closed = false;
+  /** The thread has opened the database: a budget counts from then, not from its start-up. */
+  private ready = false;
 
   constructor(
     private readonly file: string,
@@ -78,9 +80,16 @@ export class ReadWorker {
   private start(): void {
     const worker = new Worker(WORKER_FILE, { workerData: { file: this.file } });
     worker.unref();
-    worker.on('message', ({ id, rows, error }: { id: number; rows: unknown[]; error?: string }) => {
+    worker.on('message', (answer: { ready?: true; id: number; rows: unknown[]; error?: string }) => {
+      if (worker !== this.worker) return;
+      if (answer.ready) {
+        this.ready = true;
+        this.next();
+        return;
+      }
+      const { id, rows, error } = answer;
       const running = this.running;
-      if (worker !== this.worker || running?.job.id !== id) return;
+      if (running?.job.id !== id) return;
       clearTimeout(running.timer);
       this.running = undefined;
       if (error) running.job.reject(new Error(error));
@@ -94,10 +103,11 @@ export class ReadWorker {
       if (worker === this.worker && !this.closed) this.restart(new Error('the read worker stopped'));
     });
     this.worker = worker;
+    this.ready = false;
   }
 
   private next(): void {
-    if (this.running || this.closed) return;
+    if (this.running || this.closed || !this.ready) return;
     const job = this.queue.shift();
     if (!job) return;
     const timer = setTimeout(() => this.overBudget(), this.budgetMs).unref();

@@ -56,15 +56,16 @@ export function requiredWords(search: SearchText): string[] {
 }
 
 /**
- * The search's answer: `find` run for a text that has words, nothing for one
- * without any (blank, or punctuation only).
+ * The search's answer: `find` run with the words of the text (none for a
+ * blank text, which every record matches), nothing for a text of punctuation
+ * alone.
  */
 export async function foundBy<T>(
   search: SearchText,
   find: (words: string[]) => Promise<T[]>,
 ): Promise<T[]> {
   const words = requiredWords(search);
-  return words.length === 0 ? [] : find(words);
+  return words.length === 0 && search.text !== '' ? [] : find(words);
 }
 
 /** A full-text (FTS5) string: the text as one quoted phrase. */

@@ -19,7 +19,7 @@ export class SearchParams {
 
 /** One condition for each word, all of them required. */
 export const every = (words: readonly string[], condition: (word: string) => string): string =>
-  words.map((word) => `(${condition(word)})`).join(' AND ');
+  words.length === 0 ? 'TRUE' : words.map((word) => `(${condition(word)})`).join(' AND ');
 
 /**
  * A record is found when its `folded` text (an expression of its columns)
