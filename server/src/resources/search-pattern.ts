@@ -15,14 +15,16 @@ export const INDEXED_WORD_LENGTH = 3;
  * words (runs of letters and digits: punctuation and blanks only separate
  * them), folded to lower case without accents; a record matches when each
  * word is part of one of its searched texts, in any order. Words of one or
- * two letters only count in a text that has no longer word.
+ * two letters cannot be looked up in an index: they narrow what the longer
+ * words found (letter case ignored, accents not), and a text of short words
+ * alone is looked for in names only (a song's title and performers).
  */
 export interface SearchText {
   /** The text itself, trimmed (the songs' matching line is looked for with it). */
   text: string;
   /** The distinct words of three letters or more, folded, at most MAX_SEARCH_WORDS. */
   words: string[];
-  /** The distinct shorter words, folded: what is looked for when `words` is empty. */
+  /** The distinct shorter words, folded, at most MAX_SEARCH_WORDS. */
   shortWords: string[];
   /**
    * The text folded with its blanks collapsed, cut to MAX_PHRASE_LENGTH: a record
@@ -50,9 +52,9 @@ export function searchText(query: Fields): SearchText {
   return { text, words, shortWords, phrase };
 }
 
-/** The words the text must hold: the long ones, or the short ones when it has none. */
+/** Every word the text must hold, long and short. */
 export function requiredWords(search: SearchText): string[] {
-  return search.words.length > 0 ? search.words : search.shortWords;
+  return [...search.words, ...search.shortWords];
 }
 
 /**
