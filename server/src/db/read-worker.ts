@@ -64,7 +64,14 @@ export class ReadWorker {
     if (signal?.aborted) return Promise.reject(new Abandoned());
     if (this.load >= this.maxQueued) return Promise.reject(new Refusal(BUSY, 503));
     return new Promise<T[]>((resolve, reject) => {
-      const job: Job = { id: this.nextId++, sql, params, signal, resolve: resolve as Job['resolve'], reject };
+      const job: Job = {
+        id: this.nextId++,
+        sql,
+        params,
+        signal,
+        resolve: resolve as Job['resolve'],
+        reject,
+      };
       this.queue.push(job);
       signal?.addEventListener('abort', () => this.drop(job), { once: true });
       this.next();
@@ -80,27 +87,31 @@ export class ReadWorker {
   private start(): void {
     const worker = new Worker(WORKER_FILE, { workerData: { file: this.file } });
     worker.unref();
-    worker.on('message', (answer: { ready?: true; id: number; rows: unknown[]; error?: string }) => {
-      if (worker !== this.worker) return;
-      if (answer.ready) {
-        this.ready = true;
+    worker.on(
+      'message',
+      (answer: { ready?: true; id: number; rows: unknown[]; error?: string }) => {
+        if (worker !== this.worker) return;
+        if (answer.ready) {
+          this.ready = true;
+          this.next();
+          return;
+        }
+        const { id, rows, error } = answer;
+        const running = this.running;
+        if (running?.job.id !== id) return;
+        clearTimeout(running.timer);
+        this.running = undefined;
+        if (error) running.job.reject(new Error(error));
+        else running.job.resolve(rows);
         this.next();
-        return;
-      }
-      const { id, rows, error } = answer;
-      const running = this.running;
-      if (running?.job.id !== id) return;
-      clearTimeout(running.timer);
-      this.running = undefined;
-      if (error) running.job.reject(new Error(error));
-      else running.job.resolve(rows);
-      this.next();
-    });
+      },
+    );
     worker.on('error', (error) => {
       if (worker === this.worker) this.restart(error);
     });
     worker.on('exit', () => {
-      if (worker === this.worker && !this.closed) this.restart(new Error('the read worker stopped'));
+      if (worker === this.worker && !this.closed)
+        this.restart(new Error('the read worker stopped'));
     });
     this.worker = worker;
     this.ready = false;

@@ -45,10 +45,7 @@ export function searchText(query: Fields): SearchText {
   const phrase =
     words.length === 0
       ? ''
-      : Array.from(folded.replace(/\s+/g, ' '))
-          .slice(0, MAX_PHRASE_LENGTH)
-          .join('')
-          .trim();
+      : Array.from(folded.replace(/\s+/g, ' ')).slice(0, MAX_PHRASE_LENGTH).join('').trim();
   return { text, words, shortWords, phrase };
 }
 

@@ -72,10 +72,12 @@ export class PgTrackStore implements Port<TrackStore> {
     ].join(' AND ');
     const all = [
       ...placeholders.map(
-        (p) => `(t.folded_title LIKE ${p} OR t.folded_lyrics LIKE ${p} OR ${performer('folded_name', p)})`,
+        (p) =>
+          `(t.folded_title LIKE ${p} OR t.folded_lyrics LIKE ${p} OR ${performer('folded_name', p)})`,
       ),
       ...shorts.map(
-        (p) => `(t.title ILIKE ${p} OR ${lyricsRaw} ILIKE ${p} OR ${performer('name', p, 'ILIKE')})`,
+        (p) =>
+          `(t.title ILIKE ${p} OR ${lyricsRaw} ILIKE ${p} OR ${performer('name', p, 'ILIKE')})`,
       ),
     ].join(' AND ');
     let tier = `CASE WHEN ${named} THEN 0 ELSE 3 END`;

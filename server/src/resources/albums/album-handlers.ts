@@ -26,7 +26,8 @@ export class AlbumHandlers {
     const range = page(query, 10);
     let rows;
     if (list === 'latest') rows = await albums.latest(range);
-    else if (list === undefined) rows = await foundBy(searchText(query), (words) => albums.search(words, range));
+    else if (list === undefined)
+      rows = await foundBy(searchText(query), (words) => albums.search(words, range));
     else throw new Refusal('There is no such list of albums.');
     return success({ albums: await this.ctx.records.catalogue.albumRecords(rows) });
   }

@@ -31,7 +31,8 @@ export class ArtistHandlers {
     const range = page(query, 10);
     let rows;
     if (list === 'top') rows = await artists.top(range);
-    else if (list === undefined) rows = await foundBy(searchText(query), (words) => artists.search(words, range));
+    else if (list === undefined)
+      rows = await foundBy(searchText(query), (words) => artists.search(words, range));
     else throw new Refusal('There is no such list of artists.');
     return success({ artists: this.ctx.records.catalogue.artistRecords(rows) });
   }

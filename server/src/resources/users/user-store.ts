@@ -200,6 +200,10 @@ export class UserStore {
   /** Users whose username or name contains the pattern (a LIKE pattern with backslash escapes). */
   /** People whose username or name holds every one of `words` (folded). */
   async search(viewer: number, words: readonly string[], page: Page): Promise<UserRow[]> {
-    return this.statements.search.all({ viewer, words: JSON.stringify(words), ...page }) as UserRow[];
+    return this.statements.search.all({
+      viewer,
+      words: JSON.stringify(words),
+      ...page,
+    }) as UserRow[];
   }
 }
