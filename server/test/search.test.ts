@@ -10,8 +10,6 @@ const service = useSignedInService();
 
 const thoughts = async (q: string) =>
   ((await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token: service.token })).body.thoughts ?? []);
-const tracks = async (q: string) =>
-  ((await call(service.app, 'GET', `/tracks?q=${encodeURIComponent(q)}&limit=20`, { token: service.token })).body.tracks ?? []);
 
 /** The planner's steps for a statement that a store keeps. */
 function plan(store: 'thoughts' | 'tracks', statement: string, params: Record<string, unknown>): string[] {
