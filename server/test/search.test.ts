@@ -79,6 +79,8 @@ describe('searches through the full-text index', () => {
   });
 });
 
+const COUNT_UP = 'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < @upTo) SELECT MAX(n) AS n FROM c';
+
 // SQLite's read-only worker thread; PostgreSQL answers searches from its pool.
 describe.skipIf(onPostgres)('the search thread', () => {
   it('answers from its own connection, and refuses at once past its queue', async () => {
@@ -101,8 +103,6 @@ describe.skipIf(onPostgres)('the search thread', () => {
       await reader.close();
     }
   });
-
-  const COUNT_UP = 'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < @upTo) SELECT MAX(n) AS n FROM c';
 
   it('ends a query past its time budget, refuses it in band as too broad, and goes on with the queue on a new thread', async () => {
     const reader = new ReadWorker(path.join(service.dataDir, 'tovaro.db'), 8, 100);
@@ -132,6 +132,24 @@ describe.skipIf(onPostgres)('the search thread', () => {
     } finally {
       await reader.close();
     }
+  });
+});
+
+describe.skipIf(onPostgres)('song searches on the search thread', () => {
+  it('wait behind a slow search there while the main thread answers the feed', async () => {
+    const reader = (service.app.tovaro.stores.tracks as unknown as { reader: ReadWorker }).reader;
+    const settled: string[] = [];
+    const slow = reader.all(COUNT_UP, { upTo: 3_000_000 }).then(() => settled.push('slow'));
+    const song = call(service.app, 'GET', '/tracks?q=harbour&limit=5', { token: service.token }).then((a) => {
+      settled.push('song search');
+      return a;
+    });
+    const feed = await call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token: service.token });
+    expect(feed.body.thoughts).toHaveLength(8);
+    expect(settled).toEqual([]);
+    expect((await song).body.tracks?.length).toBeGreaterThan(0);
+    await slow;
+    expect(settled).toEqual(['slow', 'song search']);
   });
 });
 
