@@ -51,14 +51,15 @@ test('typing searches after a pause, one request for the whole text', async ({ p
   await search.locator('ion-searchbar input').pressSequentially('Paper Cr', { delay: 60 });
   const typed = Date.now();
   await answered;
-  await expect(search.locator('app-item-track')).toHaveCount(1);
+  // The song whose title holds the text as typed comes first; songs with its words elsewhere follow.
+  await expect(search.locator('app-item-track').first()).toContainText(BUSY_TRACK.title);
   expect(queries[0].at - typed).toBeGreaterThanOrEqual(900);
   // One more letter: its search goes only after any left over from the first text would have.
   const again = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === 'Paper Cro');
   await search.locator('ion-searchbar input').press('o');
   await again;
   expect(queries.map(({ q }) => q)).toEqual(['Paper Cr', 'Paper Cro']);
-  await expect(search.locator('app-item-track')).toHaveCount(1);
+  await expect(search.locator('app-item-track').first()).toContainText(BUSY_TRACK.title);
   const row = search.locator('app-item-track', { hasText: BUSY_TRACK.title });
   await row.click();
   await expect(shown(page, 'app-track-page')).toContainText(BUSY_TRACK.title);

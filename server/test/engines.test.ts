@@ -74,11 +74,25 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
     ['songs', '/tracks?q=harbour&limit=50', 'tracks', 'track_id'],
     ['thoughts', '/thoughts?q=LightHouse&limit=50', 'thoughts', 'thought_id'],
     ['songs by a line of their lyrics', '/tracks?q=Hold%20On&limit=100', 'tracks', 'track_id'],
-  ])('find the same %s by a longer text (each engine ranks them its own way)', async (_case, url, list, id) => {
+    ['songs by words in another order, accents aside', '/tracks?q=ON%20h%C3%B3ld&limit=100', 'tracks', 'track_id'],
+  ])('find the same %s in the same order by a longer text', async (_case, url, list, id) => {
     const answers = await both('GET', url);
-    const found = answers.map((a) => ((a as unknown as Record<string, Record<string, number>[]>)[list] ?? []).map((r) => r[id]).sort((x, y) => x - y));
+    const found = answers.map((a) => ((a as unknown as Record<string, Record<string, number>[]>)[list] ?? []).map((r) => r[id]));
     expect(found[0].length).toBeGreaterThan(0);
     expect(found[1]).toEqual(found[0]);
+  });
+
+  it('page through every song a common word finds in one order, without overlaps', async () => {
+    const pages: number[][] = [[], []];
+    for (let offset = 0; ; offset += 37) {
+      const answers = await both('GET', `/tracks?q=the&offset=${offset}&limit=37`);
+      const ids = answers.map((a) => (a.tracks ?? []).map((t) => t.track_id as number));
+      expect(ids[1], `offset ${offset}`).toEqual(ids[0]);
+      ids.forEach((page, engine) => pages[engine].push(...page));
+      if (ids[0].length < 37) break;
+    }
+    expect(pages[0].length).toBeGreaterThan(100);
+    expect(new Set(pages[0]).size).toBe(pages[0].length);
   });
 
   it('mark the same line of the same songs found by their lyrics', async () => {
