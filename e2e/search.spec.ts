@@ -6,7 +6,7 @@ import {
   PAGED_USER,
   RICH_ARTIST,
 } from '../server/src/seed/fixtures';
-import { JPEG, chooseFile, openTab, searchFor, shown, toast } from './support/people';
+import { JPEG, PNG, chooseFile, openTab, searchFor, shown, toast } from './support/people';
 import { API } from './support/session';
 
 test.beforeEach(async ({ page }) => {
@@ -182,4 +182,20 @@ test('a photo that matches no cover says so and shows no songs', async ({ page }
   );
   await expect(toast(page, 'No record cover matched your photo.')).toBeVisible();
   await expect(search.getByText('Sorry, no results found.')).toBeVisible();
+});
+
+test('a photo that is no JPEG says so and keeps the songs shown', async ({ page }) => {
+  const search = shown(page, 'app-search-page');
+  const rows = search.locator('app-item-track');
+  await expect(rows).toHaveCount(20);
+  const first = await rows.first().innerText();
+  await chooseFile(
+    page,
+    () => search.getByRole('button', { name: 'Search by a photo of a record cover' }).click(),
+    { name: 'photo.png', mimeType: 'image/png', buffer: PNG },
+  );
+  await expect(toast(page, 'Please choose a JPEG picture.')).toBeVisible();
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toHaveText(first);
+  await expect(search.getByText('Sorry, no results found.')).toHaveCount(0);
 });

@@ -70,6 +70,12 @@ describe('the matching line', () => {
       marks: [[0, 8], [14, 19]],
     }],
     ['Windows line ends', 'one\r\ntwo three', 'three', { line: 'two three', line_number: 1, marks: [[4, 9]] }],
+    ['accents aside', 'a\nLa crème brûlée', 'CREME brulee', { line: 'La crème brûlée', line_number: 1, marks: [[3, 15]] }],
+    ['words without their punctuation', 'orchard lane\nsilver orchard, will you', 'will, silver', {
+      line: 'silver orchard, will you',
+      line_number: 1,
+      marks: [[0, 6], [16, 20]],
+    }],
   ])('%s', (_case, lyrics, text, match) => {
     expect(lyricsMatch(lyrics, text)).toEqual(match);
   });

@@ -1,13 +1,24 @@
+import { searchFold } from '../../db/search-fold.mjs';
 import type { LyricsMatch } from '../../records';
 
 /** The longest line an answer quotes; longer ones are cut around the first mark. */
 const MAX_LINE = 160;
 
-/** Where `needle` occurs in `line`, in any letter case, without overlaps. */
+/** The text folded as searches fold it, letter by letter where that keeps its length. */
+function folded(text: string): string {
+  let out = '';
+  for (const letter of text) {
+    const plain = searchFold(letter);
+    out += plain.length === letter.length ? plain : letter.toLowerCase();
+  }
+  return out;
+}
+
+/** Where `needle` occurs in `line`, letter case and accents aside, without overlaps. */
 function occurrences(line: string, needle: string): [number, number][] {
-  const hay = line.toLowerCase();
-  const want = needle.toLowerCase();
-  // Lower-casing changes the length of a few letters; offsets would not fit then.
+  const hay = folded(line);
+  const want = folded(needle);
+  // Folding changes the length of a few letters; offsets would not fit then.
   if (!want || hay.length !== line.length) return [];
   const found: [number, number][] = [];
   for (let at = hay.indexOf(want); at !== -1; at = hay.indexOf(want, at + want.length)) {
@@ -57,7 +68,10 @@ export function lyricsMatch(
     const marks = occurrences(line, query);
     if (marks.length > 0) return { line_number: index, ...clipped(line, marks) };
   }
-  const words = [...new Set(query.toLowerCase().split(' '))].filter((word) => word.length >= 2);
+  // The words as the search reads them: punctuation only separates them.
+  const words = [...new Set(folded(query).match(/[\p{L}\p{N}]+/gu) ?? [])].filter(
+    (word) => word.length >= 2,
+  );
   let best: { index: number; words: number; marks: [number, number][] } | undefined;
   for (const [index, line] of lines.entries()) {
     const perWord = words.map((word) => occurrences(line, word));
