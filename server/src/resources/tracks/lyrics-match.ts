@@ -4,20 +4,21 @@ import type { LyricsMatch } from '../../records';
 /** The longest line an answer quotes; longer ones are cut around the first mark. */
 const MAX_LINE = 160;
 
-/** The text folded as searches fold it, letter by letter where that keeps its length. */
+/**
+ * The text folded as searches fold it, each letter beyond ASCII on its own
+ * where that keeps its length (the offsets of marks must fit the line).
+ */
 function folded(text: string): string {
-  let out = '';
-  for (const letter of text) {
-    const plain = searchFold(letter);
-    out += plain.length === letter.length ? plain : letter.toLowerCase();
-  }
-  return out;
+  return text
+    .replace(/[^\0-\x7f]/gu, (letter) => {
+      const plain = searchFold(letter);
+      return plain.length === letter.length ? plain : letter;
+    })
+    .toLowerCase();
 }
 
-/** Where `needle` occurs in `line`, letter case and accents aside, without overlaps. */
-function occurrences(line: string, needle: string): [number, number][] {
-  const hay = folded(line);
-  const want = folded(needle);
+/** Where `want` (folded) occurs in `line` (and `hay`, the line folded), without overlaps. */
+function occurrences(line: string, hay: string, want: string): [number, number][] {
   // Folding changes the length of a few letters; offsets would not fit then.
   if (!want || hay.length !== line.length) return [];
   const found: [number, number][] = [];
@@ -64,17 +65,19 @@ export function lyricsMatch(
   const query = text.trim().replace(/\s+/g, ' ');
   if (!lyrics || !query) return undefined;
   const lines = lyrics.split(/\r\n|\r|\n/);
+  const hays = lines.map(folded);
+  const whole = folded(query);
   for (const [index, line] of lines.entries()) {
-    const marks = occurrences(line, query);
+    const marks = occurrences(line, hays[index], whole);
     if (marks.length > 0) return { line_number: index, ...clipped(line, marks) };
   }
   // The words as the search reads them: punctuation only separates them.
-  const words = [...new Set(folded(query).match(/[\p{L}\p{N}]+/gu) ?? [])].filter(
+  const words = [...new Set(whole.match(/[\p{L}\p{N}]+/gu) ?? [])].filter(
     (word) => word.length >= 2,
   );
   let best: { index: number; words: number; marks: [number, number][] } | undefined;
   for (const [index, line] of lines.entries()) {
-    const perWord = words.map((word) => occurrences(line, word));
+    const perWord = words.map((word) => occurrences(line, hays[index], word));
     const count = perWord.filter((found) => found.length > 0).length;
     if (count > 0 && (!best || count > best.words))
       best = { index, words: count, marks: merged(perWord.flat()) };
