@@ -1,5 +1,6 @@
 import { searchFold } from '../../db/search-fold.mjs';
 import type { LyricsMatch } from '../../records';
+import { MAX_SEARCH_WORDS } from '../search-pattern';
 
 /** The longest line an answer quotes; longer ones are cut around the first mark. */
 const MAX_LINE = 160;
@@ -72,9 +73,10 @@ export function lyricsMatch(
     if (marks.length > 0) return { line_number: index, ...clipped(line, marks) };
   }
   // The words as the search reads them: punctuation only separates them.
-  const words = [...new Set(whole.match(/[\p{L}\p{N}]+/gu) ?? [])].filter(
-    (word) => word.length >= 2,
-  );
+  // As many as a search looks for, so a long text costs no more than a short one.
+  const words = [...new Set(whole.match(/[\p{L}\p{N}]+/gu) ?? [])]
+    .filter((word) => word.length >= 2)
+    .slice(0, 2 * MAX_SEARCH_WORDS);
   let best: { index: number; words: number; marks: [number, number][] } | undefined;
   for (const [index, line] of lines.entries()) {
     const perWord = words.map((word) => occurrences(line, hays[index], word));
