@@ -86,7 +86,7 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
     const pages: number[][] = [[], []];
     for (let offset = 0; ; offset += 37) {
       const answers = await both('GET', `/tracks?q=the&offset=${offset}&limit=37`);
-      const ids = answers.map((a) => (a.tracks ?? []).map((t) => t.track_id as number));
+      const ids = answers.map((a) => (a.tracks ?? []).map((t) => t.track_id));
       expect(ids[1], `offset ${offset}`).toEqual(ids[0]);
       ids.forEach((page, engine) => pages[engine].push(...page));
       if (ids[0].length < 37) break;
