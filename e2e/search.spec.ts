@@ -6,7 +6,7 @@ import {
   PAGED_USER,
   RICH_ARTIST,
 } from '../server/src/seed/fixtures';
-import { JPEG, chooseFile, openTab, searchFor, shown, toast } from './support/people';
+import { JPEG, PNG, chooseFile, openTab, searchFor, shown, toast } from './support/people';
 import { API } from './support/session';
 
 test.beforeEach(async ({ page }) => {
@@ -51,14 +51,15 @@ test('typing searches after a pause, one request for the whole text', async ({ p
   await search.locator('ion-searchbar input').pressSequentially('Paper Cr', { delay: 60 });
   const typed = Date.now();
   await answered;
-  await expect(search.locator('app-item-track')).toHaveCount(1);
+  // The song whose title holds the text as typed comes first; songs with its words elsewhere follow.
+  await expect(search.locator('app-item-track').first()).toContainText(BUSY_TRACK.title);
   expect(queries[0].at - typed).toBeGreaterThanOrEqual(900);
   // One more letter: its search goes only after any left over from the first text would have.
   const again = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === 'Paper Cro');
   await search.locator('ion-searchbar input').press('o');
   await again;
   expect(queries.map(({ q }) => q)).toEqual(['Paper Cr', 'Paper Cro']);
-  await expect(search.locator('app-item-track')).toHaveCount(1);
+  await expect(search.locator('app-item-track').first()).toContainText(BUSY_TRACK.title);
   const row = search.locator('app-item-track', { hasText: BUSY_TRACK.title });
   await row.click();
   await expect(shown(page, 'app-track-page')).toContainText(BUSY_TRACK.title);
@@ -181,4 +182,20 @@ test('a photo that matches no cover says so and shows no songs', async ({ page }
   );
   await expect(toast(page, 'No record cover matched your photo.')).toBeVisible();
   await expect(search.getByText('Sorry, no results found.')).toBeVisible();
+});
+
+test('a photo that is no JPEG says so and keeps the songs shown', async ({ page }) => {
+  const search = shown(page, 'app-search-page');
+  const rows = search.locator('app-item-track');
+  await expect(rows).toHaveCount(20);
+  const first = await rows.first().innerText();
+  await chooseFile(
+    page,
+    () => search.getByRole('button', { name: 'Search by a photo of a record cover' }).click(),
+    { name: 'photo.png', mimeType: 'image/png', buffer: PNG },
+  );
+  await expect(toast(page, 'Please choose a JPEG picture.')).toBeVisible();
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toHaveText(first);
+  await expect(search.getByText('Sorry, no results found.')).toHaveCount(0);
 });

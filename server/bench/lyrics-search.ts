@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database';
+import { openDatabase, type Db } from '../src/db/database';
 import { TrackStore } from '../src/resources/tracks/track-store';
 import { lyricsMatch } from '../src/resources/tracks/lyrics-match';
 import { searchText } from '../src/resources/search-pattern';
@@ -29,6 +29,21 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** Adds invented songs with lyrics to the seeded catalogue until it holds `songs`. */
+export function addSongsWithLyrics(db: Db, songs: number): void {
+  const have = db.prepare('SELECT COUNT(*) FROM tracks').pluck().get() as number;
+  const albums = db.prepare('SELECT album_id FROM albums').pluck().all() as number[];
+  const insert = db.prepare(`INSERT INTO tracks (album_id, track_number, title, length, has_lyrics, lyrics, thought_count)
+    VALUES (?, ?, ?, 200, 1, ?, ?)`);
+  const prng = new Prng(7);
+  db.transaction(() => {
+    for (let n = have; n < songs; n++) {
+      const title = trackTitle(prng);
+      insert.run(albums[n % albums.length], 100 + n, title, lyrics(prng, title), n % 17);
+    }
+  })();
+}
+
 export async function lyricsSearchBench(songs = 20_000, rounds = 300): Promise<LyricsSearchFigure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-lyrics-'));
   const db = openDatabase(path.join(dir, 'tovaro.db'));
@@ -40,17 +55,7 @@ export async function lyricsSearchBench(songs = 20_000, rounds = 300): Promise<L
       thoughts: 1_000,
       people: false,
     });
-    const have = db.prepare('SELECT COUNT(*) FROM tracks').pluck().get() as number;
-    const albums = db.prepare('SELECT album_id FROM albums').pluck().all() as number[];
-    const insert = db.prepare(`INSERT INTO tracks (album_id, track_number, title, length, has_lyrics, lyrics, thought_count)
-      VALUES (?, ?, ?, 200, 1, ?, ?)`);
-    const prng = new Prng(7);
-    db.transaction(() => {
-      for (let n = have; n < songs; n++) {
-        const title = trackTitle(prng);
-        insert.run(albums[n % albums.length], 100 + n, title, lyrics(prng, title), n % 17);
-      }
-    })();
+    addSongsWithLyrics(db, songs);
     const store = new TrackStore(db);
     const typed = ['har', 'harb', 'harbour', 'hold on', 'the night', 'love', 'xqz', 'hold on, the'];
     const figures: LyricsSearchFigure[] = [];

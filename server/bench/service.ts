@@ -29,18 +29,24 @@ import { seedDatabase } from '../src/seed/seed';
 import { REPO_ROOT } from '../src/settings';
 import {
   bigPhoto,
+  feedBesideLongPhrases,
   feedBesideSearches,
   parallelUploads,
   PICTURE_MEMORY_GOAL_MB,
   type PictureMemory,
 } from './side-by-side';
-import { LYRICS_P99_GOAL_MS, lyricsSearchBench, lyricsSearchTable } from './lyrics-search';
 import {
   eightMegabytePhoto,
   feedBesideNestedJson,
   signInsDuringFlood,
   SIGN_IN_SUCCESS_GOAL,
 } from './attacks';
+import {
+  addSongsWithLyrics,
+  LYRICS_P99_GOAL_MS,
+  lyricsSearchBench,
+  lyricsSearchTable,
+} from './lyrics-search';
 
 const SERVER_DIR = path.join(REPO_ROOT, 'server');
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
@@ -61,6 +67,8 @@ const DURATION = setting('BENCH_DURATION', 10, 1);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 10, 1);
 const KEEP = process.env.BENCH_KEEP === '1';
 const SEARCH_CONNECTIONS = setting('BENCH_SEARCH_CONNECTIONS', 100, 1);
+const PHRASE_CONNECTIONS = setting('BENCH_PHRASE_CONNECTIONS', 4, 1);
+const SONGS = setting('BENCH_SONGS', 20_000, 100);
 const UPLOADS = setting('BENCH_UPLOADS', 8, 1);
 const ON_POSTGRES = process.env.BENCH_DATABASE === 'postgres';
 /** Uploads of about 8 MB sent at once, from the posters by turns. */
@@ -243,6 +251,8 @@ async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan
       demoPassword: DEMO_ACCOUNT_DEFAULTS.password,
       thoughts: THOUGHTS,
     });
+    // A catalogue as large as a real one, for the long-phrase searches.
+    addSongsWithLyrics(db, SONGS);
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     const plans = explainPagedLists(db, sqliteStores(db));
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -496,7 +506,22 @@ async function main(): Promise<void> {
         `${beside.ok ? 'ok' : 'MISSED'}; ${Math.round(beside.searchesPerSecond)} searches/s`,
     );
 
-    const songs = setting('BENCH_SONGS', 20_000, 100);
+    process.stdout.write(
+      `  home feed beside ${PHRASE_CONNECTIONS} connections of 2,000-character song and thought searches ... `,
+    );
+    const phrases = await feedBesideLongPhrases(base, headers, {
+      feedAloneP99Ms: feedAlone.p99Ms,
+      connections: CONNECTIONS,
+      phraseConnections: PHRASE_CONNECTIONS,
+      seconds: DURATION,
+    });
+    console.log(
+      `p99 ${phrases.feedBesideP99Ms} ms (alone ${phrases.feedAloneP99Ms} ms; goal: at most 3x) ` +
+        `${phrases.ok ? 'ok' : 'MISSED'}; searches ${Math.round(phrases.searchesPerSecond)}/s, p99 ` +
+        `${phrases.searchP99Ms} ms, ${phrases.refused} of ${phrases.answered} refused as too broad`,
+    );
+
+    const songs = SONGS;
     process.stdout.write(`  song search over ${songs.toLocaleString('en')} songs with lyrics ... `);
     const lyricsSearch = await lyricsSearchBench(songs);
     const lyricsWorst = Math.max(...lyricsSearch.map((f) => f.p99_ms));
@@ -611,6 +636,10 @@ async function main(): Promise<void> {
       `A person signing in once a second during wrong sign-ins from ${flood.floodAddresses} addresses ` +
         `(${flood.floodRequestsPerSecond} req/s): ${flood.signedIn}/${flood.attempts} signed in ` +
         `(goal at least ${SIGN_IN_SUCCESS_GOAL * 100} %): ${flood.ok ? 'ok' : 'MISSED'}`,
+      `Home feed p99 beside ${PHRASE_CONNECTIONS} connections of 2,000-character song and thought searches ` +
+        `(${SONGS.toLocaleString('en')} songs): ${phrases.feedBesideP99Ms} ms (alone ${phrases.feedAloneP99Ms} ms, ` +
+        `goal at most 3x): ${phrases.ok ? 'ok' : 'MISSED'}; the searches: p99 ${phrases.searchP99Ms} ms, ` +
+        `${phrases.refused} of ${phrases.answered} refused as too broad`,
       '',
       `Song search (titles, performers, lyrics) over ${songs.toLocaleString('en')} songs with lyrics, store level: ` +
         `worst p99 ${lyricsWorst.toFixed(2)} ms (goal ≤ ${LYRICS_P99_GOAL_MS} ms): ${lyricsOk ? 'ok' : 'MISSED'}`,
@@ -639,6 +668,7 @@ async function main(): Promise<void> {
       feedBesideSearches: beside,
       feedBesideNestedJson: nested,
       signInsDuringFlood: flood,
+      feedBesideLongPhrases: phrases,
       lyricsSearch: { songs, figures: lyricsSearch, ok: lyricsOk },
       pictures,
     };

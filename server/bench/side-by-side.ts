@@ -55,6 +55,76 @@ export async function feedBesideSearches(
   };
 }
 
+/** Search texts of 2,000 characters: one common word over and over, and common words of songs in turn. */
+export const LONG_PHRASES = [
+  'the '.repeat(500),
+  Array.from({ length: 400 }, (_, i) => ['hold', 'on', 'the', 'night', 'river', 'light', 'we'][i % 7])
+    .join(' ')
+    .slice(0, 2_000),
+];
+
+export interface FeedBesideLongPhrases {
+  feedAloneP99Ms: number;
+  feedBesideP99Ms: number;
+  connections: number;
+  searchesPerSecond: number;
+  searchP99Ms: number;
+  /** Long searches refused in band as too broad (their time budget ran out). */
+  refused: number;
+  answered: number;
+  errors: number;
+  /** The goal: the feed's p99 within three times its p99 alone. */
+  ok: boolean;
+}
+
+export const TOO_BROAD_TEXT = 'This search is too broad';
+
+/** The home feed while a few connections send long-phrase song and thought searches in a loop. */
+export async function feedBesideLongPhrases(
+  base: string,
+  headers: Record<string, string>,
+  options: { feedAloneP99Ms: number; connections: number; phraseConnections: number; seconds: number },
+): Promise<FeedBesideLongPhrases> {
+  let refused = 0;
+  let answered = 0;
+  const count = (_status: number, body: string) => {
+    answered++;
+    if (body.includes(TOO_BROAD_TEXT)) refused++;
+  };
+  const searches = autocannon({
+    url: base,
+    headers,
+    connections: options.phraseConnections,
+    duration: options.seconds + 2,
+    requests: LONG_PHRASES.flatMap((q) =>
+      ['tracks', 'thoughts'].map((resource) => ({
+        method: 'GET' as const,
+        path: `/v1.0/${resource}?q=${encodeURIComponent(q)}&limit=20`,
+        onResponse: count,
+      })),
+    ),
+  });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const feed = await autocannon({
+    url: `${base}/v1.0/thoughts/recent?offset=0&limit=8`,
+    headers,
+    connections: options.connections,
+    duration: options.seconds,
+  });
+  const search = await searches;
+  return {
+    feedAloneP99Ms: options.feedAloneP99Ms,
+    feedBesideP99Ms: feed.latency.p99,
+    connections: options.phraseConnections,
+    searchesPerSecond: search.requests.average,
+    searchP99Ms: search.latency.p99,
+    refused,
+    answered,
+    errors: feed.errors + feed.timeouts + feed.non2xx + search.errors + search.timeouts + search.non2xx,
+    ok: feed.latency.p99 <= 3 * Math.max(options.feedAloneP99Ms, 1),
+  };
+}
+
 export interface PictureMemory {
   picture: string;
   uploads: number;

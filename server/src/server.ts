@@ -94,8 +94,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now: now(),
   };
   const engine = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, seed, settings.migrate)
-    : await openSqlite(dataDir, seed, settings.migrate);
+    ? await openPostgres(settings.databaseUrl, seed, settings.migrate, settings.searchBudgetMs)
+    : await openSqlite(dataDir, seed, settings.migrate, settings.searchBudgetMs);
   const { stores, attempts } = engine;
   const media = new MediaUrls(settings.publicUrl, settings.mediaUrl);
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));

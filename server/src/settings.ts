@@ -45,6 +45,8 @@ export interface Settings {
   googleClientIds: string[];
   uploadMaxBytes: number;
   uploads: UploadLimits;
+  /** Longest time one search may run, in milliseconds, before it is refused as too broad. */
+  searchBudgetMs: number;
   /** Longest time a request may take to arrive, headers and body, in milliseconds. */
   requestTimeoutMs: number;
   /** Sign-in and registration requests per client address and minute. */
@@ -193,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
       atOnce: integer(env, 'TOVARO_UPLOADS_AT_ONCE', UPLOAD_LIMITS.atOnce, 1),
       perPerson: integer(env, 'TOVARO_UPLOADS_PER_PERSON', UPLOAD_LIMITS.perPerson, 1),
     },
+    searchBudgetMs: integer(env, 'TOVARO_SEARCH_BUDGET_MS', 2000, 10),
     requestTimeoutMs: integer(env, 'TOVARO_REQUEST_TIMEOUT', 60, 1) * 1000,
     // A development machine runs whole test suites from one address.
     signInPerMinute: integer(

@@ -135,10 +135,11 @@ describe('searches by q', () => {
     expect(items.some((item) => (wanted as (item: never) => boolean)(item))).toBe(true);
   });
 
-  it('takes "%" and "_" literally', async () => {
-    const percent = (await get('/tracks?q=%25&limit=20')).body.tracks ?? [];
+  it('reads "%" and "_" as punctuation, never as wildcards', async () => {
+    const percent = (await get('/tracks?q=99%25&limit=20')).body.tracks ?? [];
     expect(percent.map((t) => t.track_id)).toEqual([PERCENT_TRACK.track_id]);
-    expect((await get('/tracks?q=_&limit=20')).body.tracks).toEqual([]);
+    for (const q of ['%25', '_', '%25_%25'])
+      expect((await get(`/tracks?q=${q}&limit=20`)).body.tracks, q).toEqual([]);
   });
 
   it('puts title matches before performer matches', async () => {

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { Pg } from '../src/db/postgres/client';
+import { Pg, searchRows } from '../src/db/postgres/client';
+import { TOO_BROAD } from '../src/db/read-worker';
 import { PgThoughtStore } from '../src/db/postgres/conversation-stores';
 import { Refusal } from '../src/http/envelope';
 import { WorkGate } from '../src/http/work-gate';
+import { searchText } from '../src/resources/search-pattern';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER, VIDEO_TRACK } from '../src/seed/fixtures';
 import { freshPostgresDatabase } from './support/postgres-database';
@@ -72,11 +74,25 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
     ['songs', '/tracks?q=harbour&limit=50', 'tracks', 'track_id'],
     ['thoughts', '/thoughts?q=LightHouse&limit=50', 'thoughts', 'thought_id'],
     ['songs by a line of their lyrics', '/tracks?q=Hold%20On&limit=100', 'tracks', 'track_id'],
-  ])('find the same %s by a longer text (each engine ranks them its own way)', async (_case, url, list, id) => {
+    ['songs by words in another order, accents aside', '/tracks?q=ON%20h%C3%B3ld&limit=100', 'tracks', 'track_id'],
+  ])('find the same %s in the same order by a longer text', async (_case, url, list, id) => {
     const answers = await both('GET', url);
-    const found = answers.map((a) => ((a as unknown as Record<string, Record<string, number>[]>)[list] ?? []).map((r) => r[id]).sort((x, y) => x - y));
+    const found = answers.map((a) => ((a as unknown as Record<string, Record<string, number>[]>)[list] ?? []).map((r) => r[id]));
     expect(found[0].length).toBeGreaterThan(0);
     expect(found[1]).toEqual(found[0]);
+  });
+
+  it('page through every song a common word finds in one order, without overlaps', async () => {
+    const pages: number[][] = [[], []];
+    for (let offset = 0; ; offset += 37) {
+      const answers = await both('GET', `/tracks?q=the&offset=${offset}&limit=37`);
+      const ids = answers.map((a) => (a.tracks ?? []).map((t) => t.track_id));
+      expect(ids[1], `offset ${offset}`).toEqual(ids[0]);
+      ids.forEach((page, engine) => pages[engine].push(...page));
+      if (ids[0].length < 37) break;
+    }
+    expect(pages[0].length).toBeGreaterThan(100);
+    expect(new Set(pages[0]).size).toBe(pages[0].length);
   });
 
   it('mark the same line of the same songs found by their lyrics', async () => {
@@ -116,12 +132,26 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
 });
 
 describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
+  it('end a search past its budget on the server and refuse it in band as too broad', async () => {
+    const database = await freshPostgresDatabase({ seeded: false });
+    const pool = new pg.Pool({ connectionString: database.url, max: 2 });
+    try {
+      const db = new Pg(pool);
+      await expect(searchRows(db, 50, 'SELECT pg_sleep(5)', [])).rejects.toMatchObject({ description: TOO_BROAD, httpStatus: 200 });
+      // The budget was the search's own: the connection goes on without it.
+      expect(await db.rows('SELECT current_setting($1) AS timeout', ['statement_timeout'])).toEqual([{ timeout: '0' }]);
+    } finally {
+      await pool.end();
+      await database.drop();
+    }
+  });
+
   it('take a lane of their own: past its queue they are refused at once, and the feed is answered meanwhile', async () => {
     const database = await freshPostgresDatabase({ seeded: true });
     const pool = new pg.Pool({ connectionString: database.url, max: 4 });
     try {
       const store = new PgThoughtStore(new Pg(pool), new WorkGate(1, 1));
-      const text = { text: 'narrator', pattern: '%narrator%', match: '"narrator"' };
+      const text = searchText({ q: 'narrator' });
       const page = { offset: 0, limit: 10 };
       const searches = [1, 2, 3].map(() => store.search(text, DEMO_USER.user_id, page).then(() => 'answered', (e: unknown) => e));
       expect((await store.recent(DEMO_USER.user_id, page)).length).toBe(10);

@@ -46,13 +46,14 @@ describe('finding a song by its lyrics', () => {
 
   it.skipIf(onPostgres)('looks the lyrics up in their index on SQLite and walks the songs in page order, never sorting every match', () => {
     const held = (service.app.tovaro.stores.tracks as unknown as { statements: Record<string, { source: string }> })
-      .statements['byLyrics'];
+      .statements['phrased'];
+    const phrase = '"hold on"';
     const steps = (
       sqliteOf(service.app)
         .prepare(`EXPLAIN QUERY PLAN ${held.source}`)
-        .all({ match: '"harbour"', offset: 0, limit: 20 }) as { detail: string }[]
+        .all({ phraseNamed: `{title performers} : ${phrase}`, named: '{title performers} : ("hold")', phraseLyrics: `lyrics : ${phrase}`, anywhere: '"hold"', end: 20, offset: 0, limit: 20 }) as { detail: string }[]
     ).map((r) => r.detail);
-    expect(steps.some((s) => s.startsWith('SCAN lyrics_fts VIRTUAL TABLE'))).toBe(true);
+    expect(steps.some((s) => s.startsWith('SCAN tracks_search VIRTUAL TABLE'))).toBe(true);
     expect(steps).toContain('SCAN t USING INDEX tracks_top');
     expect(steps.filter((s) => s.includes('TEMP B-TREE'))).toEqual([]);
   });
@@ -69,6 +70,12 @@ describe('the matching line', () => {
       marks: [[0, 8], [14, 19]],
     }],
     ['Windows line ends', 'one\r\ntwo three', 'three', { line: 'two three', line_number: 1, marks: [[4, 9]] }],
+    ['accents aside', 'a\nLa crème brûlée', 'CREME brulee', { line: 'La crème brûlée', line_number: 1, marks: [[3, 15]] }],
+    ['words without their punctuation', 'orchard lane\nsilver orchard, will you', 'will, silver', {
+      line: 'silver orchard, will you',
+      line_number: 1,
+      marks: [[0, 6], [16, 20]],
+    }],
   ])('%s', (_case, lyrics, text, match) => {
     expect(lyricsMatch(lyrics, text)).toEqual(match);
   });

@@ -80,17 +80,17 @@ describe.skipIf(!inject('postgres'))('the schema on PostgreSQL', () => {
     expect(await value("SELECT email_verified FROM users WHERE username = 'verified'")).toBe(0);
   });
 
-  it('finds thoughts by any part of their text in any letter case, and the trigram index can serve it', async () => {
+  it('finds thoughts by any part of their text in any letter case and accents aside, and the trigram index can serve it', async () => {
     await pool.query("INSERT INTO thoughts (user_id, track_id, body, created_at) SELECT 100001, 1, 'filler ' || n, n FROM generate_series(1, 50) n");
-    await pool.query("INSERT INTO thoughts (user_id, track_id, body, created_at) VALUES (100002, 1, 'The Lighthouse keeper sings', 5)");
-    const found = await pool.query("SELECT body FROM thoughts WHERE body ILIKE '%HTHOUS%'");
-    expect(found.rows).toEqual([{ body: 'The Lighthouse keeper sings' }]);
+    await pool.query("INSERT INTO thoughts (user_id, track_id, body, created_at) VALUES (100002, 1, 'The LÎGHTHOUSE keeper sings', 5)");
+    const found = await pool.query("SELECT body FROM thoughts WHERE folded_body LIKE '%' || tovaro_fold('HTHÖUS') || '%'");
+    expect(found.rows).toEqual([{ body: 'The LÎGHTHOUSE keeper sings' }]);
     // A table this small is read whole; with that ruled out, the plan shows the index.
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
       await client.query('SET LOCAL enable_seqscan = off');
-      const plan = await client.query<{ 'QUERY PLAN': string }>("EXPLAIN SELECT body FROM thoughts WHERE body ILIKE '%hthous%'");
+      const plan = await client.query<{ 'QUERY PLAN': string }>("EXPLAIN SELECT body FROM thoughts WHERE folded_body LIKE '%hthous%'");
       expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('thoughts_text');
       await client.query('ROLLBACK');
     } finally {

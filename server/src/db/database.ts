@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations';
+import { searchFold } from './search-fold.mjs';
 
 export type Db = Database.Database;
 
@@ -17,6 +18,10 @@ export function connect(file: string): Db {
   useWriteAheadLog(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // How searches compare texts (only queries use it, never the schema).
+  db.function('search_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? searchFold(text) : text,
+  );
   return db;
 }
 

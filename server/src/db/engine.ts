@@ -20,7 +20,7 @@ import { PgCommentStore, PgReportStore, PgThoughtStore } from './postgres/conver
 import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
 import { isSeededPostgres, seedPostgres } from './postgres/seed';
 import { migratePostgres, POSTGRES_MIGRATIONS } from './postgres-migrations';
-import { ReadWorker } from './read-worker';
+import { DEFAULT_READ_BUDGET_MS, ReadWorker } from './read-worker';
 import { checkDatabaseVersion, type MigrateMode } from './release-check';
 
 /** The database behind the stores: SQLite in the data folder, or a PostgreSQL server. */
@@ -45,7 +45,7 @@ export function sqliteStores(db: Db, reader?: ReadWorker): Stores {
     users: new UserStore(db),
     thoughts: new ThoughtStore(db, reader),
     comments: new CommentStore(db),
-    tracks: new TrackStore(db),
+    tracks: new TrackStore(db, reader),
     artists: new ArtistStore(db),
     albums: new AlbumStore(db),
     reports: new ReportStore(db),
@@ -71,6 +71,7 @@ export async function openSqlite(
   dataDir: string,
   seed: SeedOptions,
   mode: MigrateMode = 'start',
+  searchBudgetMs = DEFAULT_READ_BUDGET_MS,
 ): Promise<Engine> {
   const file = path.join(dataDir, 'tovaro.db');
   const known = MIGRATIONS.map((m) => m.version);
@@ -90,7 +91,7 @@ export async function openSqlite(
     db.close();
     throw error;
   }
-  const reader = new ReadWorker(file);
+  const reader = new ReadWorker(file, 128, searchBudgetMs);
   const probe = db.prepare('SELECT 1').pluck();
   return {
     kind: 'sqlite',
@@ -127,6 +128,7 @@ export async function openPostgres(
   url: string,
   seed: SeedOptions,
   mode: MigrateMode = 'start',
+  searchBudgetMs = DEFAULT_READ_BUDGET_MS,
 ): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection that breaks is replaced; the error must not end the process.
@@ -160,9 +162,9 @@ export async function openPostgres(
     migrated,
     stores: {
       users: new PgUserStore(db),
-      thoughts: new PgThoughtStore(db),
+      thoughts: new PgThoughtStore(db, undefined, searchBudgetMs),
       comments: new PgCommentStore(db),
-      tracks: new PgTrackStore(db),
+      tracks: new PgTrackStore(db, searchBudgetMs),
       artists: new PgArtistStore(db),
       albums: new PgAlbumStore(db),
       reports: new PgReportStore(db),

@@ -355,15 +355,88 @@ CREATE INDEX thoughts_by_line ON thoughts (track_id, line_number, created_at DES
   WHERE line_number IS NOT NULL;
 `;
 
+/**
+ * Searches by words, in any order, with accents matching their plain letters:
+ * the thoughts' index again with diacritics removed, and the songs' titles,
+ * performers and lyrics (only of songs that have lyrics) in one index, so
+ * that the words of one search may be found in different ones.
+ */
+const searchWords = `
+DROP TRIGGER thoughts_fts_added;
+DROP TRIGGER thoughts_fts_removed;
+DROP TRIGGER thoughts_fts_changed;
+DROP TABLE thoughts_fts;
+CREATE VIRTUAL TABLE thoughts_fts USING fts5(
+  body, content = 'thoughts', content_rowid = 'thought_id', tokenize = 'trigram remove_diacritics 1'
+);
+INSERT INTO thoughts_fts (thoughts_fts) VALUES ('rebuild');
+CREATE TRIGGER thoughts_fts_added AFTER INSERT ON thoughts BEGIN
+  INSERT INTO thoughts_fts (rowid, body) VALUES (NEW.thought_id, NEW.body);
+END;
+CREATE TRIGGER thoughts_fts_removed AFTER DELETE ON thoughts BEGIN
+  INSERT INTO thoughts_fts (thoughts_fts, rowid, body) VALUES ('delete', OLD.thought_id, OLD.body);
+END;
+CREATE TRIGGER thoughts_fts_changed AFTER UPDATE OF body ON thoughts BEGIN
+  INSERT INTO thoughts_fts (thoughts_fts, rowid, body) VALUES ('delete', OLD.thought_id, OLD.body);
+  INSERT INTO thoughts_fts (rowid, body) VALUES (NEW.thought_id, NEW.body);
+END;
+
+DROP TRIGGER tracks_fts_added;
+DROP TRIGGER tracks_fts_removed;
+DROP TRIGGER tracks_fts_retitled;
+DROP TRIGGER tracks_fts_credited;
+DROP TRIGGER tracks_fts_uncredited;
+DROP TRIGGER tracks_fts_renamed;
+DROP TRIGGER lyrics_fts_added;
+DROP TRIGGER lyrics_fts_removed;
+DROP TRIGGER lyrics_fts_changed;
+DROP VIEW tracks_fts_source;
+DROP TABLE tracks_fts;
+DROP TABLE lyrics_fts;
+
+CREATE VIRTUAL TABLE tracks_search USING fts5(
+  title, performers, lyrics, tokenize = 'trigram remove_diacritics 1'
+);
+CREATE VIEW tracks_search_source AS
+  SELECT t.track_id, t.title,
+         COALESCE((SELECT group_concat(a.name, ' / ') FROM track_artists ta
+                   JOIN artists a ON a.artist_id = ta.artist_id WHERE ta.track_id = t.track_id), '') AS performers,
+         CASE WHEN t.has_lyrics = 1 THEN COALESCE(t.lyrics, '') ELSE '' END AS lyrics
+  FROM tracks t;
+INSERT INTO tracks_search (rowid, title, performers, lyrics) SELECT * FROM tracks_search_source;
+CREATE TRIGGER tracks_search_added AFTER INSERT ON tracks BEGIN
+  INSERT INTO tracks_search (rowid, title, performers, lyrics)
+    SELECT * FROM tracks_search_source WHERE track_id = NEW.track_id;
+END;
+CREATE TRIGGER tracks_search_removed AFTER DELETE ON tracks BEGIN
+  DELETE FROM tracks_search WHERE rowid = OLD.track_id;
+END;
+CREATE TRIGGER tracks_search_changed AFTER UPDATE OF title, lyrics, has_lyrics ON tracks BEGIN
+  DELETE FROM tracks_search WHERE rowid = NEW.track_id;
+  INSERT INTO tracks_search (rowid, title, performers, lyrics)
+    SELECT * FROM tracks_search_source WHERE track_id = NEW.track_id;
+END;
+CREATE TRIGGER tracks_search_credited AFTER INSERT ON track_artists BEGIN
+  UPDATE tracks_search SET performers = (SELECT performers FROM tracks_search_source WHERE track_id = NEW.track_id)
+   WHERE rowid = NEW.track_id;
+END;
+CREATE TRIGGER tracks_search_uncredited AFTER DELETE ON track_artists BEGIN
+  UPDATE tracks_search SET performers = (SELECT performers FROM tracks_search_source WHERE track_id = OLD.track_id)
+   WHERE rowid = OLD.track_id;
+END;
+CREATE TRIGGER tracks_search_renamed AFTER UPDATE OF name ON artists BEGIN
+  UPDATE tracks_search SET performers = (SELECT performers FROM tracks_search_source WHERE track_id = tracks_search.rowid)
+   WHERE rowid IN (SELECT track_id FROM track_artists WHERE artist_id = NEW.artist_id);
+END;
+`;
+
 /** Fills the full-text indexes again from their tables (after a load with the triggers set aside). */
 export function rebuildFullText(db: Database.Database): void {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'thoughts_fts'").get();
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'tracks_search'").get();
   if (!has) return;
   db.exec(`INSERT INTO thoughts_fts (thoughts_fts) VALUES ('rebuild');
-    DELETE FROM tracks_fts;
-    INSERT INTO tracks_fts (rowid, title, performers) SELECT track_id, title, performers FROM tracks_fts_source;`);
-  const lyrics = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'lyrics_fts'").get();
-  if (lyrics) db.exec(`INSERT INTO lyrics_fts (lyrics_fts) VALUES ('rebuild');`);
+    DELETE FROM tracks_search;
+    INSERT INTO tracks_search (rowid, title, performers, lyrics) SELECT * FROM tracks_search_source;`);
 }
 
 /**
@@ -390,4 +463,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'lyrics search', up: (db) => db.exec(lyricsSearch) },
   { version: 9, name: 'thought lines', up: (db) => db.exec(thoughtLines) },
   { version: 10, name: 'attempt windows', up: (db) => db.exec(attemptWindows) },
+  { version: 11, name: 'search words', up: (db) => db.exec(searchWords) },
 ];

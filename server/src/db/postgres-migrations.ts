@@ -275,6 +275,32 @@ ALTER TABLE thoughts SET (fillfactor = 90, autovacuum_vacuum_scale_factor = 0.01
   autovacuum_vacuum_insert_scale_factor = 0.01, autovacuum_analyze_scale_factor = 0.02);
 `;
 
+/**
+ * Searches by words with accents matching their plain letters: tovaro_fold()
+ * is the one form searches compare (lower case, accents removed, as the
+ * service folds the words it looks for), kept beside the searched texts so
+ * that their trigram indexes serve it and nothing is folded again per query.
+ * The thoughts' index keeps its name.
+ */
+const searchWords = `
+CREATE EXTENSION IF NOT EXISTS unaccent;
+CREATE FUNCTION tovaro_fold(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+  AS $$ SELECT lower(unaccent('unaccent'::regdictionary, $1)) $$;
+DROP INDEX thoughts_text;
+ALTER TABLE thoughts ADD COLUMN folded_body text GENERATED ALWAYS AS (tovaro_fold(body)) STORED;
+CREATE INDEX thoughts_text ON thoughts USING gin (folded_body gin_trgm_ops) WITH (fastupdate = off);
+DROP INDEX tracks_title_text;
+DROP INDEX tracks_lyrics_text;
+ALTER TABLE tracks
+  ADD COLUMN folded_title text GENERATED ALWAYS AS (tovaro_fold(title)) STORED,
+  ADD COLUMN folded_lyrics text GENERATED ALWAYS AS (CASE WHEN has_lyrics = 1 THEN tovaro_fold(lyrics) END) STORED;
+CREATE INDEX tracks_title_text ON tracks USING gin (folded_title gin_trgm_ops);
+CREATE INDEX tracks_lyrics_text ON tracks USING gin (folded_lyrics gin_trgm_ops);
+DROP INDEX artists_name_text;
+ALTER TABLE artists ADD COLUMN folded_name text GENERATED ALWAYS AS (tovaro_fold(name)) STORED;
+CREATE INDEX artists_name_text ON artists USING gin (folded_name gin_trgm_ops);
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 1, name: 'catalogue', sql: catalogue },
@@ -285,6 +311,7 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 6, name: 'lyrics search', sql: lyricsSearch },
   { version: 7, name: 'thought lines', sql: thoughtLines },
   { version: 8, name: 'index-only pages', sql: indexOnlyPages },
+  { version: 9, name: 'search words', sql: searchWords },
 ];
 
 /** Any number, the same for every instance: the lock that migrations are applied under. */

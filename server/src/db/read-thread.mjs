@@ -4,10 +4,15 @@
 // so that it runs the same under every loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { searchFold } from './search-fold.mjs';
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+db.function('search_fold', { deterministic: true }, (text) =>
+  typeof text === 'string' ? searchFold(text) : text,
+);
 const statements = new Map();
+parentPort.postMessage({ ready: true });
 
 parentPort.on('message', ({ id, sql, params }) => {
   try {

@@ -6,7 +6,7 @@ import type { Page } from '../http/input';
 export interface CatalogueStatements {
   /** One record by its id (`?`). */
   readonly byId: Statement;
-  /** A page of a name search (`@pattern`, `@limit`, `@offset`). */
+  /** A page of a name search (`@words` as a JSON array, `@limit`, `@offset`). */
   readonly search: Statement;
 }
 
@@ -21,8 +21,9 @@ export abstract class CatalogueStore<Row, S extends CatalogueStatements> {
     return this.statements.byId.get(id) as Row | undefined;
   }
 
-  async search(pattern: string, page: Page): Promise<Row[]> {
-    return this.statements.search.all({ pattern, ...page }) as Row[];
+  /** The records whose folded texts hold every one of `words` (folded too). */
+  async search(words: readonly string[], page: Page): Promise<Row[]> {
+    return this.statements.search.all({ words: JSON.stringify(words), ...page }) as Row[];
   }
 }
 

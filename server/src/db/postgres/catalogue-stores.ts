@@ -8,16 +8,22 @@ import {
 } from '../../resources/artists/artist-store';
 import type { SearchText } from '../../resources/search-pattern';
 import {
+  rankedByPhrase,
   TRACK,
   type FoundTrackRow,
   type TrackRow,
   type TrackStore,
 } from '../../resources/tracks/track-store';
 import type { Port } from '../../context';
-import type { Pg } from './client';
+import { searchRows, type Pg } from './client';
+import { every, holdsEveryWord, SearchParams } from './search-sql';
+import { DEFAULT_READ_BUDGET_MS } from '../read-worker';
 
 export class PgTrackStore implements Port<TrackStore> {
-  constructor(private readonly pg: Pg) {}
+  constructor(
+    private readonly pg: Pg,
+    private readonly budgetMs = DEFAULT_READ_BUDGET_MS,
+  ) {}
 
   byId(id: number): Promise<TrackRow | undefined> {
     return this.pg.row(`SELECT ${TRACK} WHERE t.track_id = $1`, [id]);
@@ -36,30 +42,53 @@ export class PgTrackStore implements Port<TrackStore> {
     );
   }
 
-  /**
-   * Title or performer containing the text in any letter case (trigram
-   * indexes), title matches first; from three letters on also songs whose
-   * lyrics alone hold it, after those, the most thought about first.
-   */
-  search(search: SearchText, page: Page): Promise<FoundTrackRow[]> {
-    const named = `(t.title ILIKE $1 ESCAPE '\\'
-           OR t.track_id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
-                             WHERE a.name ILIKE $1 ESCAPE '\\'))`;
-    if (search.match === undefined) {
-      return this.pg.rows(
-        `SELECT ${TRACK} WHERE ${named}
-          ORDER BY (t.title ILIKE $1 ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
-          LIMIT $2 OFFSET $3`,
-        [search.pattern, page.limit, page.offset],
-      );
+  /** Songs holding every word, ranked as on SQLite (see rankedByPhrase). */
+  search(search: SearchText, page: Page, signal?: AbortSignal): Promise<FoundTrackRow[]> {
+    if (signal?.aborted) return Promise.resolve([]);
+    const params = new SearchParams(3);
+    const performer = (column: string, placeholder: string, like = 'LIKE') =>
+      `t.track_id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
+                      WHERE a.${column} ${like} ${placeholder})`;
+    const run = (sql: string) =>
+      searchRows<FoundTrackRow>(this.pg, this.budgetMs, sql, [
+        page.limit,
+        page.offset,
+        ...params.values,
+      ]);
+    if (search.words.length === 0) {
+      const where = every(search.shortWords, (w) => {
+        const p = params.containing(w);
+        return `t.title ILIKE ${p} OR ${performer('name', p, 'ILIKE')}`;
+      });
+      return run(`SELECT 0 AS by_lyrics, ${TRACK} WHERE ${where}
+        ORDER BY t.thought_count DESC, t.track_id LIMIT $1 OFFSET $2`);
     }
-    return this.pg.rows(
-      `SELECT CASE WHEN ${named} THEN 0 ELSE 1 END AS by_lyrics, ${TRACK}
-        WHERE ${named} OR (t.has_lyrics = 1 AND t.lyrics ILIKE $1 ESCAPE '\\')
-        ORDER BY by_lyrics, (t.title ILIKE $1 ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
-        LIMIT $2 OFFSET $3`,
-      [search.pattern, page.limit, page.offset],
-    );
+    const placeholders = search.words.map((w) => params.containing(w));
+    const shorts = search.shortWords.map((w) => params.containing(w));
+    const lyricsRaw = `(CASE WHEN t.has_lyrics = 1 THEN t.lyrics END)`;
+    const named = [
+      ...placeholders.map((p) => `(t.folded_title LIKE ${p} OR ${performer('folded_name', p)})`),
+      ...shorts.map((p) => `(t.title ILIKE ${p} OR ${performer('name', p, 'ILIKE')})`),
+    ].join(' AND ');
+    const all = [
+      ...placeholders.map(
+        (p) =>
+          `(t.folded_title LIKE ${p} OR t.folded_lyrics LIKE ${p} OR ${performer('folded_name', p)})`,
+      ),
+      ...shorts.map(
+        (p) =>
+          `(t.title ILIKE ${p} OR ${lyricsRaw} ILIKE ${p} OR ${performer('name', p, 'ILIKE')})`,
+      ),
+    ].join(' AND ');
+    let tier = `CASE WHEN ${named} THEN 0 ELSE 3 END`;
+    if (rankedByPhrase(search)) {
+      const phrase = params.containing(search.phrase);
+      tier = `CASE WHEN t.folded_title LIKE ${phrase} OR ${performer('folded_name', phrase)} THEN 0
+        WHEN ${named} THEN 1 WHEN t.folded_lyrics LIKE ${phrase} THEN 2 ELSE 3 END`;
+    }
+    return run(`SELECT CASE WHEN found.tier >= 2 THEN 1 ELSE 0 END AS by_lyrics, found.* FROM (
+        SELECT ${tier} AS tier, ${TRACK} WHERE ${all}) found
+      ORDER BY found.tier, found.thought_count DESC, found.track_id LIMIT $1 OFFSET $2`);
   }
 
   byAlbum(albumId: number): Promise<TrackRow[]> {
@@ -99,11 +128,13 @@ export class PgAlbumStore implements Port<AlbumStore> {
     );
   }
 
-  search(pattern: string, page: Page): Promise<AlbumRow[]> {
+  search(words: readonly string[], page: Page): Promise<AlbumRow[]> {
+    const text = `al.title || E'\\n' || COALESCE((SELECT string_agg(a.name, E'\\n')
+      FROM album_artists aa JOIN artists a ON a.artist_id = aa.artist_id WHERE aa.album_id = al.album_id), '')`;
     return this.pg.rows(
-      `SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.title ILIKE $1 ESCAPE '\\'
+      `SELECT ${ALBUM_COLUMNS} FROM albums al WHERE ${holdsEveryWord(text, '$1')}
         ORDER BY al.release_date DESC, al.album_id DESC LIMIT $2 OFFSET $3`,
-      [pattern, page.limit, page.offset],
+      [[...words], page.limit, page.offset],
     );
   }
 
@@ -159,12 +190,12 @@ export class PgArtistStore implements Port<ArtistStore> {
     );
   }
 
-  search(pattern: string, page: Page): Promise<ArtistRow[]> {
+  search(words: readonly string[], page: Page): Promise<ArtistRow[]> {
+    const text = `a.name || E'\\n' || COALESCE(a.also_known_as, '')`;
     return this.pg.rows(
-      `SELECT * FROM (SELECT ${ARTIST_COLUMNS} FROM artists a
-          WHERE a.name ILIKE $1 ESCAPE '\\' OR a.also_known_as ILIKE $1 ESCAPE '\\') counted
+      `SELECT * FROM (SELECT ${ARTIST_COLUMNS} FROM artists a WHERE ${holdsEveryWord(text, '$1')}) counted
         ORDER BY thought_count DESC, artist_id LIMIT $2 OFFSET $3`,
-      [pattern, page.limit, page.offset],
+      [[...words], page.limit, page.offset],
     );
   }
 

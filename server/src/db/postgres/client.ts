@@ -1,4 +1,6 @@
 import pg from 'pg';
+import { Refusal } from '../../http/envelope';
+import { TOO_BROAD } from '../read-worker';
 
 // Counts and BIGINT columns (times in seconds) fit a JavaScript number.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
@@ -33,5 +35,29 @@ export class Pg {
     } finally {
       client.release();
     }
+  }
+}
+
+/** PostgreSQL's code for a statement ended by its statement_timeout. */
+const QUERY_CANCELED = '57014';
+
+/**
+ * `rows` for a search, ended by the server after `budgetMs` (a per-query
+ * statement_timeout) and then refused in band as too broad.
+ */
+export async function searchRows<T>(
+  pg: Pg,
+  budgetMs: number,
+  sql: string,
+  params: unknown[],
+): Promise<T[]> {
+  try {
+    return await pg.transaction(async (client) => {
+      await client.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(budgetMs))}`);
+      return (await client.query(sql, params)).rows as T[];
+    });
+  } catch (error) {
+    if ((error as { code?: string }).code === QUERY_CANCELED) throw new Refusal(TOO_BROAD);
+    throw error;
   }
 }

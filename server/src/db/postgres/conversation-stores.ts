@@ -11,7 +11,9 @@ import {
   type ThoughtStore,
 } from '../../resources/thoughts/thought-store';
 import { WorkGate } from '../../http/work-gate';
-import type { Pg } from './client';
+import { searchRows, type Pg } from './client';
+import { every, SearchParams } from './search-sql';
+import { DEFAULT_READ_BUDGET_MS } from '../read-worker';
 
 /**
  * Text searches at once, and waiting beyond those: they take at most this many
@@ -43,6 +45,7 @@ export class PgThoughtStore implements Port<ThoughtStore> {
   constructor(
     private readonly pg: Pg,
     private readonly searches = new WorkGate(SEARCH_LANE.concurrency, SEARCH_LANE.queue),
+    private readonly budgetMs = DEFAULT_READ_BUDGET_MS,
   ) {}
 
   byId(id: number, viewer: number): Promise<ThoughtRow | undefined> {
@@ -72,34 +75,46 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     return this.pg.rows(pageOf('WHERE user_id = $4'), [viewer, page.limit, page.offset, userId]);
   }
 
-  /**
-   * Thoughts containing the text in any letter case, through the trigram
-   * index: the newest matches, the closest to the text first.
-   */
-  search(search: SearchText, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.searches.run(() => this.find(search, viewer, page));
+  /** Thoughts holding every word, ranked as on SQLite (SEARCH_CANDIDATES), in the search lane. */
+  search(
+    search: SearchText,
+    viewer: number,
+    page: Page,
+    signal?: AbortSignal,
+  ): Promise<ThoughtRow[]> {
+    return this.searches.run(() => {
+      // The client went away while the search waited for the lane.
+      if (signal?.aborted) return Promise.resolve([]);
+      return this.find(search, viewer, page);
+    });
   }
 
   private find(search: SearchText, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    if (search.match === undefined) {
-      return this.pg.rows(pageOf("WHERE body ILIKE $4 ESCAPE '\\'"), [
+    const params = new SearchParams(4);
+    if (search.words.length === 0) {
+      const where = every(search.shortWords, (w) => `body ILIKE ${params.containing(w)}`);
+      return searchRows(this.pg, this.budgetMs, pageOf(`WHERE ${where}`), [
         viewer,
         page.limit,
         page.offset,
-        search.pattern,
+        ...params.values,
       ]);
     }
-    const text = search.match.slice(1, -1).replace(/""/g, '"');
-    return this.pg.rows(
+    const phrase = params.containing(search.phrase);
+    const words = every(search.words, (w) => `folded_body LIKE ${params.containing(w)}`);
+    const short = every(search.shortWords, (w) => `body ILIKE ${params.containing(w)}`);
+    return searchRows(
+      this.pg,
+      this.budgetMs,
       `SELECT ${COLUMNS}
-        FROM (SELECT thought_id, word_similarity($5, body) AS score FROM (
-                SELECT thought_id, body FROM thoughts WHERE body ILIKE $4 ESCAPE '\\'
+        FROM (SELECT thought_id, created_at, folded_body LIKE ${phrase} AS phrased FROM (
+                SELECT thought_id, created_at, folded_body FROM thoughts WHERE ${words} AND ${short}
                 ORDER BY thought_id DESC LIMIT ${SEARCH_CANDIDATES}) candidates
-              ORDER BY score DESC, thought_id DESC LIMIT $2 OFFSET $3) page
+              ORDER BY phrased DESC, created_at DESC, thought_id DESC LIMIT $2 OFFSET $3) page
         JOIN thoughts th ON th.thought_id = page.thought_id
         ${JOINS}
-        ORDER BY page.score DESC, th.thought_id DESC`,
-      [viewer, page.limit, page.offset, search.pattern, text],
+        ORDER BY page.phrased DESC, page.created_at DESC, page.thought_id DESC`,
+      [viewer, page.limit, page.offset, ...params.values],
     );
   }
 

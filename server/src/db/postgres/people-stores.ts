@@ -13,6 +13,7 @@ import type {
   UserSwitch,
 } from '../../resources/users/user-store';
 import type { Pg } from './client';
+import { holdsEveryWord } from './search-sql';
 
 /** `$1` is the viewer. */
 const WITH_FOLLOWING = `u.*, CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = $1 AND f.followee_id = u.user_id)
@@ -156,12 +157,12 @@ export class PgUserStore implements Port<UserStore> {
     );
   }
 
-  search(viewer: number, pattern: string, page: Page): Promise<UserRow[]> {
+  search(viewer: number, words: readonly string[], page: Page): Promise<UserRow[]> {
     return this.pg.rows(
       `SELECT ${WITH_FOLLOWING} FROM users u
-        WHERE u.username ILIKE $2 ESCAPE '\\' OR (u.first_name || ' ' || u.last_name) ILIKE $2 ESCAPE '\\'
+        WHERE ${holdsEveryWord(`u.username || E'\\n' || u.first_name || ' ' || u.last_name`, '$2')}
         ORDER BY u.thought_count DESC, u.user_id LIMIT $3 OFFSET $4`,
-      [viewer, pattern, page.limit, page.offset],
+      [viewer, [...words], page.limit, page.offset],
     );
   }
 }

@@ -194,6 +194,9 @@ export async function seedPostgres(pool: pg.Pool, options: SeedOptions): Promise
     await client.query('COMMIT');
     // Fresh statistics and visibility map: index-only scans (deep pages of a list) from the start.
     await client.query('VACUUM (ANALYZE)');
+    // The thoughts once more: the pass over every table above leaves their pages
+    // without visibility bits since they carry a folded copy of their text.
+    await client.query('VACUUM thoughts');
     return true;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

@@ -2,7 +2,7 @@ import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
 import { page, parseId, type Fields } from '../../http/input';
 import type { ServiceResponse } from '../../records';
-import { searchPattern } from '../search-pattern';
+import { foundBy, searchText } from '../search-pattern';
 
 export const UNKNOWN_ALBUM = 'This album could not be found.';
 
@@ -20,13 +20,14 @@ export class AlbumHandlers {
     return success({ album });
   }
 
-  /** The list "latest" (newest releases first), or with no list a search by title. */
+  /** The list "latest" (newest releases first), or with no list a search by title or performer. */
   async listAlbums(list: string | undefined, query: Fields): Promise<ServiceResponse> {
     const albums = this.ctx.stores.albums;
     const range = page(query, 10);
     let rows;
     if (list === 'latest') rows = await albums.latest(range);
-    else if (list === undefined) rows = await albums.search(searchPattern(query), range);
+    else if (list === undefined)
+      rows = await foundBy(searchText(query), (words) => albums.search(words, range));
     else throw new Refusal('There is no such list of albums.');
     return success({ albums: await this.ctx.records.catalogue.albumRecords(rows) });
   }

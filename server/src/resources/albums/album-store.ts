@@ -2,6 +2,7 @@
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 import { CatalogueStore, groupByIds } from '../catalogue-store';
+import { holdsEveryWord } from '../search-pattern';
 
 export interface AlbumRow {
   album_id: number;
@@ -18,14 +19,17 @@ export interface AlbumRow {
 /** An album's columns with its song count (the same SQL on every engine). */
 export const ALBUM_COLUMNS = `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`;
 
+/** What an album is found by: its title and its performers' names. */
+const ALBUM_TEXT = `al.title || char(10) || COALESCE((SELECT group_concat(a.name, char(10))
+  FROM album_artists aa JOIN artists a ON a.artist_id = aa.artist_id WHERE aa.album_id = al.album_id), '')`;
+
 /** The prepared statements of the albums. */
 function prepare(db: Db) {
   return {
     byId: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.album_id = ?`),
     latest: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al
       ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-    search:
-      db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.title LIKE @pattern ESCAPE '\\'
+    search: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE ${holdsEveryWord(ALBUM_TEXT)}
       ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
     byArtist: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al
       WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = ?)

@@ -2,7 +2,7 @@ import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
 import { page, parseId, parseSwitch, type Fields } from '../../http/input';
 import type { ServiceResponse } from '../../records';
-import { searchPattern } from '../search-pattern';
+import { foundBy, searchText } from '../search-pattern';
 
 export const UNKNOWN_ARTIST = 'This artist could not be found.';
 
@@ -31,7 +31,8 @@ export class ArtistHandlers {
     const range = page(query, 10);
     let rows;
     if (list === 'top') rows = await artists.top(range);
-    else if (list === undefined) rows = await artists.search(searchPattern(query), range);
+    else if (list === undefined)
+      rows = await foundBy(searchText(query), (words) => artists.search(words, range));
     else throw new Refusal('There is no such list of artists.');
     return success({ artists: this.ctx.records.catalogue.artistRecords(rows) });
   }

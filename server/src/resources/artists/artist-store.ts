@@ -2,6 +2,7 @@
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
 import { CatalogueStore, groupByIds } from '../catalogue-store';
+import { holdsEveryWord } from '../search-pattern';
 
 export interface ArtistRow {
   artist_id: number;
@@ -29,6 +30,9 @@ export const ARTIST_COLUMNS = `a.*,
   (SELECT COALESCE(SUM(t.thought_count), 0) FROM track_artists ta JOIN tracks t ON t.track_id = ta.track_id
     WHERE ta.artist_id = a.artist_id) AS thought_count`;
 
+/** What an artist is found by: the name and the other names. */
+export const ARTIST_TEXT = `a.name || char(10) || COALESCE(a.also_known_as, '')`;
+
 type CreditRow = Credit & { owner: number };
 
 const ownerOf = (row: CreditRow): number => row.owner;
@@ -41,7 +45,7 @@ function prepare(db: Db) {
     top: db.prepare(`SELECT * FROM (SELECT ${ARTIST_COLUMNS} FROM artists a)
       ORDER BY thought_count DESC, artist_id LIMIT @limit OFFSET @offset`),
     search: db.prepare(`SELECT * FROM (SELECT ${ARTIST_COLUMNS} FROM artists a
-        WHERE a.name LIKE @pattern ESCAPE '\\' OR a.also_known_as LIKE @pattern ESCAPE '\\')
+        WHERE ${holdsEveryWord(ARTIST_TEXT)})
       ORDER BY thought_count DESC, artist_id LIMIT @limit OFFSET @offset`),
     trackCredits: db.prepare(`SELECT ta.track_id AS owner, a.artist_id, a.name
       FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id

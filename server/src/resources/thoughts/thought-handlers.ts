@@ -1,7 +1,7 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
 import { characters, fields, page, parseId, rawText, type Fields } from '../../http/input';
-import { searchText } from '../search-pattern';
+import { foundBy, searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from '../comments/comment-records';
 import { UNKNOWN_TRACK } from '../tracks/track-handlers';
@@ -19,6 +19,7 @@ export class ThoughtHandlers {
     viewer: Viewer,
     list: string | undefined,
     query: Fields,
+    signal?: AbortSignal,
   ): Promise<ServiceResponse> {
     const { thoughts, tracks, users } = this.ctx.stores;
     const range = page(query, 10);
@@ -49,9 +50,11 @@ export class ThoughtHandlers {
         rows = await thoughts.byUser(userId, viewer.userId, range);
         break;
       }
-      case undefined:
-        rows = await thoughts.search(searchText(query), viewer.userId, range);
+      case undefined: {
+        const search = searchText(query);
+        rows = await foundBy(search, () => thoughts.search(search, viewer.userId, range, signal));
         break;
+      }
       default:
         throw new Refusal('There is no such list of thoughts.');
     }

@@ -37,7 +37,7 @@ export function thoughtRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const eureka = onId(answer({ eureka_count: WHOLE }), UNKNOWN_THOUGHT, true);
 
   listRoutes(app, '/thoughts', lists, (req, list) =>
-    thoughts.listThoughts(viewerOf(req), list, queryOf(req)),
+    thoughts.listThoughts(viewerOf(req), list, queryOf(req), req.signal),
   );
   app.get<IdParams>('/thought/:id', onId(answer({ thought: THOUGHT }), UNKNOWN_THOUGHT), (req) =>
     thoughts.getThought(viewerOf(req), req.params.id),

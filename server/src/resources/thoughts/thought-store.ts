@@ -2,7 +2,7 @@
 import type { Db } from '../../db/database';
 import type { ReadWorker } from '../../db/read-worker';
 import type { Page } from '../../http/input';
-import type { SearchText } from '../search-pattern';
+import { ftsPhrase, ftsWords, type SearchText } from '../search-pattern';
 
 export interface ThoughtRow {
   thought_id: number;
@@ -63,7 +63,13 @@ const pageOf = (where: string) => `SELECT ${COLUMNS}
   ${JOINS}
   ORDER BY th.created_at DESC, th.thought_id DESC`;
 
-/** A text search ranks this many of the newest matching thoughts, so its cost has a bound. */
+/**
+ * A text search ranks this many of the newest matching thoughts, so its cost
+ * has a bound. How they rank (the same on every engine): the thoughts that
+ * hold the phrase as typed (blanks collapsed) first, then the newest, then
+ * the higher id among thoughts of the same second, so that pages never
+ * overlap.
+ */
 export const SEARCH_CANDIDATES = 500;
 
 export class ThoughtStore {
@@ -84,17 +90,28 @@ export class ThoughtStore {
       byLine: db.prepare(pageOf('WHERE track_id = @subject AND line_number = @line')),
       lineCounts: db.prepare(`SELECT line_number, COUNT(*) AS thought_count FROM thoughts
         WHERE track_id = ? AND line_number IS NOT NULL GROUP BY line_number ORDER BY line_number`),
-      search: db.prepare(pageOf("WHERE body LIKE @pattern ESCAPE '\\'")),
+      // Words of one or two letters, newest first.
+      short: db.prepare(
+        pageOf(`WHERE NOT EXISTS (SELECT 1 FROM json_each(@short) w
+          WHERE body NOT LIKE '%' || w.value || '%')`),
+      ),
       // The newest matches are read from the index (it stops after them) and
-      // ranked among themselves, best first (bm25), newest among equals.
-      fullText: db.prepare(`SELECT ${COLUMNS}
-        FROM (SELECT thought_id, rank FROM (
-                SELECT rowid AS thought_id, rank FROM thoughts_fts WHERE thoughts_fts MATCH @match
-                ORDER BY rowid DESC LIMIT ${SEARCH_CANDIDATES})
-              ORDER BY rank, thought_id DESC LIMIT @limit OFFSET @offset) page
+      // ranked among themselves (see SEARCH_CANDIDATES).
+      words: db.prepare(`WITH candidates AS MATERIALIZED (
+          SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @words
+            AND NOT EXISTS (SELECT 1 FROM json_each(@short) w WHERE body NOT LIKE '%' || w.value || '%')
+          ORDER BY rowid DESC LIMIT ${SEARCH_CANDIDATES}),
+        phrased AS MATERIALIZED (
+          SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @phrase
+            AND rowid >= (SELECT MIN(thought_id) FROM candidates))
+        SELECT ${COLUMNS}
+        FROM (SELECT c.thought_id, c.thought_id IN phrased AS phrased, th0.created_at
+              FROM candidates c CROSS JOIN thoughts th0 ON th0.thought_id = c.thought_id
+              ORDER BY phrased DESC, th0.created_at DESC, c.thought_id DESC
+              LIMIT @limit OFFSET @offset) page
         CROSS JOIN thoughts th ON th.thought_id = page.thought_id
         ${JOINS}
-        ORDER BY page.rank, th.thought_id DESC`),
+        ORDER BY page.phrased DESC, page.created_at DESC, page.thought_id DESC`),
       insert: db.prepare(
         `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at, line_number, line)
          VALUES (?, ?, ?, NULL, ?, ?, ?)`,
@@ -138,17 +155,31 @@ export class ThoughtStore {
     return this.statements.byUser.all({ subject: userId, viewer, ...page }) as ThoughtRow[];
   }
 
-  /**
-   * Thoughts whose text contains the search text: through the full-text index,
-   * best matches first; a text too short for it goes by LIKE, newest first.
-   */
-  async search(search: SearchText, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    if (search.match !== undefined) {
-      const params = { match: search.match, viewer, ...page };
-      if (this.reader) return this.reader.all<ThoughtRow>(this.statements.fullText.source, params);
-      return this.statements.fullText.all(params) as ThoughtRow[];
-    }
-    return this.statements.search.all({ pattern: search.pattern, viewer, ...page }) as ThoughtRow[];
+  /** Thoughts holding every word of the search, in the order of SEARCH_CANDIDATES. */
+  async search(
+    search: SearchText,
+    viewer: number,
+    page: Page,
+    signal?: AbortSignal,
+  ): Promise<ThoughtRow[]> {
+    const { statement, params } =
+      search.words.length > 0
+        ? {
+            statement: this.statements.words,
+            params: {
+              words: ftsWords(search.words),
+              short: JSON.stringify(search.shortWords),
+              phrase: ftsPhrase(search.phrase),
+              viewer,
+              ...page,
+            },
+          }
+        : {
+            statement: this.statements.short,
+            params: { short: JSON.stringify(search.shortWords), viewer, ...page },
+          };
+    if (this.reader) return this.reader.all<ThoughtRow>(statement.source, params, signal);
+    return statement.all(params) as ThoughtRow[];
   }
 
   /** The song's thoughts about one line of its lyrics, newest first. */

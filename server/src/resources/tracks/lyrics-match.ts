@@ -1,13 +1,26 @@
+import { searchFold } from '../../db/search-fold.mjs';
 import type { LyricsMatch } from '../../records';
+import { MAX_SEARCH_WORDS } from '../search-pattern';
 
 /** The longest line an answer quotes; longer ones are cut around the first mark. */
 const MAX_LINE = 160;
 
-/** Where `needle` occurs in `line`, in any letter case, without overlaps. */
-function occurrences(line: string, needle: string): [number, number][] {
-  const hay = line.toLowerCase();
-  const want = needle.toLowerCase();
-  // Lower-casing changes the length of a few letters; offsets would not fit then.
+/**
+ * The text folded as searches fold it, each letter beyond ASCII on its own
+ * where that keeps its length (the offsets of marks must fit the line).
+ */
+function folded(text: string): string {
+  return text
+    .replace(/[^\0-\x7f]/gu, (letter) => {
+      const plain = searchFold(letter);
+      return plain.length === letter.length ? plain : letter;
+    })
+    .toLowerCase();
+}
+
+/** Where `want` (folded) occurs in `line` (and `hay`, the line folded), without overlaps. */
+function occurrences(line: string, hay: string, want: string): [number, number][] {
+  // Folding changes the length of a few letters; offsets would not fit then.
   if (!want || hay.length !== line.length) return [];
   const found: [number, number][] = [];
   for (let at = hay.indexOf(want); at !== -1; at = hay.indexOf(want, at + want.length)) {
@@ -53,14 +66,20 @@ export function lyricsMatch(
   const query = text.trim().replace(/\s+/g, ' ');
   if (!lyrics || !query) return undefined;
   const lines = lyrics.split(/\r\n|\r|\n/);
+  const hays = lines.map(folded);
+  const whole = folded(query);
   for (const [index, line] of lines.entries()) {
-    const marks = occurrences(line, query);
+    const marks = occurrences(line, hays[index], whole);
     if (marks.length > 0) return { line_number: index, ...clipped(line, marks) };
   }
-  const words = [...new Set(query.toLowerCase().split(' '))].filter((word) => word.length >= 2);
+  // The words as the search reads them: punctuation only separates them.
+  // As many as a search looks for, so a long text costs no more than a short one.
+  const words = [...new Set(whole.match(/[\p{L}\p{N}]+/gu) ?? [])]
+    .filter((word) => word.length >= 2)
+    .slice(0, 2 * MAX_SEARCH_WORDS);
   let best: { index: number; words: number; marks: [number, number][] } | undefined;
   for (const [index, line] of lines.entries()) {
-    const perWord = words.map((word) => occurrences(line, word));
+    const perWord = words.map((word) => occurrences(line, hays[index], word));
     const count = perWord.filter((found) => found.length > 0).length;
     if (count > 0 && (!best || count > best.words))
       best = { index, words: count, marks: merged(perWord.flat()) };

@@ -2,7 +2,7 @@ import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
 import { page, parseId, parseSwitch, type Fields } from '../../http/input';
 import type { ServiceResponse } from '../../records';
-import { searchText } from '../search-pattern';
+import { foundBy, searchText } from '../search-pattern';
 import { lyricsMatch } from './lyrics-match';
 
 export const UNKNOWN_TRACK = 'This song could not be found.';
@@ -24,14 +24,18 @@ export class TrackHandlers {
   }
 
   /** The list "top" (most thoughts first), or with no list a search by title, performer or lyrics. */
-  async listTracks(list: string | undefined, query: Fields): Promise<ServiceResponse> {
+  async listTracks(
+    list: string | undefined,
+    query: Fields,
+    signal?: AbortSignal,
+  ): Promise<ServiceResponse> {
     const tracks = this.ctx.stores.tracks;
     const range = page(query, 20);
     if (list === 'top')
       return success({ tracks: await this.ctx.records.catalogue.tracks(await tracks.top(range)) });
     if (list !== undefined) throw new Refusal('There is no such list of songs.');
     const search = searchText(query);
-    const rows = await tracks.search(search, range);
+    const rows = await foundBy(search, () => tracks.search(search, range, signal));
     const records = await this.ctx.records.catalogue.tracks(rows);
     // A song found by its lyrics alone shows the line the text was found in.
     rows.forEach((row, index) => {

@@ -15,5 +15,7 @@ export function trackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
   app.get<IdParams>('/track/:id', one, (req) => tracks.getTrack(req.params.id, queryOf(req)));
   const lists = { query: { ...PAGING, ...SEARCH }, answer: answer({ tracks: listOf(TRACK) }) };
-  listRoutes(app, '/tracks', lists, (req, list) => tracks.listTracks(list, queryOf(req)));
+  listRoutes(app, '/tracks', lists, (req, list) =>
+    tracks.listTracks(list, queryOf(req), req.signal),
+  );
 }

@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
-import type { SearchText } from '../search-pattern';
+import type { ReadWorker } from '../../db/read-worker';
+import { ftsPhrase, ftsWords, type SearchText } from '../search-pattern';
 
 export interface TrackRow {
   track_id: number;
@@ -30,41 +31,98 @@ export interface FoundTrackRow extends TrackRow {
 /** A song's columns with its album's date and cover (the same SQL on every engine). */
 export const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
 
+/**
+ * How found songs rank (the same on every engine): songs whose title and
+ * performers hold every word come first, before songs that need their lyrics
+ * for some word; in each of the two, the songs that hold the phrase as typed
+ * (blanks collapsed) before the others; then the most thought about, then
+ * the lower id, so that equals always come in one order and pages never
+ * overlap. A text of one word, or whose first characters (the phrase) lack
+ * some of its words, ranks by the words alone.
+ */
+export function rankedByPhrase(search: SearchText): boolean {
+  const { words, shortWords, phrase } = search;
+  if (words.length === 1 && shortWords.length === 0 && words[0] === phrase) return false;
+  return [...words, ...shortWords].every((w) => phrase.includes(w));
+}
+
+/** Words of one or two letters (`@short`), each in the song's title or a performer's name, or also its lyrics. */
+const shortIn = (lyrics: boolean) => `NOT EXISTS (SELECT 1 FROM json_each(@short) w WHERE NOT (
+    t.title LIKE '%' || w.value || '%'
+    OR (SELECT s.performers FROM tracks_search s WHERE s.rowid = t.track_id) LIKE '%' || w.value || '%'
+    ${lyrics ? "OR (t.has_lyrics = 1 AND t.lyrics LIKE '%' || w.value || '%')" : ''}))`;
+
+/** The sets a song search ranks by, each once, from the one full-text index. */
+const SETS = {
+  phraseNamed: 'SELECT rowid FROM tracks_search WHERE tracks_search MATCH @phraseNamed',
+  named: 'SELECT rowid FROM tracks_search WHERE tracks_search MATCH @named',
+  phraseLyrics: 'SELECT rowid FROM tracks_search WHERE tracks_search MATCH @phraseLyrics',
+  anywhere: 'SELECT rowid FROM tracks_search WHERE tracks_search MATCH @anywhere',
+} as const;
+
+/** A rank: the songs of its set (that also hold the short words, where the set's words do not). */
+type Tier = { set: keyof typeof SETS; byLyrics: 0 | 1; short?: 'named' | 'anywhere' };
+
+const PHRASE_TIERS: Tier[] = [
+  { set: 'phraseNamed', byLyrics: 0 },
+  { set: 'named', byLyrics: 0, short: 'named' },
+  { set: 'phraseLyrics', byLyrics: 1 },
+  { set: 'anywhere', byLyrics: 1, short: 'anywhere' },
+];
+const WORD_TIERS: Tier[] = [
+  { set: 'named', byLyrics: 0, short: 'named' },
+  { set: 'anywhere', byLyrics: 1, short: 'anywhere' },
+];
+
+/**
+ * One page of found songs: each rank, in order, walked along the songs'
+ * thought order (tracks_top) and stopped after the rows the page can reach;
+ * a common word is in most songs' lyrics, and sorting every match cost far
+ * more. The unary + keeps the planner from looking the matches up one by one.
+ */
+function ranked(tiers: Tier[], withShortWords: boolean): string {
+  const sets = [...new Set(tiers.map((tier) => tier.set))]
+    .map((name) => `${name} AS MATERIALIZED (${SETS[name]})`)
+    .join(',\n  ');
+  const short = (tier: Tier) =>
+    withShortWords && tier.short ? ` AND ${shortIn(tier.short === 'anywhere')}` : '';
+  const arms = tiers.map((tier, index) => {
+    const before = tiers
+      .slice(0, index)
+      .map((earlier) => `AND NOT (t.track_id IN ${earlier.set}${short(earlier)})`);
+    return `SELECT * FROM (SELECT ${tier.byLyrics} AS by_lyrics, ${TRACK}
+      WHERE +t.track_id IN ${tier.set}${short(tier)} ${before.join(' ')}
+      ORDER BY t.thought_count DESC, t.track_id LIMIT @end)`;
+  });
+  return `WITH ${sets}\nSELECT * FROM (${arms.join('\n  UNION ALL ')}) LIMIT @limit OFFSET @offset`;
+}
+
 export class TrackStore {
   private readonly statements;
 
-  constructor(db: Db) {
+  /** `reader` runs the text searches off the main thread; without one they run here. */
+  constructor(
+    db: Db,
+    private readonly reader?: ReadWorker,
+  ) {
     this.statements = {
       byId: db.prepare(`SELECT ${TRACK} WHERE t.track_id = ?`),
       byVideo: db.prepare(`SELECT ${TRACK} WHERE t.youtube_id = ? ORDER BY t.track_id LIMIT 1`),
       top: db.prepare(
         `SELECT ${TRACK} ORDER BY t.thought_count DESC, t.track_id LIMIT @limit OFFSET @offset`,
       ),
-      search: db.prepare(`SELECT ${TRACK}
-        WHERE t.title LIKE @pattern ESCAPE '\\'
-           OR t.track_id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
-                             WHERE a.name LIKE @pattern ESCAPE '\\')
-        ORDER BY (t.title LIKE @pattern ESCAPE '\\') DESC, t.thought_count DESC, t.track_id
-        LIMIT @limit OFFSET @offset`),
-      // Title matches first, then the best matches (bm25, the title weighing more), then the most thought about.
-      fullText: db.prepare(`SELECT 0 AS by_lyrics, ${TRACK}
-        JOIN (SELECT rowid AS track_id, bm25(tracks_fts, 2.0, 1.0) AS score FROM tracks_fts
-              WHERE tracks_fts MATCH @match) m ON m.track_id = t.track_id
-        ORDER BY (t.title LIKE @pattern ESCAPE '\\') DESC, m.score, t.thought_count DESC, t.track_id
-        LIMIT @limit OFFSET @offset`),
-      fullTextCount: db
-        .prepare(`SELECT COUNT(*) FROM tracks_fts WHERE tracks_fts MATCH @match`)
-        .pluck(),
-      // Songs whose lyrics alone match, the most thought about first, walked along
-      // tracks_top: a common phrase is in most songs' lyrics, and fetching and sorting
-      // every one of them cost far more than stepping down the index to the page.
-      // The unary + keeps the planner from looking the matches up one by one instead.
-      byLyrics: db.prepare(`SELECT 1 AS by_lyrics, ${TRACK}
-        WHERE t.has_lyrics = 1
-          AND +t.track_id IN (SELECT rowid FROM lyrics_fts WHERE lyrics_fts MATCH @match)
-          AND t.track_id NOT IN (SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH @match)
+      // Words of one or two letters, each in the title or a performer's name.
+      short: db.prepare(`SELECT 0 AS by_lyrics, ${TRACK}
+        WHERE NOT EXISTS (SELECT 1 FROM json_each(@short) w
+          WHERE NOT (t.title LIKE '%' || w.value || '%'
+             OR t.track_id IN (SELECT ta.track_id FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
+                               WHERE a.name LIKE '%' || w.value || '%')))
         ORDER BY t.thought_count DESC, t.track_id
         LIMIT @limit OFFSET @offset`),
+      phrased: db.prepare(ranked(PHRASE_TIERS, false)),
+      worded: db.prepare(ranked(WORD_TIERS, false)),
+      phrasedShort: db.prepare(ranked(PHRASE_TIERS, true)),
+      wordedShort: db.prepare(ranked(WORD_TIERS, true)),
       byAlbum: db.prepare(
         `SELECT ${TRACK} WHERE t.album_id = ? ORDER BY t.track_number, t.track_id`,
       ),
@@ -89,29 +147,41 @@ export class TrackStore {
     return this.statements.top.all(page) as TrackRow[];
   }
 
-  /**
-   * Songs whose title or performer matches, title matches first; from three
-   * letters on also songs whose lyrics hold the text, after those.
-   */
-  async search(search: SearchText, page: Page): Promise<FoundTrackRow[]> {
-    if (search.match !== undefined) {
-      const { match, pattern } = search;
-      const { fullText, fullTextCount, byLyrics } = this.statements;
-      const titled = fullText.all({ match, pattern, ...page }) as FoundTrackRow[];
-      if (titled.length >= page.limit) return titled;
-      // The page runs past the title and performer matches into the lyrics matches.
-      const before =
-        titled.length > 0 || page.offset === 0
-          ? page.offset + titled.length
-          : (fullTextCount.get({ match }) as number);
-      const lyrical = byLyrics.all({
-        match,
-        offset: Math.max(0, page.offset - before),
-        limit: page.limit - titled.length,
-      }) as FoundTrackRow[];
-      return [...titled, ...lyrical];
+  /** Songs holding every word of the search, in the order of SONG_RANK. */
+  async search(search: SearchText, page: Page, signal?: AbortSignal): Promise<FoundTrackRow[]> {
+    const { statement, params } = this.searchStatement(search, page);
+    if (this.reader) return this.reader.all<FoundTrackRow>(statement.source, params, signal);
+    return statement.all(params) as FoundTrackRow[];
+  }
+
+  private searchStatement(search: SearchText, page: Page) {
+    const { words, phrase } = search;
+    if (words.length === 0) {
+      const short = JSON.stringify(search.shortWords);
+      return { statement: this.statements.short, params: { short, ...page } };
     }
-    return this.statements.search.all({ pattern: search.pattern, ...page }) as TrackRow[];
+    const end = page.offset + page.limit;
+    const named = ftsWords(words, 'title performers');
+    const anywhere = ftsWords(words);
+    const withShort = search.shortWords.length > 0;
+    const short = withShort ? { short: JSON.stringify(search.shortWords) } : {};
+    const { phrased, worded, phrasedShort, wordedShort } = this.statements;
+    if (!rankedByPhrase(search)) {
+      const statement = withShort ? wordedShort : worded;
+      return { statement, params: { named, anywhere, end, ...short, ...page } };
+    }
+    return {
+      statement: withShort ? phrasedShort : phrased,
+      params: {
+        ...short,
+        phraseNamed: `{title performers} : ${ftsPhrase(phrase)}`,
+        named,
+        phraseLyrics: `lyrics : ${ftsPhrase(phrase)}`,
+        anywhere,
+        end,
+        ...page,
+      },
+    };
   }
 
   async byAlbum(albumId: number): Promise<TrackRow[]> {

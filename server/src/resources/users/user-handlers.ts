@@ -11,7 +11,7 @@ import {
   requiredText,
   type Fields,
 } from '../../http/input';
-import { searchPattern } from '../search-pattern';
+import { foundBy, searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import {
   checkDateOfBirth,
@@ -59,7 +59,7 @@ export class UserHandlers {
     let rows;
     if (list === 'thoughts') rows = await users.listByThoughts(viewer.userId, range);
     else if (list === undefined)
-      rows = await users.search(viewer.userId, searchPattern(query), range);
+      rows = await foundBy(searchText(query), (words) => users.search(viewer.userId, words, range));
     else throw new Refusal('There is no such list of users.');
     return success({ users: rows.map((row) => userRecord(row, this.ctx.media)) });
   }

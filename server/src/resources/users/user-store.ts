@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/input';
+import { holdsEveryWord } from '../search-pattern';
 
 export interface UserRow {
   user_id: number;
@@ -117,8 +118,7 @@ export class UserStore {
       mostThoughts: db.prepare(`SELECT ${WITH_FOLLOWING} FROM users u
         ORDER BY u.thought_count DESC, u.user_id LIMIT @limit OFFSET @offset`),
       search: db.prepare(`SELECT ${WITH_FOLLOWING} FROM users u
-        WHERE u.username LIKE @pattern ESCAPE '\\'
-           OR (u.first_name || ' ' || u.last_name) LIKE @pattern ESCAPE '\\'
+        WHERE ${holdsEveryWord(`u.username || char(10) || u.first_name || ' ' || u.last_name`)}
         ORDER BY u.thought_count DESC, u.user_id LIMIT @limit OFFSET @offset`),
     };
     this.changePassword = db.transaction((userId: number, hash: string, keep: string) => {
@@ -198,7 +198,12 @@ export class UserStore {
   }
 
   /** Users whose username or name contains the pattern (a LIKE pattern with backslash escapes). */
-  async search(viewer: number, pattern: string, page: Page): Promise<UserRow[]> {
-    return this.statements.search.all({ viewer, pattern, ...page }) as UserRow[];
+  /** People whose username or name holds every one of `words` (folded). */
+  async search(viewer: number, words: readonly string[], page: Page): Promise<UserRow[]> {
+    return this.statements.search.all({
+      viewer,
+      words: JSON.stringify(words),
+      ...page,
+    }) as UserRow[];
   }
 }

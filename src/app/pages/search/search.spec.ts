@@ -343,6 +343,21 @@ describe('SearchPage', () => {
       expect(el.textContent).toContain('Sorry, no results found.');
     });
 
+    it('a refused picture says why and keeps the songs shown before', async () => {
+      const { page, calls, pictures, settle, el } = setUp();
+      calls[0].resolve([track(1), track(2)]);
+      await settle();
+      pictures.pick.mockResolvedValue(new Blob(['png']));
+      const refusal = { description: 'Please choose a JPEG picture.', type: 'error' as const };
+      pictures.send.mockResolvedValue({ status: { success: false }, message: refusal });
+      await page.openCamera();
+      await settle();
+      expect(pictures.presentMessage).toHaveBeenCalledWith(refusal);
+      expect(page.results().tracks).toEqual([track(1), track(2)]);
+      expect(el.querySelectorAll('app-item-track').length).toBe(2);
+      expect(el.textContent).not.toContain('Sorry, no results found.');
+    });
+
     it('a failed upload or a cancelled picker changes no list', async () => {
       const { page } = await photoSearch(undefined);
       expect(page.results().albums).toEqual([{ album_id: 1, title: 'Al' }]);

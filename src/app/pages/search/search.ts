@@ -233,6 +233,11 @@ export class SearchPage implements OnInit {
   async upload(file: PickedPhoto): Promise<void> {
     const answer = await this.pictures.send(IMAGE_SEARCH_PATH, file, this.progress);
     if (!answer) return;
+    // A refused photo ("Please choose a JPEG picture.") says why and leaves the songs shown as they were.
+    if (answer.status?.success === false) {
+      if (answer.message !== undefined) this.pictures.presentMessage(answer.message);
+      return;
+    }
     // The photo's songs supersede any text search of songs still on its way.
     const request = ++this.latest.tracks;
     this.setRows('tracks', []);
