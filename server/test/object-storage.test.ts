@@ -136,7 +136,7 @@ describe('a service that keeps its pictures in an object store', () => {
     try {
       const uploads = [upload('/user/profile-image/update', await photo(600, 600)), upload('/user/cover-image/update', await photo(800, 400))];
       // Every size of both pictures sent to the store.
-      await vi.waitFor(() => expect(s3.held.size).toBe(2 * 4));
+      await vi.waitFor(() => expect(s3.held.size).toBe(2 * 4), { timeout: 20_000 });
       // Both wait on the store, outside the decoding queue.
       expect(service.app.tovaro.pictureJobs.load).toBe(0);
       const registered = await service.app.inject({

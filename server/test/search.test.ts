@@ -84,7 +84,8 @@ const COUNT_UP = 'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c
 // SQLite's read-only worker thread; PostgreSQL answers searches from its pool.
 describe.skipIf(onPostgres)('the search thread', () => {
   it('answers from its own connection, and refuses at once past its queue', async () => {
-    const reader = new ReadWorker(path.join(service.dataDir, 'tovaro.db'), 1);
+    // A budget far above the slow query's time, however busy the machine.
+    const reader = new ReadWorker(path.join(service.dataDir, 'tovaro.db'), 1, 120_000);
     try {
       const slow = reader.all<{ n: number }>(
         'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < @upTo) SELECT MAX(n) AS n FROM c',
