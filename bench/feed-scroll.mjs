@@ -175,7 +175,7 @@ async function main() {
   let server;
   if (!baseUrl) {
     if (!args.includes('--no-build')) {
-      const status = buildApp(['--configuration', 'local'], { cwd: ROOT });
+      const status = buildApp(['--configuration', 'local'], { cwd: ROOT, precompress: true });
       if (status !== 0) process.exit(status);
     }
     server = await serveWww();

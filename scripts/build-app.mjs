@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildFingerprint, buildIsCurrent, clearBuildStamp, writeBuildStamp } from './build-stamp.mjs';
+import { precompressBuild } from './precompress.mjs';
 import { preloadStartUp } from './start-up-preload.mjs';
 
 /** The environment of every build: the process's own, with the chunk optimizer on. */
@@ -24,14 +25,17 @@ export function ngBuild(args = [], { cwd, stdio = 'inherit' } = {}) {
  * Builds the app into www/ and announces its start-up files; the exit status.
  * `quiet` keeps the builder's file table to itself and prints one line, or the
  * builder's whole output when the build fails. `whenStale` leaves a build of
- * the same sources and options as it is.
+ * the same sources and options as it is. `precompress` writes compressed copies
+ * of the files beside them, for a build the development service serves.
  */
-export function buildApp(args = [], { cwd = '.', quiet = false, whenStale = false } = {}) {
-  if (whenStale && buildIsCurrent(args, { cwd })) {
+export function buildApp(args = [], { cwd = '.', quiet = false, whenStale = false, precompress = false } = {}) {
+  // The compressed copies are part of what a current build holds.
+  const stamped = precompress ? [...args, '(precompressed)'] : args;
+  if (whenStale && buildIsCurrent(stamped, { cwd })) {
     if (quiet) console.log('The app is built from the current sources: not building it again.');
     return 0;
   }
-  const fingerprint = buildFingerprint(args, { cwd });
+  const fingerprint = buildFingerprint(stamped, { cwd });
   clearBuildStamp({ cwd });
   const started = Date.now();
   if (quiet) console.log('Building the app ...');
@@ -41,6 +45,7 @@ export function buildApp(args = [], { cwd = '.', quiet = false, whenStale = fals
     return build.status ?? 1;
   }
   preloadStartUp(join(cwd, 'www'));
+  if (precompress) precompressBuild(join(cwd, 'www'));
   writeBuildStamp(fingerprint, { cwd });
   if (quiet) {
     const warnings = `${build.stdout}${build.stderr}`.match(/\[WARNING\]/g)?.length ?? 0;

@@ -17,6 +17,7 @@ const INPUT_FILES = [
   'node_modules/.package-lock.json',
   'scripts/build-app.mjs',
   'scripts/build-stamp.mjs',
+  'scripts/precompress.mjs',
   'scripts/start-up-preload.mjs',
 ];
 

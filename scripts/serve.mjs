@@ -31,7 +31,7 @@ if (!free) {
 }
 
 if (!args.has('--no-build')) {
-  const status = buildApp(['--configuration', 'local'], { quiet: true, whenStale: true });
+  const status = buildApp(['--configuration', 'local'], { quiet: true, whenStale: true, precompress: true });
   if (status !== 0) process.exit(status);
 }
 

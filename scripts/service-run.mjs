@@ -12,7 +12,7 @@ export const API = `${BASE_URL}/v1.0`;
 
 /** Builds www/ with the local configuration; exits the process when the build fails. */
 export function buildLocal() {
-  const status = buildApp(['--configuration', 'local'], { cwd: ROOT });
+  const status = buildApp(['--configuration', 'local'], { cwd: ROOT, precompress: true });
   if (status !== 0) process.exit(status);
 }
 

@@ -48,6 +48,8 @@ export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<vo
       dotfiles: 'deny',
       index: ['index.html'],
       cacheControl: false,
+      // The build's compressed copies (written by the build), sent as they are.
+      preCompressed: true,
       setHeaders: (reply, filePath) => void reply.header('Cache-Control', appFileCaching(filePath)),
     });
   }
@@ -67,7 +69,7 @@ export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<vo
       return reply
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
-        .send(fs.createReadStream(index));
+        .send(fs.readFileSync(index));
     }
     if (page) {
       return reply
