@@ -12,7 +12,8 @@ export const GOALS = {
   lcpMs: 2500,
   tbtMs: 200,
   cls: 0.1,
-  scrollLongTasks: 0,
+  /** The longest task while the feed scrolls, in ms (CPU 4x, the service's own pages). */
+  scrollLongestTaskMs: 100,
   scrollSlowFramePercent: 5,
   // Growth per round after the warm-up, as a share of the warm heap.
   heapGrowthPerRoundPercent: 0.5,
@@ -124,20 +125,22 @@ function phoneRows(start, rows) {
 }
 
 function scrollRows(s, rows) {
-  rows.push(['feed scroll: cards loaded', s.cards, '200', verdict(s.cards >= 200)]);
+  const how = `CPU ${s.cpuSlowdown ?? 1}x, ${s.service === 'real' ? "the service's pages" : 'invented pages'}`;
+  rows.push([`feed scroll (${how}): cards loaded`, s.cards, '200', verdict(s.cards >= 200)]);
+  const longest = Math.max(0, ...(s.longTaskMs ?? []));
   rows.push([
-    'feed scroll: long tasks > 50 ms',
-    s.longTasks,
-    `<= ${GOALS.scrollLongTasks}`,
-    verdict(s.longTasks <= GOALS.scrollLongTasks),
+    'feed scroll: longest task / tasks > 50 ms',
+    `${longest} ms / ${s.longTasks}`,
+    `<= ${GOALS.scrollLongestTaskMs} ms`,
+    verdict(longest <= GOALS.scrollLongestTaskMs),
   ]);
   rows.push([
-    'feed scroll: frames > 16 ms of main-thread work',
-    `${s.framesOver16ms} of ${s.frames} (${s.framesOver16msPercent} %)`,
+    'feed scroll: frames the compositor drew / with > 16 ms of main-thread work',
+    `${s.frames} / ${s.framesOver16ms} (${s.framesOver16msPercent} %)`,
     `<= ${GOALS.scrollSlowFramePercent} %`,
     verdict(s.framesOver16msPercent <= GOALS.scrollSlowFramePercent),
   ]);
-  rows.push(['feed scroll: frames > 16 ms of scripting', s.slowScriptFrames, '', '']);
+  rows.push(['feed scroll: animation frames with > 16 ms of scripting', s.slowScriptFrames, '', '']);
 }
 
 function memoryRows(m, rows) {

@@ -107,7 +107,9 @@ function productionBundle() {
 
 /** Runs against the service's origin, which the page's content policy admits. */
 function feedScroll() {
-  const run = spawnSync(process.execPath, ['bench/feed-scroll.mjs', '--url', `${BASE_URL}/`], {
+  // The service's own feed at 4x CPU: real pages, real pictures, as a phone scrolls it.
+  const scroll = ['bench/feed-scroll.mjs', '--url', `${BASE_URL}/`, '--real-service', '--cpu', '4'];
+  const run = spawnSync(process.execPath, scroll, {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     timeout: 10 * 60_000,
@@ -116,6 +118,8 @@ function feedScroll() {
   const result = JSON.parse(readFileSync(join(ROOT, 'bench/results/feed-scroll.json'), 'utf8'));
   const slow = result.traceFramesBusyOver16ms.length;
   return {
+    cpuSlowdown: result.cpuSlowdown,
+    service: result.service,
     cards: result.cards,
     frames: result.frames,
     longTasks: result.longTasksOver50ms.length,
