@@ -47,7 +47,8 @@ export class MyApp {
     // platform gets ready.
     const authPage = SCREEN_TABLE.pages.auth();
     // The service client's chunk is the sign-in screen's too: importing it costs no wait.
-    const client = () => import('./providers/tovaro/tovaro').then((m) => this.injector.get(m.Tovaro));
+    const client = () =>
+      import('./providers/tovaro/tovaro').then((m) => this.injector.get(m.Tovaro));
     void preloadFirstPage(inject(LocalStore), undefined, () => startHomeFeed(client()));
     afterNextRender(
       () => void Promise.all([authPage, this.platform.ready()]).then(([page]) => this.start(page)),

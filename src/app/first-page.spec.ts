@@ -50,7 +50,11 @@ describe('startHomeFeed', () => {
   it.each([
     { case: 'a token that passes the checks', signedIn: () => Promise.resolve(true), asks: true },
     { case: 'a token the checks refuse', signedIn: () => Promise.resolve(false), asks: false },
-    { case: 'a store that cannot be read', signedIn: () => Promise.reject(new Error('store')), asks: false },
+    {
+      case: 'a store that cannot be read',
+      signedIn: () => Promise.reject(new Error('store')),
+      asks: false,
+    },
   ])('with $case it asks for the first page: $asks', async ({ signedIn, asks }) => {
     const client = { isAuthenticated: signedIn, getThoughtsEarly: vi.fn() };
     expect(await startHomeFeed(Promise.resolve(client))).toBe(asks);

@@ -214,7 +214,6 @@ describe('HomePage', () => {
     });
   });
 
-
   it.each([
     [1000, false],
     [1001, true],
