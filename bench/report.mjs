@@ -15,6 +15,10 @@ export const GOALS = {
   /** The longest task while the feed scrolls, in ms (CPU 4x, the service's own pages). */
   scrollLongestTaskMs: 100,
   scrollSlowFramePercent: 5,
+  /** Home and track TBT at most the toolkit's tabs starter's plus this, in the same run. */
+  tbtOverStarterMs: 50,
+  /** The phone start's first card at most this many times the starter's first row. */
+  phoneOverStarter: 1.15,
   // Growth per round after the warm-up, as a share of the warm heap.
   heapGrowthPerRoundPercent: 0.5,
 };
@@ -67,7 +71,7 @@ function bundleRows(b, rows) {
 
 /** Goals of one page's Lighthouse figures over one transport. */
 function lighthouseGoals(transport, page, anchorScore) {
-  if (page === 'anchor') return {};
+  if (page === 'anchor' || page === 'starter') return {};
   if (transport === 'h2') return { score: GOALS.deployedScore };
   if (page === 'sign-in') return { score: anchorScore, scoreLabel: 'anchor', lcp: true };
   if (page === 'home') return { score: GOALS.homeScore, lcp: true };
@@ -76,6 +80,7 @@ function lighthouseGoals(transport, page, anchorScore) {
 
 function lighthouseRows(label, transport, pages, rows) {
   const anchorScore = pages.anchor?.score;
+  const starter = pages.starter;
   for (const [name, lh] of Object.entries(pages)) {
     const goals = lighthouseGoals(transport, name, anchorScore);
     const head = `${label} ${name}`;
@@ -103,6 +108,18 @@ function lighthouseRows(label, transport, pages, rows) {
       `<= ${GOALS.tbtMs}`,
       check(lh.tbtMs, lh.tbtMs <= GOALS.tbtMs),
     ]);
+    if (starter && (name === 'home' || name === 'track')) {
+      const over = lh.tbtMs - starter.tbtMs;
+      rows.push([
+        `${head}: TBT beside the starter's (ms)`,
+        `${lh.tbtMs} against ${starter.tbtMs}: +${over}, ${has(over) && starter.tbtMs > 0 ? (lh.tbtMs / starter.tbtMs).toFixed(1) : '?'}x`,
+        `<= the starter's + ${GOALS.tbtOverStarterMs}`,
+        check(over, over <= GOALS.tbtOverStarterMs),
+      ]);
+    }
+    if (starter && name !== 'starter' && has(lh.score) && has(starter.score)) {
+      rows.push([`${head}: score beside the starter's`, `${lh.score} against ${starter.score}`, '', '']);
+    }
     rows.push([`${head}: CLS`, lh.cls, `<= ${GOALS.cls}`, check(lh.cls, lh.cls <= GOALS.cls)]);
     rows.push([
       `${head}: requests, protocols`,
@@ -122,6 +139,16 @@ function phoneRows(start, rows) {
     `beside the anchor's first row: ${anchor ?? '?'} (runs ${start.anchor?.runs.join(', ')})`,
     has(app) && has(anchor) ? `${(app / anchor).toFixed(2)}x the anchor's` : 'NO FIGURE',
   ]);
+  const starter = start.starter?.firstShownMs;
+  if (start.starter) {
+    const ratio = has(app) && has(starter) ? app / starter : undefined;
+    rows.push([
+      'phone start beside the starter (ms, median)',
+      `${app ?? 'not shown'} against ${starter ?? 'not shown'} (runs ${start.starter.runs.join(', ')}): ${has(ratio) ? `${ratio.toFixed(2)}x` : '?'}`,
+      `<= ${GOALS.phoneOverStarter}x the starter's first row`,
+      check(ratio, ratio <= GOALS.phoneOverStarter),
+    ]);
+  }
 }
 
 function scrollRows(s, rows) {

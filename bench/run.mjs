@@ -34,6 +34,7 @@ import { ngBuild } from '../scripts/build-app.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { BASE_URL, ROOT, buildLocal, registerUser, startService } from '../scripts/service-run.mjs';
 import { ANCHOR_DATA, ANCHOR_DIST, ANCHOR_ROW, buildAnchor } from './anchor-app.mjs';
+import { STARTER_DIST, STARTER_ROW, buildStarter } from './starter-app.mjs';
 import { measureBundle } from './bundle-size.mjs';
 import { LOCAL_ONLY_FLAG, measureLighthouse } from './lighthouse.mjs';
 import { measurePhoneStart } from './phone-start.mjs';
@@ -130,13 +131,18 @@ function feedScroll() {
   };
 }
 
-/** The pages Lighthouse measures in the app at `origin` and in the anchor at `anchorOrigin`. */
-function lighthousePages(origin, anchorOrigin, session) {
+/**
+ * The pages Lighthouse measures in the app at `origin`, in the anchor (the
+ * tuned bare app) at `anchorOrigin` and in the toolkit's tabs starter at
+ * `starterOrigin`.
+ */
+function lighthousePages(origin, anchorOrigin, session, starterOrigin) {
   return [
     { name: 'sign-in', url: `${origin}/` },
     { name: 'home', url: `${origin}/`, session },
     { name: 'track', url: `${origin}/`, session, openTrack: true },
     { name: 'anchor', url: `${anchorOrigin}/` },
+    { name: 'starter', url: `${starterOrigin}/` },
   ];
 }
 
@@ -160,14 +166,20 @@ async function main() {
   await part('bundle', 'measuring the production build', async () => productionBundle());
   if (!args.includes('--no-build')) buildLocal();
   buildAnchor();
+  buildStarter();
   const anchor = await serveFolder(ANCHOR_DIST);
   const stopAnchor = hold(anchor.stop);
+  const starter = await serveFolder(STARTER_DIST);
+  const stopStarter = hold(starter.stop);
   try {
     const stop = hold(await startService());
     try {
       const session = await registerUser('bench');
       await part('lighthouse', `running Lighthouse ${runs} times per page over HTTP/1.1`, () =>
-        measureLighthouse(lighthousePages(BASE_URL, anchor.origin, session), { runs, log }),
+        measureLighthouse(lighthousePages(BASE_URL, anchor.origin, session, starter.origin), {
+          runs,
+          log,
+        }),
       );
       await part('phone', 'starting on a phone-like device', () =>
         measurePhoneStart(
@@ -185,6 +197,8 @@ async function main() {
               selector: ANCHOR_ROW,
               isRemote: (url) => url.pathname === ANCHOR_DATA,
             },
+            // Its rows are in its code: nothing of it comes over the network.
+            { name: 'starter', url: `${starter.origin}/`, selector: STARTER_ROW, isRemote: () => false },
           ],
           { runs },
         ),
@@ -208,9 +222,10 @@ async function main() {
       await stop();
     }
     await part('deployed', `running Lighthouse ${runs} times per page over HTTP/2 with TLS`, () =>
-      measureDeployed(anchor.origin),
+      measureDeployed(anchor.origin, starter.origin),
     );
   } finally {
+    await stopStarter();
     await stopAnchor();
   }
   results.load.end = await machineLoad();
@@ -240,10 +255,10 @@ async function main() {
 
 /**
  * The deployed form: the service behind an HTTP/2 front with TLS, the app's
- * calls and pictures addressed to the front, and the anchor behind a front of
- * its own.
+ * calls and pictures addressed to the front, and the anchor and the starter
+ * behind fronts of their own.
  */
-async function measureDeployed(anchorOrigin) {
+async function measureDeployed(anchorOrigin, starterOrigin) {
   const certificate = makeCertificate();
   const origin = `https://localhost:${FRONT_PORT}`;
   const copy = copyAppFor(join(ROOT, 'www'), BASE_URL, origin);
@@ -259,14 +274,14 @@ async function measureDeployed(anchorOrigin) {
       const stopFront = hold(front.stop);
       const anchorFront = await startTlsFront({ target: anchorOrigin, port: 0, certificate });
       const stopAnchorFront = hold(anchorFront.stop);
+      const starterFront = await startTlsFront({ target: starterOrigin, port: 0, certificate });
+      const stopStarterFront = hold(starterFront.stop);
       try {
         const session = await registerUser('bench');
-        return await measureLighthouse(lighthousePages(front.origin, anchorFront.origin, session), {
-          runs,
-          spki: certificate.spki,
-          log,
-        });
+        const pages = lighthousePages(front.origin, anchorFront.origin, session, starterFront.origin);
+        return await measureLighthouse(pages, { runs, spki: certificate.spki, log });
       } finally {
+        await stopStarterFront();
         await stopAnchorFront();
         await stopFront();
       }
