@@ -5,7 +5,8 @@
 // builder turns it on by an environment variable, which every build of the
 // project sets here.
 //
-//   node scripts/build-app.mjs [ng build options]    (writes www/)
+//   node scripts/build-app.mjs [ng build options]    (writes www/; the local
+//                                                    configuration with compressed copies)
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -56,5 +57,7 @@ export function buildApp(args = [], { cwd = '.', quiet = false, whenStale = fals
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  process.exit(buildApp(process.argv.slice(2)));
+  const args = process.argv.slice(2);
+  // The local build is the one the development service serves: with its compressed copies.
+  process.exit(buildApp(args, { precompress: args.includes('local') }));
 }
