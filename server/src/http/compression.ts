@@ -1,6 +1,11 @@
 import { constants, brotliCompress, brotliCompressSync, gzip, gzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onSendAsyncHookHandler,
+} from 'fastify';
 
 /** Answers below this size go out as they are: compressing them saves less than it costs. */
 const THRESHOLD = 1024;
@@ -81,7 +86,20 @@ async function compressAnswer(
  * accepts it, in one step on the whole text (no stream per answer). The app's
  * files are sent from their compressed copies (`serveApp`); pictures are
  * compressed already and are left as they are.
+ *
+ * Compressing comes last, after every other hook that may still change the
+ * answer (the fault mode's, say): a route's own hooks run after those of its
+ * scopes, so each route gets it as its own; answers of no route (the app page
+ * for a page address) get it from the service's hook.
  */
 export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload) => compressAnswer(request, reply, payload));
+  const last: onSendAsyncHookHandler = (request, reply, payload) =>
+    compressAnswer(request, reply, payload);
+  app.addHook('onRoute', (route) => {
+    const own = route.onSend ? [route.onSend].flat() : [];
+    route.onSend = [...own, last];
+  });
+  app.addHook('onSend', (request, reply, payload) =>
+    request.is404 ? compressAnswer(request, reply, payload) : Promise.resolve(payload),
+  );
 }
