@@ -112,7 +112,7 @@ function lighthouseRows(label, transport, pages, rows) {
       const over = lh.tbtMs - starter.tbtMs;
       rows.push([
         `${head}: TBT beside the starter's (ms)`,
-        `${lh.tbtMs} against ${starter.tbtMs}: +${over}, ${has(over) && starter.tbtMs > 0 ? (lh.tbtMs / starter.tbtMs).toFixed(1) : '?'}x`,
+        `${lh.tbtMs} against ${starter.tbtMs}: ${over >= 0 ? '+' : ''}${over}, ${has(over) && starter.tbtMs > 0 ? (lh.tbtMs / starter.tbtMs).toFixed(1) : '?'}x`,
         `<= the starter's + ${GOALS.tbtOverStarterMs}`,
         check(over, over <= GOALS.tbtOverStarterMs),
       ]);
