@@ -1,7 +1,8 @@
 // The anchor: a bare app of the same toolkit with the same three tabs and one
-// list (bench/anchor), built with the project's own packages and measured in
-// the same run as the app, so that its figures show what the toolkit alone
-// costs on this machine at this moment.
+// list (bench/anchor), built with the project's own packages the tuned way the
+// app is built (merged start-up code, its rows from a file), and measured in
+// the same run as the app. It scores above the toolkit's own tabs starter
+// (bench/starter, starter-app.mjs), which is measured beside both.
 import { join } from 'node:path';
 import { ngBuild } from '../scripts/build-app.mjs';
 import { ROOT } from '../scripts/service-run.mjs';

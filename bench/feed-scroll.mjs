@@ -8,9 +8,14 @@
 // Writes bench/results/feed-scroll.json.
 //
 //   node bench/feed-scroll.mjs [--url http://localhost:8100/] [--path /] [--no-build]
+//                              [--cpu 4] [--real-service]
 //
 // It builds the app (local configuration) and serves www/ itself on a free
-// port unless --url is given; the service is not needed.
+// port unless --url is given; the service is not needed. --cpu slows the CPU
+// down that many times (4 by default, as a mid-range phone; 1 for none).
+// --real-service (with --url of the running development service) scrolls the
+// service's own feed, signed in as the demo account: real pages over the
+// network, real pictures, instead of the invented answers.
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -175,7 +180,7 @@ async function main() {
   let server;
   if (!baseUrl) {
     if (!args.includes('--no-build')) {
-      const status = buildApp(['--configuration', 'local'], { cwd: ROOT });
+      const status = buildApp(['--configuration', 'local'], { cwd: ROOT, precompress: true });
       if (status !== 0) process.exit(status);
     }
     server = await serveWww();
@@ -190,8 +195,21 @@ async function main() {
     hasTouch: true,
   });
   const page = await context.newPage();
-  const thoughts = seedThoughts(FEED_SIZE);
-  await routeFakeService(page, thoughts);
+  const cpuIndex = args.indexOf('--cpu');
+  const cpu = cpuIndex >= 0 ? Math.max(1, Number(args[cpuIndex + 1]) || 1) : 4;
+  const realService = args.includes('--real-service');
+  let signedIn = { token: fakeToken(100001), me: { user_id: 100001, username: 'mila_sound' } };
+  if (realService) {
+    const login = await fetch(new URL('/v1.0/login', baseUrl), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email_address: 'demo@tovaro.example', password: 'tovaro-demo' }),
+    }).then((r) => r.json());
+    if (!login.token) throw new Error(`the demo account could not sign in: ${JSON.stringify(login)}`);
+    signedIn = { token: login.token, me: login.user };
+  } else {
+    await routeFakeService(page, seedThoughts(FEED_SIZE));
+  }
   await page.addInitScript(
     ({ token, me }) => {
       localStorage.setItem('pcspqu_fyyt_swjwt', token);
@@ -255,10 +273,11 @@ async function main() {
         // long-animation-frame entries are not supported by this browser
       }
     },
-    { token: fakeToken(100001), me: { user_id: 100001, username: 'mila_sound' } },
+    signedIn,
   );
 
   const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(new URL(startPath, baseUrl).href);
   // Signed-in start lands on the feed (through the tabs once they exist).
   await page.locator('app-thought').first().waitFor({ timeout: 30_000 });
@@ -273,7 +292,8 @@ async function main() {
   });
 
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame',
+    // RunTask, every task of the main thread, is in "toplevel": without it no frame counts as busy.
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline.frame',
     transferMode: 'ReturnAsStream',
   });
   const startedAt = await page.evaluate(() => performance.now());
@@ -293,7 +313,8 @@ async function main() {
       const disabled = await page.evaluate(
         () => document.querySelector('ion-infinite-scroll')?.disabled ?? true,
       );
-      if (loaded >= FEED_SIZE && atEnd) break;
+      // The service holds more than 200: the scroll stops once 200 cards are there.
+      if (loaded >= FEED_SIZE && (atEnd || realService)) break;
       if (atEnd && disabled) break;
     }
   }
@@ -344,7 +365,20 @@ async function main() {
 
   // Main-thread work per frame from the trace: RunTask time between BeginFrame events.
   const events = JSON.parse(trace).traceEvents ?? JSON.parse(trace);
-  const main = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur);
+  // A main-thread task: "RunTask" in older Chromium, "ThreadControllerImpl::RunTask" in newer.
+  const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = events.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.ph === 'X' &&
+      e.dur &&
+      (!renderer || (e.pid === renderer.pid && e.tid === renderer.tid)),
+  );
+  if (process.env.BENCH_DETAIL) {
+    const names = {};
+    for (const e of events) if (e.ph === 'X' && e.dur > 50_000) names[e.name] = (names[e.name] ?? 0) + 1;
+    console.log('long trace events by name:', JSON.stringify(names));
+  }
   const frames = events
     .filter((e) => e.name === 'BeginFrame')
     .map((e) => e.ts)
@@ -397,6 +431,8 @@ async function main() {
 
   const result = {
     when: new Date().toISOString(),
+    cpuSlowdown: cpu,
+    service: realService ? 'real' : 'invented',
     cards: finalCount,
     scrollMs,
     frames: frames.length,

@@ -12,8 +12,13 @@ export const GOALS = {
   lcpMs: 2500,
   tbtMs: 200,
   cls: 0.1,
-  scrollLongTasks: 0,
+  /** The longest task while the feed scrolls, in ms (CPU 4x, the service's own pages). */
+  scrollLongestTaskMs: 100,
   scrollSlowFramePercent: 5,
+  /** Home and track TBT at most the toolkit's tabs starter's plus this, in the same run. */
+  tbtOverStarterMs: 50,
+  /** The phone start's first card at most this many times the starter's first row. */
+  phoneOverStarter: 1.15,
   // Growth per round after the warm-up, as a share of the warm heap.
   heapGrowthPerRoundPercent: 0.5,
 };
@@ -66,7 +71,7 @@ function bundleRows(b, rows) {
 
 /** Goals of one page's Lighthouse figures over one transport. */
 function lighthouseGoals(transport, page, anchorScore) {
-  if (page === 'anchor') return {};
+  if (page === 'anchor' || page === 'starter') return {};
   if (transport === 'h2') return { score: GOALS.deployedScore };
   if (page === 'sign-in') return { score: anchorScore, scoreLabel: 'anchor', lcp: true };
   if (page === 'home') return { score: GOALS.homeScore, lcp: true };
@@ -75,6 +80,7 @@ function lighthouseGoals(transport, page, anchorScore) {
 
 function lighthouseRows(label, transport, pages, rows) {
   const anchorScore = pages.anchor?.score;
+  const starter = pages.starter;
   for (const [name, lh] of Object.entries(pages)) {
     const goals = lighthouseGoals(transport, name, anchorScore);
     const head = `${label} ${name}`;
@@ -102,6 +108,18 @@ function lighthouseRows(label, transport, pages, rows) {
       `<= ${GOALS.tbtMs}`,
       check(lh.tbtMs, lh.tbtMs <= GOALS.tbtMs),
     ]);
+    if (starter && (name === 'home' || name === 'track')) {
+      const over = lh.tbtMs - starter.tbtMs;
+      rows.push([
+        `${head}: TBT beside the starter's (ms)`,
+        `${lh.tbtMs} against ${starter.tbtMs}: ${over >= 0 ? '+' : ''}${over}, ${has(over) && starter.tbtMs > 0 ? (lh.tbtMs / starter.tbtMs).toFixed(1) : '?'}x`,
+        `<= the starter's + ${GOALS.tbtOverStarterMs}`,
+        check(over, over <= GOALS.tbtOverStarterMs),
+      ]);
+    }
+    if (starter && name !== 'starter' && has(lh.score) && has(starter.score)) {
+      rows.push([`${head}: score beside the starter's`, `${lh.score} against ${starter.score}`, '', '']);
+    }
     rows.push([`${head}: CLS`, lh.cls, `<= ${GOALS.cls}`, check(lh.cls, lh.cls <= GOALS.cls)]);
     rows.push([
       `${head}: requests, protocols`,
@@ -121,23 +139,35 @@ function phoneRows(start, rows) {
     `beside the anchor's first row: ${anchor ?? '?'} (runs ${start.anchor?.runs.join(', ')})`,
     has(app) && has(anchor) ? `${(app / anchor).toFixed(2)}x the anchor's` : 'NO FIGURE',
   ]);
+  const starter = start.starter?.firstShownMs;
+  if (start.starter) {
+    const ratio = has(app) && has(starter) ? app / starter : undefined;
+    rows.push([
+      'phone start beside the starter (ms, median)',
+      `${app ?? 'not shown'} against ${starter ?? 'not shown'} (runs ${start.starter.runs.join(', ')}): ${has(ratio) ? `${ratio.toFixed(2)}x` : '?'}`,
+      `<= ${GOALS.phoneOverStarter}x the starter's first row`,
+      check(ratio, ratio <= GOALS.phoneOverStarter),
+    ]);
+  }
 }
 
 function scrollRows(s, rows) {
-  rows.push(['feed scroll: cards loaded', s.cards, '200', verdict(s.cards >= 200)]);
+  const how = `CPU ${s.cpuSlowdown ?? 1}x, ${s.service === 'real' ? "the service's pages" : 'invented pages'}`;
+  rows.push([`feed scroll (${how}): cards loaded`, s.cards, '200', verdict(s.cards >= 200)]);
+  const longest = Math.max(0, ...(s.longTaskMs ?? []));
   rows.push([
-    'feed scroll: long tasks > 50 ms',
-    s.longTasks,
-    `<= ${GOALS.scrollLongTasks}`,
-    verdict(s.longTasks <= GOALS.scrollLongTasks),
+    'feed scroll: longest task / tasks > 50 ms',
+    `${longest} ms / ${s.longTasks}`,
+    `<= ${GOALS.scrollLongestTaskMs} ms`,
+    verdict(longest <= GOALS.scrollLongestTaskMs),
   ]);
   rows.push([
-    'feed scroll: frames > 16 ms of main-thread work',
-    `${s.framesOver16ms} of ${s.frames} (${s.framesOver16msPercent} %)`,
+    'feed scroll: frames the compositor drew / with > 16 ms of main-thread work',
+    `${s.frames} / ${s.framesOver16ms} (${s.framesOver16msPercent} %)`,
     `<= ${GOALS.scrollSlowFramePercent} %`,
     verdict(s.framesOver16msPercent <= GOALS.scrollSlowFramePercent),
   ]);
-  rows.push(['feed scroll: frames > 16 ms of scripting', s.slowScriptFrames, '', '']);
+  rows.push(['feed scroll: animation frames with > 16 ms of scripting', s.slowScriptFrames, '', '']);
 }
 
 function memoryRows(m, rows) {

@@ -10,7 +10,8 @@
 //   cold runs, on the sign-in screen, the signed-in home feed, a track page
 //   opened cold and the anchor app, over the development service's HTTP/1.1;
 // - deployed: the same pages through an HTTP/2 front with TLS and a
-//   certificate made for the run;
+//   certificate made for the run (a second service, on port 8101), measured
+//   in turn with the HTTP/1.1 ones page by page, so the two are comparable;
 // - phone: time to the first card on screen with the files local, the CPU 4x
 //   slower and the service over a simulated mobile network, beside the same
 //   for the anchor app's first row;
@@ -34,6 +35,7 @@ import { ngBuild } from '../scripts/build-app.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { BASE_URL, ROOT, buildLocal, registerUser, startService } from '../scripts/service-run.mjs';
 import { ANCHOR_DATA, ANCHOR_DIST, ANCHOR_ROW, buildAnchor } from './anchor-app.mjs';
+import { STARTER_DIST, STARTER_ROW, buildStarter } from './starter-app.mjs';
 import { measureBundle } from './bundle-size.mjs';
 import { LOCAL_ONLY_FLAG, measureLighthouse } from './lighthouse.mjs';
 import { measurePhoneStart } from './phone-start.mjs';
@@ -107,7 +109,9 @@ function productionBundle() {
 
 /** Runs against the service's origin, which the page's content policy admits. */
 function feedScroll() {
-  const run = spawnSync(process.execPath, ['bench/feed-scroll.mjs', '--url', `${BASE_URL}/`], {
+  // The service's own feed at 4x CPU: real pages, real pictures, as a phone scrolls it.
+  const scroll = ['bench/feed-scroll.mjs', '--url', `${BASE_URL}/`, '--real-service', '--cpu', '4'];
+  const run = spawnSync(process.execPath, scroll, {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     timeout: 10 * 60_000,
@@ -116,6 +120,8 @@ function feedScroll() {
   const result = JSON.parse(readFileSync(join(ROOT, 'bench/results/feed-scroll.json'), 'utf8'));
   const slow = result.traceFramesBusyOver16ms.length;
   return {
+    cpuSlowdown: result.cpuSlowdown,
+    service: result.service,
     cards: result.cards,
     frames: result.frames,
     longTasks: result.longTasksOver50ms.length,
@@ -126,13 +132,18 @@ function feedScroll() {
   };
 }
 
-/** The pages Lighthouse measures in the app at `origin` and in the anchor at `anchorOrigin`. */
-function lighthousePages(origin, anchorOrigin, session) {
+/**
+ * The pages Lighthouse measures in the app at `origin`, in the anchor (the
+ * tuned bare app) at `anchorOrigin` and in the toolkit's tabs starter at
+ * `starterOrigin`.
+ */
+function lighthousePages(origin, anchorOrigin, session, starterOrigin) {
   return [
     { name: 'sign-in', url: `${origin}/` },
     { name: 'home', url: `${origin}/`, session },
     { name: 'track', url: `${origin}/`, session, openTrack: true },
     { name: 'anchor', url: `${anchorOrigin}/` },
+    { name: 'starter', url: `${starterOrigin}/` },
   ];
 }
 
@@ -156,15 +167,16 @@ async function main() {
   await part('bundle', 'measuring the production build', async () => productionBundle());
   if (!args.includes('--no-build')) buildLocal();
   buildAnchor();
+  buildStarter();
   const anchor = await serveFolder(ANCHOR_DIST);
   const stopAnchor = hold(anchor.stop);
+  const starter = await serveFolder(STARTER_DIST);
+  const stopStarter = hold(starter.stop);
   try {
     const stop = hold(await startService());
     try {
       const session = await registerUser('bench');
-      await part('lighthouse', `running Lighthouse ${runs} times per page over HTTP/1.1`, () =>
-        measureLighthouse(lighthousePages(BASE_URL, anchor.origin, session), { runs, log }),
-      );
+      await lighthouseBoth(results, { anchor: anchor.origin, starter: starter.origin, session });
       await part('phone', 'starting on a phone-like device', () =>
         measurePhoneStart(
           [
@@ -181,6 +193,8 @@ async function main() {
               selector: ANCHOR_ROW,
               isRemote: (url) => url.pathname === ANCHOR_DATA,
             },
+            // Its rows are in its code: nothing of it comes over the network.
+            { name: 'starter', url: `${starter.origin}/`, selector: STARTER_ROW, isRemote: () => false },
           ],
           { runs },
         ),
@@ -203,10 +217,8 @@ async function main() {
     } finally {
       await stop();
     }
-    await part('deployed', `running Lighthouse ${runs} times per page over HTTP/2 with TLS`, () =>
-      measureDeployed(anchor.origin),
-    );
   } finally {
+    await stopStarter();
     await stopAnchor();
   }
   results.load.end = await machineLoad();
@@ -234,43 +246,81 @@ async function main() {
   console.log('\nwritten: bench/results/latest.json');
 }
 
+/** The service of the deployed form: on a port of its own, beside the one on 8100. */
+const DEPLOYED_PORT = 8101;
+const H2 = 'h2';
+
 /**
- * The deployed form: the service behind an HTTP/2 front with TLS, the app's
- * calls and pictures addressed to the front, and the anchor behind a front of
- * its own.
+ * The deployed form: a second service behind an HTTP/2 front with TLS, the
+ * app's calls and pictures addressed to the front, and the anchor and the
+ * starter behind fronts of their own. Answers the pages to measure there, the
+ * certificate's key hash and a stop function.
  */
-async function measureDeployed(anchorOrigin) {
-  const certificate = makeCertificate();
-  const origin = `https://localhost:${FRONT_PORT}`;
-  const copy = copyAppFor(join(ROOT, 'www'), BASE_URL, origin);
-  const removeCopy = hold(copy.remove);
+async function startDeployed(anchorOrigin, starterOrigin) {
+  const stops = [];
+  const stopAll = async () => {
+    for (const stop of stops.reverse()) await stop();
+  };
   try {
-    const stop = hold(
-      await startService({
-        env: { TOVARO_WWW_DIR: copy.dir, TOVARO_PUBLIC_URL: origin, TOVARO_APP_ORIGINS: origin },
-      }),
-    );
+    const certificate = makeCertificate();
+    const origin = `https://localhost:${FRONT_PORT}`;
+    const copy = copyAppFor(join(ROOT, 'www'), BASE_URL, origin);
+    stops.push(hold(copy.remove));
+    const env = { TOVARO_WWW_DIR: copy.dir, TOVARO_PUBLIC_URL: origin, TOVARO_APP_ORIGINS: origin };
+    stops.push(hold(await startService({ env, port: DEPLOYED_PORT })));
+    const service = `http://localhost:${DEPLOYED_PORT}`;
+    const front = await startTlsFront({ target: service, port: FRONT_PORT, certificate });
+    stops.push(hold(front.stop));
+    const anchorFront = await startTlsFront({ target: anchorOrigin, port: 0, certificate });
+    stops.push(hold(anchorFront.stop));
+    const starterFront = await startTlsFront({ target: starterOrigin, port: 0, certificate });
+    stops.push(hold(starterFront.stop));
+    const session = await registerUser('bench', `${service}/v1.0`);
+    const pages = lighthousePages(front.origin, anchorFront.origin, session, starterFront.origin);
+    return { pages, spki: certificate.spki, stop: stopAll };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+/**
+ * Lighthouse over HTTP/1.1 (the development service) and over HTTP/2 with TLS
+ * (the deployed form), the two in turn page by page within every run, so that
+ * a change in the machine's load falls on both alike.
+ */
+async function lighthouseBoth(results, { anchor, starter, session }) {
+  const h1 = skip.has('lighthouse') ? [] : lighthousePages(BASE_URL, anchor, session, starter);
+  let deployed;
+  if (!skip.has('deployed')) {
     try {
-      const front = await startTlsFront({ target: BASE_URL, port: FRONT_PORT, certificate });
-      const stopFront = hold(front.stop);
-      const anchorFront = await startTlsFront({ target: anchorOrigin, port: 0, certificate });
-      const stopAnchorFront = hold(anchorFront.stop);
-      try {
-        const session = await registerUser('bench');
-        return await measureLighthouse(lighthousePages(front.origin, anchorFront.origin, session), {
-          runs,
-          spki: certificate.spki,
-          log,
-        });
-      } finally {
-        await stopAnchorFront();
-        await stopFront();
-      }
-    } finally {
-      await stop();
+      deployed = await startDeployed(anchor, starter);
+    } catch (error) {
+      console.error('deployed failed:', error);
+      results.errors.deployed = String(error?.message ?? error);
     }
+  }
+  const h2 = (deployed?.pages ?? []).map((page) => ({ ...page, name: `${H2} ${page.name}` }));
+  const pages = Array.from({ length: Math.max(h1.length, h2.length) }, (_, i) => [h1[i], h2[i]])
+    .flat()
+    .filter(Boolean);
+  if (!pages.length) return;
+  console.log(`running Lighthouse ${runs} times per page, HTTP/1.1 and HTTP/2 with TLS in turn...`);
+  try {
+    const all = await measureLighthouse(pages, { runs, spki: deployed?.spki, log });
+    const named = (prefix) =>
+      Object.fromEntries(
+        Object.entries(all)
+          .filter(([name]) => name.startsWith(`${H2} `) === Boolean(prefix))
+          .map(([name, figures]) => [prefix ? name.slice(prefix.length + 1) : name, figures]),
+      );
+    if (h1.length) results.lighthouse = named('');
+    if (h2.length) results.deployed = named(H2);
+  } catch (error) {
+    console.error('lighthouse failed:', error);
+    results.errors.lighthouse = String(error?.message ?? error);
   } finally {
-    await removeCopy();
+    await deployed?.stop();
   }
 }
 

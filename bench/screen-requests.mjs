@@ -6,15 +6,15 @@ import { API, BASE_URL, registerUser } from '../scripts/service-run.mjs';
 
 /**
  * The requests each screen needs on entry: the intro is entered by signing
- * in, then asks for the user and the slides; entering the tabs asks for the user (tabs and feed) and the
- * first page; a song for itself and its thoughts (and its lyrics when it has
+ * in, then asks for the user and the slides; entering the tabs asks for the user once (the tabs'
+ * answer serves the feed) and the first page; a song for itself and its thoughts (and its lyrics when it has
  * no thoughts); a profile for its thoughts, the signed-in user and the shown
  * user; every other screen for its one record, or nothing.
  */
 export const REQUEST_GOALS = {
   'sign-in': 0,
   intro: 3,
-  home: 3,
+  home: 2,
   thought: 1,
   track: 3,
   post: 1,

@@ -9,6 +9,7 @@ import http from 'node:http';
 import http2 from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { precompressFile } from '../scripts/precompress.mjs';
 
 /** A self-signed certificate for localhost, valid for a day; needs openssl on PATH. */
 export function makeCertificate() {
@@ -136,6 +137,8 @@ export function copyAppFor(wwwDir, from, origin) {
     const text = readFileSync(join(dir, file), 'utf8');
     if (!text.includes(from)) continue;
     writeFileSync(join(dir, file), text.replaceAll(from, origin));
+    // The build's compressed copies still name the old address: written again.
+    precompressFile(join(dir, file));
     replaced += 1;
   }
   if (replaced === 0) {

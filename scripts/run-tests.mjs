@@ -1,6 +1,7 @@
 // Runs every check of the project in order (lint, formatting, unit tests,
 // service tests, browser tests), goes on past a failing step so one run shows
-// everything, and ends with one line of totals: "N passed, N failed".
+// everything, and ends with one line of totals: tests passed and failed, and the
+// checks without tests of their own (lint, formatting, types) that failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDebianPackages } from './debian-packages.mjs';
@@ -19,7 +20,11 @@ const hasPostgres = () =>
 ensureDebianPackages({ packages: ['postgresql'], present: hasPostgres, reason: 'the service tests run on it too' });
 
 mkdirSync('test-results', { recursive: true });
-for (const f of ['scripts.tap', 'unit.json', 'server.json', 'e2e.json']) rmSync(`test-results/${f}`, { force: true });
+for (const f of ['scripts.tap', 'bench.tap', 'phone.tap', 'unit.json', 'server.json', 'e2e.json']) rmSync(`test-results/${f}`, { force: true });
+
+/** A `node --test` command whose dots show as it runs and whose TAP report counts its tests. */
+const nodeTest = (files, report) =>
+  `node --test --test-reporter=dot --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination=${report} ${files}`;
 
 const steps = [
   { name: 'lint', cmd: 'npx ng lint' },
@@ -28,7 +33,7 @@ const steps = [
   { name: 'types', cmd: 'npm run typecheck --prefix server && npx tsc -p e2e/tsconfig.json' },
   {
     name: 'scripts',
-    cmd: 'node --test --test-reporter=dot --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination=test-results/scripts.tap scripts/',
+    cmd: nodeTest('scripts/', 'test-results/scripts.tap'),
     report: 'test-results/scripts.tap',
     kind: 'tap',
   },
@@ -40,9 +45,15 @@ const steps = [
     kind: 'vitest',
     when: () => existsSync('server/package.json'),
   },
-  { name: 'bench', cmd: 'node --test bench/tests/*.test.mjs' },
-  // The committed Android and iOS projects against their settings and a fresh `cap sync`.
-  { name: 'phone', cmd: 'node --test scripts/native-settings.test.mjs && node scripts/check-native.mjs' },
+  { name: 'bench', cmd: nodeTest('bench/tests/*.test.mjs', 'test-results/bench.tap'), report: 'test-results/bench.tap', kind: 'tap' },
+  // The committed Android and iOS projects against their settings and a fresh `cap sync`
+  // (the Capacitor CLI runs on Node 22, installed once into .cache/node22 when this Node is older).
+  {
+    name: 'phone',
+    cmd: `${nodeTest('scripts/native-settings.test.mjs', 'test-results/phone.tap')} && node scripts/check-native.mjs`,
+    report: 'test-results/phone.tap',
+    kind: 'tap',
+  },
   { name: 'browser', cmd: 'npx playwright test', report: 'test-results/e2e.json', kind: 'playwright' },
   // iOS's engine: the app walked in WebKit on the local build the browser tests made.
   { name: 'webkit', cmd: 'node scripts/webkit-walk.mjs --no-build' },
@@ -65,6 +76,8 @@ function count(step) {
 
 let passed = 0;
 let failed = 0;
+/** Steps that failed without a failing test to count (a check such as lint, or a runner that broke). */
+const failedSteps = [];
 const summary = [];
 for (const step of steps) {
   if (step.when && !step.when()) continue;
@@ -75,14 +88,15 @@ for (const step of steps) {
   if (counted) {
     passed += counted.passed;
     failed += counted.failed;
-    // A runner that failed without a failing test (a build error, say) still counts as one failure.
-    if (!ok && counted.failed === 0) failed += 1;
+    // A runner that failed without a failing test (a build error, say) is named below.
+    if (!ok && counted.failed === 0) failedSteps.push(step.name);
   } else if (!ok) {
-    failed += 1;
+    failedSteps.push(step.name);
   }
   summary.push(`${step.name}: ${ok ? 'ok' : 'FAILED'}${counted ? ` (${counted.passed} passed, ${counted.failed} failed)` : ''}`);
 }
 
 console.log(`\n${summary.join('\n')}`);
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+const broken = failedSteps.length ? `; failed without a failing test: ${failedSteps.join(', ')}` : '';
+console.log(`${passed} tests passed, ${failed} failed${broken}`);
+process.exit(failed === 0 && failedSteps.length === 0 ? 0 : 1);

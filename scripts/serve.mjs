@@ -3,6 +3,9 @@
 // --fresh starts on a new temporary data folder (the browser tests use it).
 // --faults turns on the development fault mode (PUT /__faults/<scope>), for
 // the browser tests that prove the app survives a broken service.
+// A build of the current sources is kept as it is; --no-build never builds.
+// The builder's file table stays out of the way (a failed build prints it all)
+// and the service logs warnings only, unless TOVARO_LOG_LEVEL says otherwise.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,6 +17,7 @@ const args = new Set(process.argv.slice(2));
 const env = { ...process.env };
 if (args.has('--fresh')) env.TOVARO_DATA_DIR = mkdtempSync(join(tmpdir(), 'tovaro-data-'));
 if (args.has('--faults')) env.TOVARO_FAULTS = '1';
+env.TOVARO_LOG_LEVEL ||= 'warn';
 
 // A taken port is told before the build, in one line.
 const port = Number(env.PORT || 8100);
@@ -27,7 +31,7 @@ if (!free) {
 }
 
 if (!args.has('--no-build')) {
-  const status = buildApp(['--configuration', 'local']);
+  const status = buildApp(['--configuration', 'local'], { quiet: true, whenStale: true, precompress: true });
   if (status !== 0) process.exit(status);
 }
 

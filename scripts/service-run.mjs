@@ -12,7 +12,7 @@ export const API = `${BASE_URL}/v1.0`;
 
 /** Builds www/ with the local configuration; exits the process when the build fails. */
 export function buildLocal() {
-  const status = buildApp(['--configuration', 'local'], { cwd: ROOT });
+  const status = buildApp(['--configuration', 'local'], { cwd: ROOT, precompress: true });
   if (status !== 0) process.exit(status);
 }
 
@@ -24,14 +24,18 @@ async function answers(url) {
   }
 }
 
-/** Starts the service (www/ must be built) and resolves with a stop function once it answers. */
-export async function startService({ env = {} } = {}) {
-  if (await answers(`${BASE_URL}/`)) {
-    throw new Error(`Something already answers at ${BASE_URL}; stop it first.`);
+/**
+ * Starts the service (www/ must be built) and resolves with a stop function
+ * once it answers; on `port` when given (the app it serves still calls 8100).
+ */
+export async function startService({ env = {}, port } = {}) {
+  const base = port ? `http://localhost:${port}` : BASE_URL;
+  if (await answers(`${base}/`)) {
+    throw new Error(`Something already answers at ${base}; stop it first.`);
   }
   const child = spawn(process.execPath, ['scripts/serve.mjs', '--no-build', '--fresh'], {
     cwd: ROOT,
-    env: { ...process.env, TOVARO_LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, TOVARO_LOG_LEVEL: 'warn', ...env, ...(port ? { PORT: String(port) } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((done) => child.once('exit', done));
@@ -44,7 +48,7 @@ export async function startService({ env = {} } = {}) {
   }
   for (let waited = 0; waited < 60_000; waited += 250) {
     if (child.exitCode !== null) throw new Error('The service stopped while starting.');
-    if (await answers(`${BASE_URL}/`)) return stop;
+    if (await answers(`${base}/`)) return stop;
     await new Promise((done) => setTimeout(done, 250));
   }
   await stop();
@@ -52,10 +56,10 @@ export async function startService({ env = {} } = {}) {
 }
 
 /** Registers a new user with unique names; answers its credentials, token and record. */
-export async function registerUser(prefix = 'run') {
+export async function registerUser(prefix = 'run', api = API) {
   const tag = `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
   const credentials = { email_address: `${tag}@example.test`, password: `pw-${tag}` };
-  const response = await fetch(`${API}/register`, {
+  const response = await fetch(`${api}/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name: `Sample ${tag}`, username: tag, ...credentials }),

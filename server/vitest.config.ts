@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { postgresPrograms } from './test/support/postgres-server.js';
+import { runPostgresForTests } from './test/support/postgres-server.js';
 
 /** Compare both engines or look into PostgreSQL itself: run once, beside a PostgreSQL server. */
 const POSTGRES_ONLY = [
@@ -8,7 +8,7 @@ const POSTGRES_ONLY = [
   'test/postgres-schema.test.ts',
 ];
 /** Never open a database: once is enough. */
-const NO_DATABASE = ['test/social-adapters.test.ts', 'test/startup.test.ts'];
+const NO_DATABASE = ['test/compression.test.ts', 'test/social-adapters.test.ts', 'test/startup.test.ts'];
 
 /** The project whose services run on `engine`, without the files in `exclude`. */
 const project = (engine: 'sqlite' | 'postgres', exclude: string[]) => ({
@@ -26,15 +26,16 @@ const project = (engine: 'sqlite' | 'postgres', exclude: string[]) => ({
 /**
  * The API tests run twice, once per engine: every service a test starts is on
  * SQLite in the `sqlite` project and on a copy of the seeded PostgreSQL
- * database in the `postgres` project (left out when PostgreSQL is not installed;
- * the global setup says so). The global setup seeds both once for the run.
+ * database in the `postgres` project (left out, with one line saying why, when
+ * PostgreSQL is not installed or cannot start). The global setup seeds both once
+ * for the run.
  */
 export default defineConfig({
   test: {
     globalSetup: ['test/support/global-setup.ts'],
     projects: [
       project('sqlite', POSTGRES_ONLY),
-      ...(postgresPrograms() ? [project('postgres', NO_DATABASE)] : []),
+      ...(runPostgresForTests() ? [project('postgres', NO_DATABASE)] : []),
     ],
   },
 });

@@ -6,7 +6,8 @@ import http2 from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressFile } from '../../scripts/precompress.mjs';
 import { serveFolder } from '../static-server.mjs';
 import { copyAppFor, makeCertificate, spkiHash, startTlsFront } from '../tls-front.mjs';
 
@@ -146,6 +147,23 @@ describe('copy of the built app for the front', () => {
       assert.match(readFileSync(join(www, 'main.js'), 'utf8'), /http:\/\/localhost:8100/);
     } finally {
       copy.remove();
+    }
+  });
+
+  test('writes the compressed copies of a rewritten file again, so they name the front too', () => {
+    const big = join(www, 'chunk-BIG.js');
+    writeFileSync(big, `const api="http://localhost:8100/v1.0";${'let x=1;'.repeat(400)}`);
+    precompressFile(big);
+    const copy = copyAppFor(www, 'http://localhost:8100', 'https://localhost:8443');
+    try {
+      for (const [suffix, unpack] of [['.br', brotliDecompressSync], ['.gz', gunzipSync]]) {
+        const sent = unpack(readFileSync(join(copy.dir, `chunk-BIG.js${suffix}`))).toString();
+        assert.equal(sent, readFileSync(join(copy.dir, 'chunk-BIG.js'), 'utf8'), suffix);
+        assert.match(sent, /https:\/\/localhost:8443/, suffix);
+      }
+    } finally {
+      copy.remove();
+      for (const file of ['chunk-BIG.js', 'chunk-BIG.js.br', 'chunk-BIG.js.gz']) rmSync(join(www, file));
     }
   });
 

@@ -12,6 +12,9 @@
 // BENCH_DATABASE=postgres runs it all on a PostgreSQL server started for the
 // run (Debian's programs; a temporary folder, a Unix socket), and writes
 // service-postgres.json and .md.
+// First of all, the service beside its own floor (bench/floor.ts): the feed
+// page against /health on `npm start`'s seed, on SQLite and PostgreSQL;
+// BENCH_FLOOR=0 leaves it out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -47,6 +50,7 @@ import {
   lyricsSearchBench,
   lyricsSearchTable,
 } from './lyrics-search';
+import { floorBench, floorReport } from './floor';
 
 const SERVER_DIR = path.join(REPO_ROOT, 'server');
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
@@ -457,6 +461,12 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   let second: ChildProcess | undefined;
   try {
+    let floor = '';
+    if (process.env.BENCH_FLOOR !== '0') {
+      console.log(`The feed page beside /health on npm start's seed, 50 connections ...`);
+      floor = floorReport(await floorBench({ seconds: DURATION, connections: 50 }));
+      console.log(`\n${floor}`);
+    }
     console.log(
       `Seeding ${THOUGHTS.toLocaleString('en')} thoughts into ${ON_POSTGRES ? 'PostgreSQL' : dataDir} ...`,
     );
@@ -621,6 +631,7 @@ async function main(): Promise<void> {
     await stop(second);
 
     const report = [
+      ...(floor ? ["The service beside its floor (npm start's seed, 400 thoughts, 50 connections):", '', floor] : []),
       table(figures),
       '',
       `Two instances on one data folder, ${CONNECTIONS} connections to each:`,

@@ -139,7 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   logRequests(app);
   await answerHeaders(app);
-  await compressAnswers(app);
+  compressAnswers(app);
   answerErrors(app);
   acceptJsonBodies(app);
   const faults = settings.faults ? new FaultRegistry() : undefined;

@@ -125,12 +125,21 @@ describe('compressed answers', () => {
       url,
       headers: { ...headers, 'accept-encoding': 'identity' },
     });
-    expect(zipped.headers['content-encoding']).toBe('br');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
-    const { brotliDecompressSync } = await import('node:zlib');
-    expect(JSON.parse(brotliDecompressSync(zipped.rawPayload).toString('utf8'))).toEqual(
+    const { gunzipSync } = await import('node:zlib');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(
       plain.json(),
+    );
+    // A cache keeps both forms apart, beside what the origin check already varies on.
+    const fromApp = await service.app.inject({
+      url,
+      headers: { ...headers, 'accept-encoding': 'gzip', origin: 'http://localhost:8100' },
+    });
+    expect(fromApp.headers['content-encoding']).toBe('gzip');
+    expect(String(fromApp.headers.vary).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['origin', 'accept-encoding']),
     );
   });
 });

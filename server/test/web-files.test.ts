@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startService, type TestService } from './support/service';
 import { sqlValue } from './support/sql';
@@ -11,7 +12,12 @@ beforeAll(async () => {
   www = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-www-'));
   fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Tovaro app</title>');
   fs.writeFileSync(path.join(www, 'main-ABC123.js'), 'console.log("app");');
-  fs.writeFileSync(path.join(www, 'chunk-BIG.js'), 'console.log("a long chunk");\n'.repeat(200));
+  const big = 'console.log("a long chunk");\n'.repeat(200);
+  fs.writeFileSync(path.join(www, 'chunk-BIG.js'), big);
+  // The build's compressed copies, as the build writes them; the service never compresses files itself.
+  fs.writeFileSync(path.join(www, 'chunk-BIG.js.br'), brotliCompressSync(big));
+  fs.writeFileSync(path.join(www, 'chunk-BIG.js.gz'), gzipSync(big));
+  fs.writeFileSync(path.join(www, 'chunk-PLAIN.js'), big);
   fs.writeFileSync(path.join(www, 'chunk-4QJT5XOL.js'), 'console.log("hashed");');
   fs.writeFileSync(path.join(www, 'styles-EPXYHS6P.css'), 'body{}');
   service = await startService({ wwwDir: www });
@@ -36,13 +42,29 @@ describe('the built app', () => {
     expect(page.body).toContain(text);
   });
 
-  it('sends the build compressed to a browser that accepts it, and plain otherwise', async () => {
-    const zipped = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': 'gzip' } });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(zipped.rawPayload.length).toBeLessThan(1000);
-    const plain = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': 'identity' } });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.body).toContain('a long chunk');
+  it.each([
+    ['brotli', 'br, gzip', 'br', 'chunk-BIG.js.br'],
+    ['gzip', 'gzip', 'gzip', 'chunk-BIG.js.gz'],
+    ['nothing', 'identity', undefined, 'chunk-BIG.js'],
+  ])('sends a file of the build from its compressed copy to a browser that accepts %s', async (_case, accept, encoding, sent) => {
+    const file = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': accept } });
+    expect(file.headers['content-encoding']).toBe(encoding);
+    expect(file.rawPayload.equals(fs.readFileSync(path.join(www, sent)))).toBe(true);
+    expect(file.headers['content-type']).toContain('javascript');
+  });
+
+  it('sends a file without compressed copies as it is, never compressing it per request', async () => {
+    const file = await service.app.inject({ url: '/chunk-PLAIN.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-encoding']).toBeUndefined();
+    expect(file.body).toContain('a long chunk');
+  });
+
+  it('sends the app page for a deep link compressed when the browser accepts it', async () => {
+    fs.writeFileSync(path.join(www, 'index.html'), `<!doctype html><title>Tovaro app</title>${'<p>app</p>'.repeat(200)}`);
+    const page = await service.app.inject({ url: '/track/7', headers: { 'accept-encoding': 'gzip' } });
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(page.rawPayload).toString()).toContain('Tovaro app');
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { STATUS_BAR_SETTINGS } from './settings/settings';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
-import { preloadFirstPage } from './first-page';
+import { preloadFirstPage, startHomeFeed } from './first-page';
 import { LocalStore } from './platform/storage/local-store';
 import { BackButton } from './back-button';
 import { ROOT_NAV_ID } from './navigation/navigation';
@@ -46,7 +46,10 @@ export class MyApp {
     // The sign-in screen's chunk, and with a stored sign-in the first page's, load while the
     // platform gets ready.
     const authPage = SCREEN_TABLE.pages.auth();
-    void preloadFirstPage(inject(LocalStore));
+    // The service client's chunk is the sign-in screen's too: importing it costs no wait.
+    const client = () =>
+      import('./providers/tovaro/tovaro').then((m) => this.injector.get(m.Tovaro));
+    void preloadFirstPage(inject(LocalStore), undefined, () => startHomeFeed(client()));
     afterNextRender(
       () => void Promise.all([authPage, this.platform.ready()]).then(([page]) => this.start(page)),
     );

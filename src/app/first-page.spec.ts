@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONSTANTS } from './settings/constants';
-import { preloadFirstPage } from './first-page';
+import { preloadFirstPage, startHomeFeed } from './first-page';
 
 const STORAGE = CONSTANTS.APP_SETTING.STORAGE;
 
@@ -24,8 +24,11 @@ describe('preloadFirstPage', () => {
     { stored: {}, pages: [] },
   ])('with $stored it loads $pages', async ({ stored, pages }) => {
     const load = vi.fn((page: string) => Promise.resolve(page));
-    expect(await preloadFirstPage(storeWith(stored), load)).toEqual(pages);
+    const startFeed = vi.fn(() => Promise.resolve());
+    expect(await preloadFirstPage(storeWith(stored), load, startFeed)).toEqual(pages);
     expect(load.mock.calls.map(([page]) => page)).toEqual(pages);
+    // The feed's first page is asked for only when the tabs come first.
+    expect(startFeed).toHaveBeenCalledTimes((pages as string[]).includes('home') ? 1 : 0);
   });
 
   it('loads nothing when the store cannot be read', async () => {
@@ -40,5 +43,23 @@ describe('preloadFirstPage', () => {
     const stored = { [STORAGE.user_token]: 'jwt', [STORAGE.intro_presented]: 'true' };
     await expect(preloadFirstPage(storeWith(stored), load)).resolves.toEqual(['tabs', 'home']);
     await expect(failed).rejects.toThrow('chunk failed');
+  });
+});
+
+describe('startHomeFeed', () => {
+  it.each([
+    { case: 'a token that passes the checks', signedIn: () => Promise.resolve(true), asks: true },
+    { case: 'a token the checks refuse', signedIn: () => Promise.resolve(false), asks: false },
+    {
+      case: 'a store that cannot be read',
+      signedIn: () => Promise.reject(new Error('store')),
+      asks: false,
+    },
+  ])('with $case it asks for the first page: $asks', async ({ signedIn, asks }) => {
+    const client = { isAuthenticated: signedIn, getThoughtsEarly: vi.fn() };
+    expect(await startHomeFeed(Promise.resolve(client))).toBe(asks);
+    expect(client.getThoughtsEarly.mock.calls).toEqual(
+      asks ? [['recent', { offset: 0, limit: 8 }]] : [],
+    );
   });
 });

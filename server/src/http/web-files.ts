@@ -55,6 +55,8 @@ export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<vo
       dotfiles: 'deny',
       index: ['index.html'],
       cacheControl: false,
+      // The build's compressed copies (written by the build), sent as they are.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         void reply.header('Cache-Control', appFileCaching(filePath));
         if (filePath.endsWith('.html')) {
@@ -80,7 +82,7 @@ export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<vo
       return withPolicy(reply)
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
-        .send(fs.createReadStream(index));
+        .send(fs.readFileSync(index));
     }
     if (page) {
       return reply

@@ -8,7 +8,7 @@ import { DEMO_ACCOUNT_DEFAULTS } from '../../src/seed/fixtures';
 import pg from 'pg';
 import { openPostgres } from '../../src/db/engine';
 import { POSTGRES_TEMPLATE, postgresUrl } from './postgres-database';
-import { postgresPrograms, startPostgres, type PostgresServer } from './postgres-server';
+import { testPostgres, type PostgresServer } from './postgres-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -60,10 +60,9 @@ export default async function setup(project: TestProject): Promise<() => void> {
     thoughts: 400,
     now: Math.floor(Date.now() / 1000),
   };
-  // A real PostgreSQL for the run, on a socket in a temporary folder, stopped at the end.
-  const bin = postgresPrograms();
-  const postgres = bin ? startPostgres(bin) : undefined;
-  if (!postgres) console.warn("PostgreSQL is not installed: the PostgreSQL tests are skipped (apt-get install postgresql).");
+  // A real PostgreSQL for the run (started as the configuration was read), on a
+  // socket in a temporary folder, stopped at the end.
+  const postgres = testPostgres();
   const teardown = () => {
     postgres?.stop();
     fs.rmSync(dir, { recursive: true, force: true });

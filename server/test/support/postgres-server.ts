@@ -77,3 +77,57 @@ export function startPostgres(bin: string): PostgresServer {
     },
   };
 }
+
+/** Where the test run's PostgreSQL server is announced to the global setup (same process). */
+const RUN_SERVER = 'TOVARO_TEST_POSTGRES_SERVER';
+
+/**
+ * The test run's PostgreSQL server, started once when the configuration is
+ * read, so that the PostgreSQL project is left out when the server cannot run
+ * (and the SQLite tests still run), with one line saying why.
+ * TOVARO_TEST_POSTGRES=0 leaves it out on purpose.
+ */
+export function runPostgresForTests(): boolean {
+  if (process.env[RUN_SERVER]) return true;
+  if (process.env.TOVARO_TEST_POSTGRES === '0') {
+    console.warn('TOVARO_TEST_POSTGRES=0: the PostgreSQL tests are skipped.');
+    return false;
+  }
+  const bin = postgresPrograms();
+  if (!bin) {
+    console.warn('PostgreSQL is not installed: the PostgreSQL tests are skipped (apt-get install postgresql).');
+    return false;
+  }
+  try {
+    const server = startPostgres(bin);
+    process.env[RUN_SERVER] = JSON.stringify({ bin, connection: server.connection });
+    // Stopped by the global setup's teardown; this catches a run that ends before it.
+    process.once('exit', () => {
+      if (process.env[RUN_SERVER]) server.stop();
+    });
+    return true;
+  } catch (error) {
+    const reason = (error instanceof Error ? error.message : String(error)).trim().split('\n')[0];
+    console.warn(`PostgreSQL could not start (${reason}): the PostgreSQL tests are skipped, the SQLite tests run.`);
+    return false;
+  }
+}
+
+/** The server `runPostgresForTests` started, with a stop that ends it; undefined without one. */
+export function testPostgres(): PostgresServer | undefined {
+  const raw = process.env[RUN_SERVER];
+  if (!raw) return undefined;
+  const { bin, connection } = JSON.parse(raw) as { bin: string; connection: PostgresServer['connection'] };
+  const data = path.join(connection.host, 'data');
+  return {
+    connection,
+    stop: () => {
+      delete process.env[RUN_SERVER];
+      try {
+        runner().run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        fs.rmSync(connection.host, { recursive: true, force: true });
+      }
+    },
+  };
+}

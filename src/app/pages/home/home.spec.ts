@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { signal } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Thought } from '../../directives/thought/thought';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
@@ -40,7 +41,6 @@ function page(count: number, from = 1): ThoughtRecord[] {
 
 function setUp({ native = false } = {}) {
   const thoughtCalls: Pending<ThoughtRecord[] | undefined>[] = [];
-  const userCalls: Pending<UserRecord | undefined>[] = [];
   let storedRead: (user: UserRecord | undefined) => void = () => undefined;
   const tovaro = {
     setNavigation: vi.fn(),
@@ -52,10 +52,9 @@ function setUp({ native = false } = {}) {
       (...args: unknown[]) =>
         new Promise((resolve, reject) => thoughtCalls.push({ args, resolve, reject })),
     ),
-    getUser: vi.fn(
-      (...args: unknown[]) =>
-        new Promise((resolve, reject) => userCalls.push({ args, resolve, reject })),
-    ),
+    getUser: vi.fn(),
+    // What the tabs fetched as they opened.
+    freshCurrentUser: signal<UserRecord | undefined>(undefined),
   };
   const analytics = { setUserId: vi.fn(), trackView: vi.fn() };
   const splash = { hide: vi.fn(async () => undefined) };
@@ -87,7 +86,6 @@ function setUp({ native = false } = {}) {
     analytics,
     splash,
     thoughtCalls,
-    userCalls,
     settle,
     cards,
     storedRead: (user: UserRecord | undefined) => storedRead(user),
@@ -99,16 +97,16 @@ function setUp({ native = false } = {}) {
 afterEach(() => vi.useRealTimers());
 
 describe('HomePage', () => {
-  it('asks for the first page of "recent" and the signed-in user', () => {
+  it('asks for the first page of "recent", and not for the signed-in user the tabs fetch', () => {
     const t = setUp();
     expect(t.tovaro.getThoughts).toHaveBeenCalledExactlyOnceWith('recent', { offset: 0, limit: 8 });
-    expect(t.userCalls.map((c) => c.args[0])).toEqual([ME]);
+    expect(t.tovaro.getUser).not.toHaveBeenCalled();
   });
 
   it('shows one card per thought, each with the signed-in user and a comment limit of 3', async () => {
     const t = setUp();
     expect(t.spinner()).not.toBeNull();
-    t.userCalls[0].resolve({ user_id: ME, username: 'mila' });
+    t.tovaro.freshCurrentUser.set({ user_id: ME, username: 'mila' });
     t.thoughtCalls[0].resolve(page(8));
     await t.settle();
     expect(t.spinner()).toBeNull();
@@ -190,26 +188,29 @@ describe('HomePage', () => {
   });
 
   describe('the signed-in user', () => {
-    it('holds the fresh record and stores it as the new copy', async () => {
+    it.each([
+      ['the fresh record the tabs fetched, asking for none itself', 'fresh', 'fresh'],
+      ['the stored copy while the tabs have no fresh record', undefined, 'stored'],
+    ])('shows the cards %s', async (_case, fresh, shown) => {
       const t = setUp();
       t.storedRead({ user_id: ME, username: 'stored' });
-      await t.settle();
-      t.userCalls[0].resolve({ user_id: ME, username: 'fresh' });
-      await t.settle();
-      expect(t.tovaro.setCurrentUser).toHaveBeenCalledWith({ user_id: ME, username: 'fresh' });
       t.thoughtCalls[0].resolve(page(1));
       await t.settle();
-      expect((t.cards()[0].componentInstance as Thought).current_user()?.username).toBe('fresh');
+      if (fresh) t.tovaro.freshCurrentUser.set({ user_id: ME, username: fresh });
+      await t.settle();
+      expect((t.cards()[0].componentInstance as Thought).current_user()?.username).toBe(shown);
+      expect(t.tovaro.getUser).not.toHaveBeenCalled();
+      expect(t.tovaro.setCurrentUser).not.toHaveBeenCalled();
     });
 
-    it('keeps the stored copy when the fresh record fails, and does not rewrite it', async () => {
+    it('keeps the fresh record when the stored copy is read after it', async () => {
       const t = setUp();
-      t.storedRead({ user_id: ME, username: 'stored' });
-      t.userCalls[0].reject(new CallFailure('transport'));
+      t.tovaro.freshCurrentUser.set({ user_id: ME, username: 'fresh' });
       t.thoughtCalls[0].resolve(page(1));
       await t.settle();
-      expect((t.cards()[0].componentInstance as Thought).current_user()?.username).toBe('stored');
-      expect(t.tovaro.setCurrentUser).not.toHaveBeenCalled();
+      t.storedRead({ user_id: ME, username: 'stored' });
+      await t.settle();
+      expect((t.cards()[0].componentInstance as Thought).current_user()?.username).toBe('fresh');
     });
   });
 

@@ -34,7 +34,6 @@ import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skele
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { Analytics } from '../../providers/analytics/analytics';
-import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
@@ -52,10 +51,6 @@ export const BACK_TO_TOP_OFFSET = 1000;
 export const CARDS_PER_FRAME = 4;
 const SPLASH_DELAY_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
-
-function isUser(value: unknown): value is UserRecord {
-  return value !== null && typeof value === 'object' && 'user_id' in value;
-}
 
 /** The home feed: the service's most recent thoughts, eight at a time. */
 @Component({
@@ -96,7 +91,14 @@ export class HomePage {
   /** The last request for the first page failed without an answer. */
   protected readonly loadFailed = signal(false);
   protected readonly retrying = signal(false);
-  protected readonly current_user = signal<UserRecord | undefined>(undefined);
+  private readonly storedUser = signal<UserRecord | undefined>(undefined);
+  /**
+   * The signed-in user: the record the tabs fetched as they opened (one
+   * request for both screens), the stored copy until it arrives or when it fails.
+   */
+  protected readonly current_user = computed(
+    () => this.tovaro.freshCurrentUser() ?? this.storedUser(),
+  );
 
   /** How many of the thoughts have cards so far; it catches up a few cards per frame. */
   private readonly rendered = signal(0);
@@ -110,7 +112,6 @@ export class HomePage {
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private scrollArea: HTMLElement | null = null;
   private readonly scrollThrottle = new FrameThrottle(() => this.onScroll());
-  private freshUserArrived = false;
 
   constructor() {
     addIcons({ cloudOfflineOutline });
@@ -131,7 +132,6 @@ export class HomePage {
     });
 
     void this.readStoredUser();
-    void this.refreshUser();
     void this.loadFirstPage();
 
     afterNextRender(async () => {
@@ -233,18 +233,7 @@ export class HomePage {
 
   private async readStoredUser(): Promise<void> {
     const stored = await this.tovaro.getCurrentUserRecord();
-    // A fresh record that came first is newer than the stored copy.
-    if (stored && !this.freshUserArrived) this.current_user.set(stored);
-  }
-
-  private async refreshUser(): Promise<void> {
-    const id = this.tovaro.getCurrentUserId();
-    if (id === undefined) return;
-    const user = await this.tovaro.getUser(id).catch(ignoreCallFailure);
-    if (!isUser(user)) return;
-    this.freshUserArrived = true;
-    this.current_user.set(user);
-    this.tovaro.setCurrentUser(user);
+    if (stored) this.storedUser.set(stored);
   }
 
   // ---- scrolling -------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { CONSTANTS, MIN_USER_ID } from '../../settings/constants';
 import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
@@ -21,6 +21,14 @@ export class SignInState {
   private currentUserId: number | undefined;
   private currentUserRole: string | undefined;
   private authToken: string | undefined;
+  private readonly fresh = signal<UserRecord | undefined>(undefined);
+
+  /**
+   * The signed-in user's record as the service last sent it in this run (set
+   * with the stored copy), so a screen opened beside the one that asked for it
+   * needs no request of its own; undefined until then and after signing out.
+   */
+  readonly freshUser = this.fresh.asReadonly();
 
   setUserToken(token: string): void {
     void this.store.set(STORAGE.user_token, token).catch(() => undefined);
@@ -62,6 +70,7 @@ export class SignInState {
     this.currentUserId = undefined;
     this.currentUserRole = undefined;
     this.authToken = undefined;
+    this.fresh.set(undefined);
     void this.store.remove(STORAGE.user_token).catch(() => undefined);
     void this.store.remove(STORAGE.user).catch(() => undefined);
   }
@@ -86,6 +95,7 @@ export class SignInState {
   }
 
   setCurrentUser(user: UserRecord | undefined): void {
+    this.fresh.set(user);
     void this.store.set(STORAGE.user, JSON.stringify(user ?? null)).catch(() => undefined);
   }
 

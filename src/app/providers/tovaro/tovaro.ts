@@ -124,6 +124,9 @@ export class Tovaro extends ServiceOperations {
     this.signIn.setCurrentUser(user);
   }
 
+  /** The signed-in user's record as the service last sent it in this run (see SignInState). */
+  readonly freshCurrentUser = this.signIn.freshUser;
+
   getCurrentUser(): Promise<string | null> {
     return this.signIn.getCurrentUser();
   }
