@@ -15,9 +15,11 @@ export const INDEXED_WORD_LENGTH = 3;
  * words (runs of letters and digits: punctuation and blanks only separate
  * them), folded to lower case without accents; a record matches when each
  * word is part of one of its searched texts, in any order. Words of one or
- * two letters cannot be looked up in an index: they narrow what the longer
- * words found (letter case ignored, accents not), and a text of short words
- * alone is looked for in names only (a song's title and performers).
+ * two letters cannot be looked up in a trigram index: in songs and thoughts
+ * they count only in a text without longer words (then a song's title and
+ * performers, a thought's text, letter case ignored), and otherwise only
+ * through the phrase, which ranks first; names (people, artists, albums)
+ * must hold them too.
  */
 export interface SearchText {
   /** The text itself, trimmed (the songs' matching line is looked for with it). */
