@@ -165,7 +165,12 @@ export class ThoughtStore {
       search.words.length > 0
         ? {
             statement: this.statements.words,
-            params: { words: ftsWords(search.words), phrase: ftsPhrase(search.phrase), viewer, ...page },
+            params: {
+              words: ftsWords(search.words),
+              phrase: ftsPhrase(search.phrase),
+              viewer,
+              ...page,
+            },
           }
         : {
             statement: this.statements.short,
