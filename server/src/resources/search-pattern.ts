@@ -8,7 +8,7 @@ export const MAX_WORD_LENGTH = 40;
 /** Characters of the phrase that ranks first at most. */
 export const MAX_PHRASE_LENGTH = 40;
 /** Words shorter than this cannot be looked up in a trigram index. */
-export const INDEXED_WORD_LENGTH = 3;
+const INDEXED_WORD_LENGTH = 3;
 
 /**
  * The search text q in the forms the stores search by. A text is split into
@@ -52,7 +52,7 @@ export function searchText(query: Fields): SearchText {
 }
 
 /** Every word the text must hold, long and short. */
-export function requiredWords(search: SearchText): string[] {
+function requiredWords(search: SearchText): string[] {
   return [...search.words, ...search.shortWords];
 }
 
