@@ -188,7 +188,7 @@ test('a photo that is no JPEG says so and keeps the songs shown', async ({ page 
   const search = shown(page, 'app-search-page');
   const rows = search.locator('app-item-track');
   await expect(rows).toHaveCount(20);
-  const first = await rows.first().innerText();
+  const first = (await rows.first().textContent()) ?? '';
   await chooseFile(
     page,
     () => search.getByRole('button', { name: 'Search by a photo of a record cover' }).click(),

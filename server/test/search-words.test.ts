@@ -54,9 +54,9 @@ describe('a song search by words', () => {
     ['punctuation around the words', '¡Crème—brûlée!', ['accented']],
     ['any part of a word', 'phyr rchi', ['titled', 'scattered', 'lyric']],
     ['a word that no song holds among words that do', 'zephyr orchid glorptangle', []],
-    ['a short word beside a long one', 'zephyr st', ['scattered', 'lyric']],
-    ['a short word in the lyrics', 'zephyr me', ['lyric']],
-    ['a short word that no song holds', 'zephyr qx', []],
+    // Short words cannot be looked up in the index: they only rank, through the text as typed.
+    ['a short word, which only ranks', 'zephyr qx', ['titled', 'scattered', 'lyric']],
+    ['a short word in the text as typed', 'zephyr orchid, w', ['titled', 'lyric', 'scattered']],
     ['lyrics of a song marked as having none', 'harbourline zephyr', []],
   ])('finds them by %s', async (_case, q, expected) => {
     const mine = new Set(Object.values(song));

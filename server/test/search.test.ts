@@ -19,7 +19,7 @@ function plan(store: 'thoughts' | 'tracks', statement: string, params: Record<st
 
 describe('searches through the full-text index', () => {
   it.skipIf(onPostgres).each([
-    ['thoughts', 'thoughts' as const, 'words', { viewer: DEMO_USER.user_id, words: '"narrator"', short: '[]', phrase: '"narrator"', offset: 0, limit: 20 }, 'thoughts_fts'],
+    ['thoughts', 'thoughts' as const, 'words', { viewer: DEMO_USER.user_id, words: '"narrator"', phrase: '"narrator"', offset: 0, limit: 20 }, 'thoughts_fts'],
     ['songs', 'tracks' as const, 'worded', { named: '{title performers} : ("harbour")', anywhere: '"harbour"', end: 20, offset: 0, limit: 20 }, 'tracks_search'],
   ])('look %s up in the SQLite index, never by reading the whole table', (_case, store, statement, params, index) => {
     const steps = plan(store, statement, params);

@@ -8,16 +8,18 @@ export const MAX_WORD_LENGTH = 40;
 /** Characters of the phrase that ranks first at most. */
 export const MAX_PHRASE_LENGTH = 40;
 /** Words shorter than this cannot be looked up in a trigram index. */
-export const INDEXED_WORD_LENGTH = 3;
+const INDEXED_WORD_LENGTH = 3;
 
 /**
  * The search text q in the forms the stores search by. A text is split into
  * words (runs of letters and digits: punctuation and blanks only separate
  * them), folded to lower case without accents; a record matches when each
  * word is part of one of its searched texts, in any order. Words of one or
- * two letters cannot be looked up in an index: they narrow what the longer
- * words found (letter case ignored, accents not), and a text of short words
- * alone is looked for in names only (a song's title and performers).
+ * two letters cannot be looked up in a trigram index: in songs and thoughts
+ * they count only in a text without longer words (then a song's title and
+ * performers, a thought's text, letter case ignored), and otherwise only
+ * through the phrase, which ranks first; names (people, artists, albums)
+ * must hold them too.
  */
 export interface SearchText {
   /** The text itself, trimmed (the songs' matching line is looked for with it). */
@@ -50,7 +52,7 @@ export function searchText(query: Fields): SearchText {
 }
 
 /** Every word the text must hold, long and short. */
-export function requiredWords(search: SearchText): string[] {
+function requiredWords(search: SearchText): string[] {
   return [...search.words, ...search.shortWords];
 }
 

@@ -64,22 +64,15 @@ export class PgTrackStore implements Port<TrackStore> {
         ORDER BY t.thought_count DESC, t.track_id LIMIT $1 OFFSET $2`);
     }
     const placeholders = search.words.map((w) => params.containing(w));
-    const shorts = search.shortWords.map((w) => params.containing(w));
-    const lyricsRaw = `(CASE WHEN t.has_lyrics = 1 THEN t.lyrics END)`;
-    const named = [
-      ...placeholders.map((p) => `(t.folded_title LIKE ${p} OR ${performer('folded_name', p)})`),
-      ...shorts.map((p) => `(t.title ILIKE ${p} OR ${performer('name', p, 'ILIKE')})`),
-    ].join(' AND ');
-    const all = [
-      ...placeholders.map(
+    const named = placeholders
+      .map((p) => `(t.folded_title LIKE ${p} OR ${performer('folded_name', p)})`)
+      .join(' AND ');
+    const all = placeholders
+      .map(
         (p) =>
           `(t.folded_title LIKE ${p} OR t.folded_lyrics LIKE ${p} OR ${performer('folded_name', p)})`,
-      ),
-      ...shorts.map(
-        (p) =>
-          `(t.title ILIKE ${p} OR ${lyricsRaw} ILIKE ${p} OR ${performer('name', p, 'ILIKE')})`,
-      ),
-    ].join(' AND ');
+      )
+      .join(' AND ');
     let tier = `CASE WHEN ${named} THEN 0 ELSE 3 END`;
     if (rankedByPhrase(search)) {
       const phrase = params.containing(search.phrase);

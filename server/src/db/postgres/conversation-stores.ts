@@ -102,13 +102,12 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     }
     const phrase = params.containing(search.phrase);
     const words = every(search.words, (w) => `folded_body LIKE ${params.containing(w)}`);
-    const short = every(search.shortWords, (w) => `body ILIKE ${params.containing(w)}`);
     return searchRows(
       this.pg,
       this.budgetMs,
       `SELECT ${COLUMNS}
         FROM (SELECT thought_id, created_at, folded_body LIKE ${phrase} AS phrased FROM (
-                SELECT thought_id, created_at, folded_body FROM thoughts WHERE ${words} AND ${short}
+                SELECT thought_id, created_at, folded_body FROM thoughts WHERE ${words}
                 ORDER BY thought_id DESC LIMIT ${SEARCH_CANDIDATES}) candidates
               ORDER BY phrased DESC, created_at DESC, thought_id DESC LIMIT $2 OFFSET $3) page
         JOIN thoughts th ON th.thought_id = page.thought_id

@@ -31,7 +31,7 @@ export const ARTIST_COLUMNS = `a.*,
     WHERE ta.artist_id = a.artist_id) AS thought_count`;
 
 /** What an artist is found by: the name and the other names. */
-export const ARTIST_TEXT = `a.name || char(10) || COALESCE(a.also_known_as, '')`;
+const ARTIST_TEXT = `a.name || char(10) || COALESCE(a.also_known_as, '')`;
 
 type CreditRow = Credit & { owner: number };
 

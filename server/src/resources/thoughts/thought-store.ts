@@ -99,7 +99,6 @@ export class ThoughtStore {
       // ranked among themselves (see SEARCH_CANDIDATES).
       words: db.prepare(`WITH candidates AS MATERIALIZED (
           SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @words
-            AND NOT EXISTS (SELECT 1 FROM json_each(@short) w WHERE body NOT LIKE '%' || w.value || '%')
           ORDER BY rowid DESC LIMIT ${SEARCH_CANDIDATES}),
         phrased AS MATERIALIZED (
           SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @phrase
@@ -168,7 +167,6 @@ export class ThoughtStore {
             statement: this.statements.words,
             params: {
               words: ftsWords(search.words),
-              short: JSON.stringify(search.shortWords),
               phrase: ftsPhrase(search.phrase),
               viewer,
               ...page,

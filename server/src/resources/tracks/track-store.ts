@@ -41,16 +41,9 @@ export const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN al
  * some of its words, ranks by the words alone.
  */
 export function rankedByPhrase(search: SearchText): boolean {
-  const { words, shortWords, phrase } = search;
-  if (words.length === 1 && shortWords.length === 0 && words[0] === phrase) return false;
-  return [...words, ...shortWords].every((w) => phrase.includes(w));
+  const { words, phrase } = search;
+  return !(words.length === 1 && words[0] === phrase) && words.every((w) => phrase.includes(w));
 }
-
-/** Words of one or two letters (`@short`), each in the song's title or a performer's name, or also its lyrics. */
-const shortIn = (lyrics: boolean) => `NOT EXISTS (SELECT 1 FROM json_each(@short) w WHERE NOT (
-    t.title LIKE '%' || w.value || '%'
-    OR (SELECT s.performers FROM tracks_search s WHERE s.rowid = t.track_id) LIKE '%' || w.value || '%'
-    ${lyrics ? "OR (t.has_lyrics = 1 AND t.lyrics LIKE '%' || w.value || '%')" : ''}))`;
 
 /** The sets a song search ranks by, each once, from the one full-text index. */
 const SETS = {
@@ -60,18 +53,17 @@ const SETS = {
   anywhere: 'SELECT rowid FROM tracks_search WHERE tracks_search MATCH @anywhere',
 } as const;
 
-/** A rank: the songs of its set (that also hold the short words, where the set's words do not). */
-type Tier = { set: keyof typeof SETS; byLyrics: 0 | 1; short?: 'named' | 'anywhere' };
+type Tier = { set: keyof typeof SETS; byLyrics: 0 | 1 };
 
 const PHRASE_TIERS: Tier[] = [
   { set: 'phraseNamed', byLyrics: 0 },
-  { set: 'named', byLyrics: 0, short: 'named' },
+  { set: 'named', byLyrics: 0 },
   { set: 'phraseLyrics', byLyrics: 1 },
-  { set: 'anywhere', byLyrics: 1, short: 'anywhere' },
+  { set: 'anywhere', byLyrics: 1 },
 ];
 const WORD_TIERS: Tier[] = [
-  { set: 'named', byLyrics: 0, short: 'named' },
-  { set: 'anywhere', byLyrics: 1, short: 'anywhere' },
+  { set: 'named', byLyrics: 0 },
+  { set: 'anywhere', byLyrics: 1 },
 ];
 
 /**
@@ -80,18 +72,14 @@ const WORD_TIERS: Tier[] = [
  * a common word is in most songs' lyrics, and sorting every match cost far
  * more. The unary + keeps the planner from looking the matches up one by one.
  */
-function ranked(tiers: Tier[], withShortWords: boolean): string {
+function ranked(tiers: Tier[]): string {
   const sets = [...new Set(tiers.map((tier) => tier.set))]
     .map((name) => `${name} AS MATERIALIZED (${SETS[name]})`)
     .join(',\n  ');
-  const short = (tier: Tier) =>
-    withShortWords && tier.short ? ` AND ${shortIn(tier.short === 'anywhere')}` : '';
-  const arms = tiers.map((tier, index) => {
-    const before = tiers
-      .slice(0, index)
-      .map((earlier) => `AND NOT (t.track_id IN ${earlier.set}${short(earlier)})`);
-    return `SELECT * FROM (SELECT ${tier.byLyrics} AS by_lyrics, ${TRACK}
-      WHERE +t.track_id IN ${tier.set}${short(tier)} ${before.join(' ')}
+  const arms = tiers.map(({ set, byLyrics }, index) => {
+    const before = tiers.slice(0, index).map((tier) => `AND t.track_id NOT IN ${tier.set}`);
+    return `SELECT * FROM (SELECT ${byLyrics} AS by_lyrics, ${TRACK}
+      WHERE +t.track_id IN ${set} ${before.join(' ')}
       ORDER BY t.thought_count DESC, t.track_id LIMIT @end)`;
   });
   return `WITH ${sets}\nSELECT * FROM (${arms.join('\n  UNION ALL ')}) LIMIT @limit OFFSET @offset`;
@@ -119,10 +107,8 @@ export class TrackStore {
                                WHERE a.name LIKE '%' || w.value || '%')))
         ORDER BY t.thought_count DESC, t.track_id
         LIMIT @limit OFFSET @offset`),
-      phrased: db.prepare(ranked(PHRASE_TIERS, false)),
-      worded: db.prepare(ranked(WORD_TIERS, false)),
-      phrasedShort: db.prepare(ranked(PHRASE_TIERS, true)),
-      wordedShort: db.prepare(ranked(WORD_TIERS, true)),
+      phrased: db.prepare(ranked(PHRASE_TIERS)),
+      worded: db.prepare(ranked(WORD_TIERS)),
       byAlbum: db.prepare(
         `SELECT ${TRACK} WHERE t.album_id = ? ORDER BY t.track_number, t.track_id`,
       ),
@@ -163,17 +149,11 @@ export class TrackStore {
     const end = page.offset + page.limit;
     const named = ftsWords(words, 'title performers');
     const anywhere = ftsWords(words);
-    const withShort = search.shortWords.length > 0;
-    const short = withShort ? { short: JSON.stringify(search.shortWords) } : {};
-    const { phrased, worded, phrasedShort, wordedShort } = this.statements;
-    if (!rankedByPhrase(search)) {
-      const statement = withShort ? wordedShort : worded;
-      return { statement, params: { named, anywhere, end, ...short, ...page } };
-    }
+    if (!rankedByPhrase(search))
+      return { statement: this.statements.worded, params: { named, anywhere, end, ...page } };
     return {
-      statement: withShort ? phrasedShort : phrased,
+      statement: this.statements.phrased,
       params: {
-        ...short,
         phraseNamed: `{title performers} : ${ftsPhrase(phrase)}`,
         named,
         phraseLyrics: `lyrics : ${ftsPhrase(phrase)}`,
