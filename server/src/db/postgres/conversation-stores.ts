@@ -17,7 +17,7 @@ import type { Pg } from './client';
  * Text searches at once, and waiting beyond those: they take at most this many
  * of the pool's connections, so a flood of them never holds up the lists.
  */
-export const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
+const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
 
 /** `$1` is the viewer in every thought query. */
 const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,

@@ -8,7 +8,7 @@ import { UNKNOWN_TRACK } from '../tracks/track-handlers';
 import { parseLineNumber, thoughtLine } from './thought-line';
 import type { ThoughtRow } from './thought-store';
 
-export const MAX_THOUGHT_LENGTH = 5000;
+const MAX_THOUGHT_LENGTH = 5000;
 export const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
 
 export class ThoughtHandlers {

@@ -21,14 +21,14 @@ import { Refusal } from '../../http/envelope';
 import { decodeUploadedJpeg, readUploadedFile } from './upload-reader';
 
 /** Covers whose hashes differ in at most this many of 64 bits count as the same picture. */
-export const COVER_MATCH_DISTANCE = 12;
-export const COVER_MATCH_ALBUMS = 3;
-export const COVER_MATCH_TRACKS = 10;
+const COVER_MATCH_DISTANCE = 12;
+const COVER_MATCH_ALBUMS = 3;
+const COVER_MATCH_TRACKS = 10;
 /** A photo is hashed from a copy this small: enough for 9x8 grey pixels. */
 const HASH_DECODE_SIZE = [256, 256] as const;
 
 /** The picture in every size, or a refusal that says it could not be kept. */
-export async function storePictureSet(
+async function storePictureSet(
   image: Sharp,
   store: PictureStore,
   key: string,

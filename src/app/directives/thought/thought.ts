@@ -30,9 +30,10 @@ import { BulbIcon } from './bulb-icon';
 import { fadeAndCollapse } from './collapse';
 import { sameId } from './same-id';
 import { ThoughtDialogs } from './thought-dialogs';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 /** How long the bulb stays enlarged after a Eureka tap. */
-export const BULB_ANIMATION_MS = 150;
+const BULB_ANIMATION_MS = 150;
 
 const NO_TOAST = { toast: false };
 
@@ -40,11 +41,7 @@ const NO_TOAST = { toast: false };
 export const THOUGHT_REMOVED = 'removed';
 
 /** What the options popover hands back. */
-export type ThoughtOption = 'delete' | 'report';
-
-function isThought(value: unknown): value is ThoughtRecord {
-  return value !== null && typeof value === 'object' && 'thought_id' in value;
-}
+type ThoughtOption = 'delete' | 'report';
 
 /**
  * The card of one thought. It works on the very record its screen's list
@@ -204,7 +201,7 @@ export class Thought {
       return;
     }
     const fresh = await this.tovaro.getThought(shown.thought_id).catch(ignoreCallFailure);
-    if (this.destroyed || !isThought(fresh)) return;
+    if (this.destroyed || !isJsonObject<ThoughtRecord>(fresh, 'thought_id')) return;
     this.record.set(fresh);
   }
 

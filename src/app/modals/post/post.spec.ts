@@ -21,7 +21,6 @@ function setup(
 ) {
   const order: string[] = [];
   const tovaro = {
-    setNavigation: vi.fn(),
     getCurrentUserRecord: vi.fn(async () => ({ user_id: 100001, username: 'me' })),
     getTrack: vi.fn(fresh),
     postThought: vi.fn(async (): Promise<ServiceResponse> => ({})),

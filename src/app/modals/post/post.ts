@@ -80,7 +80,6 @@ export class PostModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.tovaro.setNavigation(this.navigation.navOf(this.host));
     this.focusOnModalPresented();
     const track = this.track();
     this.song.set(track);

@@ -28,10 +28,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { CommentRecord, ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-
-function isRecord<T>(value: unknown, key: string): value is T {
-  return value !== null && typeof value === 'object' && key in value;
-}
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 /** One thought with its comments, fetched fresh, and a form to add a comment. */
 @Component({
@@ -76,7 +73,6 @@ export class ThoughtModal implements OnInit {
       if (user) this.current_user.set(user);
     });
     afterNextRender(() => {
-      this.tovaro.setNavigation(this.navigation.navOf(this.host));
       this.focusField();
       // The modal takes the focus once it has shown; hand it to the field again.
       this.host
@@ -98,7 +94,7 @@ export class ThoughtModal implements OnInit {
       if (isCallFailure(error)) return;
       throw error;
     }
-    if (isRecord<ThoughtRecord>(fresh, 'thought_id')) this.record.set(fresh);
+    if (isJsonObject<ThoughtRecord>(fresh, 'thought_id')) this.record.set(fresh);
     this.analytics.trackView('Thought');
   }
 
@@ -112,7 +108,7 @@ export class ThoughtModal implements OnInit {
     if (!answer) return;
     if (answer.status?.success === true) {
       const comment = answer.comment;
-      if (isRecord<CommentRecord>(comment, 'comment_id')) {
+      if (isJsonObject<CommentRecord>(comment, 'comment_id')) {
         this.record.update((thought) => ({
           ...thought,
           comments: [comment, ...(thought.comments ?? [])],

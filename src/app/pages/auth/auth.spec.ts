@@ -69,7 +69,6 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
     return reply()();
   };
   const tovaro = {
-    setNavigation: () => undefined,
     prepareOverlays: vi.fn(),
     presentIntro: async () => (options.introShown ? 'true' : null),
     isAuthenticated: async () => options.stored ?? false,

@@ -43,7 +43,6 @@ function setUp({ native = false } = {}) {
   const userCalls: Pending<UserRecord | undefined>[] = [];
   let storedRead: (user: UserRecord | undefined) => void = () => undefined;
   const tovaro = {
-    setNavigation: vi.fn(),
     getCurrentUserId: () => ME,
     setCurrentUser: vi.fn(),
     presentToast: vi.fn(),

@@ -37,7 +37,6 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../navigation/navigation';
 import {
   InfiniteScrollHandle,
   RefresherHandle,
@@ -45,17 +44,14 @@ import {
   ThoughtPager,
 } from '../../directives/thought-list/thought-pager';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 /** Scrolled further than this, the "Back to top" button shows. */
-export const BACK_TO_TOP_OFFSET = 1000;
+const BACK_TO_TOP_OFFSET = 1000;
 /** Cards built per animation frame, so that a page of eight never makes one frame late. */
-export const CARDS_PER_FRAME = 4;
+const CARDS_PER_FRAME = 4;
 const SPLASH_DELAY_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
-
-function isUser(value: unknown): value is UserRecord {
-  return value !== null && typeof value === 'object' && 'user_id' in value;
-}
 
 /** The home feed: the service's most recent thoughts, eight at a time. */
 @Component({
@@ -83,10 +79,8 @@ function isUser(value: unknown): value is UserRecord {
 export class HomePage {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
-  private readonly navigation = inject(Navigation);
   private readonly platform = inject(AppPlatform);
   private readonly splashScreen = inject(SplashScreenPort);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly pager = new ThoughtPager(this.tovaro, HOME_FEED.list, HOME_FEED.limit);
   protected readonly loadComplete = signal(false);
@@ -135,7 +129,6 @@ export class HomePage {
     void this.loadFirstPage();
 
     afterNextRender(async () => {
-      this.tovaro.setNavigation(this.navigation.navOf(this.host));
       if (this.platform.isNativeApp) {
         splashTimer = setTimeout(
           () => void this.splashScreen.hide().catch(() => undefined),
@@ -241,7 +234,7 @@ export class HomePage {
     const id = this.tovaro.getCurrentUserId();
     if (id === undefined) return;
     const user = await this.tovaro.getUser(id).catch(ignoreCallFailure);
-    if (!isUser(user)) return;
+    if (!isJsonObject<UserRecord>(user, 'user_id')) return;
     this.freshUserArrived = true;
     this.current_user.set(user);
     this.tovaro.setCurrentUser(user);

@@ -31,7 +31,6 @@ function setUp() {
     );
   let storedRead: (value: unknown) => void = () => undefined;
   const tovaro = {
-    setNavigation: vi.fn(),
     getTracks: operation('getTracks'),
     getArtists: operation('getArtists'),
     getAlbums: operation('getAlbums'),

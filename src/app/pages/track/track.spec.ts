@@ -68,7 +68,6 @@ function setup(given: Partial<TrackRecord> = {}) {
   const freshCalls: Deferred<TrackRecord | undefined>[] = [];
   const thoughtCalls: { params: Params; answer: Deferred<ThoughtRecord[] | undefined> }[] = [];
   const tovaro = {
-    setNavigation: vi.fn(),
     getCurrentUserRecord: vi.fn(async () => USER),
     getUserToken: vi.fn(() => 'h.p.s'),
     presentToast: vi.fn(),

@@ -77,6 +77,7 @@ import { releaseDateOf } from './release-date';
 import { trustedVideoPage, videoPageURL } from './video-page';
 import { Srcset } from '../../pipes/srcset/srcset';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 export type TrackSegment = 'thought' | 'lyrics';
 
@@ -86,10 +87,6 @@ const PAGE_SIZE = 10;
 const HEADER_HEIGHT = 250;
 const PLAYER_SCROLL_MS = 500;
 const BACK_TO_TOP_THRESHOLD = 5000;
-
-function isRecord<T>(value: unknown): value is T {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The page of one song: its picture and headline, the video player, the
@@ -190,7 +187,6 @@ export class TrackPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.tovaro.setNavigation(this.navigation.navOf(this.host));
     const track = this.track();
     this.song.set(track);
     this.releaseDate.set(releaseDateOf(track.release_date));
@@ -236,7 +232,7 @@ export class TrackPage implements OnInit {
   private getFreshTrack(id: number, trackView = true): void {
     this.tovaro.getTrack(id).then(
       (fresh) => {
-        if (!isRecord<TrackRecord>(fresh)) return;
+        if (!isJsonObject<TrackRecord>(fresh)) return;
         this.song.set(withLyrics(fresh, this.lyrics));
         const released = releaseDateOf(fresh.release_date);
         if (released) this.releaseDate.set(released);
@@ -284,7 +280,7 @@ export class TrackPage implements OnInit {
       const thought = await this.navigation
         .presentModal<ThoughtRecord>('post', params)
         .catch(() => undefined);
-      if (!isRecord<ThoughtRecord>(thought)) return;
+      if (!isJsonObject<ThoughtRecord>(thought)) return;
       this.list.prepend(thought);
       const onLine = thought.line_number;
       if (typeof onLine !== 'number' || thought.line === undefined) return;
@@ -359,7 +355,7 @@ export class TrackPage implements OnInit {
       .getTrack(this.song().track_id, { lyrics: 1 })
       .then(
         (answer) => {
-          this.lyrics = lyricsOf(isRecord<TrackRecord>(answer) ? answer : undefined);
+          this.lyrics = lyricsOf(isJsonObject<TrackRecord>(answer) ? answer : undefined);
           this.song.update((song) => withLyrics(song, this.lyrics));
           this.responseLyricsComplete.set(true);
         },

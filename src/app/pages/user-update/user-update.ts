@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { NavBackButton } from '../../directives/nav-back-button/nav-back-button';
@@ -51,12 +43,11 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../navigation/navigation';
 import { formatDateOfBirth, toServiceDate } from './date-of-birth';
 import { WEB_LINK_FIELDS } from './web-links';
 
 /** How long the answer's notice stays on this screen. */
-export const NOTICE_DURATION_MS = 3000;
+const NOTICE_DURATION_MS = 3000;
 
 /** Where the date picker starts when no date of birth is known yet: January 1st, 25 years ago. */
 const PICKER_START = `${new Date().getFullYear() - 25}-01-01`;
@@ -94,8 +85,6 @@ const PICKER_START = `${new Date().getFullYear() - 25}-01-01`;
 export class UserUpdatePage {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
-  private readonly navigation = inject(Navigation);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly fb = inject(FormBuilder).nonNullable;
 
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
@@ -158,7 +147,6 @@ export class UserUpdatePage {
       globeOutline,
       readerOutline,
     });
-    afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
 
     const stored = this.tovaro.getCurrentUserRecord().then((user) => {
       if (user && !this.detailed) this.showUser(user);

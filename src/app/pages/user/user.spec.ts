@@ -36,7 +36,6 @@ function setUp(shown: UserRecord | undefined, { ios = false } = {}) {
   const userCalls: Pending<unknown>[] = [];
   let storedRead: (user: UserRecord | undefined) => void = () => undefined;
   const tovaro = {
-    setNavigation: vi.fn(),
     getCurrentUserId: () => ME,
     setCurrentUser: vi.fn(),
     getCurrentUserRecord: () => new Promise((resolve) => (storedRead = resolve)),

@@ -161,17 +161,6 @@ export class Notices {
     if (notice) void notice.toast.dismiss().catch(() => undefined);
   }
 
-  /** Shows a blocking loading indicator at once; it also closes when the page changes. */
-  async presentLoading(
-    message: string,
-    cssClass = '',
-    showBackdrop = true,
-  ): Promise<HTMLIonLoadingElement> {
-    const loading = await this.createLoading(message, cssClass, showBackdrop);
-    await loading.present();
-    return loading;
-  }
-
   /**
    * Runs `work` under a loading indicator and resolves (or rejects) only once
    * the indicator has closed, whatever the outcome: no flow leaves it up. The

@@ -184,8 +184,12 @@ describe('Tovaro answers and notices', () => {
   });
 
   describe('loading indicator', () => {
+    /** Work that never ends: the indicator stays until something else closes it. */
+    const endless = () => new Promise<never>(() => undefined);
+
     it('is shown at once with a backdrop and no extra class', async () => {
-      await tovaro.presentLoading('Loading...');
+      void tovaro.withLoading('Loading...', endless);
+      await vi.waitFor(() => expect(loadings.log).toEqual(['present 1']));
       expect(loadings.options).toEqual([
         { message: 'Loading...', cssClass: '', showBackdrop: true },
       ]);
@@ -193,7 +197,8 @@ describe('Tovaro answers and notices', () => {
     });
 
     it('closes when the page changes', async () => {
-      await tovaro.presentLoading('Removing...');
+      void tovaro.withLoading('Removing...', endless);
+      await vi.waitFor(() => expect(loadings.log).toEqual(['present 1']));
       const nav = document.body.appendChild(document.createElement('ion-nav'));
       nav.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false, composed: true }));
       nav.remove();
