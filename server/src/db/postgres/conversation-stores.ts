@@ -129,11 +129,12 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     body: string,
     now: number,
     line?: ThoughtLine,
+    attachment: string | null = null,
   ): Promise<number> {
     const row = await this.pg.row<{ thought_id: number }>(
       `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at, line_number, line)
-        VALUES ($1, $2, $3, NULL, $4, $5, $6) RETURNING thought_id`,
-      [userId, trackId, body, now, line?.line_number ?? null, line?.line ?? null],
+        VALUES ($1, $2, $3, $7, $4, $5, $6) RETURNING thought_id`,
+      [userId, trackId, body, now, line?.line_number ?? null, line?.line ?? null, attachment],
     );
     return (row as { thought_id: number }).thought_id;
   }

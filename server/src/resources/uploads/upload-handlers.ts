@@ -44,6 +44,34 @@ async function storePictureSet(
   }
 }
 
+/**
+ * Keeps an uploaded JPEG in every size of `shape` under a new name of the
+ * service's own, and answers that name; refuses what is no whole JPEG.
+ */
+export async function keepUploadedPicture(
+  ctx: ServiceContext,
+  data: Buffer,
+  kind: 'profile' | 'cover' | 'thought',
+  shape: PictureShape,
+): Promise<string> {
+  const key = newPictureKey(kind);
+  await ctx.pictureJobs.run(async () => {
+    const image = await decodeUploadedJpeg(data, largestSize(shape));
+    await storePictureSet(image, ctx.pictures, key, shape);
+  });
+  return key;
+}
+
+/** Removes the files of an uploaded picture that is no longer shown; seeded pictures stay. */
+export async function discardUploadedPicture(
+  ctx: ServiceContext,
+  key: string | null,
+): Promise<void> {
+  if (!key?.startsWith('uploads/')) return;
+  // Nothing refers to it any more: a file left behind costs only space.
+  await ctx.pictures.removeAll(pictureFileNames(key)).catch(() => undefined);
+}
+
 const KINDS: Record<
   'profile' | 'cover',
   { column: UserPicture; shape: PictureShape; done: string }
@@ -67,14 +95,10 @@ export class UploadHandlers {
   ): Promise<ServiceResponse> {
     const { column, shape, done } = KINDS[kind];
     const data = await readUploadedFile(request, this.ctx.settings.uploadMaxBytes);
-    const key = newPictureKey(kind);
-    await this.ctx.pictureJobs.run(async () => {
-      const image = await decodeUploadedJpeg(data, largestSize(shape));
-      await storePictureSet(image, this.ctx.pictures, key, shape);
-    });
+    const key = await keepUploadedPicture(this.ctx, data, kind, shape);
     const before = (await this.ctx.stores.users.byId(viewer.userId)) as UserRow;
     await this.ctx.stores.users.setPicture(viewer.userId, column, key);
-    await this.discard(before[column]);
+    await discardUploadedPicture(this.ctx, before[column]);
     const user = (await this.ctx.stores.users.byId(viewer.userId, viewer.userId)) as UserRow;
     return success({ message: message(done), user: userRecord(user, this.ctx.media) });
   }
@@ -115,12 +139,5 @@ export class UploadHandlers {
       tracks,
       message: message(`Found songs from "${album?.title ?? 'an album'}".`),
     });
-  }
-
-  /** Removes the files of an uploaded picture that was replaced; seeded pictures stay. */
-  private async discard(key: string | null): Promise<void> {
-    if (!key?.startsWith('uploads/')) return;
-    // The new picture is kept already: a file left behind costs only space.
-    await this.ctx.pictures.removeAll(pictureFileNames(key)).catch(() => undefined);
   }
 }
