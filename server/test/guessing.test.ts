@@ -14,11 +14,7 @@ afterAll(() => service.close());
 
 let address = 0;
 /** A sign-in from a client address of its own unless one is given. */
-async function login(
-  email: string,
-  password: string,
-  from = `10.0.${Math.floor(++address / 250)}.${address % 250}`,
-) {
+async function login(email: string, password: string, from = `10.0.${Math.floor(++address / 250)}.${address % 250}`) {
   const response = await service.app.inject({
     method: 'POST',
     url: '/v1.0/login',
@@ -26,20 +22,14 @@ async function login(
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ email_address: email, password }),
   });
-  return {
-    status: response.statusCode,
-    headers: response.headers,
-    body: response.json<ServiceResponse>(),
-  };
+  return { status: response.statusCode, headers: response.headers, body: response.json<ServiceResponse>() };
 }
 
 describe('wrong passwords for one account', () => {
   it('are refused for a while after a few, even the right one, and tell when to try again', async () => {
     const email = 'marisol@tovaro.example';
     for (let n = 0; n < 3; n++) {
-      expect((await login(email, `guess-${n}`)).body.message?.description).toBe(
-        'Wrong password. Please try again.',
-      );
+      expect((await login(email, `guess-${n}`)).body.message?.description).toBe('Wrong password. Please try again.');
     }
     for (const password of ['guess-4', DEMO_ACCOUNT_DEFAULTS.password]) {
       const refused = await login(email, password);
@@ -51,9 +41,7 @@ describe('wrong passwords for one account', () => {
         type: 'error',
       });
     }
-    expect(
-      (await login(DEMO_ACCOUNT_DEFAULTS.email, DEMO_ACCOUNT_DEFAULTS.password)).body.token,
-    ).toBeTruthy();
+    expect((await login(DEMO_ACCOUNT_DEFAULTS.email, DEMO_ACCOUNT_DEFAULTS.password)).body.token).toBeTruthy();
   });
 
   it('count in the password change too', async () => {
@@ -61,20 +49,12 @@ describe('wrong passwords for one account', () => {
     const change = (password: string) =>
       call(service.app, 'POST', '/user/password/update', {
         token,
-        body: {
-          password,
-          new_password: 'another-password-9',
-          confirm_password: 'another-password-9',
-        },
+        body: { password, new_password: 'another-password-9', confirm_password: 'another-password-9' },
       });
     for (let n = 0; n < 3; n++) {
-      expect((await change(`guess-${n}`)).body.message?.description).toBe(
-        'Your current password is not correct.',
-      );
+      expect((await change(`guess-${n}`)).body.message?.description).toBe('Your current password is not correct.');
     }
-    expect((await change(DEMO_ACCOUNT_DEFAULTS.password)).body.message?.description).toMatch(
-      /^Too many wrong passwords/,
-    );
+    expect((await change(DEMO_ACCOUNT_DEFAULTS.password)).body.message?.description).toMatch(/^Too many wrong passwords/);
   });
 
   it('cost an unknown address the same password work as a known one', async () => {
@@ -89,32 +69,18 @@ describe('wrong passwords for one account', () => {
 describe('sign-ins from one client address', () => {
   it('are refused beyond the limit per minute, with when to try again; other addresses go on', async () => {
     const answers = [];
-    for (let n = 0; n < 6; n++)
-      answers.push(await login(`flood-${n}@tovaro.example`, 'x', '192.0.2.7'));
+    for (let n = 0; n < 6; n++) answers.push(await login(`flood-${n}@tovaro.example`, 'x', '192.0.2.7'));
     expect(answers.slice(0, 5).every((a) => a.status === 200)).toBe(true);
     const refused = answers[5];
     expect(refused.status).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.body).toEqual({
       status: { success: false },
-      message: {
-        description: expect.stringMatching(
-          /^Too many sign-in attempts from your network\. Please try again in (\d+ seconds|1 minute)\.$/,
-        ),
-        type: 'error',
-      },
+      message: { description: expect.stringMatching(/^Too many sign-in attempts from your network\. Please try again in (\d+ seconds|1 minute)\.$/), type: 'error' },
     });
-    const register = await service.app.inject({
-      method: 'POST',
-      url: '/v1.0/register',
-      remoteAddress: '192.0.2.7',
-      payload: {},
-    });
+    const register = await service.app.inject({ method: 'POST', url: '/v1.0/register', remoteAddress: '192.0.2.7', payload: {} });
     expect(register.statusCode).toBe(429);
-    expect(
-      (await login(DEMO_ACCOUNT_DEFAULTS.email, DEMO_ACCOUNT_DEFAULTS.password, '192.0.2.8')).body
-        .token,
-    ).toBeTruthy();
+    expect((await login(DEMO_ACCOUNT_DEFAULTS.email, DEMO_ACCOUNT_DEFAULTS.password, '192.0.2.8')).body.token).toBeTruthy();
   });
 });
 
@@ -122,9 +88,7 @@ describe('a flood of sign-ins', () => {
   it('is refused quickly past a short queue, and signed-in requests are answered while it runs', async () => {
     const token = await signIn(service.app);
     const gate = service.app.tovaro.passwords.gate;
-    const flood = Array.from({ length: 20 }, (_, n) =>
-      login(`flood-user-${n}@tovaro.example`, 'wrong'),
-    );
+    const flood = Array.from({ length: 20 }, (_, n) => login(`flood-user-${n}@tovaro.example`, 'wrong'));
     await vi.waitFor(() => expect(gate.load).toBeGreaterThan(0));
     const feed = await call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token });
     expect(feed.body.thoughts).toHaveLength(8);
@@ -133,13 +97,9 @@ describe('a flood of sign-ins', () => {
     const answers = await Promise.all(flood);
     const busy = answers.filter((a) => a.status === 503);
     expect(busy.length).toBeGreaterThanOrEqual(20 - 2 - 4);
-    expect(busy[0].body.message?.description).toBe(
-      'The service is busy. Please try again in a moment.',
-    );
+    expect(busy[0].body.message?.description).toBe('The service is busy. Please try again in a moment.');
     expect(busy[0].headers['retry-after']).toBe('1');
-    expect(
-      answers.filter((a) => a.status === 200).every((a) => a.body.status?.success === false),
-    ).toBe(true);
+    expect(answers.filter((a) => a.status === 200).every((a) => a.body.status?.success === false)).toBe(true);
     expect(gate.load).toBe(0);
   });
 });

@@ -5,8 +5,7 @@ import { sqlValue } from './support/sql';
 
 const service = useSignedInService();
 
-const get = async (url: string) =>
-  (await call(service.app, 'GET', url, { token: service.token })).body;
+const get = async (url: string) => (await call(service.app, 'GET', url, { token: service.token })).body;
 const id = (text: string) => sqlValue<number>(service.app, text);
 const SIZES = ['tiny', 'small', 'medium', 'large'] as const;
 

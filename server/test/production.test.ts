@@ -41,18 +41,14 @@ describe('production settings', () => {
     ['development, by default', {}, true],
     ['development, when turned off', { TOVARO_SEED_DEMO: '0' }, false],
   ])('seed the demo people in %s: %s', (_case, env, expected) => {
-    expect(loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).seedDemo).toBe(
-      expected,
-    );
+    expect(loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).seedDemo).toBe(expected);
   });
 
   it.each([
     ['production', PRODUCTION, 60],
     ['development', {}, 1000],
   ])('limit sign-ins per client address and minute in %s to %i by default', (_case, env, limit) => {
-    expect(
-      loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).signInPerMinute,
-    ).toBe(limit);
+    expect(loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).signInPerMinute).toBe(limit);
   });
 
   it('seed a fresh data folder with the catalogue and no account to guess', async () => {
@@ -81,10 +77,7 @@ describe('production settings', () => {
         });
         expect(login.body.token).toBeUndefined();
       }
-      expect(
-        (await app.inject({ method: 'GET', url: '/dev-auth/google?origin=http://localhost:8100' }))
-          .statusCode,
-      ).toBe(404);
+      expect((await app.inject({ method: 'GET', url: '/dev-auth/google?origin=http://localhost:8100' })).statusCode).toBe(404);
     } finally {
       await app.close();
       await endPool(database?.url);

@@ -12,8 +12,7 @@ describe('FacebookGraphVerifier', () => {
   const APP_ID = '1234567890';
   const SECRET = 'app-secret';
 
-  const address = (input: string | URL | Request) =>
-    new URL(input instanceof Request ? input.url : input);
+  const address = (input: string | URL | Request) => new URL(input instanceof Request ? input.url : input);
 
   function graph(debug: unknown, me: unknown) {
     return vi.fn(async (input: string | URL | Request) => {
@@ -40,48 +39,26 @@ describe('FacebookGraphVerifier', () => {
     expect(debugUrl.origin).toBe('https://graph.facebook.com');
     expect(debugUrl.searchParams.get('input_token')).toBe('user-token');
     expect(debugUrl.searchParams.get('access_token')).toBe(`${APP_ID}|${SECRET}`);
-    expect(meUrl.searchParams.get('appsecret_proof')).toBe(
-      createHmac('sha256', SECRET).update('user-token').digest('hex'),
+    expect(meUrl.searchParams.get('appsecret_proof')).toBe(createHmac('sha256', SECRET).update('user-token').digest('hex'));
+  });
+
+  it.each([
+    ['an invalid token', { data: { is_valid: false, app_id: APP_ID, user_id: '42' } }, { id: '42' }],
+    ['a token of another app', { data: { is_valid: true, app_id: '999', user_id: '42' } }, { id: '42' }],
+    ['a profile of another person', { data: { is_valid: true, app_id: APP_ID, user_id: '42' } }, { id: '43' }],
+    ['an answer without data', {}, { id: '42' }],
+  ])('rejects %s', async (_case, debug, me) => {
+    await expect(new FacebookGraphVerifier(APP_ID, SECRET, graph(debug, me)).verify('t')).rejects.toBeInstanceOf(
+      SocialRejection,
     );
   });
 
   it.each([
-    [
-      'an invalid token',
-      { data: { is_valid: false, app_id: APP_ID, user_id: '42' } },
-      { id: '42' },
-    ],
-    [
-      'a token of another app',
-      { data: { is_valid: true, app_id: '999', user_id: '42' } },
-      { id: '42' },
-    ],
-    [
-      'a profile of another person',
-      { data: { is_valid: true, app_id: APP_ID, user_id: '42' } },
-      { id: '43' },
-    ],
-    ['an answer without data', {}, { id: '42' }],
-  ])('rejects %s', async (_case, debug, me) => {
-    await expect(
-      new FacebookGraphVerifier(APP_ID, SECRET, graph(debug, me)).verify('t'),
-    ).rejects.toBeInstanceOf(SocialRejection);
-  });
-
-  it.each([
-    [
-      'Facebook cannot be reached',
-      vi.fn(async () => Promise.reject(new TypeError('fetch failed'))),
-    ],
+    ['Facebook cannot be reached', vi.fn(async () => Promise.reject(new TypeError('fetch failed')))],
     ['Facebook answers an error status', vi.fn(async () => json({ error: {} }, 400))],
-    [
-      'Facebook answers something that is not JSON',
-      vi.fn(async () => new Response('<html>', { status: 200 })),
-    ],
+    ['Facebook answers something that is not JSON', vi.fn(async () => new Response('<html>', { status: 200 }))],
   ])('rejects when %s', async (_case, fetch) => {
-    await expect(
-      new FacebookGraphVerifier(APP_ID, SECRET, fetch).verify('t'),
-    ).rejects.toBeInstanceOf(SocialRejection);
+    await expect(new FacebookGraphVerifier(APP_ID, SECRET, fetch).verify('t')).rejects.toBeInstanceOf(SocialRejection);
   });
 });
 
@@ -99,17 +76,8 @@ describe('GoogleIdTokenVerifier', () => {
     fetch = vi.fn(async () => json({ keys: [jwk] }));
   });
 
-  const token = (
-    claims: Record<string, unknown> = {},
-    options: { key?: CryptoKey; issuer?: string; audience?: string; exp?: string | number } = {},
-  ) =>
-    new SignJWT({
-      email: 'lee@example.org',
-      email_verified: true,
-      given_name: 'Lee',
-      family_name: 'Park',
-      ...claims,
-    })
+  const token = (claims: Record<string, unknown> = {}, options: { key?: CryptoKey; issuer?: string; audience?: string; exp?: string | number } = {}) =>
+    new SignJWT({ email: 'lee@example.org', email_verified: true, given_name: 'Lee', family_name: 'Park', ...claims })
       .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
       .setIssuer(options.issuer ?? 'https://accounts.google.com')
       .setAudience(options.audience ?? CLIENT)
@@ -118,10 +86,9 @@ describe('GoogleIdTokenVerifier', () => {
       .setExpirationTime(options.exp ?? '10m')
       .sign(options.key ?? privateKey);
 
-  const verifier = () =>
-    new GoogleIdTokenVerifier([CLIENT], googleKeys(fetch as unknown as typeof globalThis.fetch));
+  const verifier = () => new GoogleIdTokenVerifier([CLIENT], googleKeys(fetch as unknown as typeof globalThis.fetch));
 
-  it("accepts a token signed with a key of Google's key set, for our client", async () => {
+  it('accepts a token signed with a key of Google\'s key set, for our client', async () => {
     const identity = await verifier().verify(await token());
     expect(identity).toEqual({
       network: 'google',

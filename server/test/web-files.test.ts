@@ -37,16 +37,10 @@ describe('the built app', () => {
   });
 
   it('sends the build compressed to a browser that accepts it, and plain otherwise', async () => {
-    const zipped = await service.app.inject({
-      url: '/chunk-BIG.js',
-      headers: { 'accept-encoding': 'gzip' },
-    });
+    const zipped = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': 'gzip' } });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.rawPayload.length).toBeLessThan(1000);
-    const plain = await service.app.inject({
-      url: '/chunk-BIG.js',
-      headers: { 'accept-encoding': 'identity' },
-    });
+    const plain = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toContain('a long chunk');
   });
@@ -67,10 +61,7 @@ describe('the built app', () => {
     for (const url of ['/v1.0', '/v1.0/', '/v1.0/unknown?x=1']) {
       const answer = await get(url);
       expect(answer.statusCode).toBe(404);
-      expect(answer.json()).toEqual({
-        status: { success: false },
-        message: { description: 'There is no such operation.', type: 'error' },
-      });
+      expect(answer.json()).toEqual({ status: { success: false }, message: { description: 'There is no such operation.', type: 'error' } });
     }
   });
 
@@ -88,31 +79,23 @@ describe('the built app', () => {
 
 describe('pictures', () => {
   it('are served from the media folder with a long cache life', async () => {
-    const key = await sqlValue<string>(
-      service.app,
-      'SELECT cover_image FROM albums WHERE album_id = 1',
-    );
+    const key = await sqlValue<string>(service.app, 'SELECT cover_image FROM albums WHERE album_id = 1');
     const picture = await get(`/media/${key}-small.jpg`);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/jpeg');
     expect(String(picture.headers['cache-control'])).toContain('immutable');
   });
 
-  it.each([
-    '/media/../tovaro.db',
-    '/media/%2e%2e/jwt.secret',
-    '/media/../dev-social.secret',
-    '/tovaro.db',
-    '/jwt.secret',
-  ])('never hand out the data folder: %s', async (url) => {
-    const answer = await get(url);
-    // Either refused, or the app page that every other page address gets.
-    if (answer.statusCode === 200) expect(answer.body).toContain('Tovaro app');
-    expect(answer.body).not.toContain('SQLite format');
-    expect(answer.body).not.toContain(
-      fs.readFileSync(path.join(service.dataDir, 'dev-social.secret'), 'utf8').trim(),
-    );
-  });
+  it.each(['/media/../tovaro.db', '/media/%2e%2e/jwt.secret', '/media/../dev-social.secret', '/tovaro.db', '/jwt.secret'])(
+    'never hand out the data folder: %s',
+    async (url) => {
+      const answer = await get(url);
+      // Either refused, or the app page that every other page address gets.
+      if (answer.statusCode === 200) expect(answer.body).toContain('Tovaro app');
+      expect(answer.body).not.toContain('SQLite format');
+      expect(answer.body).not.toContain(fs.readFileSync(path.join(service.dataDir, 'dev-social.secret'), 'utf8').trim());
+    },
+  );
 });
 
 describe('information pages', () => {
@@ -143,22 +126,13 @@ describe('headers on every answer', () => {
     ['a redirect', '/site/terms'],
   ])('say nosniff and refuse framing by other sites: %s', async (_case, url) => {
     const answer = await get(url);
-    expect(frameable(answer.headers)).toEqual({
-      nosniff: 'nosniff',
-      frameOptions: 'SAMEORIGIN',
-      ancestors: expect.stringMatching(/^'(self|none)'$/),
-    });
+    expect(frameable(answer.headers)).toEqual({ nosniff: 'nosniff', frameOptions: 'SAMEORIGIN', ancestors: expect.stringMatching(/^'(self|none)'$/) });
   });
 
   it('let the app frame the video page, and nobody else', async () => {
     const token = await signIn(service.app);
     const page = await get(`/v1.0/youtube/abcdefghijk?token=${token}`);
     expect(page.statusCode).toBe(200);
-    expect(frameable(page.headers)).toEqual({
-      nosniff: 'nosniff',
-      frameOptions: undefined,
-      ancestors:
-        "'self' http://localhost:8100 http://localhost:4200 https://localhost capacitor://localhost",
-    });
+    expect(frameable(page.headers)).toEqual({ nosniff: 'nosniff', frameOptions: undefined, ancestors: "'self' http://localhost:8100 http://localhost:4200 https://localhost capacitor://localhost" });
   });
 });

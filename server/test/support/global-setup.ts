@@ -32,11 +32,7 @@ async function seedSqliteTemplate(dir: string, seed: SeedOptions): Promise<void>
 }
 
 /** The seeded PostgreSQL template database; its pictures are those of the SQLite data folder. */
-async function seedPostgresTemplate(
-  server: PostgresServer['connection'],
-  dir: string,
-  seed: SeedOptions,
-): Promise<void> {
+async function seedPostgresTemplate(server: PostgresServer['connection'], dir: string, seed: SeedOptions): Promise<void> {
   const admin = new pg.Client(server);
   await admin.connect();
   await admin.query(`CREATE DATABASE ${POSTGRES_TEMPLATE}`);
@@ -67,10 +63,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   // A real PostgreSQL for the run, on a socket in a temporary folder, stopped at the end.
   const bin = postgresPrograms();
   const postgres = bin ? startPostgres(bin) : undefined;
-  if (!postgres)
-    console.warn(
-      'PostgreSQL is not installed: the PostgreSQL tests are skipped (apt-get install postgresql).',
-    );
+  if (!postgres) console.warn("PostgreSQL is not installed: the PostgreSQL tests are skipped (apt-get install postgresql).");
   const teardown = () => {
     postgres?.stop();
     fs.rmSync(dir, { recursive: true, force: true });

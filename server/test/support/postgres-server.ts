@@ -55,17 +55,7 @@ export function startPostgres(bin: string): PostgresServer {
   const owner = spawnSync('id', ['-u', user], { encoding: 'utf8' }).stdout.trim();
   fs.chownSync(dir, Number(owner), -1);
   fs.chmodSync(dir, 0o700);
-  run(path.join(bin, 'initdb'), [
-    '-D',
-    data,
-    '-U',
-    user,
-    '--auth=trust',
-    '-E',
-    'UTF8',
-    '--no-sync',
-    '--locale=C.UTF-8',
-  ]);
+  run(path.join(bin, 'initdb'), ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C.UTF-8']);
   const options = [
     `-c listen_addresses=''`,
     `-c unix_socket_directories='${dir}'`,
@@ -75,16 +65,7 @@ export function startPostgres(bin: string): PostgresServer {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  run(path.join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-o',
-    options,
-    '-w',
-    'start',
-  ]);
+  run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', 'start']);
   return {
     connection: { host: dir, port: PORT, user, database: 'postgres' },
     stop: () => {

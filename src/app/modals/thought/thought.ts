@@ -29,6 +29,7 @@ import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { CommentRecord, ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { isJsonObject } from '../../providers/tovaro/json-object';
+import { DiscardQuestion } from '../../directives/flows/discard-question';
 
 /** One thought with its comments, fetched fresh, and a form to add a comment. */
 @Component({
@@ -55,6 +56,7 @@ export class ThoughtModal implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ThoughtDialogs);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly discard = inject(DiscardQuestion);
 
   readonly thought = input.required<ThoughtRecord>();
 
@@ -64,6 +66,9 @@ export class ThoughtModal implements OnInit {
   protected readonly commentForm = inject(FormBuilder).nonNullable.group({
     body: ['', Validators.required],
   });
+
+  /** The thought itself was removed: nothing here is worth keeping. */
+  private removed = false;
 
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
 
@@ -82,6 +87,12 @@ export class ThoughtModal implements OnInit {
   }
 
   ngOnInit(): void {
+    // A comment typed and not posted is not thrown away without asking.
+    this.discard.guardModal(
+      this.host,
+      'Discard this comment?',
+      () => !this.removed && this.commentForm.controls.body.value.trim() !== '',
+    );
     void this.fetchThought();
   }
 
@@ -126,6 +137,7 @@ export class ThoughtModal implements OnInit {
 
   /** The thought itself was removed here: the detail closes and tells its card. */
   protected closeRemovedThought(): void {
+    this.removed = true;
     void this.navigation.dismissModal(THOUGHT_REMOVED);
   }
 

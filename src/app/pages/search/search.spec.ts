@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PictureFlow } from '../flows/picture-flow';
+import { PictureFlow } from '../../directives/flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';

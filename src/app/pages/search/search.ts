@@ -27,7 +27,7 @@ import { ItemArtist } from '../../directives/item-artist/item-artist';
 import { ItemTrack } from '../../directives/item-track/item-track';
 import { ItemUser } from '../../directives/item-user/item-user';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
-import { PictureFlow } from '../flows/picture-flow';
+import { PictureFlow } from '../../directives/flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type {

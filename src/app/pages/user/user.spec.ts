@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetOptions } from '@ionic/angular';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
-import { PictureFlow } from '../flows/picture-flow';
+import { PictureFlow } from '../../directives/flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';

@@ -47,7 +47,7 @@ import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skele
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
-import { PictureFlow } from '../flows/picture-flow';
+import { PictureFlow } from '../../directives/flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
