@@ -47,6 +47,7 @@ export class GoogleFlow {
     } catch (error) {
       return this.end.fail(FAILED_TO_LOGIN, 'LoginGoogleUserError', error);
     }
-    return this.end.accept(answer);
+    // The exchange's own notice is on: the service's reason for a refusal shows first.
+    return this.end.accept(answer, true);
   }
 }

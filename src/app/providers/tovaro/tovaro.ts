@@ -31,6 +31,11 @@ export class Tovaro extends ServiceOperations {
     this.notices.presentToast(description, cssClass, duration);
   }
 
+  /** Shows a notice after the one on screen has had its time, so that both can be read. */
+  presentToastNext(description?: string, cssClass?: NoticeType, duration?: number): void {
+    this.notices.presentToastNext(description, cssClass, duration);
+  }
+
   /** Takes the notice on screen away, and any on its way. */
   dismissNotice(): void {
     this.notices.dismissNotice();
