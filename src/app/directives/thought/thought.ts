@@ -29,6 +29,7 @@ import { Sharing } from '../share/sharing';
 import { BulbIcon } from './bulb-icon';
 import { fadeAndCollapse } from './collapse';
 import { sameId } from './same-id';
+import { OwnPicture } from './own-picture';
 import { ThoughtDialogs } from './thought-dialogs';
 import { isJsonObject } from '../../providers/tovaro/json-object';
 
@@ -52,7 +53,7 @@ type ThoughtOption = 'delete' | 'report';
   selector: 'app-thought',
   templateUrl: './thought.html',
   styleUrl: './thought.scss',
-  imports: [CreditLine, BulbIcon, CountLabel, Elapsed, Srcset],
+  imports: [CreditLine, BulbIcon, CountLabel, Elapsed, Srcset, OwnPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Thought {
@@ -81,6 +82,8 @@ export class Thought {
 
   /** The record shown: the screen's own until the detail closes, then a fresh copy. */
   protected readonly record = linkedSignal(() => this.thought());
+  /** The signed-in user as last stored: their own cards and comments show their new picture. */
+  protected readonly me = this.tovaro.signedInUser;
   /** The line of the lyrics the thought is about, when its record names one. */
   protected readonly lineQuote = computed(() => {
     const line = this.record().line;

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -43,6 +44,7 @@ function setUp({ native = false } = {}) {
   const userCalls: Pending<UserRecord | undefined>[] = [];
   let storedRead: (user: UserRecord | undefined) => void = () => undefined;
   const tovaro = {
+    signedInUser: signal<UserRecord | undefined>(undefined),
     getCurrentUserId: () => ME,
     setCurrentUser: vi.fn(),
     presentToast: vi.fn(),

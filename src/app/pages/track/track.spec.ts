@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -68,6 +69,7 @@ function setup(given: Partial<TrackRecord> = {}) {
   const freshCalls: Deferred<TrackRecord | undefined>[] = [];
   const thoughtCalls: { params: Params; answer: Deferred<ThoughtRecord[] | undefined> }[] = [];
   const tovaro = {
+    signedInUser: signal<UserRecord | undefined>(undefined),
     getCurrentUserRecord: vi.fn(async () => USER),
     getUserToken: vi.fn(() => 'h.p.s'),
     presentToast: vi.fn(),

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetOptions } from '@ionic/angular';
@@ -36,6 +37,7 @@ function setUp(shown: UserRecord | undefined, { ios = false } = {}) {
   const userCalls: Pending<unknown>[] = [];
   let storedRead: (user: UserRecord | undefined) => void = () => undefined;
   const tovaro = {
+    signedInUser: signal<UserRecord | undefined>(undefined),
     getCurrentUserId: () => ME,
     setCurrentUser: vi.fn(),
     getCurrentUserRecord: () => new Promise((resolve) => (storedRead = resolve)),
@@ -420,7 +422,8 @@ describe('UserPage', () => {
         });
         expect(page.user()).toEqual(expected);
         expect(page.current_user()).toEqual(before);
-        expect(tovaro.setCurrentUser).not.toHaveBeenCalled();
+        // Every other view of the signed-in user follows the stored copy.
+        expect(tovaro.setCurrentUser).toHaveBeenCalledExactlyOnceWith(expected);
         expect(el.querySelector('.picture img')?.getAttribute('src')).toBe(
           expected.profile_image_url_medium,
         );

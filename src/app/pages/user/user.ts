@@ -4,10 +4,12 @@ import {
   ElementRef,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -48,6 +50,7 @@ import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
 import { PictureFlow } from '../../directives/flows/picture-flow';
+import { withOwnPicture } from '../../directives/thought/own-picture';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
@@ -161,6 +164,15 @@ export class UserPage implements OnInit {
 
   constructor() {
     addIcons({ camera, close, cloudOfflineOutline, ellipsisVertical, images, sadOutline });
+    // One's own profile, wherever it is shown, follows a new profile picture at once.
+    effect(() => {
+      const me = this.tovaro.signedInUser();
+      untracked(() => {
+        const shown = this.user();
+        const fresh = withOwnPicture(shown, me);
+        if (fresh !== shown) this.user.set(fresh);
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -349,5 +361,7 @@ export class UserPage implements OnInit {
       if (typeof url === 'string') pictures[field] = url;
     }
     this.user.set({ ...shown, ...pictures });
+    // Every other view of the signed-in user follows the stored copy.
+    if (this.self()) this.tovaro.setCurrentUser({ ...(this.current_user() ?? shown), ...pictures });
   }
 }

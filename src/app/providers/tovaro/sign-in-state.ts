@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { CONSTANTS, MIN_USER_ID } from '../../settings/constants';
 import { JwtReader } from '../../platform/jwt/jwt-reader';
 import { LocalStore } from '../../platform/storage/local-store';
@@ -21,6 +21,8 @@ export class SignInState {
   private currentUserId: number | undefined;
   private currentUserRole: string | undefined;
   private authToken: string | undefined;
+  /** The signed-in user's record as last stored or read: every view of them follows it. */
+  readonly signedIn = signal<UserRecord | undefined>(undefined);
 
   setUserToken(token: string): void {
     void this.store.set(STORAGE.user_token, token).catch(() => undefined);
@@ -62,6 +64,7 @@ export class SignInState {
     this.currentUserId = undefined;
     this.currentUserRole = undefined;
     this.authToken = undefined;
+    this.signedIn.set(undefined);
     void this.store.remove(STORAGE.user_token).catch(() => undefined);
     void this.store.remove(STORAGE.user).catch(() => undefined);
   }
@@ -86,6 +89,7 @@ export class SignInState {
   }
 
   setCurrentUser(user: UserRecord | undefined): void {
+    this.signedIn.set(user);
     void this.store.set(STORAGE.user, JSON.stringify(user ?? null)).catch(() => undefined);
   }
 
@@ -102,7 +106,10 @@ export class SignInState {
     if (!text) return undefined;
     try {
       const user: unknown = JSON.parse(text);
-      return isJsonObject(user) && 'user_id' in user ? (user as UserRecord) : undefined;
+      if (!isJsonObject<UserRecord>(user, 'user_id')) return undefined;
+      // A copy written meanwhile is newer than the one read.
+      if (this.signedIn() === undefined) this.signedIn.set(user);
+      return user;
     } catch {
       return undefined;
     }

@@ -12,6 +12,8 @@ import { SignInState } from './sign-in-state';
 export class Tovaro extends ServiceOperations {
   private readonly notices = inject(Notices);
   private readonly signIn = inject(SignInState);
+  /** The signed-in user's record as last stored or read (pictures included). */
+  readonly signedInUser = this.signIn.signedIn.asReadonly();
 
   // ---- request layer -------------------------------------------------------
 
