@@ -144,7 +144,7 @@ describe('Thought card', () => {
 
     it.each<[string, Partial<ThoughtRecord>, number | null]>([
       ['no comments list: no divider, no section', {}, null],
-      ['an empty list: the divider alone', { comments: [] }, 0],
+      ['an empty list: no divider and no gap either', { comments: [] }, null],
       [
         'five comments with a limit of 3: all five',
         { comments: [1, 2, 3, 4, 5].map((i) => comment(i, ANN)) },

@@ -476,7 +476,9 @@ describe('TrackPage', () => {
       expect(frame.getAttribute('src')).toBe(
         `${CONSTANTS.APP_SETTING.api_base_url}/youtube/YQHsXMglC9A?token=h.p.s`,
       );
-      expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+      // Full screen is allowed once, in the allow list: both ways at once make the browser warn.
+      expect(frame.getAttribute('allow')).toContain('fullscreen');
+      expect(frame.hasAttribute('allowfullscreen')).toBe(false);
       youtubeButton(t.el).click();
       await t.settle();
       expect(t.el.querySelector('.player')).toBeNull();
