@@ -9,7 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,11 +51,7 @@ import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { MediaButtons } from '../../directives/media-buttons/media-buttons';
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { NavBackButton } from '../../directives/nav-back-button/nav-back-button';
-import {
-  LyricsLines,
-  countsByLine,
-  type LyricsLine,
-} from '../../directives/lyrics-lines/lyrics-lines';
+import { countsByLine, type LyricsLine } from '../../directives/lyrics-lines/lyrics-lines';
 import { Sharing } from '../../directives/share/sharing';
 import { Thought } from '../../directives/thought/thought';
 import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
@@ -72,9 +67,10 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Navigation } from '../../navigation/navigation';
-import { countedLine, hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
+import { countedLine, lyricsOf, withLyrics, type Lyrics } from './lyrics';
 import { releaseDateOf } from './release-date';
-import { trustedVideoPage, videoPageURL } from './video-page';
+import { LyricsPanel } from './lyrics-panel';
+import { VideoPlayer } from './video-player';
 import { Srcset } from '../../pipes/srcset/srcset';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
 import { isJsonObject } from '../../providers/tovaro/json-object';
@@ -112,7 +108,8 @@ const BACK_TO_TOP_THRESHOLD = 5000;
     IonRefresherContent,
     RefresherLabel,
     ThoughtSkeleton,
-    LyricsLines,
+    LyricsPanel,
+    VideoPlayer,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -133,7 +130,6 @@ export class TrackPage implements OnInit {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly sharing = inject(Sharing);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -152,7 +148,6 @@ export class TrackPage implements OnInit {
   protected readonly selected = signal<TrackSegment>('thought');
   protected readonly responseLyricsComplete = signal(false);
   protected readonly lyricsFailed = signal(false);
-  protected readonly showLyrics = computed(() => hasLyrics(this.song()));
   private lyrics: Lyrics | undefined;
   private lyricsPending = false;
 
@@ -167,7 +162,6 @@ export class TrackPage implements OnInit {
   private posting = false;
 
   protected readonly showYouTube = signal(false);
-  protected readonly youTubeURL = signal<SafeResourceUrl | undefined>(undefined);
   /** How far the page is scrolled; "Back to top" shows past BACK_TO_TOP_THRESHOLD. */
   protected readonly scrollTop = signal(0);
   protected readonly backToTopThreshold = BACK_TO_TOP_THRESHOLD;
@@ -377,22 +371,13 @@ export class TrackPage implements OnInit {
   // ---- video player --------------------------------------------------------
 
   protected playYouTube(): void {
-    const id = this.song().youtube_id;
-    if (!id) return;
-    if (this.showYouTube()) {
-      this.stopYouTube();
-    } else {
-      const url = trustedVideoPage(this.sanitizer, videoPageURL(id, this.tovaro.getUserToken()));
-      if (!url) return;
-      this.youTubeURL.set(url);
-      this.showYouTube.set(true);
-    }
+    if (!this.song().youtube_id) return;
+    this.showYouTube.update((shown) => !shown);
     void this.content()?.scrollToPoint(0, HEADER_HEIGHT, PLAYER_SCROLL_MS);
   }
 
   stopYouTube(): void {
     this.showYouTube.set(false);
-    this.youTubeURL.set(undefined);
   }
 
   // ---- navigation and scrolling ---------------------------------------------
