@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { type Locator, type Page } from '@playwright/test';
-import { QUIET_TRACK } from '../server/src/seed/fixtures';
+import { BUSY_TRACK } from '../server/src/seed/fixtures';
 import { expect, test } from './support/signed-in';
 import {
   answerAlert,
@@ -20,7 +20,7 @@ const postModal = (page: Page) => page.locator('ion-modal app-post-modal');
 
 /** Opens the posting screen from a song's page and types `text`. */
 async function startThought(page: Page, text: string): Promise<Locator> {
-  const track = await openTrackFromSearch(page, QUIET_TRACK.title);
+  const track = await openTrackFromSearch(page, BUSY_TRACK.title);
   await track.locator('.footer-row__post').click();
   const modal = postModal(page);
   await expect(modal.locator('ion-title')).toHaveText('Post a Thought');
@@ -36,7 +36,7 @@ async function addPicture(page: Page, modal: Locator): Promise<void> {
   await expect(modal.locator('.picture__preview img')).toBeVisible();
 }
 
-/** The card of the thought just posted, in the song's Meanings (a song without any opens on its lyrics). */
+/** The card of the thought just posted, in the song's Meanings. */
 async function postedCard(page: Page, text: string): Promise<Locator> {
   const track = shownTrackPage(page);
   await track.locator('ion-segment-button[value="thought"]').click();
@@ -122,7 +122,7 @@ test.describe('small faults', () => {
     page,
   }) => {
     await page.goto('/');
-    const track = await openTrackFromSearch(page, QUIET_TRACK.title);
+    const track = await openTrackFromSearch(page, BUSY_TRACK.title);
     const header = track.locator('.header');
     // Measured once the page has come in (its transition moves it on the way).
     await expect

@@ -39,7 +39,8 @@ function setUp(shown: UserRecord | undefined, { ios = false } = {}) {
   const tovaro = {
     signedInUser: signal<UserRecord | undefined>(undefined),
     getCurrentUserId: () => ME,
-    setCurrentUser: vi.fn(),
+    // Like the real client: the stored copy is what every view of the signed-in user follows.
+    setCurrentUser: vi.fn((user: UserRecord | undefined) => tovaro.signedInUser.set(user)),
     getCurrentUserRecord: () => new Promise((resolve) => (storedRead = resolve)),
     getThoughts: vi.fn(
       (...args: unknown[]) =>
@@ -429,6 +430,26 @@ describe('UserPage', () => {
         );
       },
     );
+
+    it('a new cover after a new profile picture keeps the new profile picture everywhere', async () => {
+      const { page, pictures, storedRead, settle, el, tovaro } = setUp({ ...before });
+      storedRead({ ...before });
+      await settle();
+      pictures.pick.mockResolvedValue('file:///p.jpg');
+      pictures.send.mockResolvedValueOnce({ user: uploaded });
+      await page.openCamera(0);
+      await settle();
+      pictures.send.mockResolvedValueOnce({ user: { ...uploaded, profile_image_url_medium: 'x' } });
+      await page.openCamera(1);
+      await settle();
+      expect(tovaro.setCurrentUser).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          profile_image_url_medium: 'p-m',
+          profile_cover_url_medium: 'c-m',
+        }),
+      );
+      expect(el.querySelector('.picture img')?.getAttribute('src')).toBe('p-m');
+    });
 
     it('an answer without a user changes no picture', async () => {
       const { page, pictures } = setUp({ ...before });

@@ -362,6 +362,10 @@ export class UserPage implements OnInit {
     }
     this.user.set({ ...shown, ...pictures });
     // Every other view of the signed-in user follows the stored copy.
-    if (this.self()) this.tovaro.setCurrentUser({ ...(this.current_user() ?? shown), ...pictures });
+    if (this.self()) {
+      // On the latest copy: one taken before an earlier upload would bring its picture back.
+      const me = this.tovaro.signedInUser() ?? this.current_user() ?? shown;
+      this.tovaro.setCurrentUser({ ...me, ...pictures });
+    }
   }
 }
