@@ -67,7 +67,8 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Navigation } from '../../navigation/navigation';
-import { countedLine, lyricsOf, withLyrics, type Lyrics } from './lyrics';
+import { countedLine, withLyrics } from './lyrics';
+import { LyricsRequest } from './lyrics-request';
 import { releaseDateOf } from './release-date';
 import { LyricsPanel } from './lyrics-panel';
 import { VideoPlayer } from './video-player';
@@ -146,10 +147,7 @@ export class TrackPage implements OnInit {
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
 
   protected readonly selected = signal<TrackSegment>('thought');
-  protected readonly responseLyricsComplete = signal(false);
-  protected readonly lyricsFailed = signal(false);
-  private lyrics: Lyrics | undefined;
-  private lyricsPending = false;
+  protected readonly lyrics = new LyricsRequest(inject(Tovaro), this.song);
 
   protected list!: ThoughtPager;
   /** The line of the lyrics whose thoughts the Meanings segment shows instead of all. */
@@ -227,7 +225,7 @@ export class TrackPage implements OnInit {
     this.tovaro.getTrack(id).then(
       (fresh) => {
         if (!isJsonObject<TrackRecord>(fresh)) return;
-        this.song.set(withLyrics(fresh, this.lyrics));
+        this.song.set(withLyrics(fresh, this.lyrics.lyrics));
         const released = releaseDateOf(fresh.release_date);
         if (released) this.releaseDate.set(released);
         if (!this.backgroundImageURL())
@@ -340,25 +338,8 @@ export class TrackPage implements OnInit {
 
   // ---- lyrics --------------------------------------------------------------
 
-  /** Asks for the lyrics unless they have arrived or are on their way. */
   protected getLyrics(): void {
-    if (this.responseLyricsComplete() || this.lyricsPending) return;
-    this.lyricsPending = true;
-    this.lyricsFailed.set(false);
-    this.tovaro
-      .getTrack(this.song().track_id, { lyrics: 1 })
-      .then(
-        (answer) => {
-          this.lyrics = lyricsOf(isJsonObject<TrackRecord>(answer) ? answer : undefined);
-          this.song.update((song) => withLyrics(song, this.lyrics));
-          this.responseLyricsComplete.set(true);
-        },
-        (error: unknown) => {
-          if (!isCallFailure(error)) throw error;
-          this.lyricsFailed.set(true);
-        },
-      )
-      .finally(() => (this.lyricsPending = false));
+    this.lyrics.fetch();
   }
 
   protected selectSegment(event: SegmentCustomEvent): void {
