@@ -297,6 +297,9 @@ test('closing the post form hands nothing back', async ({ page }) => {
   const modal = page.locator('app-post-modal');
   await modal.locator('ion-textarea textarea').fill('never mind');
   await modal.locator('ion-buttons[slot="start"] ion-button').click();
+  // What was typed goes only once the question has been answered.
+  const question = page.locator('ion-alert').filter({ hasText: 'Discard this thought?' });
+  await question.getByRole('button', { name: 'Discard', exact: true }).click();
   await expect(modal).toHaveCount(0);
   await expect(cards).toHaveCount(before);
   await expect(cards.first().locator('.body')).not.toContainText('never mind');

@@ -185,7 +185,7 @@ test.describe('thought detail', () => {
     await expect(card.locator('.comment-text')).toContainText('First thoughts');
   });
 
-  test('a notice from the detail moves above the tab bar when it closes, then times out', async ({
+  test('a notice from the detail sits above its comment form, and goes with the detail the user closes', async ({
     page,
     request,
   }) => {
@@ -204,20 +204,16 @@ test.describe('thought detail', () => {
     // Over the detail it sits just above the comment form.
     const form = modal.locator('ion-footer');
     await expect.poll(() => bottom(box)).toBeLessThanOrEqual(await top(form));
+    // Posted: the field is empty again, so closing asks nothing.
+    await expect(modal.locator('textarea')).toHaveValue('');
 
     await modal.locator('ion-buttons[slot="start"] ion-button').click();
     await expect(modal).toHaveCount(0);
-    // One notice, just above the tab bar: not left floating where the form was.
-    await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(notice).toBeVisible();
-    const tabBar = page.locator('ion-tab-bar');
-    await expect.poll(() => bottom(box)).toBeLessThanOrEqual(await top(tabBar));
-    await expect.poll(async () => (await top(tabBar)) - (await bottom(box))).toBeLessThan(24);
-    // It keeps to its time: gone within the six seconds it was raised for.
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 7000 });
+    // About the detail's form: not left over the feed, nor shown there again.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('a notice on the page moves above the comment form when the detail opens', async ({
+  test('a notice on the page goes when the user opens a thought’s detail over it', async ({
     page,
     context,
     request,
@@ -233,21 +229,13 @@ test.describe('thought detail', () => {
     const card = feedCard(page, text);
     await card.locator('.action.share').click();
     const notice = page.locator('ion-toast').filter({ hasText: 'Link copied to the clipboard' });
-    const box = notice.locator('.toast-wrapper');
     await expect(notice).toBeVisible();
 
     await card.locator('.discuss').click();
     const form = page.locator('app-thought-modal ion-footer');
     await expect(form).toBeVisible();
-    // Not over the field the detail has just focused: just above it.
-    await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect
-      .poll(async () => {
-        const gap = (await top(form)) - (await bottom(box));
-        return gap >= 0 && gap < 24;
-      })
-      .toBe(true);
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 4000 });
+    // Not over the detail's field: the notice was about the feed.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   test('a comment the service refuses keeps its text', async ({

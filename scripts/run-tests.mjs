@@ -31,6 +31,8 @@ const steps = [
   { name: 'format', cmd: 'npx prettier --check "src/**/*.{ts,html,scss}" "e2e/**/*.ts" "server/src/**/*.ts"' },
   // The service and the browser tests are type-checked like the app (whose build checks it).
   { name: 'types', cmd: 'npm run typecheck --prefix server && npx tsc -p e2e/tsconfig.json' },
+  // Exports, types and files that nothing uses (knip.json says what counts as used).
+  { name: 'dead code', cmd: 'npx knip --no-progress' },
   {
     name: 'scripts',
     cmd: nodeTest('scripts/', 'test-results/scripts.tap'),

@@ -2,10 +2,10 @@ import { type Page, type Request, expect } from '@playwright/test';
 import { test as base } from './signed-in';
 
 /** The development service's fault route (on only when started with --faults). */
-export const FAULTS_URL = 'http://localhost:8100/__faults';
-export const SCOPE_COOKIE = 'tovaro_fault_scope';
+const FAULTS_URL = 'http://localhost:8100/__faults';
+const SCOPE_COOKIE = 'tovaro_fault_scope';
 /** Set on `window` by the service's injected markup if any of it ever runs. */
-export const INJECTED_FLAG = '__tovaroInjected';
+const INJECTED_FLAG = '__tovaroInjected';
 
 export type FaultKind =
   'text' | 'html-500' | 'array' | 'missing' | 'slow' | 'drop' | 'many' | 'long' | 'markup';
@@ -32,7 +32,7 @@ export interface PageProblems {
  */
 const NETWORK_NOISE = /^Failed to load resource/;
 
-export function watchProblems(page: Page): PageProblems {
+function watchProblems(page: Page): PageProblems {
   const problems: PageProblems = { errors: [] };
   page.on('pageerror', (error) => problems.errors.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {

@@ -11,22 +11,6 @@ export const STORE_KEYS = {
   introPresented: 'tovaro_intro_presented',
 } as const;
 
-export interface Credentials {
-  email_address: string;
-  password: string;
-}
-
-/** Signs in through the service and answers the token and the user record. */
-export async function apiLogin(request: APIRequestContext, credentials: Credentials) {
-  const response = await request.post(`${API}/login`, {
-    data: credentials,
-    headers: { 'Content-Type': 'application/json' },
-  });
-  const body = await response.json();
-  expect(body.status?.success, body.message?.description).toBe(true);
-  return { token: body.token as string, user: body.user as { user_id: number; username: string } };
-}
-
 /** Registers a new user with unique names and answers its credentials. */
 export async function apiRegister(request: APIRequestContext, prefix = 'e2e') {
   const tag = `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;

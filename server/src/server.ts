@@ -49,7 +49,7 @@ import { GoogleIdTokenVerifier } from './social/google-id-token';
 import type { SocialProviders } from './social/social-port';
 
 /** Uploaded pictures decoded at once, and waiting beyond those. */
-export const PICTURE_JOBS = { concurrency: 2, queue: 16 } as const;
+const PICTURE_JOBS = { concurrency: 2, queue: 16 } as const;
 
 export interface BuildOptions {
   /** Settings not given take their defaults (environment variables are not read here). */

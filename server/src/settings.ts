@@ -9,7 +9,7 @@ import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
 /** The repository root: this file lives in <repo>/server/src. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export type SocialMode = 'dev' | 'production';
+type SocialMode = 'dev' | 'production';
 
 /** Everything the service can be told from outside, with its defaults applied. */
 export interface Settings {
@@ -92,7 +92,7 @@ function list(env: Env, name: string, fallback: string[]): string[] {
 }
 
 /** "30d", "12h", "15m", "90s" or a plain number of seconds. */
-export function parseDuration(text: string): number | undefined {
+function parseDuration(text: string): number | undefined {
   const match = /^(\d+)\s*([smhd]?)$/.exec(text.trim());
   if (!match) return undefined;
   const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[match[2] as '' | 's' | 'm' | 'h' | 'd'];
@@ -104,7 +104,7 @@ export function parseDuration(text: string): number | undefined {
  * The app as served here, by `ng serve` (live reload), and inside the phone apps
  * (Android's web view is https://localhost, iOS's capacitor://localhost).
  */
-export const DEFAULT_APP_ORIGINS = [
+const DEFAULT_APP_ORIGINS = [
   'http://localhost:8100',
   'http://localhost:4200',
   'https://localhost',

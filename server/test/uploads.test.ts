@@ -3,8 +3,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { SQUARE, WIDE, type PictureShape } from '../src/media/picture-sizes';
-import type { ServiceResponse, UserRecord } from '../src/records';
-import { DEMO_USER, FIXTURE_ALBUM, PAGED_USER } from '../src/seed/fixtures';
+import type { ServiceResponse, ThoughtRecord, UserRecord } from '../src/records';
+import { BUSY_TRACK, DEMO_USER, FIXTURE_ALBUM, PAGED_USER } from '../src/seed/fixtures';
 import { PUBLIC_URL, signIn, useSignedInService } from './support/service';
 import { sqlValue } from './support/sql';
 import { multipart, noise, photo, type FilePart } from './support/uploads';
@@ -134,7 +134,7 @@ describe('profile and cover pictures', () => {
     expect(json.json()).toMatchObject({ status: { success: false }, message: { type: 'error' } });
   });
 
-  it.each(['/user/profile-image/update', '/user/cover-image/update', '/tracks/search/image'])(
+  it.each(['/user/profile-image/update', '/user/cover-image/update', '/tracks/search/image', '/thought/add'])(
     '%s needs a sign-in token',
     async (url) => {
       const { status, body } = await upload(url, { data: await photo(100, 100) }, { as: null });
@@ -142,6 +142,73 @@ describe('profile and cover pictures', () => {
       expect(body.message?.description).toBe('Please sign in to continue.');
     },
   );
+});
+
+describe('a thought with a picture', () => {
+  const attachmentUrls = (t: ThoughtRecord | undefined) => ({
+    tiny: t?.attachment_image_url_tiny,
+    small: t?.attachment_image_url_small,
+    medium: t?.attachment_image_url_medium,
+    large: t?.attachment_image_url_large,
+  });
+  const thoughtCount = () => sqlValue<number>(service.app, 'SELECT COUNT(*) FROM thoughts');
+  const thoughtPictures = () => {
+    const folder = path.join(service.dataDir, 'media', 'uploads', 'thought');
+    return fs.existsSync(folder) ? fs.readdirSync(folder).length : 0;
+  };
+  const fields = (body: string) => ({ body, track_id: String(BUSY_TRACK.track_id), file_name: '1.jpg' });
+
+  it('posts the text with the picture in every wide size, and the record says so from then on', async () => {
+    const { body } = await upload('/thought/add', { data: await photo(1400, 900) }, { fields: fields('The orchard is the house.') });
+    expect(body.status?.success).toBe(true);
+    expect(body.thought).toMatchObject({ body: 'The orchard is the house.', track: { track_id: BUSY_TRACK.track_id } });
+    const urls = attachmentUrls(body.thought);
+    expect(urls.small).toMatch(new RegExp(`^${PUBLIC_URL}/media/uploads/thought/[A-Za-z0-9_-]+-small\\.jpg$`));
+    await expectSizes(urls, WIDE);
+    const again = await service.app.inject({
+      url: `/v1.0/thought/${body.thought?.thought_id}`,
+      headers: { authorization: `Bearer ${service.token}` },
+    });
+    expect(attachmentUrls(again.json<ServiceResponse>().thought)).toEqual(urls);
+  });
+
+  it('takes a text longer than a short form field, and a form without a file as a thought without a picture', async () => {
+    const long = 'A line that keeps going. '.repeat(150).trim();
+    const withPicture = await upload('/thought/add', { data: await photo(300, 200) }, { fields: fields(long) });
+    expect(withPicture.body.thought?.body).toBe(long);
+    const without = await upload('/thought/add', undefined, { fields: fields('No picture here.') });
+    expect(without.body.status?.success).toBe(true);
+    expect(without.body.thought?.attachment_image_url_small ?? null).toBeNull();
+  });
+
+  it('drops the picture files with the thought', async () => {
+    const before = thoughtPictures();
+    const { body } = await upload('/thought/add', { data: await photo(300, 200) }, { fields: fields('Soon gone.') });
+    expect(thoughtPictures()).toBeGreaterThan(before);
+    await service.app.inject({
+      method: 'POST',
+      url: `/v1.0/thought/${body.thought?.thought_id}/delete`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${service.token}` },
+      payload: 'null',
+    });
+    expect(thoughtPictures()).toBe(before);
+  });
+
+  it.each([
+    ['a PNG sent as a JPEG', async () => ({ data: await photo(200, 200, 'png') }), fields('Fine words.'), 'JPEG'],
+    ['a picture over the size limit', async () => ({ data: await noise(400, 400) }), fields('Fine words.'), 'too large'],
+    ['an empty text beside a good picture', async () => ({ data: await photo(200, 200) }), fields('  '), 'write your thought'],
+    ['an unknown song beside a good picture', async () => ({ data: await photo(200, 200) }), { ...fields('Fine words.'), track_id: '999999' }, 'song could not be found'],
+    ['a text over the limit', async () => ({ data: await photo(200, 200) }), fields('x'.repeat(5001)), 'under 5000'],
+  ])('refuses %s in band, posting nothing and keeping no file', async (_case, make, form, words) => {
+    const [count, files] = [await thoughtCount(), thoughtPictures()];
+    const { status, body } = await upload('/thought/add', await make(), { fields: form });
+    expect(status).toBe(200);
+    expect(body.status?.success).toBe(false);
+    expect(body.thought).toBeUndefined();
+    expect(body.message?.description).toContain(words);
+    expect([await thoughtCount(), thoughtPictures()]).toEqual([count, files]);
+  });
 });
 
 describe('the cover search', () => {

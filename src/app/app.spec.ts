@@ -48,14 +48,12 @@ const settle = async () => {
 
 describe('MyApp', () => {
   it('leaves the root stack empty until the platform is ready, then roots the sign-in screen', async () => {
-    const { app, log, ready } = setUp(false, 'other');
+    const { log, ready } = setUp(false, 'other');
     await settle();
-    expect(app.rootPage()).toBeUndefined();
     expect(log).toEqual([]);
     ready();
     // The sign-in screen's chunk is loaded on demand; a cold start may take a while.
-    await vi.waitFor(() => expect(app.rootPage()).toBe(AuthPage), { timeout: 4000 });
-    expect(log[0]).toBe(`root ${AuthPage.name}`);
+    await vi.waitFor(() => expect(log[0]).toBe(`root ${AuthPage.name}`), { timeout: 4000 });
     // Links are taken in once the platform is ready, never before.
     await vi.waitFor(() => expect(log).toContain('links'));
   });

@@ -6,7 +6,6 @@ import {
   afterNextRender,
   Type,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -38,8 +37,6 @@ export class MyApp {
   private readonly injector = inject(Injector);
 
   protected readonly rootNavId = ROOT_NAV_ID;
-  /** The screen at the root of the root stack: none until the platform is ready. */
-  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -57,7 +54,6 @@ export class MyApp {
 
   /** Once the platform is ready: the sign-in screen becomes the root, then phone-only set-up. */
   private start(authPage: Type<unknown>): void {
-    this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
     this.backButton.start();
     // Links come with their own chunk: the start-up does not wait for it.

@@ -12,31 +12,53 @@ interface Scene {
   overlay?: boolean;
 }
 
-function fakeStack(depth: number, log: string[], name: string) {
-  return {
+const TABS = ['home', 'search', 'user'];
+
+/** A stack of `depth` screens that logs its pops. */
+function stack<T extends object>(element: T, depth: number, log: string[], name: string): T {
+  return Object.assign(element, {
     canGoBack: async () => depth > 1,
     pop: async () => void log.push(`pop ${name}`),
-  };
+  });
+}
+
+/**
+ * The tabs screen as the toolkit builds it: a tab per stack, and a tab bar
+ * whose selected button carries the toolkit's class.
+ */
+function tabsScreen({ selected, depth }: { selected: string; depth: number }, log: string[]) {
+  const page = document.createElement('app-tabs-page');
+  const tabs = page.appendChild(document.createElement('ion-tabs'));
+  for (const name of TABS) {
+    const tab = tabs.appendChild(document.createElement('ion-tab'));
+    tab.setAttribute('tab', name);
+    stack(
+      tab.appendChild(document.createElement('ion-nav')),
+      name === selected ? depth : 1,
+      log,
+      name,
+    );
+  }
+  const bar = tabs.appendChild(document.createElement('ion-tab-bar'));
+  for (const name of TABS) {
+    const button = bar.appendChild(document.createElement('ion-tab-button'));
+    button.setAttribute('tab', name);
+    if (name === selected) button.classList.add('tab-selected');
+    button.addEventListener('click', () => log.push(`select ${name}`));
+  }
+  return page;
 }
 
 function setUp(scene: Scene) {
   const log: string[] = [];
-  const tabsEl = scene.tabs && {
-    querySelector: (selector: string) => {
-      const { selected, depth } = scene.tabs!;
-      if (selector === 'ion-tab-button.tab-selected') return { getAttribute: () => selected };
-      if (selector === 'ion-tab-button[tab="home"]')
-        return { click: () => log.push('select home') };
-      if (selector === `ion-tab[tab="${selected}"] ion-nav`) return fakeStack(depth, log, selected);
-      return null;
-    },
-  };
-  const root = {
-    ...fakeStack(scene.rootDepth, log, 'root'),
-    getActive: async () => ({
-      element: { querySelector: (s: string) => (s === 'ion-tabs' ? tabsEl : null) },
-    }),
-  };
+  const active = scene.tabs ? tabsScreen(scene.tabs, log) : document.createElement('app-auth-page');
+  document.body.append(active);
+  const root = stack(
+    { getActive: async () => ({ element: active }) },
+    scene.rootDepth,
+    log,
+    'root',
+  );
   let handler: (() => Promise<void>) | undefined;
   let priority: number | undefined;
   TestBed.configureTestingModule({
@@ -72,7 +94,7 @@ function setUp(scene: Scene) {
 }
 
 describe('BackButton', () => {
-  afterEach(() => document.querySelectorAll('ion-loading').forEach((el) => el.remove()));
+  afterEach(() => document.body.replaceChildren());
 
   it('listens below the toolkit’s overlays, once, and takes the button over from the phone', () => {
     const { log, priority, backButton } = setUp({ rootDepth: 1 });

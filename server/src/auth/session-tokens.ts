@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { FIRST_USER_ID } from '../seed/fixtures';
 
-export type Role = 'public' | 'admin';
+type Role = 'public' | 'admin';
 
 export interface SessionClaims {
   uid: number;

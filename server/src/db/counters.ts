@@ -2,7 +2,7 @@ import type { Db } from './database';
 import { rebuildFullText } from './migrations';
 
 /** Sets every stored counter from the rows it counts. */
-export function recountAll(db: Db): void {
+function recountAll(db: Db): void {
   db.exec(`
     UPDATE thoughts SET
       eureka_count = (SELECT COUNT(*) FROM eurekas e WHERE e.thought_id = thoughts.thought_id),

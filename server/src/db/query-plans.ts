@@ -3,7 +3,7 @@ import type { Stores } from '../context';
 import type { Db } from './database';
 
 /** A list that is read page by page (or a few rows per item), with the index that must serve it. */
-export interface PagedList {
+interface PagedList {
   name: string;
   store: keyof Stores;
   statement: string;
@@ -16,7 +16,7 @@ export interface PagedList {
 
 const PAGE = { viewer: 100000, offset: 0, limit: 8 };
 
-export const PAGED_LISTS: readonly PagedList[] = [
+const PAGED_LISTS: readonly PagedList[] = [
   {
     name: 'thoughts "recent"',
     store: 'thoughts',

@@ -2,7 +2,7 @@
 export type MigrateMode = 'start' | 'check';
 
 /** The one step per release that migrates (and, when new, seeds) the database. */
-export const MIGRATE_COMMAND = 'npm run migrate --prefix server';
+const MIGRATE_COMMAND = 'npm run migrate --prefix server';
 
 /** The database is not the one this release serves: printed as one line, and the start is refused. */
 export class DatabaseVersionError extends Error {}

@@ -16,7 +16,7 @@ interface SchemaFailure {
 }
 
 /** Names the first field that failed its schema check, as the sender wrote it. */
-export function validationMessage(failures: readonly SchemaFailure[]): string {
+function validationMessage(failures: readonly SchemaFailure[]): string {
   const first = failures[0];
   const path = first?.instancePath?.split('/').filter(Boolean)[0];
   const named = first?.params?.['missingProperty'] ?? first?.params?.['additionalProperty'];

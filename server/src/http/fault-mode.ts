@@ -15,7 +15,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  *   GET    /__faults/<scope>   lists them with how often each has fired
  */
 
-export const FAULT_KINDS = [
+const FAULT_KINDS = [
   /** 200 with a plain text body that is not JSON. */
   'text',
   /** 500 with an HTML error page. */
@@ -36,9 +36,9 @@ export const FAULT_KINDS = [
   'markup',
 ] as const;
 
-export type FaultKind = (typeof FAULT_KINDS)[number];
+type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface Fault {
+interface Fault {
   /** "GET", "POST", ... or "*" for any. */
   method: string;
   /** Path under the API prefix; "*" stands for one path segment, a trailing "**" for the rest. */
@@ -61,9 +61,9 @@ interface Scope {
   touched: number;
 }
 
-export const FAULT_SCOPE_HEADER = 'x-tovaro-fault-scope';
-export const FAULT_SCOPE_COOKIE = 'tovaro_fault_scope';
-export const FAULT_ROUTE = '/__faults';
+const FAULT_SCOPE_HEADER = 'x-tovaro-fault-scope';
+const FAULT_SCOPE_COOKIE = 'tovaro_fault_scope';
+const FAULT_ROUTE = '/__faults';
 
 /** The flag set by the injected markup if any of it ever runs. */
 export const INJECTED_FLAG = '__tovaroInjected';
@@ -109,7 +109,7 @@ const HTML_ERROR_PAGE =
   '<!doctype html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p></body></html>';
 
-export class FaultInputError extends Error {}
+class FaultInputError extends Error {}
 
 function globPattern(path: string): RegExp {
   const parts = path.split('/').map((segment) => {
@@ -166,7 +166,7 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 }
 
 /** The scope a request names, if it names a valid one. */
-export function requestScope(request: FastifyRequest): string | undefined {
+function requestScope(request: FastifyRequest): string | undefined {
   const header = request.headers[FAULT_SCOPE_HEADER];
   const value =
     (typeof header === 'string' ? header : undefined) ??

@@ -54,7 +54,7 @@ export function optionalText(source: Fields, key: string): string {
 }
 
 /** The largest identifier the database hands out (a 32-bit integer column on PostgreSQL). */
-export const MAX_ID = 2_147_483_647;
+const MAX_ID = 2_147_483_647;
 
 /** A positive whole number, up to `MAX_ID`, given as a number or as decimal text. */
 export function parseId(value: unknown): number | undefined {
@@ -63,12 +63,6 @@ export function parseId(value: unknown): number | undefined {
   if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
   const id = Number(text);
   return id <= MAX_ID ? id : undefined;
-}
-
-export function requiredId(value: unknown, refusal: string): number {
-  const id = parseId(value);
-  if (id === undefined) throw new Refusal(refusal);
-  return id;
 }
 
 /** true/false, 1/0 and their texts; undefined for anything else. */

@@ -26,7 +26,7 @@ export const queryText = (maxLength: number) => ({ type: 'string', maxLength });
  * largest one pass, and are the handlers' "not found"; anything else is
  * refused with the route's own "not found" (`unknownId`).
  */
-export const ID_TEXT = { type: 'string', pattern: '^[0-9]{1,20}$' };
+const ID_TEXT = { type: 'string', pattern: '^[0-9]{1,20}$' };
 
 /**
  * An identifier in a query or a body, as a number or as its text; the
@@ -52,14 +52,14 @@ export function params(properties: Members) {
   return { ...object(properties, 10), required: Object.keys(properties) };
 }
 
-export const ID_PARAMS = params({ id: ID_TEXT });
+const ID_PARAMS = params({ id: ID_TEXT });
 /** The name of a list; an unknown one is the handler's refusal. */
-export const LIST_PARAMS = params({ list: { type: 'string', maxLength: 40 } });
+const LIST_PARAMS = params({ list: { type: 'string', maxLength: 40 } });
 
 export const query = (properties: Members = {}) => object(properties, 20);
 
 /** A JSON body of the members listed; "null" stands for no members. */
-export const body = (properties: Members = {}) => ({
+const body = (properties: Members = {}) => ({
   ...object(properties, 40),
   type: ['object', 'null'],
 });

@@ -10,7 +10,7 @@ import { params, query, queryText } from './request-schemas';
 const paramNames = (url: string) =>
   Array.from(url.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g), (match) => match[1]);
 
-export function pageSchema(route: Pick<RouteOptions, 'url'>) {
+function pageSchema(route: Pick<RouteOptions, 'url'>) {
   const names = paramNames(route.url);
   return {
     params: params(Object.fromEntries(names.map((name) => [name, queryText(256)]))),

@@ -29,7 +29,7 @@ const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gi
  * without asking again (a new build gives new names); anything else, such as
  * index.html and the pictures under images/, is checked again on every use.
  */
-export function appFileCaching(filePath: string): string {
+function appFileCaching(filePath: string): string {
   return HASHED_FILE.test(path.basename(filePath))
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';

@@ -14,7 +14,7 @@ export class TooManyPixelsError extends Error {}
 export class PictureStorageError extends Error {}
 
 /** JPEG files start with the SOI marker followed by another marker. */
-export function hasJpegSignature(data: Buffer): boolean {
+function hasJpegSignature(data: Buffer): boolean {
   return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
 }
 

@@ -4,7 +4,7 @@ import { differenceHash, hashToHex, writePictureSet } from './pictures';
 import type { PictureStore } from './picture-store';
 
 /** Draws an SVG once into pixels, so every size is cut from the same drawing. */
-export async function rasterize(svg: string): Promise<Sharp> {
+async function rasterize(svg: string): Promise<Sharp> {
   const { data, info } = await sharp(Buffer.from(svg))
     .removeAlpha()
     .raw()

@@ -46,7 +46,7 @@ export const USER = record(
   ['user_id'],
 );
 
-export const GENRE = record({ name: TEXT }, ['name']);
+const GENRE = record({ name: TEXT }, ['name']);
 
 /** An artist without the songs and albums it may come with. */
 const ARTIST_MEMBERS: Members = {
@@ -58,12 +58,13 @@ const ARTIST_MEMBERS: Members = {
 };
 const CREDIT = record(ARTIST_MEMBERS, ['artist_id', 'name']);
 
-export const LYRICS_MATCH = record(
-  { line: TEXT, line_number: WHOLE, marks: listOf(listOf(WHOLE)) },
-  ['line', 'line_number', 'marks'],
-);
+const LYRICS_MATCH = record({ line: TEXT, line_number: WHOLE, marks: listOf(listOf(WHOLE)) }, [
+  'line',
+  'line_number',
+  'marks',
+]);
 
-export const LINE_THOUGHTS = record(wholes('line_number', 'thought_count'), [
+const LINE_THOUGHTS = record(wholes('line_number', 'thought_count'), [
   'line_number',
   'thought_count',
 ]);

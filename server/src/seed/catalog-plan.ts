@@ -12,13 +12,13 @@ import {
 import type { Prng } from './prng';
 import { GENRES } from './words';
 
-export interface StoreIds {
+interface StoreIds {
   sp_id?: string;
   asin?: string;
   itunes_affiliate_url?: string;
 }
 
-export interface PlannedArtist extends StoreIds {
+interface PlannedArtist extends StoreIds {
   artist_id: number;
   name: string;
   also_known_as?: string;
@@ -26,7 +26,7 @@ export interface PlannedArtist extends StoreIds {
   follower_count: number;
 }
 
-export interface PlannedAlbum extends StoreIds {
+interface PlannedAlbum extends StoreIds {
   album_id: number;
   title: string;
   release_date: string;
@@ -56,9 +56,9 @@ export interface CataloguePlan {
   tracks: PlannedTrack[];
 }
 
-export const ARTIST_COUNT = 25;
-export const ALBUM_COUNT = 40;
-export const TRACK_COUNT = 200;
+const ARTIST_COUNT = 25;
+const ALBUM_COUNT = 40;
+const TRACK_COUNT = 200;
 
 /** Titles of the first artist's three albums, with their songs in order. */
 const FIXTURE_ALBUMS: { title: string; release_date: string; tracks: string[] }[] = [

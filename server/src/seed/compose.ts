@@ -21,7 +21,7 @@ const titleCase = (text: string): string =>
     .map((word, i) => (i === 0 ? capital(word) : word))
     .join(' ');
 
-export function personName(prng: Prng): string {
+function personName(prng: Prng): string {
   return `${prng.pick(FIRST_NAMES)} ${prng.pick(LAST_NAMES)}`;
 }
 

@@ -13,7 +13,7 @@ import type { PlannedTrack } from './catalog-plan';
 import { ATTACHMENT_POOL, attachmentKey } from './picture-keys';
 import type { Prng } from './prng';
 
-export interface PlannedThought {
+interface PlannedThought {
   thought_id: number;
   user_id: number;
   track_id: number;
@@ -22,7 +22,7 @@ export interface PlannedThought {
   created_at: number;
 }
 
-export interface PlannedComment {
+interface PlannedComment {
   comment_id: number;
   thought_id: number;
   user_id: number;

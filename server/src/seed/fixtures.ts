@@ -10,19 +10,6 @@ export const DEMO_ACCOUNT_DEFAULTS = {
   password: 'tovaro-demo',
 } as const;
 
-/** The demo account as the running service sees it (same settings, same defaults). */
-export function demoAccount(
-  env: Record<string, string | undefined> = globalThis.process?.env ?? {},
-): {
-  email: string;
-  password: string;
-} {
-  return {
-    email: env['TOVARO_DEMO_EMAIL']?.trim() || DEMO_ACCOUNT_DEFAULTS.email,
-    password: env['TOVARO_DEMO_PASSWORD'] || DEMO_ACCOUNT_DEFAULTS.password,
-  };
-}
-
 /** Every seeded user other than the demo user signs in with the demo password and this e-mail domain. */
 export const SEED_EMAIL_DOMAIN = 'tovaro.example';
 

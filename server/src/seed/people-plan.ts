@@ -10,7 +10,7 @@ import {
 import type { Prng } from './prng';
 import { ABOUT_LINES, FIRST_NAMES, LAST_NAMES } from './words';
 
-export interface PlannedUser {
+interface PlannedUser {
   user_id: number;
   username: string;
   email_address: string;

@@ -34,7 +34,7 @@ export interface SeedOptions {
   people?: boolean;
 }
 
-export const SEED_NUMBER = 20240611;
+const SEED_NUMBER = 20240611;
 
 export function isSeeded(db: Db): boolean {
   return readMeta(db, 'seeded_at') !== undefined;

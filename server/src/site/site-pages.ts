@@ -8,7 +8,7 @@ interface SitePage {
 }
 
 /** The information pages that the app's options screen opens in the browser. */
-export const SITE_PAGES: Record<string, SitePage> = {
+const SITE_PAGES: Record<string, SitePage> = {
   'contact-us': {
     title: 'Contact Us',
     paragraphs: [

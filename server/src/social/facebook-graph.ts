@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { SocialRejection, type SocialIdentity, type SocialVerifier } from './social-port';
 
-export const GRAPH_BASE = 'https://graph.facebook.com';
+const GRAPH_BASE = 'https://graph.facebook.com';
 
 type Fetch = typeof fetch;
 

@@ -4,6 +4,7 @@ import { isCallFailure } from '../providers/tovaro/call-failure';
 import { Tovaro } from '../providers/tovaro/tovaro';
 import { Navigation } from './navigation';
 import { parseAppLink, type AppLink } from './app-link';
+import { isJsonObject } from '../providers/tovaro/json-object';
 
 export const LINK_NOT_FOUND =
   'This link could not be opened. The thought or song may have been removed.';
@@ -64,12 +65,12 @@ export class AppLinks {
     try {
       if (link.kind === 'track') {
         const track = await this.tovaro.getTrack(link.id, {}, QUIET);
-        if (!isRecord(track)) return this.notFound();
+        if (!isJsonObject<object>(track)) return this.notFound();
         const from = target();
         if (from) await this.navigation.push(from, 'track', { track });
       } else {
         const thought = await this.tovaro.getThought(link.id, {}, QUIET);
-        if (!isRecord(thought)) return this.notFound();
+        if (!isJsonObject<object>(thought)) return this.notFound();
         await this.navigation.presentModal('thought', { thought });
       }
     } catch (error) {
@@ -85,7 +86,3 @@ export class AppLinks {
 
 /** The service's refusal is replaced by the link's own notice. */
 const QUIET = { toast: false };
-
-function isRecord(value: unknown): value is object {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}

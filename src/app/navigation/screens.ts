@@ -22,7 +22,7 @@ export type ModalName = 'thought' | 'post' | 'image' | 'feedback';
 export type PopoverName = 'thoughtOptions' | 'buy';
 
 /** Loads one screen's class on demand, so each screen lands in a chunk of its own. */
-export type ScreenLoader = () => Promise<Type<unknown>>;
+type ScreenLoader = () => Promise<Type<unknown>>;
 
 /**
  * Every screen by its name. Start-up hands the table to navigation, so

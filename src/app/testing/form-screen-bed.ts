@@ -21,7 +21,7 @@ export function deferred<T>(): Deferred<T> {
 }
 
 /** A form field as the screen holds it: the toolkit's input, text area or select. */
-export type FormField = HTMLElement & { value?: unknown };
+type FormField = HTMLElement & { value?: unknown };
 
 /** What a form screen's test works with. */
 export interface FormScreenBed<C, O> {
@@ -51,7 +51,6 @@ export interface FormScreenBed<C, O> {
 
 function fakeClient(events: string[], storedUser: Deferred<UserRecord | undefined>) {
   return {
-    setNavigation: vi.fn(),
     getCurrentUserRecord: vi.fn(() => storedUser.promise),
     withLoading: vi.fn(async <T>(message: string, work: () => Promise<T>) => {
       events.push(`loading ${message}`);

@@ -19,7 +19,7 @@ import { DEFAULT_READ_BUDGET_MS } from '../read-worker';
  * Text searches at once, and waiting beyond those: they take at most this many
  * of the pool's connections, so a flood of them never holds up the lists.
  */
-export const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
+const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
 
 /** `$1` is the viewer in every thought query. */
 const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
@@ -143,11 +143,12 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     body: string,
     now: number,
     line?: ThoughtLine,
+    attachment: string | null = null,
   ): Promise<number> {
     const row = await this.pg.row<{ thought_id: number }>(
       `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at, line_number, line)
-        VALUES ($1, $2, $3, NULL, $4, $5, $6) RETURNING thought_id`,
-      [userId, trackId, body, now, line?.line_number ?? null, line?.line ?? null],
+        VALUES ($1, $2, $3, $7, $4, $5, $6) RETURNING thought_id`,
+      [userId, trackId, body, now, line?.line_number ?? null, line?.line ?? null, attachment],
     );
     return (row as { thought_id: number }).thought_id;
   }

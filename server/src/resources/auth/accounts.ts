@@ -21,7 +21,8 @@ export interface AccountRequest {
 }
 
 /** A fresh key for a picture made or uploaded now: the service's own name, never the client's. */
-export const newPictureKey = (kind: 'profile' | 'cover') => `uploads/${kind}/${randomUUID()}`;
+export const newPictureKey = (kind: 'profile' | 'cover' | 'thought') =>
+  `uploads/${kind}/${randomUUID()}`;
 
 /** Creates accounts with a drawn profile picture (initials) and the default cover. */
 export class Accounts {

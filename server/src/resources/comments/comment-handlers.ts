@@ -5,7 +5,7 @@ import type { ServiceResponse } from '../../records';
 import { commentRecord } from './comment-records';
 import type { CommentRow } from './comment-store';
 
-export const MAX_COMMENT_LENGTH = 2000;
+const MAX_COMMENT_LENGTH = 2000;
 export const UNKNOWN_COMMENT = 'This comment could not be found. It may have been removed.';
 
 export class CommentHandlers {

@@ -3,7 +3,7 @@ import { message, Refusal, success } from '../../http/envelope';
 import { characters, fields, parseId, rawText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 
-export const FEEDBACK_TYPES = ['Improvement', 'Issue'] as const;
+const FEEDBACK_TYPES = ['Improvement', 'Issue'] as const;
 
 /** Reports of thoughts and feedback to the operators. */
 export class ReportHandlers {

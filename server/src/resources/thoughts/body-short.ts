@@ -1,4 +1,4 @@
-export const SHORT_BODY_LENGTH = 200;
+const SHORT_BODY_LENGTH = 200;
 
 /**
  * The text a card shows first: the body itself when short, otherwise its

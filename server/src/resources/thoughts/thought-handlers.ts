@@ -7,8 +7,10 @@ import { commentRecord } from '../comments/comment-records';
 import { UNKNOWN_TRACK } from '../tracks/track-handlers';
 import { parseLineNumber, thoughtLine } from './thought-line';
 import type { ThoughtRow } from './thought-store';
+import { WIDE } from '../../media/picture-sizes';
+import { discardUploadedPicture, keepUploadedPicture } from '../uploads/upload-handlers';
 
-export const MAX_THOUGHT_LENGTH = 5000;
+const MAX_THOUGHT_LENGTH = 5000;
 export const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
 
 export class ThoughtHandlers {
@@ -72,7 +74,8 @@ export class ThoughtHandlers {
     return success({ comments: comments.map((c) => commentRecord(c, this.ctx.media)) });
   }
 
-  async postThought(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
+  /** Posts a thought, with `picture` (a JPEG) as its attachment when one came with it. */
+  async postThought(viewer: Viewer, body: unknown, picture?: Buffer): Promise<ServiceResponse> {
     const input = fields(body);
     const text = rawText(input, 'body')?.trim() ?? '';
     if (!text) throw new Refusal('Please write your thought before posting it.');
@@ -83,12 +86,17 @@ export class ThoughtHandlers {
     const track = trackId === undefined ? undefined : await this.ctx.stores.tracks.byId(trackId);
     if (trackId === undefined || !track) throw new Refusal(UNKNOWN_TRACK);
     const line = thoughtLine(input, track.has_lyrics === 1 ? track.lyrics : null);
+    // Kept only once everything else is known to be right, in the wide sizes of attachments.
+    const attachment = picture
+      ? await keepUploadedPicture(this.ctx, picture, 'thought', WIDE)
+      : null;
     const id = await this.ctx.stores.thoughts.insert(
       viewer.userId,
       trackId,
       text,
       this.ctx.now(),
       line,
+      attachment,
     );
     const row = (await this.ctx.stores.thoughts.byId(id, viewer.userId)) as ThoughtRow;
     return success({
@@ -111,7 +119,9 @@ export class ThoughtHandlers {
     if (id === undefined || owner === undefined) throw new Refusal(UNKNOWN_THOUGHT);
     if (owner !== viewer.userId && viewer.role !== 'admin')
       throw new Refusal('You can only remove your own thoughts.');
+    const row = await this.ctx.stores.thoughts.byId(id, viewer.userId);
     await this.ctx.stores.thoughts.delete(id);
+    await discardUploadedPicture(this.ctx, row?.attachment_image ?? null);
     return success({ message: message('Your thought has been removed.') });
   }
 

@@ -13,7 +13,7 @@ export function parseLineNumber(value: unknown): number | undefined {
 }
 
 /** The lines of a song's lyrics, as the app counts them (from 0, any line end). */
-export function lyricsLines(lyrics: string | null | undefined): string[] {
+function lyricsLines(lyrics: string | null | undefined): string[] {
   return lyrics ? lyrics.split(/\r\n|\r|\n/) : [];
 }
 

@@ -10,7 +10,7 @@ import { bodyShort } from './body-short';
 import type { ThoughtRow } from './thought-store';
 
 /** Comments that come with each thought of a list. */
-export const LIST_COMMENTS = 3;
+const LIST_COMMENTS = 3;
 
 export class ThoughtRecords {
   constructor(

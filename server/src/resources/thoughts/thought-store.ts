@@ -113,7 +113,7 @@ export class ThoughtStore {
         ORDER BY page.phrased DESC, page.created_at DESC, page.thought_id DESC`),
       insert: db.prepare(
         `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at, line_number, line)
-         VALUES (?, ?, ?, NULL, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       addEureka: db.prepare(
         'INSERT OR IGNORE INTO eurekas (thought_id, user_id, created_at) VALUES (?, ?, ?)',
@@ -196,11 +196,13 @@ export class ThoughtStore {
     body: string,
     now: number,
     line?: ThoughtLine,
+    attachment: string | null = null,
   ): Promise<number> {
     const { lastInsertRowid } = this.statements.insert.run(
       userId,
       trackId,
       body,
+      attachment,
       now,
       line?.line_number ?? null,
       line?.line ?? null,

@@ -21,9 +21,9 @@ import { Refusal } from '../../http/envelope';
 import { decodeUploadedJpeg, readUploadedFile } from './upload-reader';
 
 /** Covers whose hashes differ in at most this many of 64 bits count as the same picture. */
-export const COVER_MATCH_DISTANCE = 12;
-export const COVER_MATCH_ALBUMS = 3;
-export const COVER_MATCH_TRACKS = 10;
+const COVER_MATCH_DISTANCE = 12;
+const COVER_MATCH_ALBUMS = 3;
+const COVER_MATCH_TRACKS = 10;
 /** A photo is hashed from a copy this small: enough for 9x8 grey pixels. */
 const HASH_DECODE_SIZE = [256, 256] as const;
 
@@ -37,6 +37,35 @@ export async function storePictureFiles(files: readonly PictureFile[], store: Pi
     }
     throw error;
   }
+}
+
+/**
+ * Keeps an uploaded JPEG in every size of `shape` under a new name of the
+ * service's own, and answers that name; refuses what is no whole JPEG.
+ */
+export async function keepUploadedPicture(
+  ctx: ServiceContext,
+  data: Buffer,
+  kind: 'profile' | 'cover' | 'thought',
+  shape: PictureShape,
+): Promise<string> {
+  const key = newPictureKey(kind);
+  // Decoded and encoded a few at a time; kept outside that queue, so a slow store holds up no decoding.
+  const files = await ctx.pictureJobs.run(async () =>
+    encodePictureSet(await decodeUploadedJpeg(data, largestSize(shape)), key, shape),
+  );
+  await storePictureFiles(files, ctx.pictures);
+  return key;
+}
+
+/** Removes the files of an uploaded picture that is no longer shown; seeded pictures stay. */
+export async function discardUploadedPicture(
+  ctx: ServiceContext,
+  key: string | null,
+): Promise<void> {
+  if (!key?.startsWith('uploads/')) return;
+  // Nothing refers to it any more: a file left behind costs only space.
+  await ctx.pictures.removeAll(pictureFileNames(key)).catch(() => undefined);
 }
 
 const KINDS: Record<
@@ -62,15 +91,10 @@ export class UploadHandlers {
   ): Promise<ServiceResponse> {
     const { column, shape, done } = KINDS[kind];
     const data = await readUploadedFile(request, this.ctx.settings.uploadMaxBytes);
-    const key = newPictureKey(kind);
-    // Decoded and encoded a few at a time; kept outside that queue, so a slow store holds up no decoding.
-    const files = await this.ctx.pictureJobs.run(async () =>
-      encodePictureSet(await decodeUploadedJpeg(data, largestSize(shape)), key, shape),
-    );
-    await storePictureFiles(files, this.ctx.pictures);
+    const key = await keepUploadedPicture(this.ctx, data, kind, shape);
     const before = (await this.ctx.stores.users.byId(viewer.userId)) as UserRow;
     await this.ctx.stores.users.setPicture(viewer.userId, column, key);
-    await this.discard(before[column]);
+    await discardUploadedPicture(this.ctx, before[column]);
     const user = (await this.ctx.stores.users.byId(viewer.userId, viewer.userId)) as UserRow;
     return success({ message: message(done), user: userRecord(user, this.ctx.media) });
   }
@@ -111,12 +135,5 @@ export class UploadHandlers {
       tracks,
       message: message(`Found songs from "${album?.title ?? 'an album'}".`),
     });
-  }
-
-  /** Removes the files of an uploaded picture that was replaced; seeded pictures stay. */
-  private async discard(key: string | null): Promise<void> {
-    if (!key?.startsWith('uploads/')) return;
-    // The new picture is kept already: a file left behind costs only space.
-    await this.ctx.pictures.removeAll(pictureFileNames(key)).catch(() => undefined);
   }
 }

@@ -10,20 +10,39 @@ import {
 
 const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
 
+/** A multipart form: its text fields, and its one file (field "file") when it has one. */
+export interface UploadedForm {
+  fields: Record<string, string>;
+  file: Buffer | undefined;
+}
+
 /**
- * Reads the one file of a multipart upload (field "file") within the size
- * limit; its name and stated type are not trusted.
+ * Reads a multipart form: the file of the field "file" within the size limit,
+ * and the text fields, each within `fieldBytes` (the form is refused when one
+ * is longer). A file's name and stated type are not trusted; other files are
+ * skipped. An empty file counts as none.
  */
-export async function readUploadedFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
-  let data: Buffer | undefined;
+export async function readUploadedForm(
+  request: FastifyRequest,
+  maxBytes: number,
+  fieldBytes?: number,
+): Promise<UploadedForm> {
+  const fields: Record<string, string> = {};
+  let file: Buffer | undefined;
+  let truncated = false;
   try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || data) {
+    const parts = request.parts(fieldBytes ? { limits: { fieldSize: fieldBytes } } : undefined);
+    for await (const part of parts) {
+      if (part.type !== 'file') {
+        if (part.valueTruncated) truncated = true;
+        else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'file' || file) {
         part.file.resume();
         continue;
       }
-      data = await part.toBuffer();
+      file = await part.toBuffer();
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
@@ -36,8 +55,15 @@ export async function readUploadedFile(request: FastifyRequest, maxBytes: number
       throw new Refusal('Please send the picture as a file upload.');
     throw new Refusal('The upload could not be read. Please try again.');
   }
-  if (!data || data.length === 0) throw new Refusal('Please choose a picture to upload.');
-  return data;
+  if (truncated) throw new Refusal('A field of this form is too long.');
+  return { fields, file: file && file.length > 0 ? file : undefined };
+}
+
+/** Reads the one file of a multipart upload (field "file") within the size limit. */
+export async function readUploadedFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  const { file } = await readUploadedForm(request, maxBytes);
+  if (!file) throw new Refusal('Please choose a picture to upload.');
+  return file;
 }
 
 /** The uploaded file as a whole JPEG, decoded no larger than needed to cover `within`. */

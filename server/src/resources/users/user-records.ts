@@ -4,7 +4,7 @@ import type { UserRow } from './user-store';
 
 type Author = Pick<UserRow, 'user_id' | 'username' | 'first_name' | 'last_name' | 'profile_image'>;
 
-export const fullName = (first: string, last: string) => `${first} ${last}`.trim();
+const fullName = (first: string, last: string) => `${first} ${last}`.trim();
 
 /** Drops members whose value is undefined, so absent pictures are absent, not null. */
 export function compact<T extends object>(record: T): T {

@@ -1,7 +1,7 @@
 import { escapeHtml, page } from '../../http/html';
 
 export const VIDEO_ID_RULE = /^[A-Za-z0-9_-]{1,64}$/;
-export const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
+const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 
 const STYLE = `
   html, body { height: 100%; background: #000; color: #eee; }

@@ -34,19 +34,19 @@ export function keywords(kind: MediaKind, record: MediaRecord): string {
 }
 
 /** The item's product page when it has an Amazon number, else a digital music search. */
-export function amazonURL(record: MediaRecord, keywordText: string): string {
+function amazonURL(record: MediaRecord, keywordText: string): string {
   const base = nonEmpty(record.asin)
     ? `${STORE_SETTINGS.amazon_product_base}/dp/${encodeURIComponent(record.asin)}/`
     : `${STORE_SETTINGS.amazon_search_base}/s/?url=search-alias%3Ddigital-music&field-keywords=${keywordText}`;
   return updateQueryStringParameter(base, 'tag', STORE_SETTINGS.aws_associate_tag);
 }
 
-export function googlePlayURL(keywordText: string): string {
+function googlePlayURL(keywordText: string): string {
   return `${STORE_SETTINGS.google_play_base}/store/search?c=music&q=${keywordText}`;
 }
 
 /** The item's iTunes address with the affiliate token, or "" when it has no usable one. */
-export function iTunesURL(record: MediaRecord): string {
+function iTunesURL(record: MediaRecord): string {
   const address = record.itunes_affiliate_url;
   if (!nonEmpty(address) || !isWebAddress(address)) return '';
   return updateQueryStringParameter(address, 'at', STORE_SETTINGS.itunes_affiliate_token);

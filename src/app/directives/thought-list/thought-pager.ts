@@ -3,6 +3,7 @@ import { sameId } from '../thought/same-id';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Params, ThoughtRecord } from '../../providers/tovaro/records';
 import type { Tovaro } from '../../providers/tovaro/tovaro';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 /** The subject of a list: whose or which song's thoughts it holds. */
 /** The home feed's list: the most recent thoughts, eight to a page. */
@@ -22,10 +23,6 @@ export interface RefresherHandle {
 export interface InfiniteScrollHandle {
   complete(): unknown;
   disabled: boolean;
-}
-
-function isThought(item: unknown): item is ThoughtRecord {
-  return item !== null && typeof item === 'object' && !Array.isArray(item);
 }
 
 /**
@@ -77,7 +74,7 @@ export class ThoughtPager {
     const list = Array.isArray(page) ? page : undefined;
     this.hasMoreThought = list !== undefined && list.length === this.limit;
     if (list && list.length > 0) {
-      const received = list.filter(isThought);
+      const received = list.filter((item) => isJsonObject<ThoughtRecord>(item));
       this.thoughts.update((shown) => (append ? [...shown, ...notIn(shown, received)] : received));
       this.offset += this.limit;
     }

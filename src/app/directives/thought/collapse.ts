@@ -1,5 +1,5 @@
 /** How long a faded, collapsed view stays in place before it leaves the screen. */
-export const REMOVAL_DELAY_MS = 2000;
+const REMOVAL_DELAY_MS = 2000;
 
 /**
  * Fades a view out while it collapses (its style sheet animates opacity,

@@ -5,7 +5,7 @@ import { onFirstUse, warmUpLater } from '../../providers/tovaro/on-first-use';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 
 /** The reasons a thought can be reported for, in the order offered; each label is also the value sent. */
-export const REPORT_REASONS = [
+const REPORT_REASONS = [
   'The information is false',
   'It is irrelevant to the song',
   'I think it is inappropriate',

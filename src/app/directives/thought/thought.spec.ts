@@ -88,6 +88,34 @@ afterEach(() => {
 });
 
 describe('Thought card', () => {
+  describe("the signed-in user's new profile picture", () => {
+    const NEW = {
+      profile_image_url_tiny: 'me-new-t.jpg',
+      profile_image_url_small: 'me-new-s.jpg',
+      profile_image_url_medium: 'me-new-m.jpg',
+    };
+    const avatars = (t: Bed) =>
+      [...t.el.querySelectorAll<HTMLImageElement>('.avatar img')].map((img) =>
+        img.getAttribute('src'),
+      );
+
+    it.each([
+      ['their own card', thought({ user: ME }), ['me-new-s.jpg']],
+      ["someone else's card", thought(), ['ann.png']],
+      [
+        'their comment on a card, beside one of another',
+        thought({ comments: [comment(1, ME), comment(2, ANN)], comment_count: 2 }),
+        ['ann.png', 'me-new-s.jpg', 'ann.png'],
+      ],
+    ])('shows at once on %s, without fetching it again', (_n, record, expected) => {
+      const t = setUp({ record });
+      t.tovaro.setCurrentUser({ ...ME, ...NEW });
+      t.render();
+      expect(avatars(t)).toEqual(expected);
+      t.http.expectNone(() => true);
+    });
+  });
+
   describe('what it shows', () => {
     it('with only a thought and the user: author, song line, text, both buttons', () => {
       const t = setUp({ record: thought({ eureka_count: 2, comment_count: 3 }) });
@@ -116,7 +144,7 @@ describe('Thought card', () => {
 
     it.each<[string, Partial<ThoughtRecord>, number | null]>([
       ['no comments list: no divider, no section', {}, null],
-      ['an empty list: the divider alone', { comments: [] }, 0],
+      ['an empty list: no divider and no gap either', { comments: [] }, null],
       [
         'five comments with a limit of 3: all five',
         { comments: [1, 2, 3, 4, 5].map((i) => comment(i, ANN)) },

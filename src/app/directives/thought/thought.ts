@@ -29,10 +29,12 @@ import { Sharing } from '../share/sharing';
 import { BulbIcon } from './bulb-icon';
 import { fadeAndCollapse } from './collapse';
 import { sameId } from './same-id';
+import { OwnPicture } from './own-picture';
 import { ThoughtDialogs } from './thought-dialogs';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 /** How long the bulb stays enlarged after a Eureka tap. */
-export const BULB_ANIMATION_MS = 150;
+const BULB_ANIMATION_MS = 150;
 
 const NO_TOAST = { toast: false };
 
@@ -40,11 +42,7 @@ const NO_TOAST = { toast: false };
 export const THOUGHT_REMOVED = 'removed';
 
 /** What the options popover hands back. */
-export type ThoughtOption = 'delete' | 'report';
-
-function isThought(value: unknown): value is ThoughtRecord {
-  return value !== null && typeof value === 'object' && 'thought_id' in value;
-}
+type ThoughtOption = 'delete' | 'report';
 
 /**
  * The card of one thought. It works on the very record its screen's list
@@ -55,7 +53,7 @@ function isThought(value: unknown): value is ThoughtRecord {
   selector: 'app-thought',
   templateUrl: './thought.html',
   styleUrl: './thought.scss',
-  imports: [CreditLine, BulbIcon, CountLabel, Elapsed, Srcset],
+  imports: [CreditLine, BulbIcon, CountLabel, Elapsed, Srcset, OwnPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Thought {
@@ -84,6 +82,8 @@ export class Thought {
 
   /** The record shown: the screen's own until the detail closes, then a fresh copy. */
   protected readonly record = linkedSignal(() => this.thought());
+  /** The signed-in user as last stored: their own cards and comments show their new picture. */
+  protected readonly me = this.tovaro.signedInUser;
   /** The line of the lyrics the thought is about, when its record names one. */
   protected readonly lineQuote = computed(() => {
     const line = this.record().line;
@@ -204,7 +204,7 @@ export class Thought {
       return;
     }
     const fresh = await this.tovaro.getThought(shown.thought_id).catch(ignoreCallFailure);
-    if (this.destroyed || !isThought(fresh)) return;
+    if (this.destroyed || !isJsonObject<ThoughtRecord>(fresh, 'thought_id')) return;
     this.record.set(fresh);
   }
 

@@ -6,6 +6,8 @@ import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, ThoughtRecord, TrackRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
+import { PhotoPicker } from '../../platform/camera/photo-picker';
+import { PictureFlow } from '../../directives/flows/picture-flow';
 import { PostModal } from './post';
 
 const SONG: TrackRecord = {
@@ -21,7 +23,6 @@ function setup(
 ) {
   const order: string[] = [];
   const tovaro = {
-    setNavigation: vi.fn(),
     getCurrentUserRecord: vi.fn(async () => ({ user_id: 100001, username: 'me' })),
     getTrack: vi.fn(fresh),
     postThought: vi.fn(async (): Promise<ServiceResponse> => ({})),
@@ -41,9 +42,17 @@ function setup(
     dismissModal: vi.fn(async () => true),
   };
   const analytics = { trackView: vi.fn() };
+  const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
+  const pictures = {
+    pick: vi.fn(async (): Promise<Blob | undefined> => photo),
+    send: vi.fn(async (..._args: unknown[]): Promise<ServiceResponse | undefined> => ({})),
+  };
+  const picker = { preview: vi.fn(() => 'blob:preview'), releasePreview: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
+      { provide: PictureFlow, useValue: pictures },
+      { provide: PhotoPicker, useValue: picker },
       { provide: Tovaro, useValue: tovaro },
       { provide: Navigation, useValue: navigation },
       { provide: Analytics, useValue: analytics },
@@ -68,7 +77,18 @@ function setup(
   };
   const postButton = () => el.querySelector('.post-button') as HTMLIonButtonElement;
   const typed = () => (el.querySelector('ion-textarea') as HTMLIonTextareaElement).value;
-  return { fixture, el, tovaro, navigation, analytics, order, settle, type, postButton, typed };
+  const tap = async (label: string) => {
+    const button = [...el.querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === label,
+    );
+    if (!button) throw new Error(`No button "${label}"`);
+    button.click();
+    await settle();
+  };
+  return {
+    ...{ fixture, el, tovaro, navigation, analytics, order, settle, type, postButton, typed },
+    ...{ pictures, picker, photo, tap },
+  };
 }
 
 describe('PostModal', () => {
@@ -210,5 +230,82 @@ describe('PostModal', () => {
     await t.settle();
     t.el.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
     expect(t.navigation.dismissModal).toHaveBeenCalledWith();
+  });
+
+  describe('with a picture', () => {
+    it('shows a preview of the picked picture and sends it as one form with the thought', async () => {
+      const t = setup(undefined, { line_number: 3, line: 'I was wondering' });
+      await t.settle();
+      await t.tap('Library');
+      expect(t.pictures.pick).toHaveBeenCalledWith('photos');
+      expect(t.el.querySelector<HTMLImageElement>('.picture__preview img')?.src).toBe(
+        'blob:preview',
+      );
+      t.pictures.send.mockResolvedValueOnce({ status: { success: true }, thought: NEW_THOUGHT });
+      await t.type('About waiting');
+      t.postButton().click();
+      await t.settle();
+      expect(t.pictures.send).toHaveBeenCalledWith('/thought/add', t.photo, expect.any(Function), {
+        fields: {
+          body: 'About waiting',
+          track_id: '42',
+          line_number: '3',
+          line: 'I was wondering',
+        },
+        loading: 'Posting thought...',
+      });
+      expect(t.tovaro.postThought).not.toHaveBeenCalled();
+      expect(t.navigation.dismissModal).toHaveBeenCalledWith(NEW_THOUGHT);
+    });
+
+    it.each<[string, ServiceResponse | undefined, unknown[] | null]>([
+      [
+        'a refusal shows its message',
+        { status: { success: false }, message: { description: 'Please choose a JPEG picture.' } },
+        ['Please choose a JPEG picture.', undefined],
+      ],
+      ['a failed upload (already noticed by the upload) shows nothing more', undefined, null],
+    ])('%s and keeps the text and the picture', async (_n, answer, toast) => {
+      const t = setup();
+      await t.settle();
+      await t.tap('Camera');
+      expect(t.pictures.pick).toHaveBeenCalledWith('camera');
+      t.pictures.send.mockResolvedValueOnce(answer);
+      await t.type('Words');
+      t.postButton().click();
+      await t.settle();
+      if (toast) expect(t.tovaro.presentToast).toHaveBeenCalledWith(...toast);
+      else expect(t.tovaro.presentToast).not.toHaveBeenCalled();
+      expect(t.navigation.dismissModal).not.toHaveBeenCalled();
+      expect(t.typed()).toBe('Words');
+      expect(t.el.querySelector('.picture__preview img')).not.toBeNull();
+    });
+
+    it('is removed before posting: its preview goes and the thought is sent as JSON', async () => {
+      const t = setup();
+      await t.settle();
+      await t.tap('Library');
+      t.el.querySelector<HTMLElement>('.picture__remove')!.click();
+      await t.settle();
+      expect(t.picker.releasePreview).toHaveBeenCalledWith('blob:preview');
+      expect(t.el.querySelector('.picture__preview')).toBeNull();
+      await t.type('Plain');
+      t.postButton().click();
+      await t.settle();
+      expect(t.pictures.send).not.toHaveBeenCalled();
+      expect(t.tovaro.postThought).toHaveBeenCalledWith(
+        { body: 'Plain', track_id: 42 },
+        { toast: false },
+      );
+    });
+
+    it('a cancelled picker leaves the modal as it was', async () => {
+      const t = setup();
+      await t.settle();
+      t.pictures.pick.mockResolvedValueOnce(undefined);
+      await t.tap('Camera');
+      expect(t.picker.preview).not.toHaveBeenCalled();
+      expect(t.el.querySelector('.picture__preview')).toBeNull();
+    });
   });
 });

@@ -4,11 +4,13 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  computed,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,11 +18,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, musicalNote, send } from 'ionicons/icons';
+import { camera, close, closeCircle, images, musicalNote, send } from 'ionicons/icons';
 import { CreditLine } from '../../directives/credit-line/credit-line';
 import type { LyricsLine } from '../../directives/lyrics-lines/lyrics-lines';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -28,6 +31,19 @@ import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Params, TrackRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
+import {
+  PhotoPicker,
+  type PhotoSource,
+  type PickedPhoto,
+} from '../../platform/camera/photo-picker';
+import { DiscardQuestion } from '../../directives/flows/discard-question';
+import { PictureFlow } from '../../directives/flows/picture-flow';
+
+/** The picture going with the thought: the file to send and the address of its preview. */
+interface Attachment {
+  file: PickedPhoto;
+  preview: string;
+}
 
 /** An opening quotation mark, drawn in the label of the text field. */
 const QUOTE_ICON =
@@ -51,6 +67,7 @@ const QUOTE_ICON =
     IonFooter,
     IonIcon,
     IonTextarea,
+    IonProgressBar,
     CreditLine,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,6 +79,9 @@ export class PostModal implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
   private readonly textarea = viewChild(IonTextarea);
+  private readonly pictures = inject(PictureFlow);
+  private readonly picker = inject(PhotoPicker);
+  private readonly discard = inject(DiscardQuestion);
 
   /** The song posted on. */
   readonly track = input.required<TrackRecord>();
@@ -73,14 +93,26 @@ export class PostModal implements OnInit {
   protected readonly thoughtForm = new FormGroup({
     body: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
+  /** The picture chosen to go with the thought, if any. */
+  protected readonly attachment = signal<Attachment | undefined>(undefined);
+  protected readonly progress = signal(0);
+  private readonly text = toSignal(this.thoughtForm.controls.body.valueChanges, {
+    initialValue: '',
+  });
+  /** Something typed or chosen that closing the modal would throw away. */
+  protected readonly unsaved = computed(
+    () => !this.posted() && (this.text().trim() !== '' || this.attachment() !== undefined),
+  );
+  private readonly posted = signal(false);
   private trackId = 0;
 
   constructor() {
-    addIcons({ close, musicalNote, send, quote: QUOTE_ICON });
+    addIcons({ camera, close, closeCircle, images, musicalNote, send, quote: QUOTE_ICON });
+    this.destroyRef.onDestroy(() => this.releasePreview());
   }
 
   ngOnInit(): void {
-    this.tovaro.setNavigation(this.navigation.navOf(this.host));
+    this.discard.guardModal(this.host, 'Discard this thought?', this.unsaved);
     this.focusOnModalPresented();
     const track = this.track();
     this.song.set(track);
@@ -116,21 +148,51 @@ export class PostModal implements OnInit {
     void this.textarea()?.setFocus();
   }
 
+  /** Picks a picture with the camera or from the library; it replaces one picked before. */
+  protected async addPicture(source: PhotoSource): Promise<void> {
+    const file = await this.pictures.pick(source);
+    if (file === undefined) return;
+    this.releasePreview();
+    this.attachment.set({ file, preview: this.picker.preview(file) });
+  }
+
+  protected removePicture(): void {
+    this.releasePreview();
+    this.attachment.set(undefined);
+  }
+
+  private releasePreview(): void {
+    const shown = this.attachment();
+    if (shown) this.picker.releasePreview(shown.preview);
+  }
+
   /** Sends the thought; a success closes the modal and hands the new thought back. */
   protected async postThought(): Promise<void> {
     if (this.thoughtForm.invalid) return;
-    const body = this.thoughtForm.controls.body.value;
+    const body = this.postBody(this.thoughtForm.controls.body.value);
+    const picture = this.attachment();
     let answer;
-    try {
-      answer = await this.tovaro.withLoading('Posting thought...', () =>
-        this.tovaro.postThought(this.postBody(body), { toast: false }),
-      );
-    } catch (error) {
-      if (!isCallFailure(error)) throw error;
-      this.tovaro.presentToast();
-      return;
+    if (picture) {
+      // With a picture the thought goes as one form, its members beside the file.
+      const fields = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]));
+      answer = await this.pictures.send('/thought/add', picture.file, this.progress, {
+        fields,
+        loading: 'Posting thought...',
+      });
+      if (!answer) return;
+    } else {
+      try {
+        answer = await this.tovaro.withLoading('Posting thought...', () =>
+          this.tovaro.postThought(body, { toast: false }),
+        );
+      } catch (error) {
+        if (!isCallFailure(error)) throw error;
+        this.tovaro.presentToast();
+        return;
+      }
     }
     if (answer.status?.success === true) {
+      this.posted.set(true);
       await this.navigation.dismissModal(answer.thought);
     } else if (answer.message) {
       this.tovaro.presentToast(answer.message.description, answer.message.type);

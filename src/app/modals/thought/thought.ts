@@ -28,10 +28,8 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { CommentRecord, ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-
-function isRecord<T>(value: unknown, key: string): value is T {
-  return value !== null && typeof value === 'object' && key in value;
-}
+import { isJsonObject } from '../../providers/tovaro/json-object';
+import { DiscardQuestion } from '../../directives/flows/discard-question';
 
 /** One thought with its comments, fetched fresh, and a form to add a comment. */
 @Component({
@@ -58,6 +56,7 @@ export class ThoughtModal implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ThoughtDialogs);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly discard = inject(DiscardQuestion);
 
   readonly thought = input.required<ThoughtRecord>();
 
@@ -68,6 +67,9 @@ export class ThoughtModal implements OnInit {
     body: ['', Validators.required],
   });
 
+  /** The thought itself was removed: nothing here is worth keeping. */
+  private removed = false;
+
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
 
   constructor() {
@@ -76,7 +78,6 @@ export class ThoughtModal implements OnInit {
       if (user) this.current_user.set(user);
     });
     afterNextRender(() => {
-      this.tovaro.setNavigation(this.navigation.navOf(this.host));
       this.focusField();
       // The modal takes the focus once it has shown; hand it to the field again.
       this.host
@@ -86,6 +87,12 @@ export class ThoughtModal implements OnInit {
   }
 
   ngOnInit(): void {
+    // A comment typed and not posted is not thrown away without asking.
+    this.discard.guardModal(
+      this.host,
+      'Discard this comment?',
+      () => !this.removed && this.commentForm.controls.body.value.trim() !== '',
+    );
     void this.fetchThought();
   }
 
@@ -98,7 +105,7 @@ export class ThoughtModal implements OnInit {
       if (isCallFailure(error)) return;
       throw error;
     }
-    if (isRecord<ThoughtRecord>(fresh, 'thought_id')) this.record.set(fresh);
+    if (isJsonObject<ThoughtRecord>(fresh, 'thought_id')) this.record.set(fresh);
     this.analytics.trackView('Thought');
   }
 
@@ -112,7 +119,7 @@ export class ThoughtModal implements OnInit {
     if (!answer) return;
     if (answer.status?.success === true) {
       const comment = answer.comment;
-      if (isRecord<CommentRecord>(comment, 'comment_id')) {
+      if (isJsonObject<CommentRecord>(comment, 'comment_id')) {
         this.record.update((thought) => ({
           ...thought,
           comments: [comment, ...(thought.comments ?? [])],
@@ -130,6 +137,7 @@ export class ThoughtModal implements OnInit {
 
   /** The thought itself was removed here: the detail closes and tells its card. */
   protected closeRemovedThought(): void {
+    this.removed = true;
     void this.navigation.dismissModal(THOUGHT_REMOVED);
   }
 

@@ -10,7 +10,6 @@ import { AlbumPage } from './album';
 function setUp(album: AlbumRecord) {
   let answer: { resolve: (a: unknown) => void; reject: (e: unknown) => void } | undefined;
   const tovaro = {
-    setNavigation: vi.fn(),
     getAlbum: vi.fn(() => new Promise((resolve, reject) => (answer = { resolve, reject }))),
   };
   const analytics = { trackView: vi.fn() };

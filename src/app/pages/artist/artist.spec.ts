@@ -10,7 +10,6 @@ import { ArtistPage } from './artist';
 function setUp(artist: ArtistRecord) {
   let answer: { resolve: (a: unknown) => void; reject: (e: unknown) => void } | undefined;
   const tovaro = {
-    setNavigation: vi.fn(),
     getArtist: vi.fn(() => new Promise((resolve, reject) => (answer = { resolve, reject }))),
   };
   const analytics = { trackView: vi.fn() };

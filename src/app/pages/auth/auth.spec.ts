@@ -69,7 +69,6 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
     return reply()();
   };
   const tovaro = {
-    setNavigation: () => undefined,
     prepareOverlays: vi.fn(),
     presentIntro: async () => (options.introShown ? 'true' : null),
     isAuthenticated: async () => options.stored ?? false,
@@ -83,6 +82,7 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
     },
     presentToast: (description?: string, type?: string) =>
       log.push(`notice: ${description ?? '(default)'}${type ? ` [${type}]` : ''}`),
+    presentToastNext: (description?: string) => log.push(`next notice: ${description}`),
     login: call('login', () => service.login),
     register: call('register', () => service.register),
     loginGoogleUser: call('google', () => service.google),
@@ -363,9 +363,15 @@ describe('AuthPage', () => {
         ['event: Register/Click/Fail', 'notice: Failed to login to Tovaro'],
       ],
       [
-        'Google profile refused',
+        'Google profile refused (the service says why first, the request layer shows it)',
         'google',
         answer(refused),
+        ['event: Google Login/Click/Fail', 'next notice: An error occurred while authenticating'],
+      ],
+      [
+        'Google profile refused without a word',
+        'google',
+        answer({ status: { success: false } }),
         ['event: Google Login/Click/Fail', 'notice: An error occurred while authenticating'],
       ],
       [

@@ -99,7 +99,6 @@ export class AuthPage implements OnInit {
       logoFacebook,
       logoGoogle,
     });
-    this.tovaro.setNavigation(this.navigation.rootNav());
   }
 
   ngOnInit(): void {

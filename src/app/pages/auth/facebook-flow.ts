@@ -10,7 +10,7 @@ import { FAILED_TO_LOGIN, SignInSuccess, TOAST_OFF } from './sign-in-answer';
 import { SocialSignInEnd } from './social-sign-in-end';
 
 /** The permissions the app asks Facebook for, in this order. */
-export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'user_friends', 'public_profile'];
+const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'user_friends', 'public_profile'];
 
 type Exchange =
   | { kind: 'answer'; answer: ServiceResponse }

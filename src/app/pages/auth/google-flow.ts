@@ -6,7 +6,7 @@ import { FAILED_TO_LOGIN, SignInSuccess } from './sign-in-answer';
 import { SocialSignInEnd } from './social-sign-in-end';
 
 /** The scopes asked of Google. */
-export const GOOGLE_SCOPES = 'email profile';
+const GOOGLE_SCOPES = 'email profile';
 
 /**
  * Signing in with Google: Google's profile is handed to the service, with
@@ -47,6 +47,7 @@ export class GoogleFlow {
     } catch (error) {
       return this.end.fail(FAILED_TO_LOGIN, 'LoginGoogleUserError', error);
     }
-    return this.end.accept(answer);
+    // The exchange's own notice is on: the service's reason for a refusal shows first.
+    return this.end.accept(answer, true);
   }
 }

@@ -1,7 +1,7 @@
 /** How long the e-mail sign-in keeps its loading indicator up, at the least. */
-export const LOADER_MINIMUM_MS = 500;
+const LOADER_MINIMUM_MS = 500;
 /** How often it checks whether that time has passed. */
-export const LOADER_POLL_MS = 500;
+const LOADER_POLL_MS = 500;
 
 /**
  * Resolves at the first of a series of checks, one every 500 ms from now,

@@ -35,8 +35,16 @@ export class SocialSignInEnd {
     return undefined;
   }
 
-  /** The service's answer to the exchange: a sign-in to act on, or a refusal noticed. */
-  accept(answer: ServiceResponse): SignInSuccess | undefined {
-    return isSignInSuccess(answer) ? answer : this.refuse(AUTHENTICATION_ERROR);
+  /**
+   * The service's answer to the exchange: a sign-in to act on, or a refusal
+   * noticed. `messageShown`: the request layer has shown the answer's message.
+   */
+  accept(answer: ServiceResponse, messageShown = false): SignInSuccess | undefined {
+    if (isSignInSuccess(answer)) return answer;
+    if (!messageShown || !answer.message) return this.refuse(AUTHENTICATION_ERROR);
+    // The service's own reason is on screen already: the screen's words follow it.
+    this.analytics.trackEvent(this.category, 'Click', 'Fail');
+    this.tovaro.presentToastNext(AUTHENTICATION_ERROR);
+    return undefined;
   }
 }

@@ -1,8 +1,7 @@
-import { ElementRef, WritableSignal, inject } from '@angular/core';
+import { WritableSignal, inject } from '@angular/core';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../navigation/navigation';
 
 /**
  * A screen pushed with a record shows it at once, asks the service for the
@@ -13,8 +12,6 @@ import { Navigation } from '../../navigation/navigation';
 export class FullRecord<T> {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
-  private readonly navigation = inject(Navigation);
-  private readonly host: Element = inject(ElementRef).nativeElement;
 
   /**
    * `shown` is the screen's record, `fetch` asks the service for the full one,
@@ -28,7 +25,6 @@ export class FullRecord<T> {
 
   /** Fetches the record `id`; without an id nothing is asked. */
   load(id: number | null | undefined): void {
-    this.tovaro.setNavigation(this.navigation.navOf(this.host));
     if (id === undefined || id === null) return;
     void this.fetch(this.tovaro, id)
       .then((record) => {

@@ -1,8 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { signal } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Thought } from '../../directives/thought/thought';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
@@ -43,7 +43,7 @@ function setUp({ native = false } = {}) {
   const thoughtCalls: Pending<ThoughtRecord[] | undefined>[] = [];
   let storedRead: (user: UserRecord | undefined) => void = () => undefined;
   const tovaro = {
-    setNavigation: vi.fn(),
+    signedInUser: signal<UserRecord | undefined>(undefined),
     getCurrentUserId: () => ME,
     setCurrentUser: vi.fn(),
     presentToast: vi.fn(),

@@ -36,7 +36,6 @@ import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-por
 import { Analytics } from '../../providers/analytics/analytics';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../navigation/navigation';
 import {
   InfiniteScrollHandle,
   RefresherHandle,
@@ -46,9 +45,9 @@ import {
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
 
 /** Scrolled further than this, the "Back to top" button shows. */
-export const BACK_TO_TOP_OFFSET = 1000;
+const BACK_TO_TOP_OFFSET = 1000;
 /** Cards built per animation frame, so that a page of eight never makes one frame late. */
-export const CARDS_PER_FRAME = 4;
+const CARDS_PER_FRAME = 4;
 const SPLASH_DELAY_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
 
@@ -78,10 +77,8 @@ const SCROLL_TO_TOP_MS = 300;
 export class HomePage {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
-  private readonly navigation = inject(Navigation);
   private readonly platform = inject(AppPlatform);
   private readonly splashScreen = inject(SplashScreenPort);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly pager = new ThoughtPager(this.tovaro, HOME_FEED.list, HOME_FEED.limit);
   protected readonly loadComplete = signal(false);
@@ -135,7 +132,6 @@ export class HomePage {
     void this.loadFirstPage();
 
     afterNextRender(async () => {
-      this.tovaro.setNavigation(this.navigation.navOf(this.host));
       if (this.platform.isNativeApp) {
         splashTimer = setTimeout(
           () => void this.splashScreen.hide().catch(() => undefined),

@@ -30,7 +30,6 @@ function setUp({ native = false } = {}) {
   const user = deferred<UserRecord | undefined>();
   const intro = deferred<ServiceResponse>();
   const tovaro = {
-    setNavigation: () => undefined,
     getCurrentUserId: () => 100007,
     getUser: (id: number) => (log.push(`getUser ${id}`), user.promise),
     getIntro: () => (log.push('getIntro'), intro.promise),

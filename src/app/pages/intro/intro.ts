@@ -29,12 +29,9 @@ import { Navigation } from '../../navigation/navigation';
 import type { PageName } from '../../navigation/screens';
 import { INTRO_SLIDE_OPTIONS, SlideView, toSlideViews } from './intro-slides';
 import { SlideText } from './slide-text';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 register();
-
-function isUserRecord(value: unknown): value is UserRecord {
-  return value !== null && typeof value === 'object' && 'user_id' in value;
-}
 
 /**
  * The intro slides shown after the first sign-in. Opening it stores the
@@ -67,7 +64,6 @@ export class IntroPage implements OnInit {
 
   constructor() {
     addIcons({ arrowForward });
-    this.tovaro.setNavigation(this.navigation.rootNav());
     afterRenderEffect({
       write: () => {
         const el = this.slidesEl()?.nativeElement;
@@ -111,7 +107,7 @@ export class IntroPage implements OnInit {
       ignoreCallFailure(error);
       return;
     }
-    if (!isUserRecord(user)) return;
+    if (!isJsonObject<UserRecord>(user, 'user_id')) return;
     this.current_user.set(user);
     this.tovaro.setCurrentUser(user);
     this.tovaro.presentedIntro();

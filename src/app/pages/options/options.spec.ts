@@ -44,7 +44,6 @@ class MemoryStore extends KeyValueStore {
 function fakes() {
   const detail = deferred<UserRecord | undefined>();
   const tovaro = {
-    setNavigation: vi.fn(),
     getCurrentUserRecord: vi.fn(async () => STORED),
     getCurrentUserId: vi.fn(() => STORED.user_id),
     getUser: vi.fn(() => detail.promise),

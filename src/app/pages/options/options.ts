@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -44,7 +43,7 @@ import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
 
 /** How long the switches stay inactive after the user's settings arrived. */
-export const SWITCH_READY_DELAY_MS = 500;
+const SWITCH_READY_DELAY_MS = 500;
 
 /** A 0/1 setting as the service sends it (number or numeric text) read as an integer. */
 export function readFlag(value: Flag | undefined): number {
@@ -110,7 +109,6 @@ export class OptionsPage {
       trashOutline,
       logOutOutline,
     });
-    afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
 
     let readyTimer: ReturnType<typeof setTimeout> | undefined;
     inject(DestroyRef).onDestroy(() => clearTimeout(readyTimer));

@@ -1,7 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PictureFlow } from '../flows/picture-flow';
+import { PictureFlow } from '../../directives/flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
-import type { ServiceResponse } from '../../providers/tovaro/records';
+import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
 import { SearchPage } from './search';
@@ -31,7 +32,7 @@ function setUp() {
     );
   let storedRead: (value: unknown) => void = () => undefined;
   const tovaro = {
-    setNavigation: vi.fn(),
+    signedInUser: signal<UserRecord | undefined>(undefined),
     getTracks: operation('getTracks'),
     getArtists: operation('getArtists'),
     getAlbums: operation('getAlbums'),

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -28,7 +27,7 @@ import { ItemArtist } from '../../directives/item-artist/item-artist';
 import { ItemTrack } from '../../directives/item-track/item-track';
 import { ItemUser } from '../../directives/item-user/item-user';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
-import { PictureFlow } from '../flows/picture-flow';
+import { PictureFlow } from '../../directives/flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type {
@@ -38,7 +37,6 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../navigation/navigation';
 import { SEGMENTS, SEGMENT_ORDER, Segment, searchRequest } from './search-request';
 
 interface Results {
@@ -51,7 +49,7 @@ interface Results {
 const IMAGE_SEARCH_PATH = '/tracks/search/image';
 
 /** The search box searches this long after the last keystroke. */
-export const SEARCH_PAUSE_MS = 1000;
+const SEARCH_PAUSE_MS = 1000;
 
 function rows<T>(answer: unknown): T[] {
   return Array.isArray(answer)
@@ -90,9 +88,7 @@ function rows<T>(answer: unknown): T[] {
 export class SearchPage implements OnInit {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
-  private readonly navigation = inject(Navigation);
   private readonly pictures = inject(PictureFlow);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly segments = SEGMENTS;
   protected readonly segmentOrder = SEGMENT_ORDER;
@@ -132,7 +128,6 @@ export class SearchPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.tovaro.setNavigation(this.navigation.navOf(this.host));
     const request = ++this.latest.tracks;
     this.settle('tracks', request, this.tovaro.getTracks('top', { limit: SEGMENTS.tracks.limit }));
     void this.tovaro.getCurrentUserRecord().then((stored) => {

@@ -39,10 +39,13 @@ function frame() {
     const modal = document.body.appendChild(document.createElement('ion-modal'));
     return { modal, nav: modal.appendChild(document.createElement('ion-nav')) };
   };
-  /** Escape or Android's back button: the modal goes with every page on it, none of them leaving. */
+  /**
+   * Escape or Android's back button: the modal goes with every page on it, none
+   * of them leaving. Like the toolkit, it says so while still in the document.
+   */
   const closeModal = (modal: Element) => {
-    modal.remove();
     fire(modal, 'ionModalDidDismiss');
+    modal.remove();
   };
   const selectTab = (tab: keyof typeof navs) => {
     selected = tab;
@@ -71,16 +74,30 @@ describe('followTabBar', () => {
     expect(t.hidden()).toBe(false);
   });
 
-  it('comes back when a modal is closed with a song page on top of it', () => {
+  it('is not hidden by a song page inside a modal, and is there once the modal has closed', () => {
     t.push(t.navs.home, 'app-home-page');
     const { modal, nav } = t.openModal();
     t.push(nav, 'app-thought-modal');
     t.push(nav, 'app-track-page');
+    expect(t.hidden()).toBe(false);
     t.closeModal(modal);
     expect(t.hidden()).toBe(false);
     // The Search tab can be reached and shows its own screen with the bar.
     t.selectTab('search');
     t.push(t.navs.search, 'app-search-page');
+    expect(t.hidden()).toBe(false);
+  });
+
+  it('comes back when a modal closes over a tab whose song page went while it was open', () => {
+    t.push(t.navs.home, 'app-home-page');
+    const song = t.push(t.navs.home, 'app-track-page');
+    expect(t.hidden()).toBe(true);
+    const { modal, nav } = t.openModal();
+    t.push(nav, 'app-thought-modal');
+    // Taken off beneath the modal, where no page of the tab enters or changes.
+    song.remove();
+    expect(t.hidden()).toBe(true);
+    t.closeModal(modal);
     expect(t.hidden()).toBe(false);
   });
 

@@ -8,7 +8,7 @@ const CHANGES = ['ionViewWillEnter', 'ionNavDidChange', 'ionTabsDidChange', 'ion
  * Hides the tab bars inside `within` (fully transparent and taking no room)
  * or gives them back their own look.
  */
-export function setTabBarHidden(hidden: boolean, within: ParentNode): void {
+function setTabBarHidden(hidden: boolean, within: ParentNode): void {
   for (const bar of Array.from(within.querySelectorAll<HTMLElement>('ion-tab-bar'))) {
     if (hidden) {
       bar.style.opacity = '0';

@@ -68,11 +68,6 @@ export class TabStacks {
     });
   }
 
-  /** The selected tab's name, if any. */
-  getSelected(): string | undefined {
-    return this.selected && nameOf(this.selected);
-  }
-
   /** Shows the pane of `tab`; tapping the selected one again announces it again. */
   select(tab: string): void {
     const entering = this.tabs().find((pane) => nameOf(pane) === tab);

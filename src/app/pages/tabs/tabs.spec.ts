@@ -22,7 +22,6 @@ function setUp() {
   const stored = deferred<UserRecord | undefined>();
   let fetched = deferred<UserRecord | undefined>();
   const tovaro = {
-    setNavigation: vi.fn(),
     getCurrentUserId: () => 100007,
     getCurrentUserRecord: vi.fn(() => stored.promise),
     getUser: vi.fn(() => fetched.promise),

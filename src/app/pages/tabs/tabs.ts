@@ -26,15 +26,12 @@ import { Navigation } from '../../navigation/navigation';
 import type { PageName } from '../../navigation/screens';
 import { followTabBar } from './tab-bar-visibility';
 import { TabStacks } from './tab-stacks';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 export type TabName = 'home' | 'search' | 'user';
 
 /** What the Profile tab shows while it has no profile screen yet. */
 export type ProfileState = 'idle' | 'waiting' | 'failed' | 'built';
-
-function isUserRecord(value: unknown): value is UserRecord {
-  return value !== null && typeof value === 'object' && 'user_id' in value;
-}
 
 /**
  * The main frame: three tabs, each with a navigation stack of its own that
@@ -76,7 +73,6 @@ export class TabsPage implements OnInit {
     addIcons({ home, search, person, cloudOfflineOutline });
     // The Home tab opens first: its feed is asked for while its screen is being built.
     this.tovaro.getThoughtsEarly(HOME_FEED.list, { offset: 0, limit: HOME_FEED.limit });
-    this.tovaro.setNavigation(this.navigation.rootNav());
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const stop = followTabBar(host, () => this.selectedNav());
     inject(DestroyRef).onDestroy(() => {
@@ -119,7 +115,7 @@ export class TabsPage implements OnInit {
     if (this.profileState() === 'failed') this.profileState.set('waiting');
     try {
       const user = await this.tovaro.getUser(this.tovaro.getCurrentUserId());
-      if (isUserRecord(user)) {
+      if (isJsonObject<UserRecord>(user, 'user_id')) {
         this.fetched = true;
         this.current_user.set(user);
         this.tovaro.setCurrentUser(user);

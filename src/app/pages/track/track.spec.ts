@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -68,7 +69,7 @@ function setup(given: Partial<TrackRecord> = {}) {
   const freshCalls: Deferred<TrackRecord | undefined>[] = [];
   const thoughtCalls: { params: Params; answer: Deferred<ThoughtRecord[] | undefined> }[] = [];
   const tovaro = {
-    setNavigation: vi.fn(),
+    signedInUser: signal<UserRecord | undefined>(undefined),
     getCurrentUserRecord: vi.fn(async () => USER),
     getUserToken: vi.fn(() => 'h.p.s'),
     presentToast: vi.fn(),
@@ -475,7 +476,9 @@ describe('TrackPage', () => {
       expect(frame.getAttribute('src')).toBe(
         `${CONSTANTS.APP_SETTING.api_base_url}/youtube/YQHsXMglC9A?token=h.p.s`,
       );
-      expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+      // Full screen is allowed once, in the allow list: both ways at once make the browser warn.
+      expect(frame.getAttribute('allow')).toContain('fullscreen');
+      expect(frame.hasAttribute('allowfullscreen')).toBe(false);
       youtubeButton(t.el).click();
       await t.settle();
       expect(t.el.querySelector('.player')).toBeNull();

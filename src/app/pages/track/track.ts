@@ -9,7 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,11 +51,7 @@ import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { MediaButtons } from '../../directives/media-buttons/media-buttons';
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { NavBackButton } from '../../directives/nav-back-button/nav-back-button';
-import {
-  LyricsLines,
-  countsByLine,
-  type LyricsLine,
-} from '../../directives/lyrics-lines/lyrics-lines';
+import { countsByLine, type LyricsLine } from '../../directives/lyrics-lines/lyrics-lines';
 import { Sharing } from '../../directives/share/sharing';
 import { Thought } from '../../directives/thought/thought';
 import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
@@ -72,11 +67,14 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Navigation } from '../../navigation/navigation';
-import { countedLine, hasLyrics, lyricsOf, withLyrics, type Lyrics } from './lyrics';
+import { countedLine, withLyrics } from './lyrics';
+import { LyricsRequest } from './lyrics-request';
 import { releaseDateOf } from './release-date';
-import { trustedVideoPage, videoPageURL } from './video-page';
+import { LyricsPanel } from './lyrics-panel';
+import { VideoPlayer } from './video-player';
 import { Srcset } from '../../pipes/srcset/srcset';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 export type TrackSegment = 'thought' | 'lyrics';
 
@@ -86,10 +84,6 @@ const PAGE_SIZE = 10;
 const HEADER_HEIGHT = 250;
 const PLAYER_SCROLL_MS = 500;
 const BACK_TO_TOP_THRESHOLD = 5000;
-
-function isRecord<T>(value: unknown): value is T {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The page of one song: its picture and headline, the video player, the
@@ -115,7 +109,8 @@ function isRecord<T>(value: unknown): value is T {
     IonRefresherContent,
     RefresherLabel,
     ThoughtSkeleton,
-    LyricsLines,
+    LyricsPanel,
+    VideoPlayer,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -136,7 +131,6 @@ export class TrackPage implements OnInit {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly sharing = inject(Sharing);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -153,11 +147,7 @@ export class TrackPage implements OnInit {
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
 
   protected readonly selected = signal<TrackSegment>('thought');
-  protected readonly responseLyricsComplete = signal(false);
-  protected readonly lyricsFailed = signal(false);
-  protected readonly showLyrics = computed(() => hasLyrics(this.song()));
-  private lyrics: Lyrics | undefined;
-  private lyricsPending = false;
+  protected readonly lyrics = new LyricsRequest(inject(Tovaro), this.song);
 
   protected list!: ThoughtPager;
   /** The line of the lyrics whose thoughts the Meanings segment shows instead of all. */
@@ -170,7 +160,6 @@ export class TrackPage implements OnInit {
   private posting = false;
 
   protected readonly showYouTube = signal(false);
-  protected readonly youTubeURL = signal<SafeResourceUrl | undefined>(undefined);
   /** How far the page is scrolled; "Back to top" shows past BACK_TO_TOP_THRESHOLD. */
   protected readonly scrollTop = signal(0);
   protected readonly backToTopThreshold = BACK_TO_TOP_THRESHOLD;
@@ -190,7 +179,6 @@ export class TrackPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.tovaro.setNavigation(this.navigation.navOf(this.host));
     const track = this.track();
     this.song.set(track);
     this.releaseDate.set(releaseDateOf(track.release_date));
@@ -236,8 +224,8 @@ export class TrackPage implements OnInit {
   private getFreshTrack(id: number, trackView = true): void {
     this.tovaro.getTrack(id).then(
       (fresh) => {
-        if (!isRecord<TrackRecord>(fresh)) return;
-        this.song.set(withLyrics(fresh, this.lyrics));
+        if (!isJsonObject<TrackRecord>(fresh)) return;
+        this.song.set(withLyrics(fresh, this.lyrics.lyrics));
         const released = releaseDateOf(fresh.release_date);
         if (released) this.releaseDate.set(released);
         if (!this.backgroundImageURL())
@@ -284,7 +272,7 @@ export class TrackPage implements OnInit {
       const thought = await this.navigation
         .presentModal<ThoughtRecord>('post', params)
         .catch(() => undefined);
-      if (!isRecord<ThoughtRecord>(thought)) return;
+      if (!isJsonObject<ThoughtRecord>(thought)) return;
       this.list.prepend(thought);
       const onLine = thought.line_number;
       if (typeof onLine !== 'number' || thought.line === undefined) return;
@@ -350,25 +338,8 @@ export class TrackPage implements OnInit {
 
   // ---- lyrics --------------------------------------------------------------
 
-  /** Asks for the lyrics unless they have arrived or are on their way. */
   protected getLyrics(): void {
-    if (this.responseLyricsComplete() || this.lyricsPending) return;
-    this.lyricsPending = true;
-    this.lyricsFailed.set(false);
-    this.tovaro
-      .getTrack(this.song().track_id, { lyrics: 1 })
-      .then(
-        (answer) => {
-          this.lyrics = lyricsOf(isRecord<TrackRecord>(answer) ? answer : undefined);
-          this.song.update((song) => withLyrics(song, this.lyrics));
-          this.responseLyricsComplete.set(true);
-        },
-        (error: unknown) => {
-          if (!isCallFailure(error)) throw error;
-          this.lyricsFailed.set(true);
-        },
-      )
-      .finally(() => (this.lyricsPending = false));
+    this.lyrics.fetch();
   }
 
   protected selectSegment(event: SegmentCustomEvent): void {
@@ -381,22 +352,13 @@ export class TrackPage implements OnInit {
   // ---- video player --------------------------------------------------------
 
   protected playYouTube(): void {
-    const id = this.song().youtube_id;
-    if (!id) return;
-    if (this.showYouTube()) {
-      this.stopYouTube();
-    } else {
-      const url = trustedVideoPage(this.sanitizer, videoPageURL(id, this.tovaro.getUserToken()));
-      if (!url) return;
-      this.youTubeURL.set(url);
-      this.showYouTube.set(true);
-    }
+    if (!this.song().youtube_id) return;
+    this.showYouTube.update((shown) => !shown);
     void this.content()?.scrollToPoint(0, HEADER_HEIGHT, PLAYER_SCROLL_MS);
   }
 
   stopYouTube(): void {
     this.showYouTube.set(false);
-    this.youTubeURL.set(undefined);
   }
 
   // ---- navigation and scrolling ---------------------------------------------

@@ -2,7 +2,7 @@ import type { SafeResourceUrl, DomSanitizer } from '@angular/platform-browser';
 import { CONSTANTS } from '../../settings/constants';
 
 /** Where the service serves its video player pages. */
-export function videoPagePrefix(): string {
+function videoPagePrefix(): string {
   return `${CONSTANTS.APP_SETTING.api_base_url}/youtube/`;
 }
 

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { NavBackButton } from '../../directives/nav-back-button/nav-back-button';
@@ -26,10 +18,9 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../navigation/navigation';
 
 /** How long the answer's notice stays on this screen. */
-export const NOTICE_DURATION_MS = 3000;
+const NOTICE_DURATION_MS = 3000;
 
 /**
  * Changing the signed-in user's password. The typed passwords live only in
@@ -60,8 +51,6 @@ export const NOTICE_DURATION_MS = 3000;
 export class UserUpdatePasswordPage implements OnDestroy {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
-  private readonly navigation = inject(Navigation);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly fb = inject(FormBuilder).nonNullable;
 
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
@@ -78,7 +67,6 @@ export class UserUpdatePasswordPage implements OnDestroy {
   );
 
   constructor() {
-    afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
     void this.tovaro.getCurrentUserRecord().then((user) => {
       this.current_user.set(user);
       this.analytics.trackView('User Update Password');

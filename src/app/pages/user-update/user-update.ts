@@ -1,8 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -14,6 +14,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -51,12 +52,12 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
-import { Navigation } from '../../navigation/navigation';
 import { formatDateOfBirth, toServiceDate } from './date-of-birth';
 import { WEB_LINK_FIELDS } from './web-links';
+import { DiscardQuestion } from '../../directives/flows/discard-question';
 
 /** How long the answer's notice stays on this screen. */
-export const NOTICE_DURATION_MS = 3000;
+const NOTICE_DURATION_MS = 3000;
 
 /** Where the date picker starts when no date of birth is known yet: January 1st, 25 years ago. */
 const PICKER_START = `${new Date().getFullYear() - 25}-01-01`;
@@ -74,6 +75,7 @@ const PICKER_START = `${new Date().getFullYear() - 25}-01-01`;
     NavBackButton,
     IonTitle,
     IonContent,
+    IonFooter,
     IonList,
     IonListHeader,
     IonItem,
@@ -94,9 +96,8 @@ const PICKER_START = `${new Date().getFullYear() - 25}-01-01`;
 export class UserUpdatePage {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
-  private readonly navigation = inject(Navigation);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly fb = inject(FormBuilder).nonNullable;
+  private readonly discard = inject(DiscardQuestion);
 
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
 
@@ -141,6 +142,7 @@ export class UserUpdatePage {
   protected readonly loadFailed = signal(false);
 
   private detailed = false;
+  private readonly guard: { refresh: () => void };
 
   constructor() {
     addIcons({
@@ -158,8 +160,14 @@ export class UserUpdatePage {
       globeOutline,
       readerOutline,
     });
-    afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
 
+    // Changes not sent yet are not thrown away without asking.
+    this.guard = this.discard.guardPage(
+      inject(ElementRef).nativeElement,
+      'Discard your changes?',
+      () => this.updateUserForm.dirty,
+      inject(DestroyRef),
+    );
     const stored = this.tovaro.getCurrentUserRecord().then((user) => {
       if (user && !this.detailed) this.showUser(user);
     });
@@ -218,6 +226,7 @@ export class UserUpdatePage {
     const control = this.updateUserForm.controls.date_of_birth;
     control.setValue(date);
     control.markAsDirty();
+    this.guard.refresh();
   }
 
   protected async updateUser(): Promise<void> {
@@ -227,6 +236,11 @@ export class UserUpdatePage {
       const answer = await this.tovaro.withLoading('Updating...', () =>
         this.tovaro.updateUser(user, { toast: false }),
       );
+      // What the service took is no longer at risk.
+      if (answer.status?.success === true) {
+        this.updateUserForm.markAsPristine();
+        this.guard.refresh();
+      }
       if (answer.message) {
         this.tovaro.presentToast(
           answer.message.description,

@@ -1,8 +1,9 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetOptions } from '@ionic/angular';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
-import { PictureFlow } from '../flows/picture-flow';
+import { PictureFlow } from '../../directives/flows/picture-flow';
 import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
@@ -36,9 +37,10 @@ function setUp(shown: UserRecord | undefined, { ios = false } = {}) {
   const userCalls: Pending<unknown>[] = [];
   let storedRead: (user: UserRecord | undefined) => void = () => undefined;
   const tovaro = {
-    setNavigation: vi.fn(),
+    signedInUser: signal<UserRecord | undefined>(undefined),
     getCurrentUserId: () => ME,
-    setCurrentUser: vi.fn(),
+    // Like the real client: the stored copy is what every view of the signed-in user follows.
+    setCurrentUser: vi.fn((user: UserRecord | undefined) => tovaro.signedInUser.set(user)),
     getCurrentUserRecord: () => new Promise((resolve) => (storedRead = resolve)),
     getThoughts: vi.fn(
       (...args: unknown[]) =>
@@ -421,12 +423,33 @@ describe('UserPage', () => {
         });
         expect(page.user()).toEqual(expected);
         expect(page.current_user()).toEqual(before);
-        expect(tovaro.setCurrentUser).not.toHaveBeenCalled();
+        // Every other view of the signed-in user follows the stored copy.
+        expect(tovaro.setCurrentUser).toHaveBeenCalledExactlyOnceWith(expected);
         expect(el.querySelector('.picture img')?.getAttribute('src')).toBe(
           expected.profile_image_url_medium,
         );
       },
     );
+
+    it('a new cover after a new profile picture keeps the new profile picture everywhere', async () => {
+      const { page, pictures, storedRead, settle, el, tovaro } = setUp({ ...before });
+      storedRead({ ...before });
+      await settle();
+      pictures.pick.mockResolvedValue('file:///p.jpg');
+      pictures.send.mockResolvedValueOnce({ user: uploaded });
+      await page.openCamera(0);
+      await settle();
+      pictures.send.mockResolvedValueOnce({ user: { ...uploaded, profile_image_url_medium: 'x' } });
+      await page.openCamera(1);
+      await settle();
+      expect(tovaro.setCurrentUser).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          profile_image_url_medium: 'p-m',
+          profile_cover_url_medium: 'c-m',
+        }),
+      );
+      expect(el.querySelector('.picture img')?.getAttribute('src')).toBe('p-m');
+    });
 
     it('an answer without a user changes no picture', async () => {
       const { page, pictures } = setUp({ ...before });

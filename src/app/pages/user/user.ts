@@ -4,10 +4,12 @@ import {
   ElementRef,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -47,13 +49,15 @@ import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skele
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
-import { PictureFlow } from '../flows/picture-flow';
+import { PictureFlow } from '../../directives/flows/picture-flow';
+import { withOwnPicture } from '../../directives/thought/own-picture';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
+import { isJsonObject } from '../../providers/tovaro/json-object';
 
 /** 0: the profile picture, 1: the cover picture. */
 export type ImageType = 0 | 1;
@@ -64,17 +68,13 @@ const UPLOAD_PATHS: Record<ImageType, string> = {
 };
 
 /** The three sizes of each picture kind, copied from an upload answer. */
-export const PICTURE_FIELDS = {
+const PICTURE_FIELDS = {
   0: ['profile_image_url_tiny', 'profile_image_url_small', 'profile_image_url_medium'],
   1: ['profile_cover_url_tiny', 'profile_cover_url_small', 'profile_cover_url_medium'],
 } as const satisfies Record<ImageType, readonly (keyof UserRecord)[]>;
 
 const PAGE_SIZE = 8;
 const BACK_TO_TOP_OFFSET = 1000;
-
-function isRecord(value: unknown): value is object {
-  return value !== null && typeof value === 'object';
-}
 
 /**
  * A user's profile: cover and profile pictures, name, follow button,
@@ -164,10 +164,18 @@ export class UserPage implements OnInit {
 
   constructor() {
     addIcons({ camera, close, cloudOfflineOutline, ellipsisVertical, images, sadOutline });
+    // One's own profile, wherever it is shown, follows a new profile picture at once.
+    effect(() => {
+      const me = this.tovaro.signedInUser();
+      untracked(() => {
+        const shown = this.user();
+        const fresh = withOwnPicture(shown, me);
+        if (fresh !== shown) this.user.set(fresh);
+      });
+    });
   }
 
   ngOnInit(): void {
-    this.tovaro.setNavigation(this.navigation.navOf(this.host));
     const myId = this.tovaro.getCurrentUserId();
     const shownId = this.user()?.user_id ?? myId;
     if (shownId !== undefined)
@@ -186,7 +194,7 @@ export class UserPage implements OnInit {
     void this.tovaro
       .getUser(myId)
       .then((record) => {
-        if (!isRecord(record)) return;
+        if (!isJsonObject<object>(record)) return;
         this.freshCurrentUser = true;
         this.current_user.set(record);
         this.tovaro.setCurrentUser(record);
@@ -197,7 +205,7 @@ export class UserPage implements OnInit {
       void this.tovaro
         .getUser(shownId)
         .then((record) => {
-          if (isRecord(record)) this.showUser(record);
+          if (isJsonObject<object>(record)) this.showUser(record);
         })
         .catch(ignoreCallFailure);
     }
@@ -213,7 +221,7 @@ export class UserPage implements OnInit {
     void this.tovaro
       .getUser(this.tovaro.getCurrentUserId())
       .then((record) => {
-        if (!isRecord(record)) return;
+        if (!isJsonObject<object>(record)) return;
         this.freshCurrentUser = true;
         this.current_user.set(record);
         this.tovaro.setCurrentUser(record);
@@ -264,7 +272,7 @@ export class UserPage implements OnInit {
       void this.tovaro
         .getUser(shownId)
         .then((record) => {
-          if (!isRecord(record)) return;
+          if (!isJsonObject<object>(record)) return;
           this.user.set(record);
           if (this.self()) {
             this.freshCurrentUser = true;
@@ -346,12 +354,18 @@ export class UserPage implements OnInit {
     if (answer.message !== undefined) this.pictures.presentMessage(answer.message);
     const uploaded = answer.user;
     const shown = this.user();
-    if (!isRecord(uploaded) || !shown) return;
+    if (!isJsonObject<object>(uploaded) || !shown) return;
     const pictures: Partial<UserRecord> = {};
     for (const field of PICTURE_FIELDS[image_type]) {
       const url = uploaded[field];
       if (typeof url === 'string') pictures[field] = url;
     }
     this.user.set({ ...shown, ...pictures });
+    // Every other view of the signed-in user follows the stored copy.
+    if (this.self()) {
+      // On the latest copy: one taken before an earlier upload would bring its picture back.
+      const me = this.tovaro.signedInUser() ?? this.current_user() ?? shown;
+      this.tovaro.setCurrentUser({ ...me, ...pictures });
+    }
   }
 }

@@ -5,7 +5,7 @@ import { Pipe, PipeTransform } from '@angular/core';
  * "wide" for thought pictures and profile covers, "square" for covers of
  * songs, artists and albums and for profile pictures.
  */
-export const PICTURE_WIDTHS = {
+const PICTURE_WIDTHS = {
   wide: { tiny: 160, small: 640, medium: 1024, large: 1600 },
   square: { tiny: 64, small: 200, medium: 400, large: 800 },
 } as const;

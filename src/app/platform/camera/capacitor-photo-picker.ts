@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { PhotoPicker, PhotoSource, PickedPhoto, PickerUnavailable } from './photo-picker';
 
 type CameraPlugin = typeof import('@capacitor/camera');
@@ -33,5 +34,10 @@ export class CapacitorPhotoPicker extends PhotoPicker {
     }
     if (!path) throw new Error('The camera gave no picture file');
     return path;
+  }
+
+  /** The picked file as the web view may load it (a file path is not a page address). */
+  override preview(photo: PickedPhoto): string {
+    return typeof photo === 'string' ? Capacitor.convertFileSrc(photo) : super.preview(photo);
   }
 }

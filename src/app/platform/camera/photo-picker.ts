@@ -19,4 +19,17 @@ export abstract class PhotoPicker {
    * picker fails, and with PickerUnavailable when there is no picker.
    */
   abstract pick(source: PhotoSource): Promise<PickedPhoto>;
+
+  /**
+   * An address from which the page can show `photo` (a preview before it is
+   * sent); hand it to `releasePreview` once it is no longer shown.
+   */
+  preview(photo: PickedPhoto): string {
+    return typeof photo === 'string' ? photo : URL.createObjectURL(photo);
+  }
+
+  /** Frees what `preview` held for an address it gave. */
+  releasePreview(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
 }

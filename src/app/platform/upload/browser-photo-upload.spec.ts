@@ -41,13 +41,14 @@ class FakeXhr {
   }
 }
 
-async function start(token?: string) {
+async function start(token?: string, fields?: Record<string, string>) {
   const progress: UploadProgress[] = [];
   const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_0001.JPG', { type: '' });
   const result = new BrowserPhotoUpload().upload({
     url: 'http://localhost:8100/v1.0/user/cover-image/update',
     file,
     fileName: '1700000000000.jpg',
+    fields,
     token,
     timeoutMs: 30_000,
     onProgress: (report) => progress.push(report),
@@ -75,6 +76,13 @@ describe('BrowserPhotoUpload', () => {
     expect(xhr.body!.get('file_name')).toBe('1700000000000.jpg');
     xhr.answer(200, '{"user":{}}');
     await expect(result).resolves.toBe('{"user":{}}');
+  });
+
+  it('sends the form fields it is given beside the file, the file last', async () => {
+    const { xhr } = await start('tok', { body: 'Words & more', track_id: '7' });
+    expect([...xhr.body!.keys()]).toEqual(['body', 'track_id', 'file_name', 'file']);
+    expect(xhr.body!.get('body')).toBe('Words & more');
+    expect(xhr.body!.get('track_id')).toBe('7');
   });
 
   it('gives up after the same wait as every other call', async () => {

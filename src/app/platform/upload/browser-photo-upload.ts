@@ -38,6 +38,7 @@ export class BrowserPhotoUpload extends PhotoUpload {
         xhr.addEventListener(type, () => reject(new UploadFailure(0)));
       }
       const form = new FormData();
+      for (const [name, value] of Object.entries(request.fields ?? {})) form.append(name, value);
       form.append('file_name', request.fileName);
       form.append('file', new Blob([blob], { type: 'image/jpeg' }), request.fileName);
       xhr.send(form);

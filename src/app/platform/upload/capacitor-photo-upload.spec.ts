@@ -3,7 +3,10 @@ import { UploadFailure, UploadProgress } from './photo-upload';
 
 type Plugin = typeof import('@capacitor/file-transfer');
 
-function transferAnswering(answer: (report: (status: unknown) => void) => Promise<unknown>) {
+function transferAnswering(
+  answer: (report: (status: unknown) => void) => Promise<unknown>,
+  fields?: Record<string, string>,
+) {
   const calls: unknown[] = [];
   const removed = vi.fn();
   let listener: (status: unknown) => void = () => undefined;
@@ -24,6 +27,7 @@ function transferAnswering(answer: (report: (status: unknown) => void) => Promis
     url: 'https://api.example/v1.0/user/profile-image/update',
     file: 'file:///tmp/p.jpg',
     fileName: '1700000000000.jpg',
+    fields,
     token: 'tok',
     timeoutMs: 30_000,
     onProgress: (p) => seen.push(p),
@@ -52,6 +56,19 @@ describe('CapacitorPhotoUpload', () => {
       }),
     ]);
     expect(removed).toHaveBeenCalledOnce();
+  });
+
+  it('sends the form fields it is given as parameters beside file_name', async () => {
+    const { result, calls } = transferAnswering(
+      async () => ({ bytesSent: 3, responseCode: '200', response: '{}' }),
+      { body: 'Words', track_id: '7' },
+    );
+    await result;
+    expect(calls).toEqual([
+      expect.objectContaining({
+        params: { body: 'Words', track_id: '7', file_name: '1700000000000.jpg' },
+      }),
+    ]);
   });
 
   it('maps the upload progress reports', async () => {

@@ -43,7 +43,7 @@ export class CapacitorPhotoUpload extends PhotoUpload {
         chunkedMode: false,
         progress: true,
         headers: request.token ? { Authorization: `Bearer ${request.token}` } : {},
-        params: { file_name: request.fileName },
+        params: { ...request.fields, file_name: request.fileName },
       });
       const result = await Promise.race([transfer, timedOut]);
       return result.response ?? '';

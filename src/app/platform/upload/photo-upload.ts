@@ -14,6 +14,8 @@ export interface UploadRequest {
   file: PickedPhoto;
   /** The name of the file part, also sent as the form field `file_name`. */
   fileName: string;
+  /** Further text fields of the form, sent before the file. */
+  fields?: Readonly<Record<string, string>>;
   /** The bearer token, when signed in. */
   token?: string;
   /** How long the transfer may take before it fails, in milliseconds. */

@@ -97,6 +97,28 @@ describe('notices over a modal screen', () => {
     ]);
   });
 
+  it.each([
+    ['a tap on its close button', 'pointerdown'],
+    ["the phone's Back", 'backbutton'],
+  ])('goes with the modal the user closed by %s, instead of moving', async (_n, input) => {
+    await showOverModal('Please write your comment before posting it.');
+    document.body.dispatchEvent(new Event(input, { bubbles: true }));
+    closing(modal, 'Will');
+    await vi.waitFor(() => expect(toasts.showing).toEqual([]));
+    expect(toasts.presented).toHaveLength(1);
+  });
+
+  it('goes when the user opens another modal over the screen it was shown on', async () => {
+    modal.remove();
+    tovaro.presentToast('Your profile picture has been updated.', 'success');
+    await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const viewer = await presentedModal();
+    viewer.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+    await vi.waitFor(() => expect(toasts.showing).toEqual([]));
+    expect(toasts.presented).toHaveLength(1);
+  });
+
   it('a newer notice still replaces a moved one: one on screen at a time', async () => {
     await showOverModal();
     closing(modal, 'Will');

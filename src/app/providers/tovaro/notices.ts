@@ -19,11 +19,6 @@ interface ShownNotice {
   over: HTMLElement | undefined;
 }
 
-/** The app's outermost navigation stack: the one inside neither another nor a modal screen. */
-function isRootNav(target: EventTarget | null): boolean {
-  return target instanceof Element && !target.parentElement?.closest('ion-nav, ion-modal');
-}
-
 /**
  * Passing notices (one on screen at a time, a new one replaces it) and
  * blocking loading indicators that close by themselves when the page changes.
@@ -44,25 +39,36 @@ export class Notices {
   private noticeCount = 0;
   /** Modal screens between the start and the end of their closing. */
   private readonly leaving = new WeakSet<Element>();
+  /** Taps, keys and presses of Back so far: what the user did, as opposed to answers. */
+  private inputs = 0;
+  /** `inputs` when the notice on screen (or on its way) was asked for. */
+  private noticeInput: number | undefined;
+  /** The notice last asked for, once built (undefined when it was not shown). */
+  private latest: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
 
   constructor() {
+    const doc = globalThis.document;
+    for (const type of ['pointerdown', 'keydown', 'backbutton']) {
+      doc?.addEventListener(type, () => this.inputs++, { capture: true });
+    }
     // A loading indicator closes by itself whenever the page changes. The navigation
     // event does not bubble, so it is caught on its way down.
-    // A notice belongs to the screen that raised it: it goes when the app's root changes.
-    globalThis.document?.addEventListener(
+    // A notice is about the screen it was raised on: it goes when the user leaves
+    // that screen, and keeps its time when the answer that raised it moved the screen.
+    doc?.addEventListener(
       'ionNavWillChange',
-      (event) => {
+      () => {
         this.dismissOpenLoaders();
-        if (isRootNav(event.target)) this.dismissNotice();
+        if (this.leftByUser()) this.dismissNotice();
       },
       { capture: true },
     );
     // A notice keeps to the screen in front: when a modal screen has opened over
     // it, or the one it was shown over closes, it moves above the new front's bars.
-    globalThis.document?.addEventListener('ionModalDidPresent', () => this.followFrontScreen(), {
+    doc?.addEventListener('ionModalDidPresent', () => this.followFrontScreen(), {
       capture: true,
     });
-    globalThis.document?.addEventListener(
+    doc?.addEventListener(
       'ionModalWillDismiss',
       (event) => {
         if (!(event.target instanceof HTMLElement)) return;
@@ -71,7 +77,7 @@ export class Notices {
       },
       { capture: true },
     );
-    globalThis.document?.addEventListener(
+    doc?.addEventListener(
       'ionModalDidDismiss',
       (event) => {
         if (event.target instanceof Element) this.leaving.delete(event.target);
@@ -94,12 +100,32 @@ export class Notices {
     void this.buildToast(description, cssClass, duration);
   }
 
+  /**
+   * Shows a notice once the one on screen (or on its way) has had its time,
+   * so that both can be read; at once when there is none. A notice asked for
+   * meanwhile goes first and this one is dropped.
+   */
+  presentToastNext(description?: string, cssClass?: NoticeType, duration?: number): void {
+    const asked = this.noticeCount;
+    void this.latest
+      .then((toast) => toast?.onDidDismiss())
+      .then(() => {
+        if (asked === this.noticeCount) void this.buildToast(description, cssClass, duration);
+      });
+  }
+
   /** Builds and shows a notice; resolves once it is built, before it shows, and never fails. */
-  buildToast(description?: string, cssClass?: NoticeType, duration?: number): Promise<void> {
+  buildToast(
+    description?: string,
+    cssClass?: NoticeType,
+    duration?: number,
+    input = this.inputs,
+  ): Promise<void> {
     const text =
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
     const shown = ++this.noticeCount;
+    this.noticeInput = input;
     // Every notice closes by itself: the toolkit would keep one of no duration for ever.
     const time =
       typeof duration === 'number' && Number.isFinite(duration) && duration > 0
@@ -108,6 +134,11 @@ export class Notices {
     const built = this.toastCtrl().then((toasts) =>
       toasts.create({ message: text, cssClass: `toast-${kind}`, duration: time }),
     );
+    const showing = built.then(
+      (toast) => (shown === this.noticeCount ? toast : undefined),
+      () => undefined,
+    );
+    this.latest = showing;
     void built
       .then(async (toast) => {
         // A newer notice was asked for while this one was being built.
@@ -122,7 +153,9 @@ export class Notices {
         const previous = this.notice;
         this.notice = { toast, text, kind, ends: Date.now() + time, over };
         void toast.onDidDismiss().then(() => {
-          if (this.notice?.toast === toast) this.notice = undefined;
+          if (this.notice?.toast !== toast) return;
+          this.notice = undefined;
+          this.noticeInput = undefined;
         });
         if (previous) void previous.toast.dismiss().catch(() => undefined);
         await toast.present();
@@ -144,32 +177,32 @@ export class Notices {
     const notice = this.notice;
     if (!notice || notice.over === frontModal(globalThis.document, this.leaving)) return;
     const rest = notice.ends - Date.now();
-    if (rest < MIN_MOVED_MS) {
+    // A notice is about the screen it was shown on: when the user has gone
+    // from there, it goes too.
+    if (rest < MIN_MOVED_MS || this.leftByUser()) {
       this.dismissNotice();
       return;
     }
     // It hops rather than sliding away and back.
     notice.toast.animated = false;
-    void this.buildToast(notice.text, notice.kind, rest);
+    void this.buildToast(notice.text, notice.kind, rest, this.noticeInput);
+  }
+
+  /**
+   * The user did something since the notice on screen was asked for: a change
+   * of screen now is theirs, not the doing of the answer that raised it.
+   */
+  private leftByUser(): boolean {
+    return this.noticeInput !== undefined && this.noticeInput !== this.inputs;
   }
 
   /** Takes the notice on screen away, and any on its way. */
   dismissNotice(): void {
     this.noticeCount++;
+    this.noticeInput = undefined;
     const notice = this.notice;
     this.notice = undefined;
     if (notice) void notice.toast.dismiss().catch(() => undefined);
-  }
-
-  /** Shows a blocking loading indicator at once; it also closes when the page changes. */
-  async presentLoading(
-    message: string,
-    cssClass = '',
-    showBackdrop = true,
-  ): Promise<HTMLIonLoadingElement> {
-    const loading = await this.createLoading(message, cssClass, showBackdrop);
-    await loading.present();
-    return loading;
   }
 
   /**

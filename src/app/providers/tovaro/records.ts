@@ -11,14 +11,14 @@ export interface ServiceMessage {
   type?: NoticeType;
 }
 
-export interface ResponseStatus {
+interface ResponseStatus {
   success?: boolean;
 }
 
 /** 0 or 1, sent as a number or as numeric text. */
 export type Flag = 0 | 1 | '0' | '1' | number | string;
 
-export interface GenreRecord {
+interface GenreRecord {
   name: string;
 }
 
@@ -207,5 +207,5 @@ export interface PagingParams {
 }
 
 /** Plain values that a query or body may carry. */
-export type ParamValue = string | number | boolean | null | undefined;
+type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;

@@ -12,7 +12,7 @@ type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** An explicit null sends the JSON text "null" as the body. */
 export type Body = Params | null | undefined;
 
-export const DEFAULT_OPTIONS: CallOptions = { toast: true };
+const DEFAULT_OPTIONS: CallOptions = { toast: true };
 
 /** How long a call waits for an answer before it fails, so no indicator stays up for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;

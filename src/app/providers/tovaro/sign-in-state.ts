@@ -29,6 +29,8 @@ export class SignInState {
    * needs no request of its own; undefined until then and after signing out.
    */
   readonly freshUser = this.fresh.asReadonly();
+  /** The signed-in user's record as last stored or read: every view of them follows it. */
+  readonly signedIn = signal<UserRecord | undefined>(undefined);
 
   setUserToken(token: string): void {
     void this.store.set(STORAGE.user_token, token).catch(() => undefined);
@@ -71,6 +73,7 @@ export class SignInState {
     this.currentUserRole = undefined;
     this.authToken = undefined;
     this.fresh.set(undefined);
+    this.signedIn.set(undefined);
     void this.store.remove(STORAGE.user_token).catch(() => undefined);
     void this.store.remove(STORAGE.user).catch(() => undefined);
   }
@@ -96,6 +99,7 @@ export class SignInState {
 
   setCurrentUser(user: UserRecord | undefined): void {
     this.fresh.set(user);
+    this.signedIn.set(user);
     void this.store.set(STORAGE.user, JSON.stringify(user ?? null)).catch(() => undefined);
   }
 
@@ -112,7 +116,10 @@ export class SignInState {
     if (!text) return undefined;
     try {
       const user: unknown = JSON.parse(text);
-      return isJsonObject(user) && 'user_id' in user ? (user as UserRecord) : undefined;
+      if (!isJsonObject<UserRecord>(user, 'user_id')) return undefined;
+      // A copy written meanwhile is newer than the one read.
+      if (this.signedIn() === undefined) this.signedIn.set(user);
+      return user;
     } catch {
       return undefined;
     }

@@ -108,18 +108,65 @@ describe('Tovaro answers and notices', () => {
     });
 
     it.each([
-      ['the app root', ['ion-nav'], []],
-      ['a stack inside it', ['ion-nav', 'ion-nav'], ['Saved']],
-      ['the stack of a modal screen', ['ion-modal', 'ion-nav'], ['Saved']],
-    ])('a change of %s leaves the notice: %j', async (_name, navs, left) => {
+      ['the app root, moved by the answer that raised it', ['ion-nav'], '', ['Saved']],
+      ['the app root, after a tap', ['ion-nav'], 'pointerdown', []],
+      ['a stack inside it, moved by the answer', ['ion-nav', 'ion-nav'], '', ['Saved']],
+      ['a stack inside it, after a tap', ['ion-nav', 'ion-nav'], 'pointerdown', []],
+      ['a stack inside it, after a key', ['ion-nav', 'ion-nav'], 'keydown', []],
+      ["a stack inside it, after the phone's Back", ['ion-nav', 'ion-nav'], 'backbutton', []],
+      ['the stack of a modal screen, after a tap', ['ion-modal', 'ion-nav'], 'pointerdown', []],
+    ])('a change of %s leaves the notice: %j', async (_name, navs, input, left) => {
       tovaro.presentToast('Saved', 'success');
       await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
+      if (input) document.body.dispatchEvent(new Event(input, { bubbles: true }));
       let parent: Element = document.body;
       for (const tag of navs) parent = parent.appendChild(document.createElement(tag));
       parent.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false }));
       document.body.querySelector('ion-nav, ion-modal')?.remove();
       await new Promise((resolve) => setTimeout(resolve));
       expect(toasts.showing.map((toast) => toast.message)).toEqual(left);
+    });
+
+    it('a tap while a notice is being built still takes it away with the screen', async () => {
+      tovaro.presentToast('Saved', 'success');
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      const nav = document.body.appendChild(document.createElement('ion-nav'));
+      nav.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false }));
+      await vi.waitFor(() => expect(toasts.created.length).toBeGreaterThan(0));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(toasts.showing).toEqual([]);
+    });
+
+    describe('one after the other', () => {
+      it('shows the next notice only once the one on screen has closed', async () => {
+        tovaro.presentToast('No such Google account', 'error');
+        tovaro.presentToastNext('An error occurred while authenticating');
+        await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(toasts.showing.map((t) => t.message)).toEqual(['No such Google account']);
+        await toasts.closeShowing();
+        await vi.waitFor(() =>
+          expect(toasts.showing.map((t) => t.message)).toEqual([
+            'An error occurred while authenticating',
+          ]),
+        );
+      });
+
+      it('shows at once when nothing is on screen', async () => {
+        tovaro.presentToastNext('Alone');
+        await vi.waitFor(() => expect(toasts.showing.map((t) => t.message)).toEqual(['Alone']));
+      });
+
+      it('is dropped when another notice is asked for meanwhile', async () => {
+        tovaro.presentToast('First');
+        tovaro.presentToastNext('Queued');
+        await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
+        tovaro.presentToast('Newer');
+        await vi.waitFor(() => expect(toasts.showing.map((t) => t.message)).toEqual(['Newer']));
+        await toasts.closeShowing();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(toasts.presented.map((t) => t.message)).toEqual(['First', 'Newer']);
+      });
     });
 
     it('never throws when the toast cannot be created', async () => {
@@ -184,8 +231,12 @@ describe('Tovaro answers and notices', () => {
   });
 
   describe('loading indicator', () => {
+    /** Work that never ends: the indicator stays until something else closes it. */
+    const endless = () => new Promise<never>(() => undefined);
+
     it('is shown at once with a backdrop and no extra class', async () => {
-      await tovaro.presentLoading('Loading...');
+      void tovaro.withLoading('Loading...', endless);
+      await vi.waitFor(() => expect(loadings.log).toEqual(['present 1']));
       expect(loadings.options).toEqual([
         { message: 'Loading...', cssClass: '', showBackdrop: true },
       ]);
@@ -193,7 +244,8 @@ describe('Tovaro answers and notices', () => {
     });
 
     it('closes when the page changes', async () => {
-      await tovaro.presentLoading('Removing...');
+      void tovaro.withLoading('Removing...', endless);
+      await vi.waitFor(() => expect(loadings.log).toEqual(['present 1']));
       const nav = document.body.appendChild(document.createElement('ion-nav'));
       nav.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false, composed: true }));
       nav.remove();

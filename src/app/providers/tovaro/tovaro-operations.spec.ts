@@ -1,5 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CONSTANTS } from '../../settings/constants';
+import { RequestLayer } from './request-layer';
 import { Tovaro } from './tovaro';
 import { answer, nextRequest, requestTo, setUpTovaro } from './testing/tovaro-test-bed';
 
@@ -378,7 +380,7 @@ describe('Tovaro operations', () => {
   });
 });
 
-describe('Tovaro verbs', () => {
+describe('Request layer verbs', () => {
   let tovaro: Tovaro;
   let http: HttpTestingController;
 
@@ -386,37 +388,43 @@ describe('Tovaro verbs', () => {
   afterEach(() => http.verify());
 
   it.each([
-    ['GET without parameters has no "?"', (t: Tovaro) => t.get('/intro'), 'GET', '/intro', null],
+    [
+      'GET without parameters has no "?"',
+      (t: RequestLayer) => t.get('/intro'),
+      'GET',
+      '/intro',
+      null,
+    ],
     [
       'POST without parameters sends "{}"',
-      (t: Tovaro) => t.post('/report'),
+      (t: RequestLayer) => t.post('/report'),
       'POST',
       '/report',
       '{}',
     ],
     [
       'POST with an explicit null sends "null"',
-      (t: Tovaro) => t.post('/x', null),
+      (t: RequestLayer) => t.post('/x', null),
       'POST',
       '/x',
       'null',
     ],
     [
       'PUT sends the JSON of its parameters',
-      (t: Tovaro) => t.put('/x', { a: 1, b: 'c' }),
+      (t: RequestLayer) => t.put('/x', { a: 1, b: 'c' }),
       'PUT',
       '/x',
       '{"a":1,"b":"c"}',
     ],
     [
       'DELETE sends neither body nor query',
-      (t: Tovaro) => t.delete('/x/1', { a: 1 }),
+      (t: RequestLayer) => t.delete('/x/1', { a: 1 }),
       'DELETE',
       '/x/1',
       null,
     ],
   ])('%s', async (_name, call, verb, address, body) => {
-    void call(tovaro);
+    void call(TestBed.inject(RequestLayer));
     const request = await nextRequest(http);
     expect(request.request.method).toBe(verb);
     expect(request.request.urlWithParams).toBe(BASE + address);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CONSTANTS } from '../../settings/constants';
 import { MemoryKeyValueStore } from '../../platform/storage/testing/memory-key-value-store';
+import { SignInState } from './sign-in-state';
 import { Tovaro } from './tovaro';
 import { makeToken, setUpTovaro } from './testing/tovaro-test-bed';
 
@@ -84,8 +85,8 @@ describe('Tovaro sign-in state', () => {
       tovaro.setUserToken(bob);
       expect(tovaro.getCurrentUserId()).toBe(100002);
       expect(tovaro.getUserToken()).toBe(bob);
-      expect(tovaro.isAuthorized('admin')).toBe(true);
-      expect(tovaro.isAuthorized('public')).toBe(false);
+      expect(TestBed.inject(SignInState).isAuthorized('admin')).toBe(true);
+      expect(TestBed.inject(SignInState).isAuthorized('public')).toBe(false);
     });
 
     it('a failing token while signed in is stored and the state stays', async () => {
@@ -111,7 +112,7 @@ describe('Tovaro sign-in state', () => {
       store.values.set(TOKEN_KEY, ann);
       expect(tovaro.getCurrentUserId()).toBeUndefined();
       expect(tovaro.getUserToken()).toBeUndefined();
-      expect(tovaro.isAuthorized('public')).toBe(false);
+      expect(TestBed.inject(SignInState).isAuthorized('public')).toBe(false);
       expect(await tovaro.isAuthenticated()).toBe(true);
       expect(tovaro.getCurrentUserId()).toBe(100001);
       expect(tovaro.getUserToken()).toBe(ann);
@@ -138,19 +139,19 @@ describe('Tovaro sign-in state', () => {
       [[], false],
     ])('with the role public and %j gives %s', (roles, expected) => {
       tovaro.setUserCredentials(ann);
-      expect(tovaro.isAuthorized(roles)).toBe(expected);
+      expect(TestBed.inject(SignInState).isAuthorized(roles)).toBe(expected);
     });
 
     it('is false for every role list when the token has no role', () => {
       tovaro.setUserCredentials(makeToken({ uid: 100001, iss: DOMAIN }));
       expect(tovaro.getCurrentUserId()).toBe(100001);
       for (const roles of ['admin', 'public', ['admin', 'public'], ['undefined'], ['']]) {
-        expect(tovaro.isAuthorized(roles)).toBe(false);
+        expect(TestBed.inject(SignInState).isAuthorized(roles)).toBe(false);
       }
     });
 
     it('is false when signed out', () => {
-      expect(tovaro.isAuthorized(['admin', 'public'])).toBe(false);
+      expect(TestBed.inject(SignInState).isAuthorized(['admin', 'public'])).toBe(false);
     });
   });
 
@@ -159,7 +160,9 @@ describe('Tovaro sign-in state', () => {
       tovaro.presentedIntro();
       tovaro.setUserToken(ann);
       tovaro.setCurrentUser({ user_id: 100001, username: 'ann' });
-      expect(await tovaro.getCurrentUser()).toBe('{"user_id":100001,"username":"ann"}');
+      expect(await TestBed.inject(SignInState).getCurrentUser()).toBe(
+        '{"user_id":100001,"username":"ann"}',
+      );
     });
 
     it('logout signs out, drops the token and the user copy and keeps the intro flag', async () => {
@@ -170,7 +173,7 @@ describe('Tovaro sign-in state', () => {
       expect(tovaro.getCurrentUserId()).toBeUndefined();
       expect(tovaro.getUserToken()).toBeUndefined();
       expect(await tovaro.isAuthenticated()).toBe(false);
-      expect(await tovaro.getCurrentUser()).toBeNull();
+      expect(await TestBed.inject(SignInState).getCurrentUser()).toBeNull();
       expect(await tovaro.presentIntro()).toBeTruthy();
       expect([...store.values.keys()]).toEqual([INTRO_KEY]);
     });
@@ -203,7 +206,7 @@ describe('Tovaro sign-in state', () => {
     );
 
     it('nothing stored yields nothing', async () => {
-      expect(await tovaro.getCurrentUser()).toBeNull();
+      expect(await TestBed.inject(SignInState).getCurrentUser()).toBeNull();
       expect(await tovaro.getCurrentUserRecord()).toBeUndefined();
     });
   });

@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Notices } from './notices';
 import { ServiceOperations } from './operations';
-import { updateQueryStringParameter } from './query-string';
-import type { CallOptions, NoticeType, Params, UserRecord } from './records';
-import { Body, DEFAULT_OPTIONS } from './request-layer';
+import type { NoticeType, Params, UserRecord } from './records';
 import { SignInState } from './sign-in-state';
 
 /**
@@ -14,41 +12,14 @@ import { SignInState } from './sign-in-state';
 export class Tovaro extends ServiceOperations {
   private readonly notices = inject(Notices);
   private readonly signIn = inject(SignInState);
-  private nav: unknown = null;
+  /** The signed-in user's record as last stored or read (pictures included). */
+  readonly signedInUser = this.signIn.signedIn.asReadonly();
 
   // ---- request layer -------------------------------------------------------
-
-  get(path: string, params: Params = {}, option: CallOptions = DEFAULT_OPTIONS) {
-    return this.request.get(path, params, option);
-  }
-
-  post(path: string, params: Body = {}, option: CallOptions = DEFAULT_OPTIONS) {
-    return this.request.post(path, params, option);
-  }
-
-  put(path: string, params: Body = {}, option: CallOptions = DEFAULT_OPTIONS) {
-    return this.request.put(path, params, option);
-  }
-
-  delete(path: string, params: Params = {}, option: CallOptions = DEFAULT_OPTIONS) {
-    return this.request.delete(path, params, option);
-  }
 
   /** Sends a GET ahead of the screen whose own call for it will take the answer over. */
   getEarly(path: string, params: Params = {}): void {
     this.request.getEarly(path, params);
-  }
-
-  updateQueryStringParameter(uri: string, key: string, value: string): string {
-    return updateQueryStringParameter(uri, key, value);
-  }
-
-  setNavigation(nav: unknown): void {
-    this.nav = nav;
-  }
-
-  getNavigation(): unknown {
-    return this.nav;
   }
 
   // ---- notices -------------------------------------------------------------
@@ -62,14 +33,14 @@ export class Tovaro extends ServiceOperations {
     this.notices.presentToast(description, cssClass, duration);
   }
 
+  /** Shows a notice after the one on screen has had its time, so that both can be read. */
+  presentToastNext(description?: string, cssClass?: NoticeType, duration?: number): void {
+    this.notices.presentToastNext(description, cssClass, duration);
+  }
+
   /** Takes the notice on screen away, and any on its way. */
   dismissNotice(): void {
     this.notices.dismissNotice();
-  }
-
-  /** Shows a blocking loading indicator at once; it also closes when the page changes. */
-  presentLoading(message: string, cssClass = '', showBackdrop = true) {
-    return this.notices.presentLoading(message, cssClass, showBackdrop);
   }
 
   /** Runs `work` under a loading indicator and settles only once the indicator has closed. */
@@ -89,10 +60,6 @@ export class Tovaro extends ServiceOperations {
 
   isAuthenticated(): Promise<boolean> {
     return this.signIn.isAuthenticated();
-  }
-
-  isAuthorized(authorizedRoles: string | readonly string[]): boolean {
-    return this.signIn.isAuthorized(authorizedRoles);
   }
 
   destroyUserCredentials(): void {
@@ -126,10 +93,6 @@ export class Tovaro extends ServiceOperations {
 
   /** The signed-in user's record as the service last sent it in this run (see SignInState). */
   readonly freshCurrentUser = this.signIn.freshUser;
-
-  getCurrentUser(): Promise<string | null> {
-    return this.signIn.getCurrentUser();
-  }
 
   /** The stored user copy as a record, or undefined when nothing usable is stored. */
   getCurrentUserRecord(): Promise<UserRecord | undefined> {

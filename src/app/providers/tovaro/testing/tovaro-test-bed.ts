@@ -30,6 +30,12 @@ export class FakeToastController {
   readonly anchors: (HTMLElement | string | undefined)[] = [];
   /** Whether each notice taken away left with its animation. */
   readonly dismissedAnimated: boolean[] = [];
+  private readonly open: { dismiss: () => Promise<boolean> }[] = [];
+
+  /** Lets every notice on screen run out of time, as its duration would. */
+  async closeShowing(): Promise<void> {
+    for (const toast of this.open.splice(0)) await toast.dismiss();
+  }
 
   async create(options: ToastOptions) {
     this.created.push(options);
@@ -55,6 +61,7 @@ export class FakeToastController {
       onDidDismiss: () => didDismiss,
       remove: () => undefined,
     };
+    this.open.push(toast);
     return toast;
   }
 }

@@ -52,21 +52,27 @@ export class PictureFlow {
    * indicator has closed, with the parsed answer; undefined when the transfer
    * failed or the answer was not a JSON object (both already noticed).
    * `progress` follows the transfer and goes back to 0 shortly after.
+   * `fields` go with the picture in the same form; `loading` is the indicator's text.
    */
   async send(
     path: string,
     file: PickedPhoto,
     progress: WritableSignal<number>,
+    {
+      fields,
+      loading = 'Uploading...',
+    }: { fields?: Record<string, string>; loading?: string } = {},
   ): Promise<ServiceResponse | undefined> {
     const fileName = `${Date.now()}.jpg`;
     const url = encodeURI(CONSTANTS.APP_SETTING.api_base_url + path);
     let text: string;
     try {
-      text = await this.tovaro.withLoading('Uploading...', async () =>
+      text = await this.tovaro.withLoading(loading, async () =>
         this.uploader.upload({
           url,
           file,
           fileName,
+          fields,
           // The token as every other call sends it: the stored one, read for this request.
           token: await this.tovaro.readStoredToken(),
           timeoutMs: REQUEST_TIMEOUT_MS,
