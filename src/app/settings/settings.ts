@@ -96,6 +96,4 @@ export const PHONE_APP_SETTINGS = {
     'Tovaro uses the camera to photograph a record cover for a song search and to take your profile and cover pictures.',
   photo_library_usage:
     'Tovaro opens your photo library so you can choose a profile or cover picture.',
-  photo_library_add_usage:
-    'Tovaro saves the pictures you take for your profile to your photo library.',
 } as const;

@@ -38,7 +38,7 @@ import {
   female,
   globeOutline,
   logoFacebook,
-  logoGoogle,
+  linkOutline,
   logoInstagram,
   logoTwitter,
   mailOutline,
@@ -154,7 +154,7 @@ export class UserUpdatePage {
       logoFacebook,
       logoTwitter,
       logoInstagram,
-      logoGoogle,
+      linkOutline,
       globeOutline,
       readerOutline,
     });
