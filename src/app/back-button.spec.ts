@@ -10,6 +10,8 @@ interface Scene {
   /** Screens on the root stack. */
   rootDepth: number;
   overlay?: boolean;
+  /** The tabs screen is on top of the root stack, its tabs not built yet. */
+  tabsBuilding?: boolean;
 }
 
 function fakeStack(depth: number, log: string[], name: string) {
@@ -34,7 +36,10 @@ function setUp(scene: Scene) {
   const root = {
     ...fakeStack(scene.rootDepth, log, 'root'),
     getActive: async () => ({
-      element: { querySelector: (s: string) => (s === 'ion-tabs' ? tabsEl : null) },
+      element: {
+        tagName: scene.tabs || scene.tabsBuilding ? 'APP-TABS-PAGE' : 'APP-INTRO-PAGE',
+        querySelector: (s: string) => (s === 'ion-tabs' ? (tabsEl ?? null) : null),
+      },
     }),
   };
   let handler: (() => Promise<void>) | undefined;
@@ -104,6 +109,12 @@ describe('BackButton', () => {
     const { log, press } = setUp(scene);
     await press();
     expect(log.slice(1)).toEqual([expected]);
+  });
+
+  it('never pops the tabs screen off the intro, even before its tabs are built', async () => {
+    const { log, press } = setUp({ rootDepth: 2, tabsBuilding: true });
+    await press();
+    expect(log.slice(1)).toEqual([]);
   });
 
   it('moves nothing beneath a loading indicator that stays up', async () => {

@@ -39,14 +39,27 @@ class WithDefaults {}
 
 const BAR_HEIGHT = 56;
 
-async function mount(host: typeof WithOptions | typeof WithDefaults, inputs = {}) {
+/** `statusBar`: the top safe area, in pixels, that the bar's toolbar is padded by. */
+async function mount(
+  host: typeof WithOptions | typeof WithDefaults,
+  inputs = {},
+  { statusBar = 0 } = {},
+) {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   const fixture = TestBed.createComponent(host);
   for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
   const el = fixture.nativeElement as HTMLElement;
   const bar = el.querySelector<HTMLElement>('ion-header')!;
   const area = el.querySelector<HTMLElement>('.content')!;
-  Object.defineProperty(bar, 'offsetHeight', { configurable: true, value: BAR_HEIGHT });
+  if (statusBar > 0) {
+    const toolbar = document.createElement('ion-toolbar');
+    toolbar.style.paddingTop = `${statusBar}px`;
+    bar.append(toolbar);
+  }
+  Object.defineProperty(bar, 'offsetHeight', {
+    configurable: true,
+    value: BAR_HEIGHT + statusBar,
+  });
   let offset = 0;
   Object.defineProperty(area, 'scrollTop', { configurable: true, get: () => offset });
   fixture.detectChanges();
@@ -84,6 +97,13 @@ describe('HeaderHider', () => {
     expect(scrollTo(57)).toEqual(hidden);
     expect(scrollTo(400)).toEqual(hidden);
     expect(scrollTo(56)).toEqual({ shift: '', opacity: '1' });
+  });
+
+  it('slide: under a status bar, leaves the bar’s top safe area on screen', async () => {
+    const { bar, scrollTo } = await mount(WithOptions, { mode: 'slide' }, { statusBar: 47 });
+    expect(bar.offsetHeight).toBe(103);
+    expect(scrollTo(104)).toEqual({ shift: 'translate3d(0, -56px, 0)', opacity: '1' });
+    expect(scrollTo(20)).toEqual({ shift: '', opacity: '1' });
   });
 
   it('slide: writes the bar only when its state changes', async () => {

@@ -30,6 +30,11 @@ export class HeaderHider {
 
   /** The bar's height in pixels, measured once. */
   private height = 0;
+  /**
+   * The top safe area inside the bar (the status bar's room, 0 in a browser): a bar that slides
+   * away leaves this strip of itself on screen, so the status bar never lies over the content.
+   */
+  private statusBarRoom = 0;
   headerHidden = false;
   opacityRatio = 0;
   private topPrevious: number | undefined;
@@ -66,6 +71,9 @@ export class HeaderHider {
   private measure(): void {
     if (!this.bar) return;
     this.height = this.bar.offsetHeight;
+    const toolbar = this.bar.querySelector(':scope > ion-toolbar');
+    const room = toolbar ? parseFloat(getComputedStyle(toolbar).paddingTop) : 0;
+    this.statusBarRoom = Number.isFinite(room) && room > 0 && room < this.height ? room : 0;
     this.opacityRatio = this.height > 0 ? 1 / this.height / 3 : 0;
   }
 
@@ -83,7 +91,8 @@ export class HeaderHider {
     switch (this.headerHiderTransition()) {
       case 'slide':
         if (s > h && !this.headerHidden) {
-          this.write(bar, -h, 0);
+          const room = this.statusBarRoom;
+          this.write(bar, -(h - room), room > 0 ? 1 : 0);
           this.headerHidden = true;
         } else if (s <= h && this.headerHidden) {
           this.write(bar, 0, 1);
