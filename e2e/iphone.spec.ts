@@ -66,6 +66,15 @@ async function edgeSwipe(page: Page): Promise<void> {
   await touch.detach();
 }
 
+/** Waits until no animation runs on screen (a page's push has ended, say). */
+async function nothingMoves(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Waits until no page of the root stack is moving (a swipe's transition has settled). */
 async function rootAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -136,19 +145,21 @@ test('the song page’s title bar slides away under the status bar, leaving its 
   await page.goto('/');
   await expectTabs(page);
   const track = await openTrackFromSearch(page, BUSY_TRACK.title);
+  await nothingMoves(page);
   const bar = track.locator(':scope > ion-header');
   const barHeight = (await bar.boundingBox())!.height;
   await track.locator('ion-content').evaluate(async (content, by) => {
     await (content as HTMLIonContentElement).scrollToPoint(0, by, 0);
   }, barHeight * 3);
-  await expect(bar).toHaveCSS('transform', `matrix(1, 0, 0, 1, 0, ${-(barHeight - SAFE_TOP)})`);
+  // It rolls up to its top safe area: the status bar's room.
+  await expect(bar).toHaveCSS('clip-path', `inset(0px 0px ${barHeight - SAFE_TOP}px)`);
   await expect(bar).toHaveCSS('opacity', '1');
   // What lies under the status bar is the bar's own green, not the song's picture.
-  const under = await page.evaluate(
-    (y) => document.elementFromPoint(195, y)?.closest('ion-header') !== null,
-    SAFE_TOP / 2,
-  );
-  expect(under).toBe(true);
+  const at = (y: number) =>
+    page.evaluate((y) => document.elementFromPoint(195, y)?.closest('ion-header') !== null, y);
+  expect(await at(SAFE_TOP / 2)).toBe(true);
+  // Below the strip, the content shows again.
+  expect(await at(SAFE_TOP + 20)).toBe(false);
 });
 
 test.describe('a sign-in value that cannot be read', () => {

@@ -80,7 +80,9 @@ afterEach(() => vi.useRealTimers());
 describe('HeaderHider', () => {
   it('without options: mode "slide", 0.50 s animations, ease-in', async () => {
     const { bar, scrollTo } = await mount(WithDefaults);
-    expect(bar.style.transition).toBe('opacity 0.50s ease-in, transform 0.50s ease-in');
+    expect(bar.style.transition).toBe(
+      'opacity 0.50s ease-in, transform 0.50s ease-in, clip-path 0.50s ease-in',
+    );
     expect(scrollTo(57).opacity).toBe('0');
   });
 
@@ -99,11 +101,13 @@ describe('HeaderHider', () => {
     expect(scrollTo(56)).toEqual({ shift: '', opacity: '1' });
   });
 
-  it('slide: under a status bar, leaves the bar’s top safe area on screen', async () => {
+  it('slide: under a status bar, rolls up to the bar’s top safe area instead', async () => {
     const { bar, scrollTo } = await mount(WithOptions, { mode: 'slide' }, { statusBar: 47 });
-    expect(bar.offsetHeight).toBe(103);
-    expect(scrollTo(104)).toEqual({ shift: 'translate3d(0, -56px, 0)', opacity: '1' });
+    const clip = () => bar.style.getPropertyValue('clip-path');
+    expect(scrollTo(104)).toEqual({ shift: '', opacity: '1' });
+    expect(clip()).toBe('inset(0px 0px 56px 0px)');
     expect(scrollTo(20)).toEqual({ shift: '', opacity: '1' });
+    expect(clip()).toBe('');
   });
 
   it('slide: writes the bar only when its state changes', async () => {

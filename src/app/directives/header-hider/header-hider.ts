@@ -31,8 +31,9 @@ export class HeaderHider {
   /** The bar's height in pixels, measured once. */
   private height = 0;
   /**
-   * The top safe area inside the bar (the status bar's room, 0 in a browser): a bar that slides
-   * away leaves this strip of itself on screen, so the status bar never lies over the content.
+   * The top safe area inside the bar (the status bar's room, 0 in a browser). Under a status bar
+   * the bar does not slide away whole: it rolls up to this strip of its own green, so the status
+   * bar's light icons never lie over the content.
    */
   private statusBarRoom = 0;
   headerHidden = false;
@@ -61,7 +62,7 @@ export class HeaderHider {
   private attach(bar: HTMLElement): void {
     this.bar = bar;
     const seconds = `${(this.headerHiderDelay() / 1000).toFixed(2)}s`;
-    bar.style.transition = `opacity ${seconds} ease-in, transform ${seconds} ease-in`;
+    bar.style.transition = `opacity ${seconds} ease-in, transform ${seconds} ease-in, clip-path ${seconds} ease-in`;
     bar.style.willChange = 'transform, opacity';
     this.headerHidden = false;
     this.measure();
@@ -92,10 +93,11 @@ export class HeaderHider {
       case 'slide':
         if (s > h && !this.headerHidden) {
           const room = this.statusBarRoom;
-          this.write(bar, -(h - room), room > 0 ? 1 : 0);
+          if (room > 0) this.write(bar, undefined, 1, `inset(0px 0px ${h - room}px 0px)`);
+          else this.write(bar, -h, 0);
           this.headerHidden = true;
         } else if (s <= h && this.headerHidden) {
-          this.write(bar, 0, 1);
+          this.write(bar, 0, 1, '');
           this.headerHidden = false;
         }
         return;
@@ -121,8 +123,12 @@ export class HeaderHider {
     }
   }
 
-  private write(bar: HTMLElement, shift?: number, opacity?: number): void {
+  private write(bar: HTMLElement, shift?: number, opacity?: number, clip?: string): void {
     if (shift !== undefined) bar.style.transform = shift ? `translate3d(0, ${shift}px, 0)` : '';
     if (opacity !== undefined) bar.style.opacity = String(opacity);
+    if (clip !== undefined) {
+      if (clip) bar.style.setProperty('clip-path', clip);
+      else bar.style.removeProperty('clip-path');
+    }
   }
 }
