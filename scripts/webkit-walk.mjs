@@ -172,7 +172,7 @@ async function walk(driver, account) {
      const tabs = document.querySelector('ion-app > ion-nav > app-tabs-page');
      return { intro: !!intro && !intro.classList.contains('ion-page-hidden'),
               tabs: !!tabs && !tabs.classList.contains('ion-page-hidden'),
-              backButtons: [...tabs.querySelectorAll('ion-back-button')]
+              backButtons: [...(tabs?.querySelectorAll('ion-back-button') ?? [])]
                 .filter((b) => !b.closest('.ion-page-hidden') && b.getBoundingClientRect().width > 0).length };`,
   );
   if (below.intro || !below.tabs || below.backButtons > 0) {
