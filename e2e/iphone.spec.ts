@@ -170,9 +170,12 @@ test.describe('a sign-in value that cannot be read', () => {
     // As after a restore onto another phone: the stored token is there but cannot be read,
     // until it is written anew.
     await page.addInitScript((key) => {
-      const read = Storage.prototype.getItem;
-      const remove = Storage.prototype.removeItem;
-      const write = Storage.prototype.setItem;
+      type Method<A extends unknown[], R> = (this: Storage, ...args: A) => R;
+      const original = <A extends unknown[], R>(name: keyof Storage) =>
+        Object.getOwnPropertyDescriptor(Storage.prototype, name)!.value as Method<A, R>;
+      const read = original<[string], string | null>('getItem');
+      const remove = original<[string], void>('removeItem');
+      const write = original<[string, string], void>('setItem');
       let unreadable = sessionStorage.getItem('e2e-unreadable') !== 'done';
       const settle = () => {
         unreadable = false;

@@ -71,7 +71,7 @@ export function allowApiOrigin(indexPath, apiOrigin) {
 }
 
 /** True when the environment asks for a release build. */
-export function isRelease(env = process.env) {
+function isRelease(env = process.env) {
   return env.TOVARO_RELEASE === '1' || env.TOVARO_RELEASE === 'true';
 }
 

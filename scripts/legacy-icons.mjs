@@ -7,17 +7,17 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const RES = 'android/app/src/main/res';
-export const ICON_GROUND = '#487f05';
+const ICON_GROUND = '#487f05';
 
 /** The ground of one icon: a rounded square, or a circle for the round icon. */
-export function groundSvg(size, round) {
+function groundSvg(size, round) {
   const shape = round
     ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${ICON_GROUND}"/>`
     : `<rect x="0" y="0" width="${size}" height="${size}" rx="${Math.round(size / 8)}" fill="${ICON_GROUND}"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${shape}</svg>`;
 }
 
-export function legacyIconPaths(res = RES) {
+function legacyIconPaths(res = RES) {
   return readdirSync(res)
     .filter((dir) => dir.startsWith('mipmap-') && !dir.includes('anydpi'))
     .flatMap((dir) => ['ic_launcher.png', 'ic_launcher_round.png'].map((f) => `${res}/${dir}/${f}`))
