@@ -13,11 +13,23 @@ const config: CapacitorConfig = {
   webDir: 'www',
   ...(devApiOverHttp ? { android: { allowMixedContent: true } } : {}),
   experimental: {
-    // Keeps Swift Package Manager from taking the analytics plugin for one of Firebase's own packages.
-    ios: { spm: { packageOptions: { '@capacitor-firebase/analytics': { symlink: true } } } },
+    ios: {
+      spm: {
+        // Keeps Swift Package Manager from taking the analytics plugin for one of Firebase's own packages.
+        packageOptions: { '@capacitor-firebase/analytics': { symlink: true } },
+        // Analytics without the advertising identifier (no AdSupport, no IDFA); package traits
+        // need Swift tools 6.1.
+        swiftToolsVersion: '6.1',
+        packageTraits: { '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'] },
+      },
+    },
   },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Edge to edge, as Android 15 and later insist: the web view runs under the system bars,
+    // the pages pad themselves by the safe areas, and the bars' icons are light over the
+    // green title bars from the first frame (the app keeps them so, see app.ts).
+    SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
     SocialLogin: {
       // Only the sign-in providers the app offers are compiled into the phone apps.
       providers: { google: true, facebook: true, apple: false, twitter: false },
@@ -28,7 +40,6 @@ const config: CapacitorConfig = {
       appLinkHost: PHONE_APP_SETTINGS.app_link_host,
       cameraUsage: PHONE_APP_SETTINGS.camera_usage,
       photoLibraryUsage: PHONE_APP_SETTINGS.photo_library_usage,
-      photoLibraryAddUsage: PHONE_APP_SETTINGS.photo_library_add_usage,
       facebookAppId: SOCIAL_LOGIN_SETTINGS.facebook_app_id,
       facebookClientToken: SOCIAL_LOGIN_SETTINGS.facebook_client_token,
       googleIosClientId: SOCIAL_LOGIN_SETTINGS.google_ios_client_id,

@@ -1,6 +1,6 @@
 // Writes the app's native settings into android/ and ios/ after every `cap sync`
 // (the package's "capacitor:sync:after" hook): the iOS usage strings, the
-// Facebook and Google sign-in set-up and the app-link host. The values come from
+// Facebook and Google sign-in set-up, the app-link host and the privacy defaults. The values come from
 // capacitor.config.ts, which reads them from the app's settings, so a change
 // there reaches both projects on the next sync. Running it again changes nothing.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,7 +31,6 @@ export function nativeSettings(config) {
     'appLinkHost',
     'cameraUsage',
     'photoLibraryUsage',
-    'photoLibraryAddUsage',
     'facebookAppId',
     'googleIosClientId',
   ]) {
@@ -75,11 +74,25 @@ export function androidValues(s) {
   ].join('\n');
 }
 
+/**
+ * What the iOS app declares of itself whatever the settings: no tracking (the
+ * Facebook kit is there for sign-in only, analytics sends no advertising
+ * signals) and only the encryption that iOS itself provides (HTTPS).
+ */
+export const IOS_FIXED_KEYS = {
+  FacebookAutoLogAppEventsEnabled: false,
+  FacebookAdvertiserIDCollectionEnabled: false,
+  GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS: false,
+  ITSAppUsesNonExemptEncryption: false,
+};
+
 export function iosInfo(text, s) {
   const info = plist.parse(text);
   info.NSCameraUsageDescription = s.cameraUsage;
   info.NSPhotoLibraryUsageDescription = s.photoLibraryUsage;
-  info.NSPhotoLibraryAddUsageDescription = s.photoLibraryAddUsage;
+  // The app only reads pictures from the library; it never saves one there.
+  delete info.NSPhotoLibraryAddUsageDescription;
+  Object.assign(info, IOS_FIXED_KEYS);
   info.CFBundleURLTypes = [
     { CFBundleURLName: 'facebook', CFBundleURLSchemes: [`fb${s.facebookAppId}`] },
     { CFBundleURLName: 'google', CFBundleURLSchemes: [reversedClientId(s.googleIosClientId)] },

@@ -15,7 +15,6 @@ const SETTINGS = {
   appLinkHost: 'tovaro.example',
   cameraUsage: 'Photograph a record cover',
   photoLibraryUsage: 'Choose a picture',
-  photoLibraryAddUsage: 'Save a picture',
   facebookAppId: '1234567890',
   facebookClientToken: 'abc',
   googleIosClientId: '42-ios.apps.googleusercontent.com',
@@ -56,6 +55,16 @@ describe('native settings', () => {
       ['fb1234567890', 'com.googleusercontent.apps.42-ios'],
     );
     assert.equal(iosInfo(iosInfo(before, SETTINGS), SETTINGS), iosInfo(before, SETTINGS));
+  });
+
+  it('declares no tracking and no own encryption, and asks for no photo-library writes', () => {
+    const before = plist.build({ NSPhotoLibraryAddUsageDescription: 'Saves your pictures' });
+    const info = plist.parse(iosInfo(before, SETTINGS));
+    assert.equal('NSPhotoLibraryAddUsageDescription' in info, false);
+    assert.equal(info.FacebookAutoLogAppEventsEnabled, false);
+    assert.equal(info.FacebookAdvertiserIDCollectionEnabled, false);
+    assert.equal(info.GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS, false);
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
   });
 
   it('points both build configurations at the entitlements, once', () => {

@@ -1,8 +1,11 @@
 // Walks the app in WebKit, the engine of iOS's web view: sign-in, the feed, a
 // thought's detail, a song, search and the profile, on an iPhone-sized screen
-// with an iPhone's user agent. Fails on any JavaScript error, content-policy
-// violation or failed resource, and writes a picture of each screen to
-// test-results/webkit/.
+// with an iPhone's user agent and safe areas (status bar and home indicator).
+// Checks on the way that an edge swipe or Back never leaves the tabs for the
+// intro below them, that the song page's footer stays above the home indicator
+// and that its title bar leaves its strip under the status bar. Fails on any
+// JavaScript error, content-policy violation or failed resource, and writes a
+// picture of each screen to test-results/webkit/.
 //
 //   node scripts/webkit-walk.mjs [--no-build]
 //
@@ -28,6 +31,9 @@ const TOOLS = [
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 const OUT = join(ROOT, 'test-results/webkit');
+/** An iPhone's safe areas in CSS pixels, as the native layer hands them to the page. */
+const SAFE_TOP = 47;
+const SAFE_BOTTOM = 34;
 const TIMEOUT = 20_000;
 
 /** A free TCP port on this machine. */
@@ -131,6 +137,12 @@ async function walk(driver, account) {
 
   await driver.get(`${BASE_URL}/`);
   await js(WATCH);
+  await js(
+    `document.documentElement.style.setProperty('--safe-area-inset-top', arguments[0] + 'px');
+     document.documentElement.style.setProperty('--safe-area-inset-bottom', arguments[1] + 'px');`,
+    SAFE_TOP,
+    SAFE_BOTTOM,
+  );
   const email = 'app-auth-page ion-input[type="email"] input';
   await screen('sign-in', email);
   const mode = await js('return document.documentElement.getAttribute("mode")');
@@ -144,6 +156,29 @@ async function walk(driver, account) {
   await tap('app-intro-page .logo-button');
   await screen('home', 'app-home-page app-thought');
 
+  // The intro lies below the tabs: neither a finger from the left edge nor Back returns to it.
+  const { width, height } = await js('return { width: innerWidth, height: innerHeight }');
+  await driver
+    .actions()
+    .move({ x: 2, y: Math.round(height / 2) })
+    .press()
+    .move({ x: Math.round(width * 0.8), y: Math.round(height / 2), duration: 600 })
+    .release()
+    .perform();
+  await js(`document.dispatchEvent(new Event('backbutton'));`);
+  await screen('home-after-swipe-and-back', 'app-home-page app-thought');
+  const below = await js(
+    `const intro = document.querySelector('ion-app > ion-nav > app-intro-page');
+     const tabs = document.querySelector('ion-app > ion-nav > app-tabs-page');
+     return { intro: !!intro && !intro.classList.contains('ion-page-hidden'),
+              tabs: !!tabs && !tabs.classList.contains('ion-page-hidden'),
+              backButtons: [...(tabs?.querySelectorAll('ion-back-button') ?? [])]
+                .filter((b) => !b.closest('.ion-page-hidden') && b.getBoundingClientRect().width > 0).length };`,
+  );
+  if (below.intro || !below.tabs || below.backButtons > 0) {
+    throw new Error(`below the tabs: ${JSON.stringify(below)} after an edge swipe and Back`);
+  }
+
   await tap('app-home-page app-thought .action.discuss');
   await screen('thought', 'app-thought-modal ion-content');
   await js(`[...document.querySelectorAll('ion-modal')].at(-1).dismiss();`);
@@ -154,6 +189,44 @@ async function walk(driver, account) {
 
   await tap('app-home-page app-thought .song button.title');
   await screen('track', 'app-track-page .header__title');
+  // The tab bar is hidden here, so the footer itself keeps the home indicator's room.
+  const footer = await js(
+    `const page = [...document.querySelectorAll('app-track-page')].find((p) => !p.classList.contains('ion-page-hidden'));
+     const bar = [...page.querySelectorAll('ion-footer ion-toolbar')].at(-1);
+     const post = page.querySelector('.footer-row__post').getBoundingClientRect();
+     return { padding: getComputedStyle(bar).paddingBottom, bottom: bar.getBoundingClientRect().bottom,
+              postBottom: post.bottom, height: innerHeight };`,
+  );
+  if (
+    footer.padding !== `${SAFE_BOTTOM}px` ||
+    Math.abs(footer.bottom - footer.height) > 1 ||
+    footer.postBottom > footer.height - SAFE_BOTTOM
+  ) {
+    throw new Error(`the song footer is under the home indicator: ${JSON.stringify(footer)}`);
+  }
+  // Scrolled down, the title bar slides away but leaves its green under the status bar.
+  await js(
+    `const page = [...document.querySelectorAll('app-track-page')].find((p) => !p.classList.contains('ion-page-hidden'));
+     page.querySelector('ion-content').scrollToPoint(0, 600, 0);`,
+  );
+  await until('the title bar to slide away', async () =>
+    js(
+      `const page = [...document.querySelectorAll('app-track-page')].find((p) => !p.classList.contains('ion-page-hidden'));
+       const bar = page.querySelector(':scope > ion-header');
+       return bar.style.clipPath !== '' && bar.getAnimations().length === 0;`,
+    ),
+  );
+  const strip = await js(
+    `const page = [...document.querySelectorAll('app-track-page')].find((p) => !p.classList.contains('ion-page-hidden'));
+     const bar = page.querySelector(':scope > ion-header');
+     const under = (y) => document.elementFromPoint(innerWidth / 2, y)?.closest('ion-header') === bar;
+     return { strip: under(arguments[0] / 2), below: under(arguments[0] + 20), opacity: getComputedStyle(bar).opacity };`,
+    SAFE_TOP,
+  );
+  if (!strip.strip || strip.below || strip.opacity !== '1') {
+    throw new Error(`the status bar lies over the song's content: ${JSON.stringify(strip)}`);
+  }
+  await screen('track-scrolled', 'app-track-page .header__title');
   // The song page hides the tab bar; its back button leads to the feed again.
   await tap('app-track-page ion-back-button');
   await screen('home-again', 'ion-tab-button[tab="search"]');

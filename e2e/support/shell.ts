@@ -14,7 +14,7 @@ export function authScreen(page: Page) {
     signIn: screen.locator('ion-button.submit', { hasText: 'Sign in' }),
     createAccount: screen.locator('ion-button.submit', { hasText: 'Create an Account' }),
     facebook: screen.getByRole('button', { name: 'Sign in with Facebook' }),
-    google: screen.getByRole('button', { name: 'Sign in with Google Plus' }),
+    google: screen.getByRole('button', { name: 'Sign in with Google' }),
     toRegister: screen.getByRole('button', { name: 'Create an account' }),
     toLogin: screen.getByRole('button', { name: 'Sign in', exact: true }).last(),
   };

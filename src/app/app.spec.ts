@@ -22,8 +22,7 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
       {
         provide: StatusBarPort,
         useValue: {
-          styleDefault: async () => void log.push('style default'),
-          setBackgroundColor: async (color: string) => void log.push(`background ${color}`),
+          styleLightContent: async () => void log.push('style light content'),
         },
       },
       { provide: Analytics, useValue: { initialize: () => log.push('analytics started') } },
@@ -59,9 +58,9 @@ describe('MyApp', () => {
   });
 
   it.each<[string, boolean, DeviceOs, string[]]>([
-    ['an Android phone', true, 'android', ['style default', 'background #569208']],
-    ['an iPhone', true, 'ios', ['style default', 'background #66b600']],
-    ['a Windows phone', true, 'windows', ['style default', 'background #66b600']],
+    ['an Android phone', true, 'android', ['style light content']],
+    ['an iPhone', true, 'ios', ['style light content']],
+    ['a Windows phone', true, 'windows', ['style light content']],
     ['a desktop browser', false, 'other', []],
     ['a browser on an Android phone', false, 'android', []],
   ])('on %s styles the status bar with %j', async (_, native, os, expected) => {
@@ -71,8 +70,6 @@ describe('MyApp', () => {
       timeout: 4000,
     });
     await settle();
-    expect(log.filter((line) => line.startsWith('style') || line.startsWith('background'))).toEqual(
-      expected,
-    );
+    expect(log.filter((line) => line.startsWith('style'))).toEqual(expected);
   });
 });

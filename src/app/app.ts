@@ -11,7 +11,6 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { STATUS_BAR_SETTINGS } from './settings/settings';
 import { Analytics } from './providers/analytics/analytics';
 import { AppPlatform } from './platform/app-platform/app-platform';
 import { StatusBarPort } from './platform/status-bar/status-bar-port';
@@ -24,7 +23,11 @@ import { SCREEN_TABLE } from './screen-table';
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-nav #rootNav [id]="rootNavId"></ion-nav></ion-app>`,
+  // Nothing is ever swiped back on the root stack: it holds the sign-in screen, the intro, or
+  // the tabs above the intro, and nothing may go back below the tabs.
+  template: `<ion-app
+    ><ion-nav #rootNav [id]="rootNavId" [swipeGesture]="false"></ion-nav
+  ></ion-app>`,
   imports: [IonApp, IonNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -61,15 +64,7 @@ export class MyApp {
       this.injector.get(AppLinks).start(),
     );
     this.analytics.initialize();
-    if (this.appPlatform.isNativeApp) {
-      const color =
-        this.appPlatform.os === 'android'
-          ? STATUS_BAR_SETTINGS.android_color
-          : STATUS_BAR_SETTINGS.other_color;
-      void this.statusBar
-        .styleDefault()
-        .then(() => this.statusBar.setBackgroundColor(color))
-        .catch(() => undefined);
-    }
+    if (this.appPlatform.isNativeApp)
+      void this.statusBar.styleLightContent().catch(() => undefined);
   }
 }

@@ -10,6 +10,8 @@ interface Scene {
   /** Screens on the root stack. */
   rootDepth: number;
   overlay?: boolean;
+  /** The tabs screen is on top of the root stack, its tabs not built yet. */
+  tabsBuilding?: boolean;
 }
 
 const TABS = ['home', 'search', 'user'];
@@ -51,7 +53,9 @@ function tabsScreen({ selected, depth }: { selected: string; depth: number }, lo
 
 function setUp(scene: Scene) {
   const log: string[] = [];
-  const active = scene.tabs ? tabsScreen(scene.tabs, log) : document.createElement('app-auth-page');
+  const active = scene.tabs
+    ? tabsScreen(scene.tabs, log)
+    : document.createElement(scene.tabsBuilding ? 'app-tabs-page' : 'app-intro-page');
   document.body.append(active);
   const root = stack(
     { getActive: async () => ({ element: active }) },
@@ -126,6 +130,12 @@ describe('BackButton', () => {
     const { log, press } = setUp(scene);
     await press();
     expect(log.slice(1)).toEqual([expected]);
+  });
+
+  it('never pops the tabs screen off the intro, even before its tabs are built', async () => {
+    const { log, press } = setUp({ rootDepth: 2, tabsBuilding: true });
+    await press();
+    expect(log.slice(1)).toEqual([]);
   });
 
   it('moves nothing beneath a loading indicator that stays up', async () => {

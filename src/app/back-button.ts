@@ -21,6 +21,11 @@ function overlayShown(): boolean {
   );
 }
 
+/** The tabs screen, known by its element: navigation names screens, it holds no classes. */
+function isTabsScreen(page: Element): boolean {
+  return page.tagName === 'APP-TABS-PAGE' || page.querySelector('ion-tabs') !== null;
+}
+
 /**
  * The phone's back button: pops the selected tab's stack, then goes from another
  * tab to Home, and leaves the app only from Home's first screen (or from a root
@@ -46,9 +51,13 @@ export class BackButton {
     if (overlayShown()) return;
     const root = this.navigation.rootNav();
     if (!root) return this.appExit.exit();
-    const active = await root.getActive();
-    const tabs = active?.element?.querySelector('ion-tabs');
-    if (tabs) return this.backInTabs(tabs);
+    const active = (await root.getActive())?.element;
+    if (active && isTabsScreen(active)) {
+      // Nothing goes back below the tabs (the intro may lie there), even while they are still
+      // being built.
+      const tabs = active.querySelector('ion-tabs');
+      return tabs ? this.backInTabs(tabs) : undefined;
+    }
     if (await root.canGoBack()) {
       await root.pop();
       return;

@@ -66,12 +66,6 @@ export const ANALYTICS_SETTINGS = {
   ios_tracker_id: 'UA-58213907-2',
 } as const;
 
-/** Status bar background colours on phones. */
-export const STATUS_BAR_SETTINGS = {
-  android_color: '#569208',
-  other_color: '#66b600',
-} as const;
-
 /**
  * Public identifiers of the app at Facebook and Google, for sign-in on phones
  * (the native projects carry the same values in their own configuration).
@@ -96,6 +90,4 @@ export const PHONE_APP_SETTINGS = {
     'Tovaro uses the camera to photograph a record cover for a song search and to take your profile and cover pictures.',
   photo_library_usage:
     'Tovaro opens your photo library so you can choose a profile or cover picture.',
-  photo_library_add_usage:
-    'Tovaro saves the pictures you take for your profile to your photo library.',
 } as const;

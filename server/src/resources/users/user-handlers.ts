@@ -30,7 +30,7 @@ const LINKS = [
   ['facebook_url', 'Facebook link'],
   ['twitter_url', 'Twitter link'],
   ['instagram_url', 'Instagram link'],
-  ['google_plus_url', 'Google+ link'],
+  ['google_plus_url', 'other link'],
   ['website_url', 'website'],
 ] as const;
 

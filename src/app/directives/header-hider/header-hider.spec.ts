@@ -39,14 +39,27 @@ class WithDefaults {}
 
 const BAR_HEIGHT = 56;
 
-async function mount(host: typeof WithOptions | typeof WithDefaults, inputs = {}) {
+/** `statusBar`: the top safe area, in pixels, that the bar's toolbar is padded by. */
+async function mount(
+  host: typeof WithOptions | typeof WithDefaults,
+  inputs = {},
+  { statusBar = 0 } = {},
+) {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   const fixture = TestBed.createComponent(host);
   for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
   const el = fixture.nativeElement as HTMLElement;
   const bar = el.querySelector<HTMLElement>('ion-header')!;
   const area = el.querySelector<HTMLElement>('.content')!;
-  Object.defineProperty(bar, 'offsetHeight', { configurable: true, value: BAR_HEIGHT });
+  if (statusBar > 0) {
+    const toolbar = document.createElement('ion-toolbar');
+    toolbar.style.paddingTop = `${statusBar}px`;
+    bar.append(toolbar);
+  }
+  Object.defineProperty(bar, 'offsetHeight', {
+    configurable: true,
+    value: BAR_HEIGHT + statusBar,
+  });
   let offset = 0;
   Object.defineProperty(area, 'scrollTop', { configurable: true, get: () => offset });
   fixture.detectChanges();
@@ -67,7 +80,9 @@ afterEach(() => vi.useRealTimers());
 describe('HeaderHider', () => {
   it('without options: mode "slide", 0.50 s animations, ease-in', async () => {
     const { bar, scrollTo } = await mount(WithDefaults);
-    expect(bar.style.transition).toBe('opacity 0.50s ease-in, transform 0.50s ease-in');
+    expect(bar.style.transition).toBe(
+      'opacity 0.50s ease-in, transform 0.50s ease-in, clip-path 0.50s ease-in',
+    );
     expect(scrollTo(57).opacity).toBe('0');
   });
 
@@ -84,6 +99,15 @@ describe('HeaderHider', () => {
     expect(scrollTo(57)).toEqual(hidden);
     expect(scrollTo(400)).toEqual(hidden);
     expect(scrollTo(56)).toEqual({ shift: '', opacity: '1' });
+  });
+
+  it('slide: under a status bar, rolls up to the bar’s top safe area instead', async () => {
+    const { bar, scrollTo } = await mount(WithOptions, { mode: 'slide' }, { statusBar: 47 });
+    const clip = () => bar.style.getPropertyValue('clip-path');
+    expect(scrollTo(104)).toEqual({ shift: '', opacity: '1' });
+    expect(clip()).toBe('inset(0px 0px 56px 0px)');
+    expect(scrollTo(20)).toEqual({ shift: '', opacity: '1' });
+    expect(clip()).toBe('');
   });
 
   it('slide: writes the bar only when its state changes', async () => {

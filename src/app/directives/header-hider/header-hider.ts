@@ -30,6 +30,12 @@ export class HeaderHider {
 
   /** The bar's height in pixels, measured once. */
   private height = 0;
+  /**
+   * The top safe area inside the bar (the status bar's room, 0 in a browser). Under a status bar
+   * the bar does not slide away whole: it rolls up to this strip of its own green, so the status
+   * bar's light icons never lie over the content.
+   */
+  private statusBarRoom = 0;
   headerHidden = false;
   opacityRatio = 0;
   private topPrevious: number | undefined;
@@ -56,7 +62,7 @@ export class HeaderHider {
   private attach(bar: HTMLElement): void {
     this.bar = bar;
     const seconds = `${(this.headerHiderDelay() / 1000).toFixed(2)}s`;
-    bar.style.transition = `opacity ${seconds} ease-in, transform ${seconds} ease-in`;
+    bar.style.transition = `opacity ${seconds} ease-in, transform ${seconds} ease-in, clip-path ${seconds} ease-in`;
     bar.style.willChange = 'transform, opacity';
     this.headerHidden = false;
     this.measure();
@@ -66,6 +72,9 @@ export class HeaderHider {
   private measure(): void {
     if (!this.bar) return;
     this.height = this.bar.offsetHeight;
+    const toolbar = this.bar.querySelector(':scope > ion-toolbar');
+    const room = toolbar ? parseFloat(getComputedStyle(toolbar).paddingTop) : 0;
+    this.statusBarRoom = Number.isFinite(room) && room > 0 && room < this.height ? room : 0;
     this.opacityRatio = this.height > 0 ? 1 / this.height / 3 : 0;
   }
 
@@ -83,10 +92,12 @@ export class HeaderHider {
     switch (this.headerHiderTransition()) {
       case 'slide':
         if (s > h && !this.headerHidden) {
-          this.write(bar, -h, 0);
+          const room = this.statusBarRoom;
+          if (room > 0) this.write(bar, undefined, 1, `inset(0px 0px ${h - room}px 0px)`);
+          else this.write(bar, -h, 0);
           this.headerHidden = true;
         } else if (s <= h && this.headerHidden) {
-          this.write(bar, 0, 1);
+          this.write(bar, 0, 1, '');
           this.headerHidden = false;
         }
         return;
@@ -112,8 +123,12 @@ export class HeaderHider {
     }
   }
 
-  private write(bar: HTMLElement, shift?: number, opacity?: number): void {
+  private write(bar: HTMLElement, shift?: number, opacity?: number, clip?: string): void {
     if (shift !== undefined) bar.style.transform = shift ? `translate3d(0, ${shift}px, 0)` : '';
     if (opacity !== undefined) bar.style.opacity = String(opacity);
+    if (clip !== undefined) {
+      if (clip) bar.style.setProperty('clip-path', clip);
+      else bar.style.removeProperty('clip-path');
+    }
   }
 }

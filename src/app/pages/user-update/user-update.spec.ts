@@ -16,7 +16,8 @@ const DETAILED: UserRecord = {
   facebook_url: 'https://www.facebook.com/ana',
   twitter_url: '',
   instagram_url: '',
-  google_plus_url: '',
+  // Saved when the field was still Google's; the "Other link" field keeps it.
+  google_plus_url: 'https://plus.google.com/+AnaLima',
   website_url: 'https://ana.example',
   push_notification: 1,
 };
@@ -34,7 +35,7 @@ const SENT = {
   facebook_url: 'https://www.facebook.com/ana',
   twitter_url: '',
   instagram_url: '',
-  google_plus_url: '',
+  google_plus_url: 'https://plus.google.com/+AnaLima',
   website_url: 'https://ana.example',
 };
 
@@ -224,7 +225,7 @@ describe('UserUpdatePage', () => {
       ['Facebook', 'facebook_url', 'https://www.facebook.com/ana'],
       ['Twitter', 'twitter_url', ''],
       ['Instagram', 'instagram_url', ''],
-      ['Google+', 'google_plus_url', ''],
+      ['Other link', 'google_plus_url', 'https://plus.google.com/+AnaLima'],
       ['Website', 'website_url', 'https://ana.example'],
     ])('the %s field shows and sends %s', async (label, member, shown) => {
       const t = setup();

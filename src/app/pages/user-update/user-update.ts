@@ -39,7 +39,7 @@ import {
   female,
   globeOutline,
   logoFacebook,
-  logoGoogle,
+  linkOutline,
   logoInstagram,
   logoTwitter,
   mailOutline,
@@ -156,7 +156,7 @@ export class UserUpdatePage {
       logoFacebook,
       logoTwitter,
       logoInstagram,
-      logoGoogle,
+      linkOutline,
       globeOutline,
       readerOutline,
     });

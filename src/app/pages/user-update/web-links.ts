@@ -29,10 +29,11 @@ export const WEB_LINK_FIELDS: readonly WebLinkField[] = [
     placeholder: 'https://www.instagram.com/handle',
   },
   {
+    // The member keeps its old name on the wire, so links saved under it stay readable.
     control: 'google_plus_url',
-    label: 'Google+',
-    icon: 'logo-google',
-    placeholder: 'https://plus.google.com/+Name',
+    label: 'Other link',
+    icon: 'link-outline',
+    placeholder: 'https://www.example.com/you',
   },
   {
     control: 'website_url',

@@ -4,6 +4,8 @@ import { BrowserKeyValueStore } from './browser-key-value-store';
 class FakeStorage implements Storage {
   readonly map = new Map<string, string>();
   refuseWrites = false;
+  /** Keys whose reads throw, as a browser does for a value it will not hand out. */
+  readonly unreadable = new Set<string>();
 
   get length(): number {
     return this.map.size;
@@ -12,6 +14,7 @@ class FakeStorage implements Storage {
     return [...this.map.keys()][index] ?? null;
   }
   getItem(key: string): string | null {
+    if (this.unreadable.has(key)) throw new DOMException('denied', 'SecurityError');
     return this.map.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
@@ -56,6 +59,15 @@ describe('BrowserKeyValueStore', () => {
     expect([...storage.map.keys()]).toEqual(['b']);
     await store.clear();
     expect(storage.map.size).toBe(0);
+  });
+
+  it('reads a value the browser refuses to hand out as none, and drops it', async () => {
+    const storage = new FakeStorage();
+    storage.map.set('pcspqu_fyyt_swjwt', 'jwt-text');
+    storage.unreadable.add('pcspqu_fyyt_swjwt');
+    const store = new BrowserKeyValueStore(storage);
+    expect(await store.get('pcspqu_fyyt_swjwt')).toBeNull();
+    expect(storage.map.has('pcspqu_fyyt_swjwt')).toBe(false);
   });
 
   it('turns a refused write into a rejection, not a throw', async () => {

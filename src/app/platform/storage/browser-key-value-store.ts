@@ -6,8 +6,18 @@ export class BrowserKeyValueStore extends KeyValueStore {
     super();
   }
 
+  /** A value the browser refuses to read (storage blocked, say) counts as none. */
   async get(key: string): Promise<string | null> {
-    return this.storage.getItem(key);
+    try {
+      return this.storage.getItem(key);
+    } catch {
+      try {
+        this.storage.removeItem(key);
+      } catch {
+        // Nothing more to do: the value stays unread.
+      }
+      return null;
+    }
   }
 
   async set(key: string, value: string): Promise<void> {

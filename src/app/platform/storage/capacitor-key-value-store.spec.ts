@@ -36,6 +36,12 @@ describe('CapacitorKeyValueStore', () => {
     expect(store).toBeInstanceOf(CapacitorKeyValueStore);
   });
 
+  it('reads a secret it cannot decrypt as none, and drops it', async () => {
+    plugins.secure.getItem.mockRejectedValueOnce(new Error('Key permanently invalidated'));
+    expect(await store.get('pcspqu_fyyt_swjwt')).toBeNull();
+    expect(plugins.secure.removeItem).toHaveBeenCalledWith('pcspqu_fyyt_swjwt');
+  });
+
   it('keeps the token in secure storage only', async () => {
     plugins.secure.getItem.mockResolvedValueOnce('jwt-text');
     await store.set('pcspqu_fyyt_swjwt', 'jwt-text');

@@ -24,8 +24,15 @@ export class CapacitorKeyValueStore extends KeyValueStore {
 
   async get(key: string): Promise<string | null> {
     if (this.isSecret(key)) {
-      const value = await (await this.secure()).getItem(key);
-      return value ?? null;
+      const secure = await this.secure();
+      try {
+        return (await secure.getItem(key)) ?? null;
+      } catch {
+        // A value that cannot be decrypted (restored onto another phone, whose keystore lacks
+        // its key) is as good as none: it goes, and the next write stores a readable one.
+        await secure.removeItem(key).catch(() => undefined);
+        return null;
+      }
     }
     return (await (await this.preferences()).get({ key })).value;
   }

@@ -1,15 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { describe, expect, it, vi } from 'vitest';
+import { AppPlatform, type DeviceOs } from '../../platform/app-platform/app-platform';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { BuyPopover } from './buy';
 
-function setup(links: Record<string, string>) {
+const BROWSER: Pick<AppPlatform, 'isNativeApp' | 'os'> = { isNativeApp: false, os: 'other' };
+
+function setup(
+  links: Record<string, string>,
+  platform: Pick<AppPlatform, 'isNativeApp' | 'os'> = BROWSER,
+) {
   const browser = { open: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: SystemBrowser, useValue: browser },
+      { provide: AppPlatform, useValue: platform },
     ],
   });
   const fixture = TestBed.createComponent(BuyPopover);
@@ -39,6 +46,16 @@ describe('BuyPopover', () => {
       ['Google Play', 'images/google-play.svg'],
       ['iTunes', 'images/apple.svg'],
     ]);
+  });
+
+  it.each<[string, boolean, DeviceOs, string[]]>([
+    ['the iPhone app', true, 'ios', ['Prime Music', 'iTunes']],
+    ['the Android app', true, 'android', ['Prime Music', 'Google Play']],
+    ['a browser on an iPhone', false, 'ios', ['Prime Music', 'Google Play', 'iTunes']],
+    ['a browser on Android', false, 'android', ['Prime Music', 'Google Play', 'iTunes']],
+  ])('in %s lists the stores of its platform only', (_name, isNativeApp, os, labels) => {
+    const { items } = setup(LINKS, { isNativeApp, os });
+    expect(items.map(({ label }) => label)).toEqual(labels);
   });
 
   it('opens each link in the system browser and stays open', () => {
