@@ -42,6 +42,10 @@ export interface Settings {
   facebookAppId?: string;
   facebookAppSecret?: string;
   googleClientIds: string[];
+  /** Sign in with Apple is offered (TOVARO_APPLE, on unless "off"). */
+  appleSignIn: boolean;
+  /** The client ids Apple identity tokens must be issued to: the app's bundle id, a services id. */
+  appleClientIds: string[];
   uploadMaxBytes: number;
   /** Longest time a request may take to arrive, headers and body, in milliseconds. */
   requestTimeoutMs: number;
@@ -138,6 +142,12 @@ function databaseUrl(value: string | undefined): string | undefined {
   return text;
 }
 
+function appleSignIn(value: string | undefined): boolean {
+  const text = value?.trim() || 'on';
+  if (text !== 'on' && text !== 'off') throw new SettingsError('TOVARO_APPLE must be "on" or "off"');
+  return text === 'on';
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0);
   const social = (env.TOVARO_SOCIAL?.trim() || 'dev') as SocialMode;
@@ -183,6 +193,8 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppId: env.TOVARO_FACEBOOK_APP_ID?.trim() || undefined,
     facebookAppSecret: env.TOVARO_FACEBOOK_APP_SECRET || undefined,
     googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
+    appleSignIn: appleSignIn(env.TOVARO_APPLE),
+    appleClientIds: list(env, 'TOVARO_APPLE_CLIENT_IDS', []),
     uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
     requestTimeoutMs: integer(env, 'TOVARO_REQUEST_TIMEOUT', 60, 1) * 1000,
     // A development machine runs whole test suites from one address.
@@ -225,6 +237,11 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     if (settings.googleClientIds.length === 0) {
       throw new SettingsError('TOVARO_SOCIAL=production needs TOVARO_GOOGLE_CLIENT_IDS');
+    }
+    if (settings.appleSignIn && settings.appleClientIds.length === 0) {
+      throw new SettingsError(
+        'TOVARO_SOCIAL=production needs TOVARO_APPLE_CLIENT_IDS while Sign in with Apple is on (TOVARO_APPLE=off turns it off)',
+      );
     }
     // A secret generated into one instance's data folder would sign tokens that
     // no other instance accepts.

@@ -144,14 +144,14 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
     ],
     [
       'comments of a thought',
-      () => new PgCommentStore(recorder).forThought(12),
+      () => new PgCommentStore(recorder).forThought(12, 100000),
       'comments_by_thought',
       /^Index Scan$/,
       0,
     ],
     [
       'newest comments of a page of thoughts',
-      () => new PgCommentStore(recorder).latest([1, 2, 3, 4, 5, 6, 7, 8], 3),
+      () => new PgCommentStore(recorder).latest([1, 2, 3, 4, 5, 6, 7, 8], 3, 100000),
       'comments_by_thought',
       /Index/,
       100,

@@ -16,6 +16,7 @@ const PRODUCTION = {
   TOVARO_FACEBOOK_APP_ID: 'app',
   TOVARO_FACEBOOK_APP_SECRET: 'secret',
   TOVARO_GOOGLE_CLIENT_IDS: 'client',
+  TOVARO_APPLE_CLIENT_IDS: 'example.tovaro.app',
   TOVARO_JWT_SECRET: TEST_SECRET,
 };
 
@@ -54,7 +55,7 @@ describe('production settings', () => {
   it('seed a fresh data folder with the catalogue and no account to guess', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-production-'));
     const refuse = { verify: async () => Promise.reject(new SocialRejection('offline')) };
-    const social: SocialProviders = { facebook: refuse, google: refuse };
+    const social: SocialProviders = { facebook: refuse, facebookIdToken: refuse, google: refuse, apple: refuse };
     const database = onPostgres ? await freshPostgresDatabase() : undefined;
     const app = await buildServer({
       logStream: new PassThrough(),

@@ -275,6 +275,27 @@ ALTER TABLE thoughts SET (fillfactor = 90, autovacuum_vacuum_scale_factor = 0.01
   autovacuum_vacuum_insert_scale_factor = 0.01, autovacuum_analyze_scale_factor = 0.02);
 `;
 
+/**
+ * Who has blocked whom: the blocker no longer sees the other's thoughts and
+ * comments, and neither can follow the other.
+ */
+const blocks = `
+CREATE TABLE blocks (
+  blocker_id INTEGER NOT NULL REFERENCES users (user_id),
+  blocked_id INTEGER NOT NULL REFERENCES users (user_id),
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id),
+  CHECK (blocker_id <> blocked_id)
+);
+CREATE INDEX blocks_by_blocked ON blocks (blocked_id, blocker_id);
+CREATE INDEX blocks_newest ON blocks (blocker_id, created_at DESC, blocked_id);
+`;
+
+/** The Apple account an account signs in with. */
+const appleSignIn = `
+ALTER TABLE users ADD COLUMN apple_id TEXT UNIQUE;
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 1, name: 'catalogue', sql: catalogue },
@@ -285,6 +306,8 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 6, name: 'lyrics search', sql: lyricsSearch },
   { version: 7, name: 'thought lines', sql: thoughtLines },
   { version: 8, name: 'index-only pages', sql: indexOnlyPages },
+  { version: 9, name: 'blocks', sql: blocks },
+  { version: 10, name: 'sign in with apple', sql: appleSignIn },
 ];
 
 /** Any number, the same for every instance: the lock that migrations are applied under. */

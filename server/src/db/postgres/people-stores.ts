@@ -6,6 +6,7 @@ import type { SessionStore } from '../../resources/auth/session-store';
 import type {
   NewUser,
   ProfileChanges,
+  RemovedAccount,
   SocialNetwork,
   UserPicture,
   UserRow,
@@ -16,7 +17,24 @@ import type { Pg } from './client';
 
 /** `$1` is the viewer. */
 const WITH_FOLLOWING = `u.*, CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = $1 AND f.followee_id = u.user_id)
-  THEN 1 ELSE 0 END AS following`;
+  THEN 1 ELSE 0 END AS following,
+  CASE WHEN EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = $1 AND b.blocked_id = u.user_id)
+  THEN 1 ELSE 0 END AS blocked`;
+
+/** Everything an account owns, in an order that keeps the counters of what stays right. */
+const REMOVALS = [
+  'DELETE FROM eurekas WHERE user_id = $1',
+  'DELETE FROM eurekas WHERE thought_id IN (SELECT thought_id FROM thoughts WHERE user_id = $1)',
+  'DELETE FROM comments WHERE user_id = $1',
+  'DELETE FROM comments WHERE thought_id IN (SELECT thought_id FROM thoughts WHERE user_id = $1)',
+  'DELETE FROM reports WHERE user_id = $1 OR thought_id IN (SELECT thought_id FROM thoughts WHERE user_id = $1)',
+  'DELETE FROM feedback WHERE user_id = $1',
+  'DELETE FROM thoughts WHERE user_id = $1',
+  'DELETE FROM follows WHERE follower_id = $1 OR followee_id = $1',
+  'DELETE FROM blocks WHERE blocker_id = $1 OR blocked_id = $1',
+  'DELETE FROM sessions WHERE user_id = $1',
+  'DELETE FROM users WHERE user_id = $1',
+];
 
 // Column names come from these closed sets, never from a request.
 const SWITCHES: Record<UserSwitch, string> = {
@@ -28,7 +46,11 @@ const PICTURES: Record<UserPicture, string> = {
   profile_image: 'profile_image',
   cover_image: 'cover_image',
 };
-const NETWORKS: Record<SocialNetwork, string> = { facebook: 'facebook_id', google: 'google_id' };
+const NETWORKS: Record<SocialNetwork, string> = {
+  facebook: 'facebook_id',
+  google: 'google_id',
+  apple: 'apple_id',
+};
 
 export class PgUserStore implements Port<UserStore> {
   constructor(private readonly pg: Pg) {}
@@ -64,8 +86,8 @@ export class PgUserStore implements Port<UserStore> {
   async create(user: NewUser): Promise<number> {
     const row = await this.pg.row<{ user_id: number }>(
       `INSERT INTO users (username, email_address, password_hash, first_name, last_name,
-          profile_image, cover_image, facebook_id, google_id, email_verified, created_at)
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING user_id`,
+          profile_image, cover_image, facebook_id, google_id, apple_id, email_verified, created_at)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING user_id`,
       [
         user.username,
         user.email_address,
@@ -76,6 +98,7 @@ export class PgUserStore implements Port<UserStore> {
         user.cover_image,
         user.facebook_id ?? null,
         user.google_id ?? null,
+        user.apple_id ?? null,
         user.email_verified ?? 0,
         user.created_at,
       ],
@@ -149,6 +172,60 @@ export class PgUserStore implements Port<UserStore> {
     ]);
   }
 
+  async blockedBetween(a: number, b: number): Promise<boolean> {
+    const row = await this.pg.row(
+      `SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2)
+         OR (blocker_id = $2 AND blocked_id = $1)`,
+      [a, b],
+    );
+    return row !== undefined;
+  }
+
+  async block(blocker: number, blocked: number, now: number): Promise<void> {
+    await this.pg.transaction(async (client) => {
+      await client.query(
+        'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [blocker, blocked, now],
+      );
+      await client.query(
+        `DELETE FROM follows WHERE (follower_id = $1 AND followee_id = $2)
+           OR (follower_id = $2 AND followee_id = $1)`,
+        [blocker, blocked],
+      );
+    });
+  }
+
+  async unblock(blocker: number, blocked: number): Promise<void> {
+    await this.pg.run('DELETE FROM blocks WHERE blocker_id = $1 AND blocked_id = $2', [
+      blocker,
+      blocked,
+    ]);
+  }
+
+  blockedPeople(viewer: number, page: Page): Promise<UserRow[]> {
+    return this.pg.rows(
+      `SELECT ${WITH_FOLLOWING} FROM blocks bl JOIN users u ON u.user_id = bl.blocked_id
+        WHERE bl.blocker_id = $1
+        ORDER BY bl.created_at DESC, bl.blocked_id LIMIT $2 OFFSET $3`,
+      [viewer, page.limit, page.offset],
+    );
+  }
+
+  async remove(id: number): Promise<RemovedAccount> {
+    return this.pg.transaction(async (client) => {
+      // Locks the account first, so a sign-in or post of it waits for the removal.
+      await client.query('SELECT 1 FROM users WHERE user_id = $1 FOR UPDATE', [id]);
+      const { rows } = await client.query<{ key: string | null }>(
+        `SELECT profile_image AS key FROM users WHERE user_id = $1
+         UNION ALL SELECT cover_image FROM users WHERE user_id = $1
+         UNION ALL SELECT attachment_image FROM thoughts WHERE user_id = $1`,
+        [id],
+      );
+      for (const sql of REMOVALS) await client.query(sql, [id]);
+      return { pictures: rows.map((row) => row.key).filter((key): key is string => key !== null) };
+    });
+  }
+
   listByThoughts(viewer: number, page: Page): Promise<UserRow[]> {
     return this.pg.rows(
       `SELECT ${WITH_FOLLOWING} FROM users u ORDER BY u.thought_count DESC, u.user_id LIMIT $2 OFFSET $3`,
@@ -159,7 +236,8 @@ export class PgUserStore implements Port<UserStore> {
   search(viewer: number, pattern: string, page: Page): Promise<UserRow[]> {
     return this.pg.rows(
       `SELECT ${WITH_FOLLOWING} FROM users u
-        WHERE u.username ILIKE $2 ESCAPE '\\' OR (u.first_name || ' ' || u.last_name) ILIKE $2 ESCAPE '\\'
+        WHERE (u.username ILIKE $2 ESCAPE '\\' OR (u.first_name || ' ' || u.last_name) ILIKE $2 ESCAPE '\\')
+          AND u.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = $1)
         ORDER BY u.thought_count DESC, u.user_id LIMIT $3 OFFSET $4`,
       [viewer, pattern, page.limit, page.offset],
     );
