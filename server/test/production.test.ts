@@ -29,6 +29,16 @@ describe('production settings', () => {
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(/TOVARO_DEMO_PASSWORD/);
   });
 
+  it.each([
+    ['refuse to start without the Apple client ids while Sign in with Apple is on', {}, /TOVARO_APPLE_CLIENT_IDS/],
+    ['start without them once it is turned off', { TOVARO_APPLE: 'off' }, undefined],
+  ])('%s', (_case, env, refusal) => {
+    const { TOVARO_APPLE_CLIENT_IDS: _ids, ...withoutApple } = PRODUCTION;
+    const load = () => loadSettings({ ...withoutApple, TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env });
+    if (refusal) expect(load).toThrow(refusal);
+    else expect(load().appleSignIn).toBe(false);
+  });
+
   it('refuse to start without a token secret of their own, which every instance must share', () => {
     const { TOVARO_JWT_SECRET: _shared, ...unsigned } = PRODUCTION;
     const env = { ...unsigned, TOVARO_DEMO_PASSWORD: 'an-own-long-password' };

@@ -34,7 +34,9 @@ export class IdentityTokenVerifier implements SocialVerifier {
 
   async verify(idToken: string, nonce?: string): Promise<SocialIdentity> {
     const { network } = this.rules;
-    if (!idToken || this.rules.audiences.length === 0) {
+    // An empty client id would take a token issued to nobody in particular.
+    const audiences = this.rules.audiences.filter((audience) => audience !== '');
+    if (!idToken || audiences.length === 0) {
       throw new SocialRejection(`no ${network} identity token`);
     }
     let payload: JWTPayload;
@@ -42,7 +44,7 @@ export class IdentityTokenVerifier implements SocialVerifier {
       ({ payload } = await jwtVerify(idToken, this.rules.keys, {
         algorithms: ['RS256', 'ES256'],
         issuer: [...this.rules.issuers],
-        audience: [...this.rules.audiences],
+        audience: audiences,
         requiredClaims: ['sub', 'exp'],
       }));
     } catch {
