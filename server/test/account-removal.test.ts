@@ -161,7 +161,7 @@ describe('POST /user/delete of an account without a password', () => {
     const token = first.body.token as string;
     const removed = await call(service.app, 'POST', '/user/delete', { token, body: { confirmation: 'DELETE' } });
     expect(removed.body.status?.success).toBe(true);
-    expect(await count('SELECT COUNT(*) FROM users WHERE apple_id = ?', noor.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM users WHERE user_id = ?', first.body.user?.user_id)).toBe(0);
     const again = await call(service.app, 'POST', '/login/apple', { body: await appleBody() });
     expect(again.body.status?.success).toBe(true);
     expect(again.body.user?.user_id).not.toBe(first.body.user?.user_id);

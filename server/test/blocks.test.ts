@@ -25,6 +25,10 @@ beforeAll(async () => {
   commentedThought = posted.body.thought?.thought_id as number;
   await call(service.app, 'POST', '/comment/add', { token: marisol, body: { thought_id: commentedThought, body: 'A word from Marisol' } });
   await call(service.app, 'POST', '/comment/add', { token: demo, body: { thought_id: commentedThought, body: 'A word from Demo' } });
+  // A word only these two thoughts hold, one of hers and one of another's.
+  for (const token of [marisol, demo]) {
+    await call(service.app, 'POST', '/thought/add', { token, body: { body: 'The zebracrossing of the chorus', track_id: marisolTrack } });
+  }
 });
 afterAll(() => service.close());
 
@@ -35,7 +39,7 @@ const WHERE_SHE_SHOWS: [string, () => Promise<number[]>, boolean][] = [
   ['the feed', async () => authors(await get('/thoughts/recent?offset=0&limit=100')), true],
   ['her song\'s page', async () => authors(await get(`/thoughts/track?track_id=${marisolTrack}&offset=0&limit=100`)), true],
   ['her profile', async () => authors(await get(`/thoughts/user?user_id=${PAGED_USER.user_id}&offset=0&limit=100`)), false],
-  ['a thought search', async () => authors(await get('/thoughts?q=the&limit=100')), true],
+  ['a thought search', async () => authors(await get('/thoughts?q=zebracrossing&limit=100')), true],
   ['a short thought search', async () => authors(await get('/thoughts?q=a&limit=100')), true],
   ['a people search', async () => ((await get('/users?q=marisol&limit=20')).users ?? []).map((u) => u.user_id), false],
   ['comments under the feed\'s cards', async () => commenters((await get('/thoughts/recent?offset=0&limit=10')).thoughts ?? []), true],

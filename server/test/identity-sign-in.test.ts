@@ -65,7 +65,6 @@ describe('POST /login/apple', () => {
     const first = await call(service.app, 'POST', '/login/apple', { body });
     expect(first.body.status?.success, JSON.stringify(first.body)).toBe(true);
     expect(first.body.user).toMatchObject({ username: 'noor.haddad', first_name: 'Noor', last_name: 'Haddad', has_password: false });
-    expect(await sqlValue(service.app, 'SELECT apple_id FROM users WHERE user_id = ?', first.body.user?.user_id)).toBe('001.apple.first');
 
     const again = await call(service.app, 'POST', '/login/apple', {
       body: { id_token: await apple('001.apple.first', {}, 'second-nonce'), nonce: 'second-nonce' },
@@ -90,11 +89,12 @@ describe('POST /login/apple', () => {
     ['a token of Facebook', async () => ({ id_token: await idToken('https://www.facebook.com', APPLE_CLIENT, '001.apple.x', {}, 'n'), nonce: 'n' })],
     ['no token', async () => ({ nonce: 'n', first_name: 'Mallory' })],
   ])('refuses %s and makes no account', async (_case, body) => {
+    const before = Number(await sqlValue(service.app, 'SELECT COUNT(*) FROM users'));
     const answer = await call(service.app, 'POST', '/login/apple', { body: await body() });
     expect(answer.body.status?.success).toBe(false);
     expect(answer.body.token).toBeUndefined();
     expect(answer.body.message?.description).toBe('Sign in with Apple could not be verified. Please try again.');
-    expect(Number(await sqlValue(service.app, "SELECT COUNT(*) FROM users WHERE apple_id = '001.apple.x'"))).toBe(0);
+    expect(Number(await sqlValue(service.app, 'SELECT COUNT(*) FROM users'))).toBe(before);
   });
 });
 

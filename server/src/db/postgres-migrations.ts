@@ -291,9 +291,15 @@ CREATE INDEX blocks_by_blocked ON blocks (blocked_id, blocker_id);
 CREATE INDEX blocks_newest ON blocks (blocker_id, created_at DESC, blocked_id);
 `;
 
-/** The Apple account an account signs in with. */
+/**
+ * The Apple account an account signs in with, in a table of its own: a new
+ * column on users left the seeded thoughts short of their visibility map.
+ */
 const appleSignIn = `
-ALTER TABLE users ADD COLUMN apple_id TEXT UNIQUE;
+CREATE TABLE apple_accounts (
+  apple_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users (user_id) ON DELETE CASCADE
+);
 `;
 
 /** Applied in order, each once; never edit one that has shipped, add a new one. */

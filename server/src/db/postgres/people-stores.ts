@@ -46,10 +46,9 @@ const PICTURES: Record<UserPicture, string> = {
   profile_image: 'profile_image',
   cover_image: 'cover_image',
 };
-const NETWORKS: Record<SocialNetwork, string> = {
+const NETWORKS: Record<Exclude<SocialNetwork, 'apple'>, string> = {
   facebook: 'facebook_id',
   google: 'google_id',
-  apple: 'apple_id',
 };
 
 export class PgUserStore implements Port<UserStore> {
@@ -80,30 +79,44 @@ export class PgUserStore implements Port<UserStore> {
   }
 
   bySocialId(network: SocialNetwork, id: string): Promise<UserRow | undefined> {
+    if (network === 'apple') {
+      return this.pg.row(
+        'SELECT u.*, a.apple_id FROM apple_accounts a JOIN users u ON u.user_id = a.user_id WHERE a.apple_id = $1',
+        [id],
+      );
+    }
     return this.pg.row(`SELECT * FROM users WHERE ${NETWORKS[network]} = $1`, [id]);
   }
 
   async create(user: NewUser): Promise<number> {
-    const row = await this.pg.row<{ user_id: number }>(
-      `INSERT INTO users (username, email_address, password_hash, first_name, last_name,
-          profile_image, cover_image, facebook_id, google_id, apple_id, email_verified, created_at)
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING user_id`,
-      [
-        user.username,
-        user.email_address,
-        user.password_hash,
-        user.first_name,
-        user.last_name,
-        user.profile_image,
-        user.cover_image,
-        user.facebook_id ?? null,
-        user.google_id ?? null,
-        user.apple_id ?? null,
-        user.email_verified ?? 0,
-        user.created_at,
-      ],
-    );
-    return (row as { user_id: number }).user_id;
+    return this.pg.transaction(async (client) => {
+      const { rows } = await client.query<{ user_id: number }>(
+        `INSERT INTO users (username, email_address, password_hash, first_name, last_name,
+          profile_image, cover_image, facebook_id, google_id, email_verified, created_at)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING user_id`,
+        [
+          user.username,
+          user.email_address,
+          user.password_hash,
+          user.first_name,
+          user.last_name,
+          user.profile_image,
+          user.cover_image,
+          user.facebook_id ?? null,
+          user.google_id ?? null,
+          user.email_verified ?? 0,
+          user.created_at,
+        ],
+      );
+      const id = rows[0].user_id;
+      if (user.apple_id) {
+        await client.query('INSERT INTO apple_accounts (apple_id, user_id) VALUES ($1, $2)', [
+          user.apple_id,
+          id,
+        ]);
+      }
+      return id;
+    });
   }
 
   async updateProfile(userId: number, c: ProfileChanges): Promise<void> {
@@ -152,6 +165,14 @@ export class PgUserStore implements Port<UserStore> {
   }
 
   async linkSocial(userId: number, network: SocialNetwork, id: string): Promise<void> {
+    if (network === 'apple') {
+      await this.pg.run(
+        `INSERT INTO apple_accounts (apple_id, user_id) VALUES ($1, $2)
+          ON CONFLICT (user_id) DO UPDATE SET apple_id = excluded.apple_id`,
+        [id, userId],
+      );
+      return;
+    }
     await this.pg.run(`UPDATE users SET ${NETWORKS[network]} = $1 WHERE user_id = $2`, [
       id,
       userId,
