@@ -20,7 +20,7 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     SocialLogin: {
       // Only the sign-in providers the app offers are compiled into the phone apps.
-      providers: { google: true, facebook: true, apple: false, twitter: false },
+      providers: { google: true, facebook: true, apple: true, twitter: false },
       logLevel: 1,
     },
     // Read by scripts/native-settings.mjs after every sync; no plugin uses it.
