@@ -32,6 +32,7 @@ import {
   mailOutline,
   megaphoneOutline,
   notificationsOutline,
+  personRemoveOutline,
   shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -42,6 +43,8 @@ import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Flag, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
+import { AccountDeletion } from './account-deletion';
+import { BlockedPeople } from './blocked-people';
 
 /** How long the switches stay inactive after the user's settings arrived. */
 export const SWITCH_READY_DELAY_MS = 500;
@@ -76,6 +79,7 @@ type Setting = 'push' | 'email';
     IonLabel,
     IonIcon,
     IonToggle,
+    BlockedPeople,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -86,6 +90,7 @@ export class OptionsPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
   private readonly browser = inject(SystemBrowser);
+  private readonly deletion = inject(AccountDeletion);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
@@ -109,6 +114,7 @@ export class OptionsPage {
       documentTextOutline,
       trashOutline,
       logOutOutline,
+      personRemoveOutline,
     });
     afterNextRender(() => this.tovaro.setNavigation(this.navigation.navOf(this.host)));
 
@@ -172,6 +178,11 @@ export class OptionsPage {
 
   protected goTo(url: string): void {
     void this.browser.open(url);
+  }
+
+  /** Deletes the account after its confirmation; the sign-in screen follows, with nothing kept. */
+  protected async deleteAccount(): Promise<void> {
+    if (await this.deletion.run(this.current_user())) await this.showSignIn();
   }
 
   protected async clearAllData(): Promise<void> {
