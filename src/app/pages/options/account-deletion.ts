@@ -1,8 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
-import type { ServiceResponse, UserRecord } from '../../providers/tovaro/records';
+import type { NoticeType, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+
+/** The notice that the account has gone. */
+export interface DeletedNotice {
+  description: string;
+  type: NoticeType;
+}
 
 /** What an account without a password types to confirm. */
 export const DELETE_WORD = 'DELETE';
@@ -14,14 +20,15 @@ const ERASED =
  * Deleting the signed-in account: a confirmation that asks for the password
  * (or, for an account that signs in through a network, the typed word
  * DELETE), the call under a loading indicator, and on success every local
- * value cleared. Resolves with true once the account is gone.
+ * value cleared. Resolves, once the account is gone, with the notice to show
+ * on the sign-in screen; otherwise with undefined.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountDeletion {
   private readonly alertCtrl = inject(AlertController);
   private readonly tovaro = inject(Tovaro);
 
-  async run(user: UserRecord | undefined): Promise<boolean> {
+  async run(user: UserRecord | undefined): Promise<DeletedNotice | undefined> {
     // A record that does not say is taken as one with a password, the usual account.
     const withPassword = user?.has_password !== false;
     const field = withPassword ? 'password' : 'confirmation';
@@ -56,7 +63,7 @@ export class AccountDeletion {
     });
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: Record<string, unknown> }>();
-    if (role !== 'destructive') return false;
+    if (role !== 'destructive') return undefined;
     const typed = data?.values?.[field];
     const params = { [field]: typeof typed === 'string' ? typed : '' };
 
@@ -68,18 +75,17 @@ export class AccountDeletion {
     } catch (error) {
       if (!isCallFailure(error)) throw error;
       this.tovaro.presentToast();
-      return false;
+      return undefined;
     }
     if (answer?.status?.success !== true) {
       this.tovaro.presentToast(answer?.message?.description, answer?.message?.type);
-      return false;
+      return undefined;
     }
     this.tovaro.logout();
     this.tovaro.clearAll();
-    this.tovaro.presentToast(
-      answer.message?.description ?? 'Your account has been deleted.',
-      answer.message?.type ?? 'success',
-    );
-    return true;
+    return {
+      description: answer.message?.description ?? 'Your account has been deleted.',
+      type: answer.message?.type ?? 'success',
+    };
   }
 }

@@ -182,7 +182,11 @@ export class OptionsPage {
 
   /** Deletes the account after its confirmation; the sign-in screen follows, with nothing kept. */
   protected async deleteAccount(): Promise<void> {
-    if (await this.deletion.run(this.current_user())) await this.showSignIn();
+    const gone = await this.deletion.run(this.current_user());
+    if (!gone) return;
+    await this.showSignIn();
+    // Shown over the sign-in screen: notices do not outlive the screens they were shown on.
+    this.tovaro.presentToast(gone.description, gone.type);
   }
 
   protected async clearAllData(): Promise<void> {
