@@ -5,7 +5,7 @@ import { DEMO_ACCOUNT_DEFAULTS, DEMO_COMMENTS_ON_OTHERS, DEMO_FOLLOWS, DEMO_USER
 import { DEV_PROFILES, DevSocialProvider } from '../src/social/dev-social';
 import { hashedNonce } from '../src/social/nonce';
 import { call, signIn, startService, type TestService } from './support/service';
-import { sql, sqlValue } from './support/sql';
+import { sqlValue } from './support/sql';
 import { multipart, photo } from './support/uploads';
 
 let service: TestService;

@@ -122,6 +122,7 @@ describe('Navigation', () => {
       componentProps: { track: 2 },
       event,
       cssClass: 'buy-popover',
+      htmlAttributes: { role: 'dialog' },
     });
     expect(result).toBe('from popover');
   });

@@ -93,6 +93,8 @@ export class Navigation {
       componentProps: params,
       event,
       cssClass,
+      // The toolkit marks a popover aria-modal, which only a dialog may carry.
+      htmlAttributes: { role: 'dialog' },
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();
