@@ -99,7 +99,7 @@ test.describe('blocking a person', () => {
     await expect(profile.getByRole('button', { name: 'Following' })).toBeVisible();
     await expect(profile.locator('app-thought')).toHaveCount(2);
 
-    await profile.getByRole('button', { name: 'More' }).click();
+    await profile.getByRole('button', { name: 'More', exact: true }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Block' }).click();
     await answerAlert(page, `Block ${person.username}?`, 'Block');
     await expect(profile.locator('.empty')).toContainText(`You have blocked ${person.username}.`);
@@ -108,7 +108,7 @@ test.describe('blocking a person', () => {
     const record = await apiCall(request, session.token, `/user/${person.user.user_id}`);
     expect(record.user).toMatchObject({ blocked: true, following: false });
 
-    await profile.getByRole('button', { name: 'More' }).click();
+    await profile.getByRole('button', { name: 'More', exact: true }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Unblock' }).click();
     await answerAlert(page, `Unblock ${person.username}?`, 'Unblock');
     await expect(profile.locator('app-thought')).toHaveCount(2);

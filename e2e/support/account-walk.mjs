@@ -77,8 +77,8 @@ export async function walkAccountStates(page, visit) {
         })
         .first();
       await other.locator('.head button.avatar').click();
-      await visible(profile.getByRole('button', { name: 'More' }));
-      await profile.getByRole('button', { name: 'More' }).click();
+      await visible(profile.getByRole('button', { name: 'More', exact: true }));
+      await profile.getByRole('button', { name: 'More', exact: true }).click();
     },
     () => visible(sheet.getByRole('button', { name: 'Block' })),
   );
