@@ -144,7 +144,8 @@ function databaseUrl(value: string | undefined): string | undefined {
 
 function appleSignIn(value: string | undefined): boolean {
   const text = value?.trim() || 'on';
-  if (text !== 'on' && text !== 'off') throw new SettingsError('TOVARO_APPLE must be "on" or "off"');
+  if (text !== 'on' && text !== 'off')
+    throw new SettingsError('TOVARO_APPLE must be "on" or "off"');
   return text === 'on';
 }
 

@@ -43,7 +43,12 @@ export function devAuthRoutes(
       }
       const choices: ConsentChoice[] = await Promise.all(
         DEV_PROFILES[network].map(async (profile) => {
-          const credential = await dev.issue(network, profile, undefined, network === 'apple' ? signInNonce : undefined);
+          const credential = await dev.issue(
+            network,
+            profile,
+            undefined,
+            network === 'apple' ? signInNonce : undefined,
+          );
           const pictureUrl = profile.pictureKey
             ? ctx.media.picture(profile.pictureKey, 'small')
             : undefined;
@@ -59,18 +64,18 @@ export function devAuthRoutes(
                     last_name: profile.family_name,
                   }
                 : {
-                  provider: 'google',
-                  profile: {
-                    id: profile.id,
-                    email: profile.email,
-                    given_name: profile.given_name,
-                    family_name: profile.family_name,
-                    picture: profile.pictureKey
-                      ? ctx.media.picture(profile.pictureKey, 'medium')
-                      : undefined,
-                    id_token: credential,
-                  },
-                };
+                    provider: 'google',
+                    profile: {
+                      id: profile.id,
+                      email: profile.email,
+                      given_name: profile.given_name,
+                      family_name: profile.family_name,
+                      picture: profile.pictureKey
+                        ? ctx.media.picture(profile.pictureKey, 'medium')
+                        : undefined,
+                      id_token: credential,
+                    },
+                  };
           return { profile, pictureUrl, payload };
         }),
       );

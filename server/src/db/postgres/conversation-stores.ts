@@ -74,7 +74,10 @@ export class PgThoughtStore implements Port<ThoughtStore> {
    * viewer who has blocked someone reads the lists that check.
    */
   private async blocksAnyone(viewer: number): Promise<boolean> {
-    return (await this.pg.row('SELECT 1 FROM blocks WHERE blocker_id = $1 LIMIT 1', [viewer])) !== undefined;
+    return (
+      (await this.pg.row('SELECT 1 FROM blocks WHERE blocker_id = $1 LIMIT 1', [viewer])) !==
+      undefined
+    );
   }
 
   async recent(viewer: number, page: Page): Promise<ThoughtRow[]> {

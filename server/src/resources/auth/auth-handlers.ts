@@ -50,7 +50,9 @@ export class AuthHandlers {
     );
     if (!user) throw new Refusal('There is no account with this e-mail address.');
     if (!user.password_hash) {
-      throw new Refusal('This account signs in with Facebook, Google or Apple. Please use that button.');
+      throw new Refusal(
+        'This account signs in with Facebook, Google or Apple. Please use that button.',
+      );
     }
     if (!opens) throw new Refusal('Wrong password. Please try again.');
     return this.signedIn(user, `Welcome back, ${user.first_name || user.username}!`);

@@ -2,11 +2,7 @@ import type { CallOptions, ServiceResponse, UserRecord } from '../../providers/t
 
 /** The analytics category of each way in. */
 export type SignInCategory =
-  | 'Login'
-  | 'Register'
-  | 'Facebook Login'
-  | 'Google Login'
-  | 'Apple Login';
+  'Login' | 'Register' | 'Facebook Login' | 'Google Login' | 'Apple Login';
 
 /** The sign-in calls whose answers this screen shows itself. */
 export const TOAST_OFF: CallOptions = { toast: false };

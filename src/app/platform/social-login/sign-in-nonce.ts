@@ -9,6 +9,8 @@ export async function newSignInNonce(): Promise<SignInNonce> {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
   const nonce = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(nonce));
-  const hashed = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  const hashed = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
   return { nonce, hashed };
 }
