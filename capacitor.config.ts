@@ -32,7 +32,7 @@ const config: CapacitorConfig = {
     SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
     SocialLogin: {
       // Only the sign-in providers the app offers are compiled into the phone apps.
-      providers: { google: true, facebook: true, apple: false, twitter: false },
+      providers: { google: true, facebook: true, apple: true, twitter: false },
       logLevel: 1,
     },
     // Read by scripts/native-settings.mjs after every sync; no plugin uses it.

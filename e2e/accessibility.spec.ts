@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './support/signed-in';
 import { walkScreens } from './support/walk.mjs';
 import { FEATURE_STATES, walkFeatureStates } from './support/feature-walk.mjs';
+import { ACCOUNT_STATES, walkAccountStates } from './support/account-walk.mjs';
 import { API } from './support/session';
 
 test.setTimeout(240_000);
@@ -60,7 +61,9 @@ test.describe('signed in through the form', () => {
       }
       expect(song).toBeTruthy();
       await walkFeatureStates(page, song, check);
-      expect(visited).toHaveLength(14 + FEATURE_STATES.length);
+      // Blocking a person, the blocked people and the Delete Account dialog.
+      await walkAccountStates(page, check);
+      expect(visited).toHaveLength(14 + FEATURE_STATES.length + ACCOUNT_STATES.length);
       expect(findings).toEqual([]);
     });
   }

@@ -1,4 +1,4 @@
-import { type APIRequestContext } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './support/signed-in';
 import {
   answerAlert,
@@ -13,6 +13,7 @@ import {
   stored,
 } from './support/account';
 import { API, STORE_KEYS, type Session } from './support/session';
+import { authScreen, consent } from './support/shell';
 
 /** The signed-in user's detailed record as the service holds it. */
 async function serviceRecord(request: APIRequestContext, session: Session) {
@@ -47,12 +48,14 @@ test.describe('account and settings', () => {
   }) => {
     const options = await openOptions(page);
     const headings = options.locator('ion-list-header');
-    await expect(headings).toHaveText(['Account', 'Setting', 'About', 'Device']);
+    await expect(headings).toHaveText(['Account', 'Setting', 'Blocked People', 'About', 'Device']);
     await expect(options.locator('ion-item')).toHaveText([
       'Edit Profile',
       'Change Password',
+      'Delete Account',
       'Push Notification',
       'Email Notification',
+      "You haven't blocked anyone.",
       'Contact Us',
       'Feedback',
       'Privacy Policy',
@@ -335,4 +338,88 @@ test.describe('account and settings', () => {
     await signInWithForm(page, session.email_address, session.password);
     await expect(page.locator('app-intro-page')).toBeVisible();
   });
+
+  test('Delete Account asks for the password, refuses a wrong one, then removes the account and every local value', async ({
+    page,
+    request,
+  }) => {
+    const options = await openOptions(page);
+    await openEntry(options, 'Delete Account');
+    const alert = page.locator('ion-alert').filter({ hasText: 'Delete your account?' });
+    await expect(alert).toContainText('Enter your password to confirm.');
+    await alert.locator('input[type="password"]').fill('not-my-password');
+    await alert.getByRole('button', { name: 'Delete Account' }).click();
+    await expect(notice(page, 'error', 'Your password is not correct.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(options).toBeVisible();
+    expect(await canSignIn(request, session.email_address, session.password)).toBe(true);
+
+    await openEntry(options, 'Delete Account');
+    await answerAlertWith(page, 'Delete your account?', session.password, 'Delete Account');
+    await signInForm(page);
+    await expect(notice(page, 'success', 'Your account has been deleted.')).toBeVisible();
+    await expect(page.locator('app-tabs-page')).toHaveCount(0);
+    for (const key of Object.values(STORE_KEYS)) expect(await stored(page, key)).toBeNull();
+    expect(await canSignIn(request, session.email_address, session.password)).toBe(false);
+    // The address is free again.
+    const again = await request.post(`${API}/register`, {
+      data: {
+        name: 'Back Again',
+        username: `${session.username}b`,
+        email_address: session.email_address,
+        password: 'a-new-password',
+      },
+    });
+    expect((await again.json()).status?.success).toBe(true);
+  });
+
+  test('Cancel in the Delete Account dialog sends nothing', async ({ page }) => {
+    const options = await openOptions(page);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/user/delete')) sent++;
+    });
+    await openEntry(options, 'Delete Account');
+    await answerAlert(page, 'Delete your account?', 'Cancel');
+    // Logout after it is answered at once: had the removal been sent, it would have gone first.
+    await openEntry(options, 'Logout');
+    await answerAlert(page, 'Are you sure you want to logout?', 'Logout');
+    await signInForm(page);
+    expect(sent).toBe(0);
+  });
 });
+
+test.describe('deleting an account that signs in with Apple', () => {
+  test.use({ signedIn: false });
+
+  test('asks for the typed word DELETE instead of a password', async ({ page }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), STORE_KEYS.introPresented);
+    await page.goto('/');
+    await consent(page, () => authScreen(page).apple.click(), 'second');
+    await expect(page.locator('app-tabs-page')).toBeVisible();
+
+    const options = await openOptions(page);
+    // The detailed record has arrived: it says the account has no password.
+    await expect(options.locator('ion-toggle.push-notification')).toBeEnabled();
+    await openEntry(options, 'Delete Account');
+    const alert = page.locator('ion-alert').filter({ hasText: 'Delete your account?' });
+    await expect(alert).toContainText('Type DELETE to confirm.');
+    await expect(alert.locator('input[type="password"]')).toHaveCount(0);
+    await answerAlertWith(page, 'Delete your account?', 'remove', 'Delete Account');
+    await expect(notice(page, 'error', 'Please type DELETE to delete your account.')).toBeVisible();
+
+    await openEntry(options, 'Delete Account');
+    await answerAlertWith(page, 'Delete your account?', 'DELETE', 'Delete Account');
+    await signInForm(page);
+    expect(await stored(page, STORE_KEYS.token)).toBeNull();
+  });
+});
+
+/** Types `text` into the open alert's field, then presses `button`. */
+async function answerAlertWith(page: Page, header: string, text: string, button: string) {
+  const alert = page.locator('ion-alert').filter({ hasText: header });
+  await expect(alert).toBeVisible();
+  await alert.locator('input').fill(text);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toBeHidden();
+}

@@ -183,7 +183,7 @@ test.describe('forms', () => {
 });
 
 test.describe('social sign-in through the consent pages', () => {
-  for (const network of ['facebook', 'google'] as const) {
+  for (const network of ['facebook', 'google', 'apple'] as const) {
     test(`${network} reaches the tabs`, async ({ page }) => {
       await seedStore(page, INTRO_SEEN);
       await page.goto('/');
@@ -233,6 +233,44 @@ test.describe('social sign-in through the consent pages', () => {
     await expect(notice(page, 'Google login failed')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(auth.form).toBeVisible();
+  });
+
+  test('Apple hands the service an identity token with the hash of the nonce the app sends beside it', async ({
+    page,
+  }) => {
+    await seedStore(page, INTRO_SEEN);
+    await page.goto('/');
+    const popupOpened = page.waitForEvent('popup');
+    const exchange = page.waitForRequest(`${API}/login/apple`);
+    await consent(page, () => authScreen(page).apple.click(), 'first');
+    const opened = new URL((await popupOpened).url());
+    const body = (await exchange).postDataJSON();
+    expect(Object.keys(body)).toEqual(['id_token', 'nonce', 'first_name', 'last_name']);
+    const hashed = await page.evaluate(async (nonce: string) => {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(nonce));
+      return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    }, body.nonce);
+    // Apple (here its stand-in) only ever sees the hash.
+    expect(opened.searchParams.get('nonce')).toBe(hashed);
+    expect(body.nonce).not.toBe(hashed);
+    await expectTabs(page);
+  });
+
+  test('a closed Apple window ends quietly on the form', async ({ page }) => {
+    await page.goto('/');
+    const auth = authScreen(page);
+    let exchanges = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/login/apple')) exchanges++;
+    });
+    await consent(page, () => auth.apple.click(), 'cancel');
+    await expect(auth.form).toBeVisible();
+    // A later tap proves the flow has ended: the window opens again.
+    const again = page.waitForEvent('popup');
+    await auth.apple.click();
+    await (await again).close();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(exchanges).toBe(0);
   });
 
   test('Google hands the service its signed statement of the profile', async ({ page }) => {

@@ -271,7 +271,7 @@ test.describe('thought options', () => {
     await page.goto('/');
 
     const popover = await openOptions(page, text);
-    await expect(popover.locator('ion-item')).toHaveText(['Report']);
+    await expect(popover.locator('ion-item')).toHaveText(['Report', 'Block']);
     await popover.locator('ion-item', { hasText: 'Report' }).click();
 
     const alert = page.locator('ion-alert');

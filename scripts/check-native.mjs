@@ -73,6 +73,8 @@ const entitlements = plist.parse(read('ios/App/App/App.entitlements') || '<plist
 const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
 if (!domains.some((d) => /^applinks:[\w.-]+$/.test(d)))
   fail('App.entitlements lacks the app-link domain');
+if (!(entitlements['com.apple.developer.applesignin'] ?? []).includes('Default'))
+  fail('App.entitlements lacks Sign in with Apple');
 if (
   !read('ios/App/App.xcodeproj/project.pbxproj').includes(
     'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',

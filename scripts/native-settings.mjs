@@ -106,7 +106,12 @@ export function iosInfo(text, s) {
 }
 
 export function iosEntitlements(s) {
-  return `${plist.build({ 'com.apple.developer.associated-domains': [`applinks:${s.appLinkHost}`] }, { indent: '\t' })}\n`;
+  const entitlements = {
+    'com.apple.developer.associated-domains': [`applinks:${s.appLinkHost}`],
+    // Sign in with Apple (the social sign-in plugin's Apple provider).
+    'com.apple.developer.applesignin': ['Default'],
+  };
+  return `${plist.build(entitlements, { indent: '\t' })}\n`;
 }
 
 /** Points the app target's build configurations at the entitlements file. */

@@ -14,6 +14,7 @@ import { chromium, devices } from '@playwright/test';
 import { walkScreens } from '../e2e/support/walk.mjs';
 import { walkFeatureStates } from '../e2e/support/feature-walk.mjs';
 import { walkPostingStates } from '../e2e/support/posting-walk.mjs';
+import { walkAccountStates } from '../e2e/support/account-walk.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { API, BASE_URL, ROOT, buildLocal, registerUser, startService } from './service-run.mjs';
 
@@ -54,6 +55,7 @@ async function main() {
         await walkScreens(page, account, shot);
         await walkFeatureStates(page, await songWithLyrics(account.token, 60 + n), shot);
         await walkPostingStates(page, await songWithLyrics(account.token, 120 + n), shot);
+        await walkAccountStates(page, shot);
         await context.close();
       }
     }

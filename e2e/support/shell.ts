@@ -15,6 +15,7 @@ export function authScreen(page: Page) {
     createAccount: screen.locator('ion-button.submit', { hasText: 'Create an Account' }),
     facebook: screen.getByRole('button', { name: 'Sign in with Facebook' }),
     google: screen.getByRole('button', { name: 'Sign in with Google' }),
+    apple: screen.getByRole('button', { name: 'Sign in with Apple' }),
     toRegister: screen.getByRole('button', { name: 'Create an account' }),
     toLogin: screen.getByRole('button', { name: 'Sign in', exact: true }).last(),
   };
@@ -82,15 +83,19 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
  * Runs a social sign-in through the service's consent page: `start` opens
  * the popup, then the first person on it is chosen (or Cancel).
  */
-export async function consent(page: Page, start: () => Promise<void>, choice: 'first' | 'cancel') {
+export async function consent(
+  page: Page,
+  start: () => Promise<void>,
+  choice: 'first' | 'second' | 'cancel',
+) {
   const popupOpened = page.waitForEvent('popup');
   await start();
   const popup = await popupOpened;
   await popup.waitForLoadState();
   const button =
-    choice === 'first'
-      ? popup.locator('button.person').first()
-      : popup.getByRole('button', { name: 'Cancel' });
+    choice === 'cancel'
+      ? popup.getByRole('button', { name: 'Cancel' })
+      : popup.locator('button.person').nth(choice === 'first' ? 0 : 1);
   const closed = popup.isClosed() ? Promise.resolve() : popup.waitForEvent('close');
   // The consent page closes itself as it answers, which can end the click early.
   await button.click({ noWaitAfter: true }).catch((error: Error) => {

@@ -44,7 +44,9 @@ import { loadSettings, type Settings } from './settings';
 import { siteRoutes } from './site/site-pages';
 import { devAuthRoutes } from './social/dev-auth-routes';
 import { DevSocialProvider } from './social/dev-social';
+import { appleVerifier } from './social/apple-id-token';
 import { FacebookGraphVerifier } from './social/facebook-graph';
+import { facebookIdTokenVerifier } from './social/facebook-id-token';
 import { GoogleIdTokenVerifier } from './social/google-id-token';
 import type { SocialProviders } from './social/social-port';
 
@@ -67,13 +69,18 @@ export interface BuildOptions {
 }
 
 function socialProviders(settings: Settings, dev: DevSocialProvider): SocialProviders {
-  if (settings.social === 'dev') return dev.providers();
+  if (settings.social === 'dev') {
+    const providers = dev.providers();
+    return settings.appleSignIn ? providers : { ...providers, apple: undefined };
+  }
   return {
     facebook: new FacebookGraphVerifier(
       settings.facebookAppId as string,
       settings.facebookAppSecret as string,
     ),
+    facebookIdToken: facebookIdTokenVerifier(settings.facebookAppId as string),
     google: new GoogleIdTokenVerifier(settings.googleClientIds),
+    apple: settings.appleSignIn ? appleVerifier(settings.appleClientIds) : undefined,
   };
 }
 

@@ -43,6 +43,10 @@ export interface Settings {
   facebookAppId?: string;
   facebookAppSecret?: string;
   googleClientIds: string[];
+  /** Sign in with Apple is offered (TOVARO_APPLE, on unless "off"). */
+  appleSignIn: boolean;
+  /** The client ids Apple identity tokens must be issued to: the app's bundle id, a services id. */
+  appleClientIds: string[];
   uploadMaxBytes: number;
   uploads: UploadLimits;
   /** Longest time one search may run, in milliseconds, before it is refused as too broad. */
@@ -144,6 +148,12 @@ function databaseUrl(value: string | undefined): string | undefined {
 
 /** Uploads at once: the two being decoded, sixteen read or waiting; two of them from one person. */
 export const UPLOAD_LIMITS: UploadLimits = { atOnce: 18, perPerson: 2 };
+function appleSignIn(value: string | undefined): boolean {
+  const text = value?.trim() || 'on';
+  if (text !== 'on' && text !== 'off')
+    throw new SettingsError('TOVARO_APPLE must be "on" or "off"');
+  return text === 'on';
+}
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0);
@@ -190,6 +200,8 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppId: env.TOVARO_FACEBOOK_APP_ID?.trim() || undefined,
     facebookAppSecret: env.TOVARO_FACEBOOK_APP_SECRET || undefined,
     googleClientIds: list(env, 'TOVARO_GOOGLE_CLIENT_IDS', []),
+    appleSignIn: appleSignIn(env.TOVARO_APPLE),
+    appleClientIds: list(env, 'TOVARO_APPLE_CLIENT_IDS', []),
     uploadMaxBytes: integer(env, 'TOVARO_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024),
     uploads: {
       atOnce: integer(env, 'TOVARO_UPLOADS_AT_ONCE', UPLOAD_LIMITS.atOnce, 1),
@@ -238,6 +250,11 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     if (settings.googleClientIds.length === 0) {
       throw new SettingsError('TOVARO_SOCIAL=production needs TOVARO_GOOGLE_CLIENT_IDS');
+    }
+    if (settings.appleSignIn && settings.appleClientIds.length === 0) {
+      throw new SettingsError(
+        'TOVARO_SOCIAL=production needs TOVARO_APPLE_CLIENT_IDS while Sign in with Apple is on (TOVARO_APPLE=off turns it off)',
+      );
     }
     // A secret generated into one instance's data folder would sign tokens that
     // no other instance accepts.

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceResponse } from '../src/records';
 import { DEMO_THOUGHTS, FIXTURE_ALBUM, PAGED_USER, RICH_ARTIST, VIDEO_TRACK } from '../src/seed/fixtures';
 import { DEV_PROFILES, DevSocialProvider } from '../src/social/dev-social';
+import { hashedNonce } from '../src/social/nonce';
 import { call, useSignedInService } from './support/service';
 import { sqlValue } from './support/sql';
 import { multipart, photo } from './support/uploads';
@@ -74,6 +75,7 @@ const STEPS: Step[] = [
   ['signing in', 'POST', () => '/login', () => ({ email_address: 'walk.er@example.org', password: 'walk-secret' })],
   ['Facebook sign-in', 'POST', () => '/login/facebook', async () => ({ access_token: await dev.issue('facebook', DEV_PROFILES.facebook[0]) })],
   ['Google sign-in', 'POST', () => '/login/google', async () => ({ id_token: await dev.issue('google', DEV_PROFILES.google[0]) })],
+  ['Sign in with Apple', 'POST', () => '/login/apple', async () => ({ id_token: await dev.issue('apple', DEV_PROFILES.apple[0], undefined, hashedNonce('walk-nonce')), nonce: 'walk-nonce', first_name: 'Noor', last_name: 'Haddad' })],
   ['a profile picture', 'POST', () => '/user/profile-image/update', picture],
   ['a cover picture', 'POST', () => '/user/cover-image/update', picture],
   ['one\'s own profile in detail', 'GET', () => `/user/${walker.userId}?format=detail`],
@@ -81,6 +83,9 @@ const STEPS: Step[] = [
   ['a people search', 'GET', () => '/users?q=a&limit=20'],
   ['following', 'POST', () => `/user/${PAGED_USER.user_id}/follow/add`, () => null],
   ['unfollowing', 'POST', () => `/user/${PAGED_USER.user_id}/follow/delete`, () => null],
+  ['blocking', 'POST', () => `/user/${PAGED_USER.user_id}/block/add`, () => null],
+  ['the blocked people', 'GET', () => '/users/blocked?limit=20'],
+  ['unblocking', 'POST', () => `/user/${PAGED_USER.user_id}/block/delete`, () => null],
   ['a profile change', 'POST', () => '/user/update', () => ({ user_id: walker.userId, username: 'walk.er', email_address: 'walk.er@example.org', first_name: 'Walk', last_name: 'Er', date_of_birth: '1990-01-02', gender: 'F', about: 'Walking.', facebook_url: '', twitter_url: '', instagram_url: '', google_plus_url: '', website_url: 'https://example.org' })],
   ['a private account', 'POST', () => '/user/private/update', () => ({ is_private: false })],
   ['e-mail notices', 'POST', () => '/user/notification/email/update', () => ({ active: true })],
@@ -111,6 +116,7 @@ const STEPS: Step[] = [
   ['removing the comment', 'POST', () => `/comment/${walker.commentId}/delete`, () => null],
   ['removing the thought', 'POST', () => `/thought/${walker.thoughtId}/delete`, () => null],
   ['a password change', 'POST', () => '/user/password/update', () => ({ password: 'walk-secret', new_password: 'walk-secret-2', confirm_password: 'walk-secret-2' })],
+  ['removing the account', 'POST', () => '/user/delete', () => ({ password: 'walk-secret-2' })],
 ];
 
 async function send(step: Step): Promise<{ status: number; body: ServiceResponse; text: string }> {
@@ -164,7 +170,7 @@ describe('the answer of every route, serialized by its schema', () => {
     const json = [...routes].filter(([, route]) => !route.page).map(([name]) => name);
     expect(json.length).toBeGreaterThan(35);
     expect([...walked].sort()).toEqual(json.sort());
-    for (const member of ['profile_image_url_tiny', 'profile_cover_url_medium', 'attachment_image_url_large', 'email_address', 'lyrics', 'line_thoughts', 'lyrics_match', 'line', 'line_number', 'marks', 'genres', 'albums', 'eureka_count', 'follow', 'active', 'token', 'slides', 'button']) {
+    for (const member of ['profile_image_url_tiny', 'profile_cover_url_medium', 'attachment_image_url_large', 'email_address', 'lyrics', 'line_thoughts', 'lyrics_match', 'line', 'line_number', 'marks', 'genres', 'albums', 'eureka_count', 'follow', 'block', 'blocked', 'has_password', 'active', 'token', 'slides', 'button']) {
       expect(seen, member).toContain(member);
     }
   });

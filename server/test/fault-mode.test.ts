@@ -193,6 +193,7 @@ describe('availability', () => {
         TOVARO_FACEBOOK_APP_ID: 'a',
         TOVARO_FACEBOOK_APP_SECRET: 'b',
         TOVARO_GOOGLE_CLIENT_IDS: 'c',
+        TOVARO_APPLE_CLIENT_IDS: 'a',
       }),
     ).toThrow(SettingsError);
   });

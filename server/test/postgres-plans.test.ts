@@ -144,14 +144,14 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
     ],
     [
       'comments of a thought',
-      () => new PgCommentStore(recorder).forThought(12),
+      () => new PgCommentStore(recorder).forThought(12, 100000),
       'comments_by_thought',
       /^Index Scan$/,
       0,
     ],
     [
       'newest comments of a page of thoughts',
-      () => new PgCommentStore(recorder).latest([1, 2, 3, 4, 5, 6, 7, 8], 3),
+      () => new PgCommentStore(recorder).latest([1, 2, 3, 4, 5, 6, 7, 8], 3, 100000),
       'comments_by_thought',
       /Index/,
       100,
@@ -184,8 +184,9 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
     async (_name, read, index, scan, sortsAtMost) => {
       recorder.plans = [];
       await read();
-      expect(recorder.plans).toHaveLength(1);
-      const nodes = nodesOf(recorder.plans[0]);
+      // The page's own query comes last; before it at most the look-up whether the viewer blocks anyone.
+      expect(recorder.plans.length).toBeLessThanOrEqual(2);
+      const nodes = nodesOf(recorder.plans[recorder.plans.length - 1]);
       const steps = nodes
         .map(
           (n) =>
@@ -237,7 +238,7 @@ describe.skipIf(!inject('postgres'))('the seeded thoughts on PostgreSQL', () => 
     const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM thoughts');
     const recorder = new PlanRecorder(pool, true);
     await new PgThoughtStore(recorder).recent(100001, { offset: rows[0].n - 8, limit: 8 });
-    const scan = nodesOf(recorder.plans[0]).find((n) => n['Index Name'] === 'thoughts_recent');
+    const scan = nodesOf(recorder.plans[recorder.plans.length - 1]).find((n) => n['Index Name'] === 'thoughts_recent');
     expect(scan).toMatchObject({ 'Node Type': 'Index Only Scan', 'Heap Fetches': 0 });
   });
 });

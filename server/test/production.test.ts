@@ -16,6 +16,7 @@ const PRODUCTION = {
   TOVARO_FACEBOOK_APP_ID: 'app',
   TOVARO_FACEBOOK_APP_SECRET: 'secret',
   TOVARO_GOOGLE_CLIENT_IDS: 'client',
+  TOVARO_APPLE_CLIENT_IDS: 'example.tovaro.app',
   TOVARO_JWT_SECRET: TEST_SECRET,
 };
 
@@ -26,6 +27,16 @@ describe('production settings', () => {
   ])('refuse to start with %s', (_case, env) => {
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(/TOVARO_DEMO_PASSWORD/);
+  });
+
+  it.each([
+    ['refuse to start without the Apple client ids while Sign in with Apple is on', {}, /TOVARO_APPLE_CLIENT_IDS/],
+    ['start without them once it is turned off', { TOVARO_APPLE: 'off' }, undefined],
+  ])('%s', (_case, env, refusal) => {
+    const { TOVARO_APPLE_CLIENT_IDS: _ids, ...withoutApple } = PRODUCTION;
+    const load = () => loadSettings({ ...withoutApple, TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env });
+    if (refusal) expect(load).toThrow(refusal);
+    else expect(load().appleSignIn).toBe(false);
   });
 
   it('refuse to start without a token secret of their own, which every instance must share', () => {
@@ -54,7 +65,7 @@ describe('production settings', () => {
   it('seed a fresh data folder with the catalogue and no account to guess', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-production-'));
     const refuse = { verify: async () => Promise.reject(new SocialRejection('offline')) };
-    const social: SocialProviders = { facebook: refuse, google: refuse };
+    const social: SocialProviders = { facebook: refuse, facebookIdToken: refuse, google: refuse, apple: refuse };
     const database = onPostgres ? await freshPostgresDatabase() : undefined;
     const app = await buildServer({
       logStream: new PassThrough(),

@@ -1,9 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose';
+import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type CryptoKey, type JWTVerifyGetKey } from 'jose';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FacebookGraphVerifier } from '../src/social/facebook-graph';
 import { GoogleIdTokenVerifier, googleKeys, GOOGLE_CERTS_URL } from '../src/social/google-id-token';
 import { SocialRejection } from '../src/social/social-port';
+import { APPLE_ISSUER, appleVerifier } from '../src/social/apple-id-token';
+import { facebookIdTokenVerifier } from '../src/social/facebook-id-token';
+import { hashedNonce } from '../src/social/nonce';
 
 const json = (value: unknown, status = 200) =>
   new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
@@ -117,5 +120,78 @@ describe('GoogleIdTokenVerifier', () => {
     ['that is no token', async () => 'abc'],
   ])('rejects a token %s', async (_case, make) => {
     await expect(verifier().verify(await make())).rejects.toBeInstanceOf(SocialRejection);
+  });
+});
+
+describe.each([
+  {
+    name: 'Sign in with Apple',
+    issuer: APPLE_ISSUER,
+    otherIssuer: 'https://accounts.google.com',
+    make: (keys: JWTVerifyGetKey) => appleVerifier(['example.tovaro.app', 'example.tovaro.web'], keys),
+    audience: 'example.tovaro.web',
+    network: 'apple',
+    // Apple writes the switch as text.
+    claims: { email: 'x1@privaterelay.appleid.example', email_verified: 'true' },
+    identity: { email: 'x1@privaterelay.appleid.example', emailVerified: true, firstName: '', lastName: '' },
+  },
+  {
+    name: "Facebook's Limited Login",
+    issuer: 'https://limited.facebook.com',
+    otherIssuer: APPLE_ISSUER,
+    make: (keys: JWTVerifyGetKey) => facebookIdTokenVerifier('1234567890', keys),
+    audience: '1234567890',
+    network: 'facebook',
+    claims: { email: 'ana@example.org', given_name: 'Ana', family_name: 'Ruiz' },
+    // Facebook does not vouch for the address.
+    identity: { email: 'ana@example.org', emailVerified: false, firstName: 'Ana', lastName: 'Ruiz' },
+  },
+])('$name identity tokens', ({ issuer, otherIssuer, make, audience, network, claims, identity }) => {
+  const NONCE = 'raw-nonce-of-the-app';
+  let privateKey: CryptoKey;
+  let otherKey: CryptoKey;
+  let keys: JWTVerifyGetKey;
+
+  beforeAll(async () => {
+    const pair = await generateKeyPair('RS256');
+    privateKey = pair.privateKey;
+    otherKey = (await generateKeyPair('RS256')).privateKey;
+    const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+    keys = createLocalJWKSet({ keys: [jwk] });
+  });
+
+  const token = (
+    overrides: { nonce?: string | null; key?: CryptoKey; issuer?: string; audience?: string; exp?: number } = {},
+  ) =>
+    new SignJWT({ ...claims, ...(overrides.nonce === null ? {} : { nonce: overrides.nonce ?? hashedNonce(NONCE) }) })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer(overrides.issuer ?? issuer)
+      .setAudience(overrides.audience ?? audience)
+      .setSubject('001234.abcd')
+      .setIssuedAt()
+      .setExpirationTime(overrides.exp ?? '10m')
+      .sign(overrides.key ?? privateKey);
+
+  it('accepts a token signed with a key of the set, for our client, carrying the hash of the nonce', async () => {
+    expect(await make(keys).verify(await token(), NONCE)).toEqual({ network, id: '001234.abcd', ...identity });
+  });
+
+  it.each([
+    ['signed with another key', () => token({ key: otherKey }), NONCE],
+    ['for another client', () => token({ audience: 'someone-else' }), NONCE],
+    ['of another issuer', () => token({ issuer: otherIssuer }), NONCE],
+    ['that has expired', () => token({ exp: Math.floor(Date.now() / 1000) - 60 }), NONCE],
+    ['sent with another nonce', () => token(), 'another-nonce'],
+    ['sent without its nonce', () => token(), undefined],
+    ['carrying the nonce itself instead of its hash', () => token({ nonce: NONCE }), NONCE],
+    ['carrying no nonce', () => token({ nonce: null }), NONCE],
+    ['that is no token', async () => 'abc', NONCE],
+  ])('rejects a token %s', async (_case, makeToken, nonce) => {
+    await expect(make(keys).verify(await makeToken(), nonce)).rejects.toBeInstanceOf(SocialRejection);
+  });
+
+  it('rejects every token while no client id is set', async () => {
+    const none = network === 'apple' ? appleVerifier([], keys) : facebookIdTokenVerifier('', keys);
+    await expect(none.verify(await token({ audience: '' }), NONCE)).rejects.toBeInstanceOf(SocialRejection);
   });
 });

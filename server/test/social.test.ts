@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_PROFILES, DEV_SOCIAL_ISSUER, DevSocialProvider } from '../src/social/dev-social';
+import { hashedNonce } from '../src/social/nonce';
 import { call, startService, type TestService } from './support/service';
 
 let service: TestService;
@@ -68,7 +69,27 @@ describe('the development consent pages', () => {
     expect(page.body).not.toContain('postMessage');
   });
 
-  it('exist for the two networks only', async () => {
+  it('offer Apple identity tokens that carry the hash of the nonce the app opened the page with, and sign in with them', async () => {
+    const nonce = 'a-random-nonce-of-the-app';
+    const refused = await consent('apple', 'http://localhost:8100');
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).not.toContain('consent-data');
+    const page = await service.app.inject({
+      method: 'GET',
+      url: `/dev-auth/apple?origin=${encodeURIComponent('http://localhost:8100')}&nonce=${hashedNonce(nonce)}`,
+    });
+    const [noor] = consentData(page.body).choices;
+    expect(Object.keys(noor).sort()).toEqual(['first_name', 'id_token', 'last_name', 'provider']);
+    const signedIn = await call(service.app, 'POST', '/login/apple', {
+      body: { id_token: noor.id_token, nonce, first_name: noor.first_name, last_name: noor.last_name },
+    });
+    expect(signedIn.body.status?.success).toBe(true);
+    expect(signedIn.body.user).toMatchObject({ first_name: DEV_PROFILES.apple[0].given_name });
+    const replayed = await call(service.app, 'POST', '/login/apple', { body: { id_token: noor.id_token, nonce: 'another' } });
+    expect(replayed.body.status?.success).toBe(false);
+  });
+
+  it('exist for the three networks only', async () => {
     expect((await consent('twitter', 'http://localhost:8100')).statusCode).toBe(404);
   });
 });

@@ -451,6 +451,28 @@ CREATE TABLE attempt_windows (
 ) WITHOUT ROWID;
 `;
 
+/**
+ * Who has blocked whom: the blocker no longer sees the other's thoughts and
+ * comments, and neither can follow the other.
+ */
+const blocks = `
+CREATE TABLE blocks (
+  blocker_id INTEGER NOT NULL REFERENCES users (user_id),
+  blocked_id INTEGER NOT NULL REFERENCES users (user_id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id),
+  CHECK (blocker_id <> blocked_id)
+) WITHOUT ROWID;
+CREATE INDEX blocks_by_blocked ON blocks (blocked_id, blocker_id);
+CREATE INDEX blocks_newest ON blocks (blocker_id, created_at DESC, blocked_id);
+`;
+
+/** The Apple account an account signs in with. */
+const appleSignIn = `
+ALTER TABLE users ADD COLUMN apple_id TEXT;
+CREATE UNIQUE INDEX users_by_apple ON users (apple_id);
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'catalogue', up: (db) => db.exec(catalogue) },
@@ -464,4 +486,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 9, name: 'thought lines', up: (db) => db.exec(thoughtLines) },
   { version: 10, name: 'attempt windows', up: (db) => db.exec(attemptWindows) },
   { version: 11, name: 'search words', up: (db) => db.exec(searchWords) },
+  { version: 12, name: 'blocks', up: (db) => db.exec(blocks) },
+  { version: 13, name: 'sign in with apple', up: (db) => db.exec(appleSignIn) },
 ];

@@ -301,6 +301,33 @@ ALTER TABLE artists ADD COLUMN folded_name text GENERATED ALWAYS AS (tovaro_fold
 CREATE INDEX artists_name_text ON artists USING gin (folded_name gin_trgm_ops);
 `;
 
+/**
+ * Who has blocked whom: the blocker no longer sees the other's thoughts and
+ * comments, and neither can follow the other.
+ */
+const blocks = `
+CREATE TABLE blocks (
+  blocker_id INTEGER NOT NULL REFERENCES users (user_id),
+  blocked_id INTEGER NOT NULL REFERENCES users (user_id),
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id),
+  CHECK (blocker_id <> blocked_id)
+);
+CREATE INDEX blocks_by_blocked ON blocks (blocked_id, blocker_id);
+CREATE INDEX blocks_newest ON blocks (blocker_id, created_at DESC, blocked_id);
+`;
+
+/**
+ * The Apple account an account signs in with, in a table of its own: a new
+ * column on users left the seeded thoughts short of their visibility map.
+ */
+const appleSignIn = `
+CREATE TABLE apple_accounts (
+  apple_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users (user_id) ON DELETE CASCADE
+);
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 1, name: 'catalogue', sql: catalogue },
@@ -312,6 +339,8 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 7, name: 'thought lines', sql: thoughtLines },
   { version: 8, name: 'index-only pages', sql: indexOnlyPages },
   { version: 9, name: 'search words', sql: searchWords },
+  { version: 10, name: 'blocks', sql: blocks },
+  { version: 11, name: 'sign in with apple', sql: appleSignIn },
 ];
 
 /** Any number, the same for every instance: the lock that migrations are applied under. */

@@ -54,14 +54,14 @@ const PAGED_LISTS: readonly PagedList[] = [
     name: 'comments of a thought',
     store: 'comments',
     statement: 'forThought',
-    params: { 1: 1 },
+    params: { thought: 1, viewer: 100000 },
     index: 'comments_by_thought',
   },
   {
     name: 'newest comments of a page of thoughts',
     store: 'comments',
     statement: 'latest',
-    params: { ids: '[1,2,3,4,5,6,7,8]', each: 3 },
+    params: { ids: '[1,2,3,4,5,6,7,8]', each: 3, viewer: 100000 },
     index: 'comments_by_thought',
   },
   {

@@ -41,6 +41,8 @@ export const USER = record(
     ...pictures('profile_cover_url', SMALLER),
     ...wholes('thought_count', 'eureka_count', 'follower_count', 'following_count'),
     following: SWITCH,
+    blocked: SWITCH,
+    has_password: SWITCH,
     ...wholes('is_private', 'email_notification', 'push_notification'),
   },
   ['user_id'],

@@ -23,11 +23,11 @@ export function devAuthRoutes(
   ctx: ServiceContext,
   dev: DevSocialProvider,
 ): void {
-  app.get<{ Params: { network: string }; Querystring: { origin?: string } }>(
+  app.get<{ Params: { network: string }; Querystring: { origin?: string; nonce?: string } }>(
     '/dev-auth/:network',
     async (request, reply) => {
       const network = request.params.network as SocialNetwork;
-      if (network !== 'facebook' && network !== 'google') {
+      if (network !== 'facebook' && network !== 'google' && network !== 'apple') {
         return reply.code(404).type('text/plain').send('Not found');
       }
       const nonce = newNonce();
@@ -36,24 +36,46 @@ export function devAuthRoutes(
       if (!origin || !ctx.settings.appOrigins.includes(origin)) {
         return reply.code(403).send(refusedConsentPage(nonce));
       }
+      // Apple's identity token carries the hash of the app's nonce; without one there is none to carry.
+      const signInNonce = request.query.nonce;
+      if (network === 'apple' && !/^[0-9a-f]{64}$/.test(signInNonce ?? '')) {
+        return reply.code(400).send(refusedConsentPage(nonce));
+      }
       const choices: ConsentChoice[] = await Promise.all(
         DEV_PROFILES[network].map(async (profile) => {
-          const credential = await dev.issue(network, profile);
-          const pictureUrl = ctx.media.picture(profile.pictureKey, 'small');
+          const credential = await dev.issue(
+            network,
+            profile,
+            undefined,
+            network === 'apple' ? signInNonce : undefined,
+          );
+          const pictureUrl = profile.pictureKey
+            ? ctx.media.picture(profile.pictureKey, 'small')
+            : undefined;
           const payload =
             network === 'facebook'
               ? { provider: 'facebook', status: 'connected', access_token: credential }
-              : {
-                  provider: 'google',
-                  profile: {
-                    id: profile.id,
-                    email: profile.email,
-                    given_name: profile.given_name,
-                    family_name: profile.family_name,
-                    picture: ctx.media.picture(profile.pictureKey, 'medium'),
+              : network === 'apple'
+                ? {
+                    provider: 'apple',
                     id_token: credential,
-                  },
-                };
+                    // Apple names the person to the app alone, and only at the first sign-in.
+                    first_name: profile.given_name,
+                    last_name: profile.family_name,
+                  }
+                : {
+                    provider: 'google',
+                    profile: {
+                      id: profile.id,
+                      email: profile.email,
+                      given_name: profile.given_name,
+                      family_name: profile.family_name,
+                      picture: profile.pictureKey
+                        ? ctx.media.picture(profile.pictureKey, 'medium')
+                        : undefined,
+                      id_token: credential,
+                    },
+                  };
           return { profile, pictureUrl, payload };
         }),
       );

@@ -12,6 +12,7 @@ export interface ConsentChoice {
 const BRAND: Record<SocialNetwork, { name: string }> = {
   facebook: { name: 'Facebook' },
   google: { name: 'Google' },
+  apple: { name: 'Apple' },
 };
 
 const STYLE = `
@@ -20,6 +21,7 @@ const STYLE = `
     border-radius: 10px; color: #fff; font-weight: 700; font-size: 1.3rem; }
   .badge.facebook { background: #1877f2; }
   .badge.google { background: #db4437; }
+  .badge.apple { background: #000; }
   .dev { font-size: .75rem; text-transform: uppercase; letter-spacing: .08em; color: #8a6d00; background: #fff4c2;
     border-radius: 6px; padding: 2px 8px; }
   ul { list-style: none; padding: 0; margin: 18px 0; }

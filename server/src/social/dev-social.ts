@@ -1,5 +1,6 @@
 import { SignJWT, jwtVerify } from 'jose';
 import { socialPictureKey } from '../seed/picture-keys';
+import { nonceMatches } from './nonce';
 import {
   SocialRejection,
   type SocialIdentity,
@@ -15,10 +16,11 @@ export interface DevProfile {
   email: string;
   given_name: string;
   family_name: string;
-  pictureKey: string;
+  /** Apple hands over no picture. */
+  pictureKey?: string;
 }
 
-/** Invented people to sign in as while developing; Robin has an account on both networks. */
+/** Invented people to sign in as while developing; Robin has an account on every network. */
 export const DEV_PROFILES: Record<SocialNetwork, readonly DevProfile[]> = {
   facebook: [
     {
@@ -52,7 +54,24 @@ export const DEV_PROFILES: Record<SocialNetwork, readonly DevProfile[]> = {
       pictureKey: socialPictureKey(2),
     },
   ],
+  apple: [
+    {
+      id: '000104.7d3e5c1a9b2f4e6d8c0a.1204',
+      email: 'x7kq2mz9rd@privaterelay.appleid.example',
+      given_name: 'Noor',
+      family_name: 'Haddad',
+    },
+    {
+      id: '000104.2b8f0e4d6a1c3e5f7a9b.1205',
+      email: 'robin.greaves@social.example',
+      given_name: 'Robin',
+      family_name: 'Greaves',
+    },
+  ],
 };
+
+/** Networks whose tokens carry the hash of the app's nonce. */
+const WITH_NONCE = new Set(['apple', 'facebook-id']);
 
 /**
  * Stands in for Facebook and Google on a development machine: it signs the
@@ -65,17 +84,26 @@ export class DevSocialProvider {
     this.key = new TextEncoder().encode(secret);
   }
 
-  /** A signed credential for one of the invented profiles (the access token or ID token). */
+  /**
+   * A signed credential for one of the invented profiles (the access token or
+   * identity token); `nonce` is what the app handed the network: the hash of
+   * its own nonce. A Facebook identity token (`facebook-id`) stands for
+   * Limited Login.
+   */
   issue(
-    network: SocialNetwork,
+    network: SocialNetwork | 'facebook-id',
     profile: DevProfile,
     now = Math.floor(Date.now() / 1000),
+    nonce?: string,
   ): Promise<string> {
     return new SignJWT({
       email: profile.email,
       email_verified: true,
-      given_name: profile.given_name,
-      family_name: profile.family_name,
+      // Apple hands the name to the app only, beside the token.
+      ...(network === 'apple'
+        ? {}
+        : { given_name: profile.given_name, family_name: profile.family_name }),
+      ...(nonce ? { nonce } : {}),
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(DEV_SOCIAL_ISSUER)
@@ -86,31 +114,43 @@ export class DevSocialProvider {
       .sign(this.key);
   }
 
-  async check(network: SocialNetwork, credential: string): Promise<SocialIdentity> {
+  async check(
+    network: SocialNetwork | 'facebook-id',
+    credential: string,
+    nonce?: string,
+  ): Promise<SocialIdentity> {
+    let payload;
     try {
-      const { payload } = await jwtVerify(credential, this.key, {
+      ({ payload } = await jwtVerify(credential, this.key, {
         algorithms: ['HS256'],
         issuer: DEV_SOCIAL_ISSUER,
         audience: network,
         requiredClaims: ['sub', 'exp'],
-      });
-      return {
-        network,
-        id: String(payload.sub),
-        email: typeof payload['email'] === 'string' ? payload['email'] : undefined,
-        emailVerified: payload['email_verified'] === true,
-        firstName: typeof payload['given_name'] === 'string' ? payload['given_name'] : '',
-        lastName: typeof payload['family_name'] === 'string' ? payload['family_name'] : '',
-      };
+      }));
     } catch {
       throw new SocialRejection(`the ${network} credential is not valid`);
     }
+    if (WITH_NONCE.has(network) && !nonceMatches(payload['nonce'], nonce)) {
+      throw new SocialRejection(`the ${network} credential was not made for this sign-in`);
+    }
+    return {
+      network: network === 'facebook-id' ? 'facebook' : network,
+      id: String(payload.sub),
+      email: typeof payload['email'] === 'string' ? payload['email'] : undefined,
+      emailVerified: payload['email_verified'] === true,
+      firstName: typeof payload['given_name'] === 'string' ? payload['given_name'] : '',
+      lastName: typeof payload['family_name'] === 'string' ? payload['family_name'] : '',
+    };
   }
 
   providers(): SocialProviders {
     return {
       facebook: { verify: (credential) => this.check('facebook', credential) },
+      facebookIdToken: {
+        verify: (credential, nonce) => this.check('facebook-id', credential, nonce),
+      },
       google: { verify: (credential) => this.check('google', credential) },
+      apple: { verify: (credential, nonce) => this.check('apple', credential, nonce) },
     };
   }
 }

@@ -122,6 +122,7 @@ describe('Navigation', () => {
       componentProps: { track: 2 },
       event,
       cssClass: 'buy-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Store and streaming links' },
     });
     expect(result).toBe('from popover');
   });

@@ -20,6 +20,12 @@ export const ROOT_NAV_ID = 'root-nav';
  * replaces the app's root, and presents modals and popovers, each screen
  * screen named and loaded from the table that start-up provides.
  */
+/** What assistive technology calls each popover. */
+const POPOVER_LABELS: Readonly<Record<PopoverName, string>> = {
+  thoughtOptions: 'Thought options',
+  buy: 'Store and streaming links',
+};
+
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly modalCtrl = inject(ModalController);
@@ -93,6 +99,8 @@ export class Navigation {
       componentProps: params,
       event,
       cssClass,
+      // The toolkit marks a popover aria-modal, which only a named dialog may carry.
+      htmlAttributes: { role: 'dialog', 'aria-label': POPOVER_LABELS[name] },
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();

@@ -8,9 +8,15 @@ import { CapacitorPhotoPicker } from './camera/capacitor-photo-picker';
 import { PhotoPicker } from './camera/photo-picker';
 import { BrowserAnalyticsTracker } from './analytics-tracker/browser-analytics-tracker';
 import { CapacitorAnalyticsTracker } from './analytics-tracker/capacitor-analytics-tracker';
-import { BrowserFacebookSignIn, BrowserGoogleSignIn } from './social-login/browser-social-login';
+import {
+  BrowserAppleSignIn,
+  BrowserFacebookSignIn,
+  BrowserGoogleSignIn,
+} from './social-login/browser-social-login';
+import { AppleSignIn } from './social-login/apple-sign-in';
 import {
   CapacitorFacebookSignIn,
+  CapacitorAppleSignIn,
   CapacitorGoogleSignIn,
 } from './social-login/capacitor-social-login';
 import { FacebookSignIn } from './social-login/facebook-sign-in';
@@ -70,6 +76,10 @@ export function providePlatformAdapters(
     {
       provide: GoogleSignIn,
       useFactory: () => (native ? new CapacitorGoogleSignIn() : new BrowserGoogleSignIn()),
+    },
+    {
+      provide: AppleSignIn,
+      useFactory: () => (native ? new CapacitorAppleSignIn() : new BrowserAppleSignIn()),
     },
     {
       provide: PhotoPicker,

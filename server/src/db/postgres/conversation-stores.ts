@@ -41,6 +41,15 @@ const pageOf = (where: string) => `SELECT ${COLUMNS}
   ${JOINS}
   ORDER BY th.created_at DESC, th.thought_id DESC`;
 
+/** Leaves out the thoughts of the people the viewer (`$1`) has blocked. */
+const UNBLOCKED = 'user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = $1)';
+
+/** A list's condition, with the thoughts of blocked people left out when `hiding`. */
+const where = (condition: string, hiding: boolean) => {
+  const parts = [condition, hiding ? UNBLOCKED : ''].filter(Boolean);
+  return parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`;
+};
+
 export class PgThoughtStore implements Port<ThoughtStore> {
   constructor(
     private readonly pg: Pg,
@@ -63,15 +72,39 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     return row?.user_id;
   }
 
-  recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.pg.rows(pageOf(''), [viewer, page.limit, page.offset]);
+  /**
+   * Most people block nobody: their lists keep to the index alone, and only a
+   * viewer who has blocked someone reads the lists that check.
+   */
+  private async blocksAnyone(viewer: number): Promise<boolean> {
+    return (
+      (await this.pg.row('SELECT 1 FROM blocks WHERE blocker_id = $1 LIMIT 1', [viewer])) !==
+      undefined
+    );
   }
 
-  byTrack(trackId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.pg.rows(pageOf('WHERE track_id = $4'), [viewer, page.limit, page.offset, trackId]);
+  async recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
+    const hiding = await this.blocksAnyone(viewer);
+    return this.pg.rows(pageOf(where('', hiding)), [viewer, page.limit, page.offset]);
   }
 
-  byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+  async byTrack(trackId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    const hiding = await this.blocksAnyone(viewer);
+    return this.pg.rows(pageOf(where('track_id = $4', hiding)), [
+      viewer,
+      page.limit,
+      page.offset,
+      trackId,
+    ]);
+  }
+
+  /** A person's thoughts; none of someone the viewer has blocked. */
+  async byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    const blocked = await this.pg.row(
+      'SELECT 1 FROM blocks WHERE blocker_id = $1 AND blocked_id = $2',
+      [viewer, userId],
+    );
+    if (blocked) return [];
     return this.pg.rows(pageOf('WHERE user_id = $4'), [viewer, page.limit, page.offset, userId]);
   }
 
@@ -93,7 +126,7 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     const params = new SearchParams(4);
     if (search.words.length === 0) {
       const where = every(search.shortWords, (w) => `body ILIKE ${params.containing(w)}`);
-      return searchRows(this.pg, this.budgetMs, pageOf(`WHERE ${where}`), [
+      return searchRows(this.pg, this.budgetMs, pageOf(`WHERE ${where} AND ${UNBLOCKED}`), [
         viewer,
         page.limit,
         page.offset,
@@ -108,6 +141,7 @@ export class PgThoughtStore implements Port<ThoughtStore> {
       `SELECT ${COLUMNS}
         FROM (SELECT thought_id, created_at, folded_body LIKE ${phrase} AS phrased FROM (
                 SELECT thought_id, created_at, folded_body FROM thoughts WHERE ${words}
+                  AND ${UNBLOCKED}
                 ORDER BY thought_id DESC LIMIT ${SEARCH_CANDIDATES}) candidates
               ORDER BY phrased DESC, created_at DESC, thought_id DESC LIMIT $2 OFFSET $3) page
         JOIN thoughts th ON th.thought_id = page.thought_id
@@ -118,8 +152,9 @@ export class PgThoughtStore implements Port<ThoughtStore> {
   }
 
   /** The song's thoughts about one line of its lyrics, newest first. */
-  byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.pg.rows(pageOf('WHERE track_id = $4 AND line_number = $5'), [
+  async byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    const hiding = await this.blocksAnyone(viewer);
+    return this.pg.rows(pageOf(where('track_id = $4 AND line_number = $5', hiding)), [
       viewer,
       page.limit,
       page.offset,
@@ -193,14 +228,20 @@ export class PgCommentStore implements Port<CommentStore> {
     return this.pg.row(`${COMMENT} WHERE c.comment_id = $1`, [id]);
   }
 
-  forThought(thoughtId: number): Promise<CommentRow[]> {
+  forThought(thoughtId: number, viewer: number): Promise<CommentRow[]> {
     return this.pg.rows(
-      `${COMMENT} WHERE c.thought_id = $1 ORDER BY c.created_at DESC, c.comment_id DESC`,
-      [thoughtId],
+      `${COMMENT} WHERE c.thought_id = $1
+          AND c.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = $2)
+        ORDER BY c.created_at DESC, c.comment_id DESC`,
+      [thoughtId, viewer],
     );
   }
 
-  async latest(thoughtIds: readonly number[], each: number): Promise<Map<number, CommentRow[]>> {
+  async latest(
+    thoughtIds: readonly number[],
+    each: number,
+    viewer: number,
+  ): Promise<Map<number, CommentRow[]>> {
     const byThought = new Map<number, CommentRow[]>();
     if (thoughtIds.length === 0) return byThought;
     const rows = await this.pg.rows<CommentRow>(
@@ -209,9 +250,10 @@ export class PgCommentStore implements Port<CommentStore> {
                 u.username, u.first_name, u.last_name, u.profile_image,
                 ROW_NUMBER() OVER (PARTITION BY c.thought_id ORDER BY c.created_at DESC, c.comment_id DESC) AS position
               FROM comments c JOIN users u ON u.user_id = c.user_id
-              WHERE c.thought_id = ANY($1::int[])) ranked
+              WHERE c.thought_id = ANY($1::int[])
+                AND c.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = $3)) ranked
         WHERE position <= $2 ORDER BY thought_id, position`,
-      [[...thoughtIds], each],
+      [[...thoughtIds], each, viewer],
     );
     for (const row of rows)
       byThought.set(row.thought_id, [...(byThought.get(row.thought_id) ?? []), row]);

@@ -6,6 +6,7 @@ import type { SessionStore } from '../../resources/auth/session-store';
 import type {
   NewUser,
   ProfileChanges,
+  RemovedAccount,
   SocialNetwork,
   UserPicture,
   UserRow,
@@ -17,7 +18,24 @@ import { holdsEveryWord } from './search-sql';
 
 /** `$1` is the viewer. */
 const WITH_FOLLOWING = `u.*, CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = $1 AND f.followee_id = u.user_id)
-  THEN 1 ELSE 0 END AS following`;
+  THEN 1 ELSE 0 END AS following,
+  CASE WHEN EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = $1 AND b.blocked_id = u.user_id)
+  THEN 1 ELSE 0 END AS blocked`;
+
+/** Everything an account owns, in an order that keeps the counters of what stays right. */
+const REMOVALS = [
+  'DELETE FROM eurekas WHERE user_id = $1',
+  'DELETE FROM eurekas WHERE thought_id IN (SELECT thought_id FROM thoughts WHERE user_id = $1)',
+  'DELETE FROM comments WHERE user_id = $1',
+  'DELETE FROM comments WHERE thought_id IN (SELECT thought_id FROM thoughts WHERE user_id = $1)',
+  'DELETE FROM reports WHERE user_id = $1 OR thought_id IN (SELECT thought_id FROM thoughts WHERE user_id = $1)',
+  'DELETE FROM feedback WHERE user_id = $1',
+  'DELETE FROM thoughts WHERE user_id = $1',
+  'DELETE FROM follows WHERE follower_id = $1 OR followee_id = $1',
+  'DELETE FROM blocks WHERE blocker_id = $1 OR blocked_id = $1',
+  'DELETE FROM sessions WHERE user_id = $1',
+  'DELETE FROM users WHERE user_id = $1',
+];
 
 // Column names come from these closed sets, never from a request.
 const SWITCHES: Record<UserSwitch, string> = {
@@ -29,7 +47,10 @@ const PICTURES: Record<UserPicture, string> = {
   profile_image: 'profile_image',
   cover_image: 'cover_image',
 };
-const NETWORKS: Record<SocialNetwork, string> = { facebook: 'facebook_id', google: 'google_id' };
+const NETWORKS: Record<Exclude<SocialNetwork, 'apple'>, string> = {
+  facebook: 'facebook_id',
+  google: 'google_id',
+};
 
 export class PgUserStore implements Port<UserStore> {
   constructor(private readonly pg: Pg) {}
@@ -59,29 +80,44 @@ export class PgUserStore implements Port<UserStore> {
   }
 
   bySocialId(network: SocialNetwork, id: string): Promise<UserRow | undefined> {
+    if (network === 'apple') {
+      return this.pg.row(
+        'SELECT u.*, a.apple_id FROM apple_accounts a JOIN users u ON u.user_id = a.user_id WHERE a.apple_id = $1',
+        [id],
+      );
+    }
     return this.pg.row(`SELECT * FROM users WHERE ${NETWORKS[network]} = $1`, [id]);
   }
 
   async create(user: NewUser): Promise<number> {
-    const row = await this.pg.row<{ user_id: number }>(
-      `INSERT INTO users (username, email_address, password_hash, first_name, last_name,
+    return this.pg.transaction(async (client) => {
+      const { rows } = await client.query<{ user_id: number }>(
+        `INSERT INTO users (username, email_address, password_hash, first_name, last_name,
           profile_image, cover_image, facebook_id, google_id, email_verified, created_at)
         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING user_id`,
-      [
-        user.username,
-        user.email_address,
-        user.password_hash,
-        user.first_name,
-        user.last_name,
-        user.profile_image,
-        user.cover_image,
-        user.facebook_id ?? null,
-        user.google_id ?? null,
-        user.email_verified ?? 0,
-        user.created_at,
-      ],
-    );
-    return (row as { user_id: number }).user_id;
+        [
+          user.username,
+          user.email_address,
+          user.password_hash,
+          user.first_name,
+          user.last_name,
+          user.profile_image,
+          user.cover_image,
+          user.facebook_id ?? null,
+          user.google_id ?? null,
+          user.email_verified ?? 0,
+          user.created_at,
+        ],
+      );
+      const id = rows[0].user_id;
+      if (user.apple_id) {
+        await client.query('INSERT INTO apple_accounts (apple_id, user_id) VALUES ($1, $2)', [
+          user.apple_id,
+          id,
+        ]);
+      }
+      return id;
+    });
   }
 
   async updateProfile(userId: number, c: ProfileChanges): Promise<void> {
@@ -130,6 +166,14 @@ export class PgUserStore implements Port<UserStore> {
   }
 
   async linkSocial(userId: number, network: SocialNetwork, id: string): Promise<void> {
+    if (network === 'apple') {
+      await this.pg.run(
+        `INSERT INTO apple_accounts (apple_id, user_id) VALUES ($1, $2)
+          ON CONFLICT (user_id) DO UPDATE SET apple_id = excluded.apple_id`,
+        [id, userId],
+      );
+      return;
+    }
     await this.pg.run(`UPDATE users SET ${NETWORKS[network]} = $1 WHERE user_id = $2`, [
       id,
       userId,
@@ -150,6 +194,60 @@ export class PgUserStore implements Port<UserStore> {
     ]);
   }
 
+  async blockedBetween(a: number, b: number): Promise<boolean> {
+    const row = await this.pg.row(
+      `SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2)
+         OR (blocker_id = $2 AND blocked_id = $1)`,
+      [a, b],
+    );
+    return row !== undefined;
+  }
+
+  async block(blocker: number, blocked: number, now: number): Promise<void> {
+    await this.pg.transaction(async (client) => {
+      await client.query(
+        'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [blocker, blocked, now],
+      );
+      await client.query(
+        `DELETE FROM follows WHERE (follower_id = $1 AND followee_id = $2)
+           OR (follower_id = $2 AND followee_id = $1)`,
+        [blocker, blocked],
+      );
+    });
+  }
+
+  async unblock(blocker: number, blocked: number): Promise<void> {
+    await this.pg.run('DELETE FROM blocks WHERE blocker_id = $1 AND blocked_id = $2', [
+      blocker,
+      blocked,
+    ]);
+  }
+
+  blockedPeople(viewer: number, page: Page): Promise<UserRow[]> {
+    return this.pg.rows(
+      `SELECT ${WITH_FOLLOWING} FROM blocks bl JOIN users u ON u.user_id = bl.blocked_id
+        WHERE bl.blocker_id = $1
+        ORDER BY bl.created_at DESC, bl.blocked_id LIMIT $2 OFFSET $3`,
+      [viewer, page.limit, page.offset],
+    );
+  }
+
+  async remove(id: number): Promise<RemovedAccount> {
+    return this.pg.transaction(async (client) => {
+      // Locks the account first, so a sign-in or post of it waits for the removal.
+      await client.query('SELECT 1 FROM users WHERE user_id = $1 FOR UPDATE', [id]);
+      const { rows } = await client.query<{ key: string | null }>(
+        `SELECT profile_image AS key FROM users WHERE user_id = $1
+         UNION ALL SELECT cover_image FROM users WHERE user_id = $1
+         UNION ALL SELECT attachment_image FROM thoughts WHERE user_id = $1`,
+        [id],
+      );
+      for (const sql of REMOVALS) await client.query(sql, [id]);
+      return { pictures: rows.map((row) => row.key).filter((key): key is string => key !== null) };
+    });
+  }
+
   listByThoughts(viewer: number, page: Page): Promise<UserRow[]> {
     return this.pg.rows(
       `SELECT ${WITH_FOLLOWING} FROM users u ORDER BY u.thought_count DESC, u.user_id LIMIT $2 OFFSET $3`,
@@ -161,6 +259,7 @@ export class PgUserStore implements Port<UserStore> {
     return this.pg.rows(
       `SELECT ${WITH_FOLLOWING} FROM users u
         WHERE ${holdsEveryWord(`u.username || E'\\n' || u.first_name || ' ' || u.last_name`, '$2')}
+          AND u.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = $1)
         ORDER BY u.thought_count DESC, u.user_id LIMIT $3 OFFSET $4`,
       [viewer, [...words], page.limit, page.offset],
     );

@@ -49,6 +49,7 @@ export class Accounts {
         cover_image: DEFAULT_COVER_KEY,
         facebook_id: request.social?.network === 'facebook' ? request.social.id : null,
         google_id: request.social?.network === 'google' ? request.social.id : null,
+        apple_id: request.social?.network === 'apple' ? request.social.id : null,
         email_verified: request.email_verified && request.email_address ? 1 : 0,
         created_at: this.ctx.now(),
       }),

@@ -19,9 +19,19 @@ export const WRONG_SIGN_IN = 'Wrong e-mail address or password. Please try again
 const SOCIAL_REFUSAL: Record<SocialNetwork, string> = {
   facebook: 'Facebook sign-in could not be verified. Please try again.',
   google: 'Google sign-in could not be verified. Please try again.',
+  apple: 'Sign in with Apple could not be verified. Please try again.',
 };
 
-/** E-mail and password sign-in, registration, and sign-in through Facebook or Google. */
+/** The networks' sign-in answers, by the verifier that checks them. */
+type Credential = 'facebook' | 'facebookIdToken' | 'google' | 'apple';
+const NETWORK_OF: Record<Credential, SocialNetwork> = {
+  facebook: 'facebook',
+  facebookIdToken: 'facebook',
+  google: 'google',
+  apple: 'apple',
+};
+
+/** E-mail and password sign-in, registration, and sign-in through Facebook, Google or Apple. */
 export class AuthHandlers {
   private readonly accounts: Accounts;
 
@@ -77,10 +87,38 @@ export class AuthHandlers {
     return this.signedIn(user, `Welcome to Tovaro, ${first_name}!`);
   }
 
+  /**
+   * An access token, or (Limited Login on an iPhone) an identity token with
+   * the nonce whose hash it must carry.
+   */
   async loginFacebook(body: unknown): Promise<ServiceResponse> {
-    const token = rawText(fields(body), 'access_token')?.trim();
+    const input = fields(body);
+    const idToken = rawText(input, 'id_token')?.trim();
+    if (idToken) {
+      const nonce = rawText(input, 'nonce')?.trim();
+      return this.socialSignIn(await this.check('facebookIdToken', idToken, nonce));
+    }
+    const token = rawText(input, 'access_token')?.trim();
     if (!token) throw new Refusal(SOCIAL_REFUSAL.facebook);
     return this.socialSignIn(await this.check('facebook', token));
+  }
+
+  /**
+   * Sign in with Apple. The identity comes from the verified token; Apple
+   * hands the person's name to the app alone, on the first sign-in only, so
+   * the name sent beside it serves only to name a new account.
+   */
+  async loginApple(body: unknown): Promise<ServiceResponse> {
+    if (!this.ctx.social.apple) throw new Refusal('Sign in with Apple is not available.');
+    const input = fields(body);
+    const idToken = rawText(input, 'id_token')?.trim();
+    if (!idToken) throw new Refusal(SOCIAL_REFUSAL.apple);
+    const identity = await this.check('apple', idToken, rawText(input, 'nonce')?.trim());
+    return this.socialSignIn({
+      ...identity,
+      firstName: identity.firstName || (rawText(input, 'first_name') ?? ''),
+      lastName: identity.lastName || (rawText(input, 'last_name') ?? ''),
+    });
   }
 
   /**
@@ -98,11 +136,18 @@ export class AuthHandlers {
     return this.socialSignIn(identity);
   }
 
-  private async check(network: SocialNetwork, credential: string): Promise<SocialIdentity> {
+  private async check(
+    kind: Credential,
+    credential: string,
+    nonce?: string,
+  ): Promise<SocialIdentity> {
+    const refusal = SOCIAL_REFUSAL[NETWORK_OF[kind]];
+    const verifier = this.ctx.social[kind];
+    if (!verifier) throw new Refusal(refusal);
     try {
-      return await this.ctx.social[network].verify(credential);
+      return await verifier.verify(credential, nonce);
     } catch (error) {
-      if (error instanceof SocialRejection) throw new Refusal(SOCIAL_REFUSAL[network]);
+      if (error instanceof SocialRejection) throw new Refusal(refusal);
       throw error;
     }
   }

@@ -17,7 +17,7 @@ const noStore: onSendHookHandler = (_request, reply, payload, done) => {
 /** Sign-in and registration: the only operations answered without a token. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const auth = new AuthHandlers(ctx);
-  // One count per client address for all four: each may cost a password hash.
+  // One count per client address for all of them: each may cost a password hash.
   const limit = app.rateLimit({ max: ctx.settings.signInPerMinute, timeWindow: 60_000 });
   const open = (body: Record<string, object>) => ({
     config: { public: true },
@@ -30,7 +30,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/register', open({ ...login, name: SHORT, username: SHORT }), (req) =>
     auth.register(req.body),
   );
-  app.post('/login/facebook', open({ access_token: TOKEN }), (req) => auth.loginFacebook(req.body));
+  app.post('/login/facebook', open({ access_token: TOKEN, id_token: TOKEN, nonce: SHORT }), (req) =>
+    auth.loginFacebook(req.body),
+  );
+  app.post(
+    '/login/apple',
+    open({ id_token: TOKEN, nonce: SHORT, first_name: SHORT, last_name: SHORT }),
+    (req) => auth.loginApple(req.body),
+  );
   // The profile members sent beside the ID token are never trusted, so never read.
   app.post('/login/google', open({ id_token: TOKEN, google_id: SHORT }), (req) =>
     auth.loginGoogle(req.body),

@@ -17,20 +17,23 @@ const COMMENT = `SELECT c.comment_id, c.thought_id, c.user_id, c.body, c.created
     u.username, u.first_name, u.last_name, u.profile_image
   FROM comments c JOIN users u ON u.user_id = c.user_id`;
 
+/** Leaves out the comments of the people the viewer has blocked. */
+const UNBLOCKED = 'c.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)';
+
 export class CommentStore {
   private readonly statements;
 
   constructor(db: Db) {
     this.statements = {
       byId: db.prepare(`${COMMENT} WHERE c.comment_id = ?`),
-      forThought: db.prepare(`${COMMENT} WHERE c.thought_id = ?
+      forThought: db.prepare(`${COMMENT} WHERE c.thought_id = @thought AND ${UNBLOCKED}
         ORDER BY c.created_at DESC, c.comment_id DESC`),
       latest: db.prepare(`SELECT * FROM (
           SELECT c.comment_id, c.thought_id, c.user_id, c.body, c.created_at,
             u.username, u.first_name, u.last_name, u.profile_image,
             ROW_NUMBER() OVER (PARTITION BY c.thought_id ORDER BY c.created_at DESC, c.comment_id DESC) AS position
           FROM comments c JOIN users u ON u.user_id = c.user_id
-          WHERE c.thought_id IN (SELECT value FROM json_each(@ids)))
+          WHERE c.thought_id IN (SELECT value FROM json_each(@ids)) AND ${UNBLOCKED})
         WHERE position <= @each ORDER BY thought_id, position`),
       insert: db.prepare(
         'INSERT INTO comments (thought_id, user_id, body, created_at) VALUES (?, ?, ?, ?)',
@@ -43,18 +46,23 @@ export class CommentStore {
     return this.statements.byId.get(id) as CommentRow | undefined;
   }
 
-  /** Every comment of a thought, newest first. */
-  async forThought(thoughtId: number): Promise<CommentRow[]> {
-    return this.statements.forThought.all(thoughtId) as CommentRow[];
+  /** Every comment of a thought that the viewer may see, newest first. */
+  async forThought(thoughtId: number, viewer: number): Promise<CommentRow[]> {
+    return this.statements.forThought.all({ thought: thoughtId, viewer }) as CommentRow[];
   }
 
-  /** The newest few comments of each thought, newest first. */
-  async latest(thoughtIds: readonly number[], each: number): Promise<Map<number, CommentRow[]>> {
+  /** The newest few comments of each thought that the viewer may see, newest first. */
+  async latest(
+    thoughtIds: readonly number[],
+    each: number,
+    viewer: number,
+  ): Promise<Map<number, CommentRow[]>> {
     const byThought = new Map<number, CommentRow[]>();
     if (thoughtIds.length === 0) return byThought;
     const rows = this.statements.latest.all({
       ids: JSON.stringify(thoughtIds),
       each,
+      viewer,
     }) as CommentRow[];
     for (const row of rows) {
       const list = byThought.get(row.thought_id) ?? [];

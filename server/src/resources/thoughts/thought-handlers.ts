@@ -60,17 +60,17 @@ export class ThoughtHandlers {
       default:
         throw new Refusal('There is no such list of thoughts.');
     }
-    return success({ thoughts: await this.ctx.records.thoughts.list(rows) });
+    return success({ thoughts: await this.ctx.records.thoughts.list(rows, viewer.userId) });
   }
 
   async getThought(viewer: Viewer, idText: string): Promise<ServiceResponse> {
     const row = await this.find(viewer, idText);
-    return success({ thought: await this.ctx.records.thoughts.one(row) });
+    return success({ thought: await this.ctx.records.thoughts.one(row, viewer.userId) });
   }
 
   async getComments(viewer: Viewer, idText: string): Promise<ServiceResponse> {
     const thought = await this.find(viewer, idText);
-    const comments = await this.ctx.stores.comments.forThought(thought.thought_id);
+    const comments = await this.ctx.stores.comments.forThought(thought.thought_id, viewer.userId);
     return success({ comments: comments.map((c) => commentRecord(c, this.ctx.media)) });
   }
 
@@ -100,7 +100,7 @@ export class ThoughtHandlers {
     );
     const row = (await this.ctx.stores.thoughts.byId(id, viewer.userId)) as ThoughtRow;
     return success({
-      thought: await this.ctx.records.thoughts.one(row),
+      thought: await this.ctx.records.thoughts.one(row, viewer.userId),
       message: message('Your thought has been posted.'),
     });
   }

@@ -19,20 +19,21 @@ export class ThoughtRecords {
     private readonly comments: Port<CommentStore>,
   ) {}
 
-  /** Thoughts of a list, each with its newest few comments. */
-  async list(rows: readonly ThoughtRow[]): Promise<ThoughtRecord[]> {
+  /** Thoughts of a list, each with its newest few comments that the viewer may see. */
+  async list(rows: readonly ThoughtRow[], viewer: number): Promise<ThoughtRecord[]> {
     const comments = await this.comments.latest(
       rows.map((r) => r.thought_id),
       LIST_COMMENTS,
+      viewer,
     );
     return this.build(rows, (id) =>
       (comments.get(id) ?? []).map((c) => commentRecord(c, this.media)),
     );
   }
 
-  /** One thought with all its comments. */
-  async one(row: ThoughtRow): Promise<ThoughtRecord> {
-    const comments = (await this.comments.forThought(row.thought_id)).map((c) =>
+  /** One thought with all its comments that the viewer may see. */
+  async one(row: ThoughtRow, viewer: number): Promise<ThoughtRecord> {
+    const comments = (await this.comments.forThought(row.thought_id, viewer)).map((c) =>
       commentRecord(c, this.media),
     );
     return (await this.build([row], () => comments))[0];

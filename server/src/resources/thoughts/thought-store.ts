@@ -63,6 +63,15 @@ const pageOf = (where: string) => `SELECT ${COLUMNS}
   ${JOINS}
   ORDER BY th.created_at DESC, th.thought_id DESC`;
 
+/** Leaves out the thoughts of the people the viewer has blocked. */
+const UNBLOCKED = 'user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)';
+
+/** A list's condition, and the same with the thoughts of blocked people left out. */
+const conditions = (condition?: string) => ({
+  plain: condition ? `WHERE ${condition}` : '',
+  hiding: `WHERE ${condition ? `${condition} AND ` : ''}${UNBLOCKED}`,
+});
+
 /**
  * A text search ranks this many of the newest matching thoughts, so its cost
  * has a bound. How they rank (the same on every engine): the thoughts that
@@ -84,21 +93,32 @@ export class ThoughtStore {
     this.statements = {
       byId: db.prepare(`${THOUGHT} WHERE th.thought_id = @id`),
       owner: db.prepare('SELECT user_id FROM thoughts WHERE thought_id = ?').pluck(),
-      recent: db.prepare(pageOf('')),
-      byTrack: db.prepare(pageOf('WHERE track_id = @subject')),
+      // Most people block nobody: their lists keep to the index alone, and
+      // only a viewer who has blocked someone reads the lists that check.
+      blocks: db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? LIMIT 1').pluck(),
+      isBlocked: db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').pluck(),
+      recent: db.prepare(pageOf(conditions().plain)),
+      recentHiding: db.prepare(pageOf(conditions().hiding)),
+      byTrack: db.prepare(pageOf(conditions('track_id = @subject').plain)),
+      byTrackHiding: db.prepare(pageOf(conditions('track_id = @subject').hiding)),
       byUser: db.prepare(pageOf('WHERE user_id = @subject')),
-      byLine: db.prepare(pageOf('WHERE track_id = @subject AND line_number = @line')),
+      byLine: db.prepare(pageOf(conditions('track_id = @subject AND line_number = @line').plain)),
+      byLineHiding: db.prepare(
+        pageOf(conditions('track_id = @subject AND line_number = @line').hiding),
+      ),
       lineCounts: db.prepare(`SELECT line_number, COUNT(*) AS thought_count FROM thoughts
         WHERE track_id = ? AND line_number IS NOT NULL GROUP BY line_number ORDER BY line_number`),
       // Words of one or two letters, newest first.
       short: db.prepare(
         pageOf(`WHERE NOT EXISTS (SELECT 1 FROM json_each(@short) w
-          WHERE body NOT LIKE '%' || w.value || '%')`),
+          WHERE body NOT LIKE '%' || w.value || '%') AND ${UNBLOCKED}`),
       ),
       // The newest matches are read from the index (it stops after them) and
       // ranked among themselves (see SEARCH_CANDIDATES).
       words: db.prepare(`WITH candidates AS MATERIALIZED (
           SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @words
+            AND rowid NOT IN (SELECT hidden.thought_id FROM blocks b JOIN thoughts hidden
+              ON hidden.user_id = b.blocked_id WHERE b.blocker_id = @viewer)
           ORDER BY rowid DESC LIMIT ${SEARCH_CANDIDATES}),
         phrased AS MATERIALIZED (
           SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @phrase
@@ -142,16 +162,28 @@ export class ThoughtStore {
     return this.statements.owner.get(id) as number | undefined;
   }
 
+  private blocksAnyone(viewer: number): boolean {
+    return this.statements.blocks.get(viewer) !== undefined;
+  }
+
   async recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.statements.recent.all({ viewer, ...page }) as ThoughtRow[];
+    const list = this.blocksAnyone(viewer) ? 'recentHiding' : 'recent';
+    return this.statements[list].all({ viewer, ...page }) as ThoughtRow[];
   }
 
   async byTrack(trackId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.statements.byTrack.all({ subject: trackId, viewer, ...page }) as ThoughtRow[];
+    const list = this.blocksAnyone(viewer) ? 'byTrackHiding' : 'byTrack';
+    return this.statements[list].all({ subject: trackId, viewer, ...page }) as ThoughtRow[];
   }
 
+  /** A person's thoughts; none of someone the viewer has blocked. */
   async byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
+    if (userId !== viewer && this.blocksAnyone(viewer) && this.blocked(viewer, userId)) return [];
     return this.statements.byUser.all({ subject: userId, viewer, ...page }) as ThoughtRow[];
+  }
+
+  private blocked(viewer: number, userId: number): boolean {
+    return this.statements.isBlocked.get(viewer, userId) !== undefined;
   }
 
   /** Thoughts holding every word of the search, in the order of SEARCH_CANDIDATES. */
@@ -182,7 +214,8 @@ export class ThoughtStore {
 
   /** The song's thoughts about one line of its lyrics, newest first. */
   async byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.statements.byLine.all({ subject: trackId, line, viewer, ...page }) as ThoughtRow[];
+    const list = this.blocksAnyone(viewer) ? 'byLineHiding' : 'byLine';
+    return this.statements[list].all({ subject: trackId, line, viewer, ...page }) as ThoughtRow[];
   }
 
   /** How many thoughts are about each line of the song that has any, in line order. */

@@ -12,6 +12,7 @@ import {
   type Fields,
 } from '../../http/input';
 import { foundBy, searchText } from '../search-pattern';
+import { pictureFileNames } from '../../media/pictures';
 import type { ServiceResponse } from '../../records';
 import {
   checkDateOfBirth,
@@ -26,6 +27,8 @@ import { userDetailRecord, userRecord } from './user-records';
 import type { UserSwitch } from './user-store';
 
 export const UNKNOWN_USER = 'This user could not be found.';
+/** What an account without a password types to confirm its removal. */
+export const DELETE_WORD = 'DELETE';
 const LINKS = [
   ['facebook_url', 'Facebook link'],
   ['twitter_url', 'Twitter link'],
@@ -58,6 +61,7 @@ export class UserHandlers {
     const range = page(query, 20);
     let rows;
     if (list === 'thoughts') rows = await users.listByThoughts(viewer.userId, range);
+    else if (list === 'blocked') rows = await users.blockedPeople(viewer.userId, range);
     else if (list === undefined)
       rows = await foundBy(searchText(query), (words) => users.search(viewer.userId, words, range));
     else throw new Refusal('There is no such list of users.');
@@ -69,9 +73,53 @@ export class UserHandlers {
     if (id === undefined || !(await this.ctx.stores.users.exists(id)))
       throw new Refusal(UNKNOWN_USER);
     if (id === viewer.userId) throw new Refusal("You can't follow yourself.");
+    if (on && (await this.ctx.stores.users.blockedBetween(viewer.userId, id)))
+      throw new Refusal("You can't follow this person.");
     if (on) await this.ctx.stores.users.follow(viewer.userId, id, this.ctx.now());
     else await this.ctx.stores.users.unfollow(viewer.userId, id);
     return success({ follow: on });
+  }
+
+  /** Blocks or unblocks a person; blocking ends the follows between the two, both ways. */
+  async block(viewer: Viewer, idText: string, on: boolean): Promise<ServiceResponse> {
+    const id = parseId(idText);
+    const users = this.ctx.stores.users;
+    if (id === undefined || !(await users.exists(id))) throw new Refusal(UNKNOWN_USER);
+    if (id === viewer.userId) throw new Refusal("You can't block yourself.");
+    if (on) await users.block(viewer.userId, id, this.ctx.now());
+    else await users.unblock(viewer.userId, id);
+    return success({ block: on });
+  }
+
+  /**
+   * Removes the signed-in account with everything that is its own. An account
+   * with a password confirms with it (a wrong one counts toward the password
+   * limit); one that signs in through a network, with the typed word "DELETE".
+   */
+  async deleteAccount(viewer: Viewer, body: unknown, client: string): Promise<ServiceResponse> {
+    const input = fields(body);
+    const users = this.ctx.stores.users;
+    const user = await users.byId(viewer.userId);
+    if (!user) throw new Refusal(UNKNOWN_USER);
+    if (user.password_hash) {
+      const password = passwordText(input, 'password') ?? '';
+      if (!password) throw new Refusal('Please enter your password to delete your account.');
+      const opens = await this.ctx.passwords.check(
+        { account: `user:${user.user_id}`, client },
+        characters(password) > MAX_PASSWORD_LENGTH ? '' : password,
+        user.password_hash,
+      );
+      if (!opens) throw new Refusal('Your password is not correct.');
+    } else if (optionalText(input, 'confirmation').toUpperCase() !== DELETE_WORD) {
+      throw new Refusal(`Please type ${DELETE_WORD} to delete your account.`);
+    }
+    const removed = await users.remove(user.user_id);
+    // The rows are gone; a picture file left behind costs only space.
+    const files = removed.pictures
+      .filter((key) => key.startsWith('uploads/'))
+      .flatMap((key) => pictureFileNames(key));
+    if (files.length > 0) await this.ctx.pictures.removeAll(files).catch(() => undefined);
+    return success({ message: message('Your account has been deleted.') });
   }
 
   async updateUser(viewer: Viewer, body: unknown): Promise<ServiceResponse> {

@@ -37,6 +37,7 @@ export function userRecord(row: UserRow, media: MediaUrls): UserRecord {
     follower_count: row.follower_count,
     following_count: row.following_count,
     following: row.following === undefined ? undefined : Boolean(row.following),
+    blocked: row.blocked === undefined ? undefined : Boolean(row.blocked),
   });
 }
 
@@ -58,5 +59,7 @@ export function userDetailRecord(row: UserRow, media: MediaUrls): UserRecord {
     is_private: row.is_private,
     email_notification: row.email_notification,
     push_notification: row.push_notification,
+    // Which confirmation removing the account asks for: the password, or a typed word.
+    has_password: row.password_hash !== null,
   };
 }

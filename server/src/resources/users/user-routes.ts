@@ -34,6 +34,11 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
   const lists = { query: { ...PAGING, ...SEARCH }, answer: answer({ users: listOf(USER) }) };
   const follow = onId(answer({ follow: SWITCH }), UNKNOWN_USER, true);
+  const block = onId(answer({ block: SWITCH }), UNKNOWN_USER, true);
+  const remove = declared({
+    body: { password: PASSWORD, confirmation: text(100) },
+    answer: DONE,
+  });
   const update = declared({ body: { user_id: bodyId, ...PROFILE }, answer: DONE });
   const password = declared({
     body: { password: PASSWORD, new_password: PASSWORD, confirm_password: PASSWORD },
@@ -52,6 +57,14 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<IdParams>('/user/:id/follow/delete', follow, (req) =>
     users.follow(viewerOf(req), req.params.id, false),
   );
+  app.post<IdParams>('/user/:id/block/add', block, (req) =>
+    users.block(viewerOf(req), req.params.id, true),
+  );
+  app.post<IdParams>('/user/:id/block/delete', block, (req) =>
+    users.block(viewerOf(req), req.params.id, false),
+  );
+  // The signed-in account only: no id in the path.
+  app.post('/user/delete', remove, (req) => users.deleteAccount(viewerOf(req), req.body, req.ip));
   app.post('/user/update', update, (req) => users.updateUser(viewerOf(req), req.body));
   app.post('/user/password/update', password, (req) =>
     users.updatePassword(viewerOf(req), req.body, req.ip),

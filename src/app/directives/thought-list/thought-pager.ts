@@ -116,6 +116,17 @@ export class ThoughtPager {
   remove(thought: ThoughtRecord): void {
     this.thoughts.update((shown) => shown.filter((item) => item !== thought));
   }
+
+  /**
+   * Takes the other thoughts of a blocked author out of the list; the one the
+   * author was blocked from goes by `remove` once its card has faded.
+   */
+  removeAuthor(blockedFrom: ThoughtRecord): void {
+    const author = blockedFrom.user?.user_id;
+    this.thoughts.update((shown) =>
+      shown.filter((item) => item === blockedFrom || !sameId(item.user?.user_id, author)),
+    );
+  }
 }
 
 /** The received thoughts whose identifiers the list does not hold yet. */

@@ -30,8 +30,8 @@ export class ThoughtDialogs {
     warmUpLater(this.alerts);
   }
 
-  /** A "Cancel" / "Yes" confirmation; true when "Yes" closed it. */
-  async confirm(header: string, message: string): Promise<boolean> {
+  /** A "Cancel" / "Yes" confirmation (or another word for yes); true when that closed it. */
+  async confirm(header: string, message: string, yes = 'Yes'): Promise<boolean> {
     const alert = await (
       await this.alerts()
     ).create({
@@ -39,7 +39,7 @@ export class ThoughtDialogs {
       message,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
+        { text: yes, role: 'confirm' },
       ],
     });
     await alert.present();

@@ -504,9 +504,9 @@ describe('Thought actions', () => {
   const loadingsOf = (loadings: FakeLoadingController) => loadings.options.map((o) => o['message']);
 
   describe('options popover', () => {
-    it.each<[string, UserRecord, { delete: boolean; report: boolean }]>([
-      ['own thought: Remove only', ME, { delete: true, report: false }],
-      ['somebody else’s: Report only', ANN, { delete: false, report: true }],
+    it.each<[string, UserRecord, { delete: boolean; report: boolean; block: boolean }]>([
+      ['own thought: Remove only', ME, { delete: true, report: false, block: false }],
+      ['somebody else’s: Report and Block', ANN, { delete: false, report: true, block: true }],
     ])('%s', async (_name, author, list) => {
       const t = setUp({ record: thought({ user: author }) });
       t.q('.options')!.click();
@@ -522,6 +522,7 @@ describe('Thought actions', () => {
     it.each([
       ['delete', 'Remove this thought!'],
       ['report', 'Report this thought'],
+      ['block', 'Block ann?'],
     ])('the choice %s opens its dialog', async (choice, header) => {
       const t = setUp({ popoverChoice: choice });
       void t.card.presentOptionPopover(new Event('click'));

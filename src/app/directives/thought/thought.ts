@@ -32,6 +32,7 @@ import { sameId } from './same-id';
 import { OwnPicture } from './own-picture';
 import { ThoughtDialogs } from './thought-dialogs';
 import { isJsonObject } from '../../providers/tovaro/json-object';
+import { BlockPerson } from '../block-person/block-person';
 
 /** How long the bulb stays enlarged after a Eureka tap. */
 const BULB_ANIMATION_MS = 150;
@@ -42,7 +43,7 @@ const NO_TOAST = { toast: false };
 export const THOUGHT_REMOVED = 'removed';
 
 /** What the options popover hands back. */
-type ThoughtOption = 'delete' | 'report';
+export type ThoughtOption = 'delete' | 'report' | 'block';
 
 /**
  * The card of one thought. It works on the very record its screen's list
@@ -60,6 +61,7 @@ export class Thought {
   private readonly tovaro = inject(Tovaro);
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ThoughtDialogs);
+  private readonly blocking = inject(BlockPerson);
   private readonly sharing = inject(Sharing);
   private readonly changes = inject(ChangeDetectorRef);
   /** The card's own view: pages are pushed from it, and removal fades it. */
@@ -79,6 +81,8 @@ export class Thought {
    * takes the record (the one it bound) out of its list.
    */
   readonly removed = output<ThoughtRecord>();
+  /** The author was blocked from this card (the listed record): the screen drops the author's other cards. */
+  readonly authorBlocked = output<ThoughtRecord>();
 
   /** The record shown: the screen's own until the detail closes, then a fresh copy. */
   protected readonly record = linkedSignal(() => this.thought());
@@ -214,12 +218,23 @@ export class Thought {
     const own = this.isUserThought();
     const choice = await this.navigation.presentPopover<ThoughtOption>(
       'thoughtOptions',
-      { list: { delete: own, report: !own } },
+      { list: { delete: own, report: !own, block: !own } },
       event,
       'popover-thought-options',
     );
     if (choice === 'delete') await this.deleteThought();
     else if (choice === 'report') await this.reportThought();
+    else if (choice === 'block') await this.blockAuthor();
+  }
+
+  /** Blocks the thought's author: this card fades away, and the list lets the author's others go. */
+  async blockAuthor(): Promise<void> {
+    const author = this.record().user;
+    if (!author || !(await this.blocking.block(author))) return;
+    if (this.destroyed) return;
+    const listed = this.thought();
+    this.authorBlocked.emit(listed);
+    this.keep(fadeAndCollapse(this.thoughtElement, () => this.removed.emit(listed)));
   }
 
   async deleteThought(): Promise<void> {

@@ -9,15 +9,17 @@ import { GoogleProfile, GoogleSignIn } from '../../platform/social-login/google-
 import { FacebookSignIn } from '../../platform/social-login/facebook-sign-in';
 import { Navigation } from '../../navigation/navigation';
 import { AuthPage } from './auth';
+import { AppleSignIn, type AppleSignInAnswer } from '../../platform/social-login/apple-sign-in';
 
 type Answer = () => Promise<ServiceResponse>;
-type Way = 'login' | 'register' | 'google' | 'facebook';
+type Way = 'login' | 'register' | 'google' | 'facebook' | 'apple';
 
 const LOADER: Record<Way, string> = {
   login: 'Authenticating...',
   register: 'Register...',
   google: 'Logging in...',
   facebook: 'Logging in...',
+  apple: 'Logging in...',
 };
 
 function signIn(page: AuthPage, way: Way): Promise<void> {
@@ -30,6 +32,8 @@ function signIn(page: AuthPage, way: Way): Promise<void> {
       return page.googleLogin();
     case 'facebook':
       return page.facebookLogin();
+    case 'apple':
+      return page.appleLogin();
   }
 }
 
@@ -62,7 +66,10 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
     register: answer(SUCCESS),
     google: answer(SUCCESS),
     facebook: answer(SUCCESS),
+    apple: answer(SUCCESS),
   };
+  let apple: (hashed: string) => Promise<AppleSignInAnswer | undefined> = () =>
+    Promise.resolve({ idToken: 'apple-id-token', givenName: 'Ann', familyName: 'Lee' });
   let google: () => Promise<GoogleProfile> = () => Promise.resolve(PROFILE);
   const call = (name: string, reply: () => Answer) => (params: Params, options?: CallOptions) => {
     calls.push({ name, params, options });
@@ -87,6 +94,7 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
     register: call('register', () => service.register),
     loginGoogleUser: call('google', () => service.google),
     loginFacebookUser: call('facebook', () => service.facebook),
+    loginAppleUser: call('apple', () => service.apple),
     // Tokens the fake sign-in state refuses start with "refused".
     signedInWith: undefined as string | undefined,
     setUserCredentials(token: string) {
@@ -122,9 +130,11 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
         useValue: {
           getLoginStatus: async () => ({ status: 'connected' }),
           getAccessToken: async () => 'fb-token',
+          getSignInCredential: async () => ({ access_token: 'fb-token' }),
         },
       },
       { provide: GoogleSignIn, useValue: { login: () => google() } },
+      { provide: AppleSignIn, useValue: { login: (hashed: string) => apple(hashed) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new AuthPage());
@@ -135,6 +145,8 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
     service,
     tovaro,
     failGoogle: () => (google = () => Promise.reject(new Error('popup closed'))),
+    appleAnswers: (next: (hashed: string) => Promise<AppleSignInAnswer | undefined>) =>
+      (apple = next),
   };
 }
 
@@ -196,6 +208,7 @@ describe('AuthPage', () => {
     ['register', 'Register'],
     ['facebook', 'Facebook Login'],
     ['google', 'Google Login'],
+    ['apple', 'Apple Login'],
   ])('a %s sign-in stores token and user, then replaces the root', async (way, category) => {
     const { page, log } = await shownForm({ introShown: true });
     vi.useFakeTimers();
@@ -464,6 +477,60 @@ describe('AuthPage', () => {
         'store token: service-jwt',
         `store user: ${JSON.stringify(USER)}`,
         'root: tabs',
+      ]);
+    });
+  });
+
+  describe('Sign in with Apple', () => {
+    it('hands Apple the hash of a fresh nonce and the service the nonce itself', async () => {
+      const ctx = await shownForm({ introShown: true });
+      let hashed = '';
+      ctx.appleAnswers(async (given) => {
+        hashed = given;
+        return { idToken: 'apple-id-token', givenName: 'Ann', familyName: 'Lee' };
+      });
+      await ctx.page.appleLogin();
+      const sent = ctx.calls[0].params as Record<string, string>;
+      expect(Object.keys(sent)).toEqual(['id_token', 'nonce', 'first_name', 'last_name']);
+      expect(sent['id_token']).toBe('apple-id-token');
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(sent['nonce']));
+      const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(
+        '',
+      );
+      expect(hashed).toBe(hex);
+      expect(sent['nonce']).not.toBe(hashed);
+      expect(ctx.calls[0].options).toEqual({ toast: false });
+      expect(ctx.log.at(-1)).toBe('root: tabs');
+    });
+
+    it.each<[string, () => Promise<AppleSignInAnswer | undefined>, string[]]>([
+      ['a closed Apple sheet ends quietly', async () => undefined, []],
+      [
+        'Apple failing says so',
+        () => Promise.reject(new Error('no Apple account')),
+        ['event: Apple Login/Click/Fail', 'notice: Apple login failed'],
+      ],
+    ])('%s and sends nothing', async (_case, answer, expected) => {
+      const ctx = await shownForm({ introShown: true });
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      ctx.appleAnswers(answer);
+      await ctx.page.appleLogin();
+      expect(ctx.calls).toEqual([]);
+      expect(ctx.log).toEqual(expected);
+    });
+
+    it('a refused identity token ends on the form with a notice', async () => {
+      const ctx = await shownForm({ introShown: true });
+      ctx.service.apple = answer({
+        status: { success: false },
+        message: { description: 'Sign in with Apple could not be verified.', type: 'error' },
+      });
+      await ctx.page.appleLogin();
+      expect(ctx.log).toEqual([
+        'loading: Logging in...',
+        'dismissed: Logging in...',
+        'event: Apple Login/Click/Fail',
+        'notice: An error occurred while authenticating',
       ]);
     });
   });

@@ -10,6 +10,7 @@ import {
   atOutline,
   lockClosedOutline,
   logInOutline,
+  logoApple,
   logoFacebook,
   logoGoogle,
   mailOutline,
@@ -24,6 +25,7 @@ import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-por
 import { Navigation } from '../../navigation/navigation';
 import { FacebookFlow } from './facebook-flow';
 import { GoogleFlow } from './google-flow';
+import { AppleFlow } from './apple-flow';
 import { loaderMinimumPassed } from './loader-minimum';
 import {
   FAILED_TO_LOGIN,
@@ -70,9 +72,12 @@ export class AuthPage implements OnInit {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly facebookFlow = inject(FacebookFlow);
   private readonly googleFlow = inject(GoogleFlow);
+  private readonly appleFlow = inject(AppleFlow);
 
   readonly authType = signal<AuthType>('authenticating');
   protected readonly message = signal<BannerMessage>({ title: '', description: '' });
+  /** Sign in with Apple is offered on iPhones and in the browser (Android has no Apple sheet). */
+  protected readonly offersApple = !this.platform.isNativeApp || this.platform.isIos;
   /** Settled from the intro flag before any navigation to it. */
   firstPage: FirstPage | undefined;
 
@@ -98,6 +103,7 @@ export class AuthPage implements OnInit {
       personAddOutline,
       logoFacebook,
       logoGoogle,
+      logoApple,
     });
   }
 
@@ -169,6 +175,11 @@ export class AuthPage implements OnInit {
   async googleLogin(): Promise<void> {
     const answer = await this.googleFlow.run();
     if (answer) await this.signedIn('Google Login', answer);
+  }
+
+  async appleLogin(): Promise<void> {
+    const answer = await this.appleFlow.run();
+    if (answer) await this.signedIn('Apple Login', answer);
   }
 
   /** Acts on an e-mail sign-in or registration answer, once its indicator has closed. */

@@ -12,6 +12,8 @@ interface Script {
   status: Step<string>;
   login?: Step<boolean>;
   token?: Step<string>;
+  /** Limited Login: the identity token and nonce the phone's SDK left instead of an access token. */
+  limited?: { id_token: string; nonce: string };
   service?: Step<ServiceResponse>;
 }
 
@@ -41,6 +43,10 @@ function setUp(script: Script) {
       );
     },
     getAccessToken: () => (log.push('facebook: token'), play(script.token)),
+    getSignInCredential: () =>
+      script.limited
+        ? (log.push('facebook: token'), Promise.resolve(script.limited))
+        : facebook.getAccessToken().then((access_token) => ({ access_token })),
   };
   const tovaro = {
     async withLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
@@ -121,6 +127,40 @@ describe('FacebookFlow', () => {
       },
       [...STATUS, LOGIN, ...EXCHANGE, SERVICE, 'dismissed: Logging in...'],
       true,
+    ],
+    [
+      'Limited Login on an iPhone: the identity token and its nonce go to the service',
+      {
+        status: { ok: 'unknown' },
+        login: { ok: true },
+        limited: { id_token: 'fb-identity', nonce: 'raw-nonce' },
+        service: { ok: GOOD },
+      },
+      [
+        ...STATUS,
+        LOGIN,
+        ...EXCHANGE,
+        'service: {"id_token":"fb-identity","nonce":"raw-nonce"} toast=false',
+        'dismissed: Logging in...',
+      ],
+      true,
+    ],
+    [
+      'Limited Login without its nonce: nothing goes to the service',
+      {
+        status: { ok: 'unknown' },
+        login: { ok: true },
+        limited: { id_token: 'fb-identity', nonce: '' },
+      },
+      [
+        ...STATUS,
+        LOGIN,
+        ...EXCHANGE,
+        'dismissed: Logging in...',
+        FAIL,
+        'notice: Unable to access through Facebook',
+      ],
+      false,
     ],
     [
       'login answered without authorisation (no event)',

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import type { ServiceResponse } from '../../providers/tovaro/records';
 import {
+  FacebookCredential,
   FacebookLoginAnswer,
   FacebookLoginStatus,
   FacebookSignIn,
@@ -16,6 +17,13 @@ type Exchange =
   | { kind: 'answer'; answer: ServiceResponse }
   | { kind: 'no-token'; error: unknown }
   | { kind: 'call-failed' };
+
+/** A credential with its token (and, for an identity token, its nonce) present. */
+function isUsable(credential: FacebookCredential | undefined): boolean {
+  if (!credential || typeof credential !== 'object') return false;
+  if ('id_token' in credential) return Boolean(credential.id_token && credential.nonce);
+  return typeof credential.access_token === 'string' && credential.access_token !== '';
+}
 
 /** The text a failed Facebook login carries for the user, if any. */
 function ownMessage(error: unknown): string | undefined {
@@ -65,20 +73,23 @@ export class FacebookFlow {
     return this.exchange('Unable to access through Facebook');
   }
 
-  /** Takes Facebook's access token and hands it to the service, under one indicator. */
+  /**
+   * Takes Facebook's access token (or, with Limited Login on an iPhone, its
+   * identity token and nonce) and hands it to the service, under one indicator.
+   */
   private async exchange(noTokenText: string): Promise<SignInSuccess | undefined> {
     const outcome = await this.tovaro.withLoading('Logging in...', async (): Promise<Exchange> => {
-      let token: string;
+      let credential: FacebookCredential;
       try {
-        token = await this.facebook.getAccessToken();
+        credential = await this.facebook.getSignInCredential();
       } catch (error) {
         return { kind: 'no-token', error };
       }
-      if (typeof token !== 'string' || token === '') {
+      if (!isUsable(credential)) {
         return { kind: 'no-token', error: new Error('no access token') };
       }
       try {
-        const answer = await this.tovaro.loginFacebookUser({ access_token: token }, TOAST_OFF);
+        const answer = await this.tovaro.loginFacebookUser({ ...credential }, TOAST_OFF);
         return { kind: 'answer', answer };
       } catch {
         return { kind: 'call-failed' };

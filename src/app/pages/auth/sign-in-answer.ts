@@ -1,7 +1,8 @@
 import type { CallOptions, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
 
 /** The analytics category of each way in. */
-export type SignInCategory = 'Login' | 'Register' | 'Facebook Login' | 'Google Login';
+export type SignInCategory =
+  'Login' | 'Register' | 'Facebook Login' | 'Google Login' | 'Apple Login';
 
 /** The sign-in calls whose answers this screen shows itself. */
 export const TOAST_OFF: CallOptions = { toast: false };

@@ -47,6 +47,7 @@ function fakes() {
     getCurrentUserRecord: vi.fn(async () => STORED),
     getCurrentUserId: vi.fn(() => STORED.user_id),
     getUser: vi.fn(() => detail.promise),
+    getUsers: vi.fn(async () => []),
     updatePushNotification: vi.fn(async (_active: boolean) => true as unknown),
     updateEmailNotification: vi.fn(async (_active: boolean) => true as unknown),
     presentToast: vi.fn(),

@@ -31,6 +31,7 @@ import {
   mailOutline,
   megaphoneOutline,
   notificationsOutline,
+  personRemoveOutline,
   shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -41,6 +42,8 @@ import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Flag, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
+import { AccountDeletion } from './account-deletion';
+import { BlockedPeople } from './blocked-people';
 
 /** How long the switches stay inactive after the user's settings arrived. */
 const SWITCH_READY_DELAY_MS = 500;
@@ -75,6 +78,7 @@ type Setting = 'push' | 'email';
     IonLabel,
     IonIcon,
     IonToggle,
+    BlockedPeople,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -85,6 +89,7 @@ export class OptionsPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
   private readonly browser = inject(SystemBrowser);
+  private readonly deletion = inject(AccountDeletion);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly current_user = signal<UserRecord | undefined>(undefined);
@@ -108,6 +113,7 @@ export class OptionsPage {
       documentTextOutline,
       trashOutline,
       logOutOutline,
+      personRemoveOutline,
     });
 
     let readyTimer: ReturnType<typeof setTimeout> | undefined;
@@ -170,6 +176,15 @@ export class OptionsPage {
 
   protected goTo(url: string): void {
     void this.browser.open(url);
+  }
+
+  /** Deletes the account after its confirmation; the sign-in screen follows, with nothing kept. */
+  protected async deleteAccount(): Promise<void> {
+    const gone = await this.deletion.run(this.current_user());
+    if (!gone) return;
+    await this.showSignIn();
+    // Shown over the sign-in screen: notices do not outlive the screens they were shown on.
+    this.tovaro.presentToast(gone.description, gone.type);
   }
 
   protected async clearAllData(): Promise<void> {

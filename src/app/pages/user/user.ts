@@ -33,9 +33,11 @@ import type {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
+  banOutline,
   camera,
   close,
   cloudOfflineOutline,
+  ellipsisHorizontal,
   ellipsisVertical,
   images,
   sadOutline,
@@ -51,6 +53,7 @@ import { AppPlatform } from '../../platform/app-platform/app-platform';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera/photo-picker';
 import { PictureFlow } from '../../directives/flows/picture-flow';
 import { withOwnPicture } from '../../directives/thought/own-picture';
+import { BlockPerson } from '../../directives/block-person/block-person';
 import { Analytics } from '../../providers/analytics/analytics';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { PagingParams, ServiceResponse, UserRecord } from '../../providers/tovaro/records';
@@ -116,6 +119,7 @@ export class UserPage implements OnInit {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly platform = inject(AppPlatform);
   private readonly pictures = inject(PictureFlow);
+  private readonly blocking = inject(BlockPerson);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** The user to show, as the opener holds it (possibly a partial record). */
@@ -163,7 +167,16 @@ export class UserPage implements OnInit {
   private readonly content = viewChild(IonContent);
 
   constructor() {
-    addIcons({ camera, close, cloudOfflineOutline, ellipsisVertical, images, sadOutline });
+    addIcons({
+      banOutline,
+      camera,
+      close,
+      cloudOfflineOutline,
+      ellipsisHorizontal,
+      ellipsisVertical,
+      images,
+      sadOutline,
+    });
     // One's own profile, wherever it is shown, follows a new profile picture at once.
     effect(() => {
       const me = this.tovaro.signedInUser();
@@ -308,6 +321,48 @@ export class UserPage implements OnInit {
 
   protected openOptions(): void {
     void this.navigation.push(this.host, 'options');
+  }
+
+  /** Another person's page: "Block" or "Unblock" them. */
+  protected async openPersonActions(): Promise<void> {
+    const shown = this.user();
+    if (!shown || this.self()) return;
+    const blocked = shown.blocked === true;
+    const icons = !this.platform.isIos;
+    const sheet = await this.actionSheetCtrl.create({
+      header: shown.username,
+      buttons: [
+        {
+          text: blocked ? 'Unblock' : 'Block',
+          role: blocked ? undefined : 'destructive',
+          icon: icons ? 'ban-outline' : undefined,
+          data: 'block',
+        },
+        { text: 'Cancel', icon: icons ? 'close' : undefined, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<string>();
+    if (data !== 'block') return;
+    const done = blocked ? await this.blocking.unblock(shown) : await this.blocking.block(shown);
+    if (done) this.reloadShownUser(shown);
+  }
+
+  /** After a block or unblock: the fresh record (follows end with a block) and thoughts again. */
+  private reloadShownUser(shown: UserRecord): void {
+    this.user.set({ ...shown });
+    void this.tovaro
+      .getUser(shown.user_id)
+      .then((record) => {
+        if (isJsonObject<UserRecord>(record, 'user_id')) this.user.set(record);
+      })
+      .catch(ignoreCallFailure);
+    this.list = new ThoughtPager(this.tovaro, 'user', PAGE_SIZE, {
+      field: 'user_id',
+      id: shown.user_id,
+    });
+    this.infiniteOff.set(false);
+    void this.getFirstThoughts();
   }
 
   async selectUploadMethod(image_type: ImageType = 0): Promise<void> {

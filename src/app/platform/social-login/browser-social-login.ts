@@ -2,6 +2,7 @@ import { CONSTANTS } from '../../settings/constants';
 import { awaitConsent, ConsentAnswer } from './consent-popup';
 import { FacebookLoginAnswer, FacebookLoginStatus, FacebookSignIn } from './facebook-sign-in';
 import { GoogleProfile, GoogleSignIn } from './google-sign-in';
+import { AppleSignIn, AppleSignInAnswer } from './apple-sign-in';
 import { SocialLoginFailure } from './social-login-failure';
 
 /** Where the service's consent pages live, and who may answer from them. */
@@ -16,9 +17,10 @@ function defaultSite(): ConsentSite {
   return { origin: new URL(CONSTANTS.APP_SETTING.api_base_url).origin, host: globalThis.window };
 }
 
-function consentUrl(site: ConsentSite, provider: string): string {
+function consentUrl(site: ConsentSite, provider: string, nonce?: string): string {
   const back = encodeURIComponent(site.host.location.origin);
-  return `${site.origin}/dev-auth/${provider}?origin=${back}`;
+  const signed = nonce ? `&nonce=${encodeURIComponent(nonce)}` : '';
+  return `${site.origin}/dev-auth/${provider}?origin=${back}${signed}`;
 }
 
 function text(value: unknown): string {
@@ -91,6 +93,30 @@ export class BrowserGoogleSignIn extends GoogleSignIn {
       familyName: text(fields['family_name']),
       imageUrl: text(fields['picture']),
       idToken: text(fields['id_token']),
+    };
+  }
+}
+
+/** Sign in with Apple in a desktop browser, through the service's consent page. */
+export class BrowserAppleSignIn extends AppleSignIn {
+  constructor(private readonly site: ConsentSite = defaultSite()) {
+    super();
+  }
+
+  async login(hashedNonce: string): Promise<AppleSignInAnswer | undefined> {
+    const answer = await awaitConsent(
+      consentUrl(this.site, 'apple', hashedNonce),
+      this.site.origin,
+      'apple',
+      this.site.host,
+    );
+    if (wasCancelled(answer)) return undefined;
+    const idToken = text(answer['id_token']);
+    if (idToken === '') throw new SocialLoginFailure();
+    return {
+      idToken,
+      givenName: text(answer['first_name']),
+      familyName: text(answer['last_name']),
     };
   }
 }

@@ -3,6 +3,9 @@ export interface FacebookLoginStatus {
   status: string;
 }
 
+/** What `/login/facebook` takes. */
+export type FacebookCredential = { access_token: string } | { id_token: string; nonce: string };
+
 /** Facebook's answer to a login: carries an authorisation only when the user granted one. */
 export interface FacebookLoginAnswer {
   authResponse?: { accessToken: string; userID?: string };
@@ -19,4 +22,12 @@ export abstract class FacebookSignIn {
   abstract login(permissions: readonly string[]): Promise<FacebookLoginAnswer>;
   /** The access token of the current authorisation; rejects when there is none. */
   abstract getAccessToken(): Promise<string>;
+
+  /**
+   * What the service checks the sign-in with: the access token, or (Limited
+   * Login on an iPhone) the identity token with the nonce it carries the hash of.
+   */
+  async getSignInCredential(): Promise<FacebookCredential> {
+    return { access_token: await this.getAccessToken() };
+  }
 }

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../navigation/navigation';
-import { ThoughtOptionsPopover } from './thought-options';
+import { ThoughtOptionsPopover, type ThoughtOptionsList } from './thought-options';
 
-function setUp(list: { delete: boolean; report: boolean }) {
+function setUp(list: ThoughtOptionsList) {
   const navigation = { dismissPopover: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -23,6 +23,13 @@ describe('ThoughtOptionsPopover', () => {
   it.each([
     ['own thought', { delete: true, report: false }, 'Remove', 'trash-outline', 'delete'],
     ['somebody else’s', { delete: false, report: true }, 'Report', 'warning-outline', 'report'],
+    [
+      'blocking its author',
+      { delete: false, report: false, block: true },
+      'Block',
+      'ban-outline',
+      'block',
+    ],
   ])('%s: one entry, closing with its choice', (_name, list, label, icon, result) => {
     const { items, navigation } = setUp(list);
     expect(

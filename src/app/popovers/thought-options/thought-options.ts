@@ -4,16 +4,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { trashOutline, warningOutline } from 'ionicons/icons';
+import { banOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { Navigation } from '../../navigation/navigation';
 
 /** Which entries the options popover offers. */
 export interface ThoughtOptionsList {
   delete: boolean;
   report: boolean;
+  /** Blocking the author: on anybody else's thought. */
+  block?: boolean;
 }
 
-/** The thought card's options: "Remove" on the user's own thought, "Report" on anybody else's. */
+/** The thought card's options: "Remove" on the user's own thought, "Report" and "Block" on anybody else's. */
 @Component({
   selector: 'app-thought-options-popover',
   templateUrl: './thought-options.html',
@@ -27,7 +29,7 @@ export class ThoughtOptionsPopover {
   readonly list = input<ThoughtOptionsList>({ delete: false, report: false });
 
   constructor() {
-    addIcons({ trashOutline, warningOutline });
+    addIcons({ trashOutline, warningOutline, banOutline });
   }
 
   delete(): void {
@@ -36,5 +38,9 @@ export class ThoughtOptionsPopover {
 
   report(): void {
     void this.navigation.dismissPopover('report');
+  }
+
+  block(): void {
+    void this.navigation.dismissPopover('block');
   }
 }

@@ -149,6 +149,11 @@ export class ServiceOperations {
     return this.request.post('/login/facebook', params, options);
   }
 
+  /** Sign in with Apple: `id_token`, `nonce`, and the name Apple hands over on the first sign-in. */
+  async loginAppleUser(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/login/apple', params, options);
+  }
+
   async updateEureka(
     thought_id: number,
     eureka_on: boolean,
@@ -192,6 +197,21 @@ export class ServiceOperations {
 
   async updateUserPassword(params: Params, options?: CallOptions): Promise<ServiceResponse> {
     return this.request.post('/user/password/update', params, options);
+  }
+
+  /** Blocks (true) or unblocks (false) a user; the whole answer, for its notice. */
+  async updateBlockUser(
+    user_id: number,
+    block: boolean,
+    options?: CallOptions,
+  ): Promise<ServiceResponse> {
+    const action = block ? 'add' : 'delete';
+    return this.request.post(`/user/${pathId(user_id)}/block/${action}`, null, options);
+  }
+
+  /** Removes the signed-in account: `password`, or `confirmation` "DELETE" for one without. */
+  async deleteAccount(params: Params, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/user/delete', params, options);
   }
 
   async deleteThought(id: number, options?: CallOptions): Promise<ServiceResponse> {

@@ -48,6 +48,10 @@ export interface UserRecord {
   follower_count?: number;
   following_count?: number;
   following?: boolean;
+  /** Whether the signed-in user has blocked this user. */
+  blocked?: boolean;
+  /** On one's own detailed record: whether the account has a password (else it signs in through a network). */
+  has_password?: boolean;
   is_private?: Flag;
   email_notification?: Flag;
   push_notification?: Flag;
@@ -190,6 +194,7 @@ export interface ServiceResponse {
   slides?: IntroSlide[];
   eureka_count?: number;
   follow?: unknown;
+  block?: unknown;
   active?: unknown;
 }
 
