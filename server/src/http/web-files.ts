@@ -22,7 +22,7 @@ export async function serveMedia(app: FastifyInstance, mediaDir: string): Promis
 }
 
 /** A build file whose name carries the hash of its content, such as "chunk-4QJT5XOL.js". */
-const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp)$/;
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp)(?:\.(?:br|gz))?$/;
 
 /**
  * How long a browser may keep a file of the build: a hashed file a year
@@ -59,7 +59,8 @@ export async function serveApp(app: FastifyInstance, wwwDir: string): Promise<vo
       preCompressed: true,
       setHeaders: (reply, filePath) => {
         void reply.header('Cache-Control', appFileCaching(filePath));
-        if (filePath.endsWith('.html')) {
+        // The page itself, or its compressed copy.
+        if (/\.html(\.(br|gz))?$/.test(filePath)) {
           const text = policy();
           if (text) void reply.header('Content-Security-Policy', text);
         }
