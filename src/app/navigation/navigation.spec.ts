@@ -71,9 +71,9 @@ describe('Navigation', () => {
   it('pushes the named screen from the table onto the stack that holds the element', async () => {
     const { navigation, loaded } = setUp();
     const { nav, child } = stackWithChild();
-    await navigation.push(child, 'track', { track: { track_id: 7 } });
+    await navigation.push(child, 'track', { track: { track_id: 7, title: 'Seven' } });
     expect(loaded).toEqual(['track']);
-    expect(nav.push).toHaveBeenCalledWith(FakeScreen, { track: { track_id: 7 } });
+    expect(nav.push).toHaveBeenCalledWith(FakeScreen, { track: { track_id: 7, title: 'Seven' } });
   });
 
   it.each([
@@ -93,19 +93,20 @@ describe('Navigation', () => {
     const { navigation, loaded } = setUp();
     const loose = document.createElement('div');
     document.body.appendChild(loose);
-    await navigation.push(loose, 'album');
-    await navigation.setRoot(loose, 'album');
+    await navigation.push(loose, 'options');
+    await navigation.setRoot(loose, 'options');
     await navigation.setAppRoot('auth');
     expect(loaded).toEqual([]);
   });
 
   it('presents a modal screen inside its own stack, labelled, and hands back its result', async () => {
     const { navigation, loaded, modalCtrl } = setUp();
-    const result = await navigation.presentModal('post', { track: 1 }, 'post-modal');
+    const track = { track_id: 1, title: 'One' };
+    const result = await navigation.presentModal('post', { track }, 'post-modal');
     expect(loaded).toEqual(['post']);
     expect(modalCtrl.create).toHaveBeenCalledWith({
       component: ModalNav,
-      componentProps: { root: FakeScreen, rootParams: { track: 1 } },
+      componentProps: { root: FakeScreen, rootParams: { track } },
       cssClass: 'post-modal',
       htmlAttributes: { 'aria-label': 'Post a thought' },
     });

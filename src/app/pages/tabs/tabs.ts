@@ -32,6 +32,10 @@ export type TabName = 'home' | 'search' | 'user';
 /** What the Profile tab shows while it has no profile screen yet. */
 export type ProfileState = 'idle' | 'waiting' | 'failed' | 'built';
 
+function isTabName(value: unknown): value is TabName {
+  return value === 'home' || value === 'search' || value === 'user';
+}
+
 function isUserRecord(value: unknown): value is UserRecord {
   return value !== null && typeof value === 'object' && 'user_id' in value;
 }
@@ -101,13 +105,18 @@ export class TabsPage implements OnInit {
     void this.fetchUser();
   }
 
-  /** Called as a tab is about to show: builds its root once; a second tap goes back to it. */
+  /** Called as a tab is about to show: builds its root once. */
   protected showTab(tab: string): void {
-    if (tab !== 'home' && tab !== 'search' && tab !== 'user') return;
-    const again = this.selected === tab;
+    if (!isTabName(tab)) return;
     this.selected = tab;
     // Runs after the tabs have finished their own change, outside this check.
-    queueMicrotask(() => (again ? this.backToRoot(tab) : this.openTab(tab)));
+    queueMicrotask(() => this.openTab(tab));
+  }
+
+  /** A tap on a tab button, before the tabs act on it: a second tap goes back to the root. */
+  protected tapTab(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: unknown }>).detail?.tab;
+    if (isTabName(tab) && tab === this.selected) queueMicrotask(() => this.backToRoot(tab));
   }
 
   protected retryProfile(): void {

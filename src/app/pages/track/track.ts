@@ -282,7 +282,7 @@ export class TrackPage implements OnInit {
     try {
       const params = line ? { track: this.song(), line } : { track: this.song() };
       const thought = await this.navigation
-        .presentModal<ThoughtRecord>('post', params)
+        .presentModal('post', params)
         .catch(() => undefined);
       if (!isRecord<ThoughtRecord>(thought)) return;
       this.list.prepend(thought);
