@@ -20,6 +20,7 @@ import { preloadFirstPage } from './first-page';
 import { LocalStore } from './platform/storage/local-store';
 import { BackButton } from './back-button';
 import { ROOT_NAV_ID } from './navigation/navigation';
+import { BrowserHistory } from './navigation/browser-history';
 import { SCREEN_TABLE } from './screen-table';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
@@ -36,6 +37,7 @@ export class MyApp {
   private readonly analytics = inject(Analytics);
   private readonly backButton = inject(BackButton);
   private readonly injector = inject(Injector);
+  private readonly history = inject(BrowserHistory);
 
   protected readonly rootNavId = ROOT_NAV_ID;
   /** The screen at the root of the root stack: none until the platform is ready. */
@@ -57,6 +59,8 @@ export class MyApp {
     this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
     this.backButton.start();
+    // In a browser its history follows the stacks; on a phone the back button does all that.
+    if (!this.appPlatform.isNativeApp) this.history.start();
     // Links come with their own chunk: the start-up does not wait for it.
     void import('./navigation/app-links').then(({ AppLinks }) =>
       this.injector.get(AppLinks).start(),

@@ -46,6 +46,12 @@ export class Navigation {
     return globalThis.document?.getElementById(ROOT_NAV_ID) as HTMLIonNavElement | null;
   }
 
+  /** The tabs of the screen at the app's root, when that is the tabs screen. */
+  async tabsElement(): Promise<HTMLIonTabsElement | null> {
+    const active = await this.rootNav()?.getActive();
+    return active?.element?.querySelector('ion-tabs') ?? null;
+  }
+
   /** The name of a screen class that navigation has opened, if any. */
   nameOf(component: unknown): PageName | ModalName | undefined {
     return this.names.get(component);

@@ -55,9 +55,7 @@ export type PopoverName = 'thoughtOptions' | 'buy';
  * The parameters of a screen as a rest argument: none for a screen that takes
  * nothing, required for one that needs a record, optional where all are.
  */
-export type ParamsArg<P> = undefined extends P
-  ? [params?: Exclude<P, undefined>]
-  : [params: P];
+export type ParamsArg<P> = undefined extends P ? [params?: Exclude<P, undefined>] : [params: P];
 
 /** Loads one screen's class on demand, so each screen lands in a chunk of its own. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
