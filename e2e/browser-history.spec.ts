@@ -51,14 +51,14 @@ test('Back walks the stack down to the feed and stops there; Forward opens it ag
   await page.goBack();
   await expect(shown(page, 'app-home-page')).toBeVisible();
   await expect(page.locator('app-track-page')).toHaveCount(0);
-  expect(path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/');
 
   await page.goForward();
   await expect(shownTrackPage(page)).toBeVisible();
   await page.goForward();
   await page.goForward();
   await expect(shown(page, 'app-album-page')).toBeVisible();
-  expect(path(page)).toBe(album);
+  await expect.poll(() => path(page)).toBe(album);
 });
 
 test('the app’s own back button goes back in the history too', async ({ page }) => {
@@ -84,7 +84,7 @@ test('Back closes a modal and Forward opens it again; the feed stays underneath'
   await expect(page).toHaveURL(/\/thought\/\d+$/);
   await page.goBack();
   await expect(detail).toHaveCount(0);
-  expect(path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/');
   await expect(shown(page, 'app-home-page')).toBeVisible();
   await page.goForward();
   await expect(detail).toBeVisible();
@@ -100,7 +100,7 @@ test('Back from another tab goes to Home, and each tab keeps its stack', async (
   await expect(page).toHaveURL(/\/profile$/);
   await page.goBack();
   await expect(button('home')).toHaveClass(/tab-selected/);
-  expect(path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/');
 });
 
 test.describe('reload stays on the screen', () => {
@@ -117,13 +117,13 @@ test.describe('reload stays on the screen', () => {
       await expectTabs(page);
       await page.goto(address);
       await expect(shown(page, screen)).toBeVisible();
-      expect(path(page)).toBe(address);
+      await expect.poll(() => path(page)).toBe(address);
       await page.reload();
       await expect(shown(page, screen)).toBeVisible();
-      expect(path(page)).toBe(address);
+      await expect.poll(() => path(page)).toBe(address);
       await page.goBack();
       await expect(page.locator(screen)).toHaveCount(screen === 'app-search-page' ? 1 : 0);
-      expect(path(page)).toBe('/');
+      await expect.poll(() => path(page)).toBe('/');
     });
   }
 
@@ -158,10 +158,10 @@ test.describe('signed out', () => {
     await expect(intro).toBeVisible();
     await intro.locator('.swiper-slide-active').getByRole('button', { name: 'Skip' }).click();
     await expect(shown(page, 'app-user-page')).toBeVisible();
-    expect(path(page)).toBe('/user/100000');
+    await expect.poll(() => path(page)).toBe('/user/100000');
     await page.goBack();
     await expect(shown(page, 'app-home-page')).toBeVisible();
-    expect(path(page)).toBe('/');
+    await expect.poll(() => path(page)).toBe('/');
   });
 });
 
