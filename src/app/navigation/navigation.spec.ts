@@ -89,6 +89,24 @@ describe('Navigation', () => {
     expect(inner.nav[navMethod]).not.toHaveBeenCalled();
   });
 
+  it("checks each screen's parameters when compiled", () => {
+    const { navigation } = setUp();
+    const { child } = stackWithChild();
+    const album = { album_id: 1, title: 'One' };
+    const guard = (call: () => Promise<unknown>) => call;
+    guard(() => navigation.push(child, 'album', { album }));
+    guard(() => navigation.push(child, 'options'));
+    // @ts-expect-error a misspelt member
+    guard(() => navigation.push(child, 'album', { albun: album }));
+    // @ts-expect-error a screen that needs its record
+    guard(() => navigation.push(child, 'track'));
+    // @ts-expect-error another screen's record
+    guard(() => navigation.push(child, 'artist', { album }));
+    // @ts-expect-error the posting form needs its song
+    guard(() => navigation.presentModal('post', {}));
+    guard(() => navigation.presentModal('feedback'));
+  });
+
   it('does nothing, loading nothing, when the element sits in no stack', async () => {
     const { navigation, loaded } = setUp();
     const loose = document.createElement('div');
