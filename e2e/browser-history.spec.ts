@@ -185,3 +185,65 @@ test.describe('bad addresses', () => {
     });
   }
 });
+
+test.describe('installable, and offline', () => {
+  test('the page names its manifest, with the app’s icons and colours', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(`/${href}`)).json();
+    expect(manifest).toMatchObject({ name: 'Tovaro', start_url: '/', display: 'standalone' });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    for (const icon of manifest.icons) {
+      const file = await request.get(`/${icon.src}`);
+      expect(file.ok()).toBe(true);
+      expect(file.headers()['content-type']).toBe('image/png');
+    }
+    expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toContain('512x512');
+  });
+
+  test('after one visit the app starts without a network and says it is offline', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expectTabs(page);
+    // The worker has kept every file of the build that its list names.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return false;
+            const list = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+            const urls: string[] = list.assetGroups.flatMap(
+              (group: { urls: string[] }) => group.urls,
+            );
+            const kept = await Promise.all(urls.map((url) => caches.match(url)));
+            return kept.every(Boolean);
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('status').filter({ hasText: 'You are offline.' })).toBeVisible();
+    await expect(page.locator('app-tabs-page')).toBeVisible();
+    // The feed says it could not load, and offers to try again; no error notice.
+    await expect(
+      page.locator('app-home-page').getByRole('button', { name: 'Try again' }),
+    ).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // Answers of the service are never kept by the worker.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(kept.some((url) => url.endsWith('/index.html'))).toBe(true);
+    expect(kept.filter((url) => url.includes('/v1.0'))).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@
 //
 //   node scripts/build-app.mjs [ng build options]    (writes www/)
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { preloadStartUp } from './start-up-preload.mjs';
@@ -24,7 +25,20 @@ export function buildApp(args = [], { cwd = '.' } = {}) {
   const build = ngBuild(args, { cwd });
   if (build.status !== 0) return build.status ?? 1;
   preloadStartUp(join(cwd, 'www'));
-  return 0;
+  return workerManifest(cwd);
+}
+
+/**
+ * The service worker's list of the build carries each file's hash: written
+ * again once index.html has its preload links, or the worker refuses it.
+ */
+export function workerManifest(cwd = '.') {
+  if (!existsSync(join(cwd, 'www', 'ngsw.json'))) return 0;
+  const written = spawnSync('npx', ['ngsw-config', 'www', 'ngsw-config.json', '/'], {
+    cwd,
+    stdio: 'inherit',
+  });
+  return written.status ?? 1;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

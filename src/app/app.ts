@@ -6,6 +6,7 @@ import {
   afterNextRender,
   Type,
   inject,
+  isDevMode,
   signal,
   viewChild,
 } from '@angular/core';
@@ -21,13 +22,20 @@ import { LocalStore } from './platform/storage/local-store';
 import { BackButton } from './back-button';
 import { ROOT_NAV_ID } from './navigation/navigation';
 import { BrowserHistory } from './navigation/browser-history';
+import { AppWorker } from './platform/app-worker/app-worker';
+import { OfflineNotice } from './directives/offline-notice/offline-notice';
 import { SCREEN_TABLE } from './screen-table';
+
+/** Said once at the start of a new release of the web build. */
+export const UPDATED_NOTICE = 'Tovaro has been updated.';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-nav #rootNav [id]="rootNavId"></ion-nav></ion-app>`,
-  imports: [IonApp, IonNav],
+  template: `<ion-app
+    ><ion-nav #rootNav [id]="rootNavId"></ion-nav><app-offline-notice
+  /></ion-app>`,
+  imports: [IonApp, IonNav, OfflineNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -38,6 +46,7 @@ export class MyApp {
   private readonly backButton = inject(BackButton);
   private readonly injector = inject(Injector);
   private readonly history = inject(BrowserHistory);
+  private readonly worker = inject(AppWorker, { optional: true });
 
   protected readonly rootNavId = ROOT_NAV_ID;
   /** The screen at the root of the root stack: none until the platform is ready. */
@@ -54,13 +63,28 @@ export class MyApp {
     );
   }
 
+  /** Registers the service worker (built builds only) and tells a release that arrived. */
+  private startWorker(): void {
+    if (isDevMode()) return;
+    const worker = this.worker ?? new AppWorker();
+    void worker.register().catch(() => undefined);
+    if (!worker.takeUpdated()) return;
+    void import('./providers/tovaro/tovaro').then(({ Tovaro }) =>
+      this.injector.get(Tovaro).presentToast(UPDATED_NOTICE, 'success', 3000),
+    );
+  }
+
   /** Once the platform is ready: the sign-in screen becomes the root, then phone-only set-up. */
   private start(authPage: Type<unknown>): void {
     this.rootPage.set(authPage);
     void this.rootNav().nativeElement.setRoot(authPage);
     this.backButton.start();
-    // In a browser its history follows the stacks; on a phone the back button does all that.
-    if (!this.appPlatform.isNativeApp) this.history.start();
+    // In a browser its history follows the stacks (on a phone the back button does all that),
+    // and a service worker keeps the app's files for a start without a network.
+    if (!this.appPlatform.isNativeApp) {
+      this.history.start();
+      this.startWorker();
+    }
     // Links come with their own chunk: the start-up does not wait for it.
     void import('./navigation/app-links').then(({ AppLinks }) =>
       this.injector.get(AppLinks).start(),

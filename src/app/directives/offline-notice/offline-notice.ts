@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Connectivity } from '../../platform/connectivity/connectivity';
+
+/**
+ * A band at the top of every screen while the device has no network: the app
+ * still starts and shows what it has, and says why nothing new comes.
+ */
+@Component({
+  selector: 'app-offline-notice',
+  template: `
+    @if (offline()) {
+      <div class="offline" role="status">
+        <strong>You are offline.</strong>
+        <span>Tovaro shows new thoughts and songs again once you are back online.</span>
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      position: fixed;
+      inset: 0 0 auto 0;
+      z-index: 30000;
+      pointer-events: none;
+    }
+    .offline {
+      padding: calc(var(--ion-safe-area-top, 0px) + 6px) 12px 6px;
+      background: #2d2d2d;
+      color: #fff;
+      font-size: 13px;
+      line-height: 1.35;
+      text-align: center;
+      box-shadow: 0 1px 4px rgb(0 0 0 / 30%);
+    }
+    strong {
+      margin-right: 4px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfflineNotice {
+  private readonly connectivity = inject(Connectivity);
+  protected readonly offline = signal(!this.connectivity.isOnline());
+
+  constructor() {
+    const stop = this.connectivity.onChange((online) => this.offline.set(!online));
+    inject(DestroyRef).onDestroy(stop);
+  }
+}

@@ -1,0 +1,47 @@
+/** The key under which a release that arrived waits to be told at the next start. */
+export const UPDATED_KEY = 'tovaro_release_updated';
+
+/** What the service worker says to the page when a new release has been downloaded. */
+interface WorkerMessage {
+  type?: unknown;
+}
+
+/**
+ * The web build's service worker: the toolkit's worker (`ngsw-worker.js`,
+ * built from ngsw-config.json) keeps the app's files so that the app starts
+ * without a network, and fetches a new release in the background; the
+ * release is used from the next start on. Never registered on a phone,
+ * where the app's files come with the app.
+ */
+export class AppWorker {
+  constructor(
+    private readonly win: Window = window,
+    private readonly script = 'ngsw-worker.js',
+  ) {}
+
+  /** Registers the worker; a new release found while running is noted for the next start. */
+  async register(): Promise<void> {
+    const workers = this.win.navigator.serviceWorker;
+    if (!workers) return;
+    workers.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+      if (event.data?.type === 'VERSION_READY') this.store()?.setItem(UPDATED_KEY, '1');
+    });
+    await workers.register(this.script, { scope: './' });
+  }
+
+  /** Whether this start runs a release that arrived since the last one; tells it only once. */
+  takeUpdated(): boolean {
+    const store = this.store();
+    if (store?.getItem(UPDATED_KEY) !== '1') return false;
+    store.removeItem(UPDATED_KEY);
+    return true;
+  }
+
+  private store(): Storage | undefined {
+    try {
+      return this.win.localStorage;
+    } catch {
+      return undefined;
+    }
+  }
+}
