@@ -16,6 +16,8 @@ export const GOALS = {
   scrollSlowFramePercent: 5,
   // Growth per round after the warm-up, as a share of the warm heap.
   heapGrowthPerRoundPercent: 0.5,
+  // Nodes and listeners flat: less than one more per round, on the least-squares line.
+  countGrowthPerRound: 1,
 };
 
 const kb = (bytes) => Math.round(bytes / 102.4) / 10;
@@ -148,11 +150,23 @@ function memoryRows(m, rows) {
     '',
   ]);
   rows.push([
-    'heap growth per track push and pop',
+    'heap growth per round (thought, song, tabs)',
     `${kb(m.growthPerRoundBytes)} kB (${m.growthPerRoundPercent} % of the warm heap)`,
     `<= ${GOALS.heapGrowthPerRoundPercent} %`,
     verdict(m.growthPerRoundPercent <= GOALS.heapGrowthPerRoundPercent),
   ]);
+  for (const [label, count] of [
+    ['nodes', m.nodes],
+    ['listeners', m.listeners],
+  ]) {
+    if (!count) continue;
+    rows.push([
+      `${label} per round: warm / end, growth`,
+      `${count.warm} / ${count.end}, ${count.perRound} per round`,
+      `flat (< ${GOALS.countGrowthPerRound} per round)`,
+      check(count.perRound, count.perRound < GOALS.countGrowthPerRound),
+    ]);
+  }
 }
 
 const loadText = (l) => (l ? `${l.one} / ${l.five} / ${l.fifteen} on ${l.cpus} CPUs` : '');

@@ -84,3 +84,22 @@ test('heap growth is judged per round against the warm heap', () => {
   assert.equal(row({ memory: memory(0.5) }, 'heap growth').status, 'ok');
   assert.equal(row({ memory: memory(0.6) }, 'heap growth').status, 'MISSED');
 });
+
+test('nodes and listeners are judged flat below one more per round', () => {
+  const memory = (nodes, listeners) => ({
+    warmUp: 10,
+    rounds: 20,
+    coldBytes: 1,
+    warmBytes: 2,
+    endBytes: 3,
+    growthPerRoundBytes: 0,
+    growthPerRoundPercent: 0,
+    nodes: { warm: 900, end: 900 + nodes * 20, perRound: nodes },
+    listeners: { warm: 300, end: 300 + listeners * 20, perRound: listeners },
+  });
+  assert.equal(row({ memory: memory(0.4, 0) }, 'nodes per round').status, 'ok');
+  assert.equal(row({ memory: memory(0, 1.5) }, 'nodes per round').status, 'ok');
+  assert.equal(row({ memory: memory(0, 1.5) }, 'listeners per round').status, 'MISSED');
+  assert.equal(row({ memory: memory(12, 0) }, 'nodes per round').status, 'MISSED');
+  assert.match(row({ memory: memory(0, 0) }, 'listeners per round').goal, /^flat/);
+});
