@@ -187,6 +187,8 @@ test.describe('bad addresses', () => {
 });
 
 test.describe('installable, and offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('the page names its manifest, with the app’s icons and colours', async ({
     page,
     request,

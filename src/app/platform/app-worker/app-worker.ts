@@ -19,14 +19,29 @@ export class AppWorker {
     private readonly script = 'ngsw-worker.js',
   ) {}
 
-  /** Registers the worker; a new release found while running is noted for the next start. */
+  /**
+   * Registers the worker once the page has loaded and the browser is idle (its first
+   * download of the app's files must not compete with the first screen's); a new release
+   * found while running is noted for the next start.
+   */
   async register(): Promise<void> {
     const workers = this.win.navigator.serviceWorker;
     if (!workers) return;
+    await this.pageIdle();
     workers.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
       if (event.data?.type === 'VERSION_READY') this.store()?.setItem(UPDATED_KEY, '1');
     });
     await workers.register(this.script, { scope: './' });
+  }
+
+  private async pageIdle(): Promise<void> {
+    const win = this.win;
+    if (win.document && win.document.readyState !== 'complete') {
+      await new Promise((loaded) => win.addEventListener('load', loaded, { once: true }));
+    }
+    if (typeof win.requestIdleCallback === 'function') {
+      await new Promise((idle) => win.requestIdleCallback(idle, { timeout: 5000 }));
+    }
   }
 
   /** Whether this start runs a release that arrived since the last one; tells it only once. */
