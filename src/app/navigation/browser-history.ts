@@ -224,7 +224,12 @@ export class BrowserHistory {
         await this.openAddress(state);
         break;
       }
-      await level.undo();
+      if ((await level.undo()) === false) {
+        // It stayed (a question kept a form open): the history goes back to where the app is.
+        this.trail.push(level);
+        await this.move(i - steps);
+        break;
+      }
       this.forward.push(level);
     }
     for (let i = 0; i < steps; i++) {
