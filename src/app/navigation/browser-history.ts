@@ -217,6 +217,8 @@ export class BrowserHistory {
   private async travel(state: EntryState): Promise<void> {
     const steps = state.tovaro - this.index;
     this.index = state.tovaro;
+    // Signed out, the entries of the tabs name nothing that can be shown.
+    if (!(await this.navigation.tabsElement())) return;
     this.restoring = undefined;
     for (let i = 0; i > steps; i--) {
       const level = this.trail.pop();
