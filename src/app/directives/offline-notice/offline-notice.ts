@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { Connectivity } from '../../platform/connectivity/connectivity';
 
 /**
- * A band at the top of every screen while the device has no network: the app
+ * A band above the tab bar while the device has no network: the app
  * still starts and shows what it has, and says why nothing new comes.
  */
 @Component({
@@ -18,18 +18,22 @@ import { Connectivity } from '../../platform/connectivity/connectivity';
   styles: `
     :host {
       position: fixed;
-      inset: 0 0 auto 0;
+      left: 12px;
+      right: 12px;
+      /* Above the tab bar, clear of every screen's title bar. */
+      bottom: calc(var(--ion-safe-area-bottom, 0px) + 64px);
       z-index: 30000;
       pointer-events: none;
     }
     .offline {
-      padding: calc(var(--ion-safe-area-top, 0px) + 6px) 12px 6px;
+      padding: 8px 12px;
+      border-radius: 8px;
       background: #2d2d2d;
       color: #fff;
       font-size: 13px;
       line-height: 1.35;
       text-align: center;
-      box-shadow: 0 1px 4px rgb(0 0 0 / 30%);
+      box-shadow: 0 2px 6px rgb(0 0 0 / 30%);
     }
     strong {
       margin-right: 4px;
