@@ -9,6 +9,7 @@ import { LocalStore } from './platform/storage/local-store';
 import { AuthPage } from './pages/auth/auth';
 import { BackButton } from './back-button';
 import { BrowserHistory } from './navigation/browser-history';
+import { AppWorker } from './platform/app-worker/app-worker';
 import { AppLinks } from './navigation/app-links';
 
 function setUp(isNativeApp: boolean, os: DeviceOs) {
@@ -33,6 +34,10 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
       { provide: BackButton, useValue: { start: () => log.push('back button') } },
       { provide: AppLinks, useValue: { start: async () => void log.push('links') } },
       { provide: BrowserHistory, useValue: { start: () => log.push('history') } },
+      {
+        provide: AppWorker,
+        useValue: { register: async () => void log.push('worker'), takeUpdated: () => false },
+      },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);
@@ -52,11 +57,13 @@ describe('MyApp', () => {
   it.each([
     ['in a browser', false, true],
     ['on a phone, where the back button does it', true, false],
-  ])('%s, the browser history follows the stacks: %s', async (_, native, follows) => {
+  ])('%s the browser history follows the stacks and a service worker runs: %s', async (_, native, follows) => {
     const { log, ready } = setUp(native, 'android');
     ready();
     await vi.waitFor(() => expect(log).toContain('links'), { timeout: 4000 });
     expect(log.includes('history')).toBe(follows);
+    // The phone's files come with the app: no service worker there.
+    expect(log.includes('worker')).toBe(follows);
   });
 
   it('leaves the root stack empty until the platform is ready, then roots the sign-in screen', async () => {

@@ -65,8 +65,9 @@ export class MyApp {
 
   /** Registers the service worker (built builds only) and tells a release that arrived. */
   private startWorker(): void {
-    if (isDevMode()) return;
-    const worker = this.worker ?? new AppWorker();
+    // The development server builds no worker.
+    const worker = this.worker ?? (isDevMode() ? undefined : new AppWorker());
+    if (!worker) return;
     void worker.register().catch(() => undefined);
     if (!worker.takeUpdated()) return;
     void import('./providers/tovaro/tovaro').then(({ Tovaro }) =>
