@@ -21,7 +21,6 @@ import { preloadFirstPage } from './first-page';
 import { LocalStore } from './platform/storage/local-store';
 import { BackButton } from './back-button';
 import { ROOT_NAV_ID } from './navigation/navigation';
-import { BrowserHistory } from './navigation/browser-history';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { OfflineNotice } from './directives/offline-notice/offline-notice';
 import { SCREEN_TABLE } from './screen-table';
@@ -45,7 +44,6 @@ export class MyApp {
   private readonly analytics = inject(Analytics);
   private readonly backButton = inject(BackButton);
   private readonly injector = inject(Injector);
-  private readonly history = inject(BrowserHistory);
   private readonly worker = inject(AppWorker, { optional: true });
 
   protected readonly rootNavId = ROOT_NAV_ID;
@@ -83,7 +81,10 @@ export class MyApp {
     // In a browser its history follows the stacks (on a phone the back button does all that),
     // and a service worker keeps the app's files for a start without a network.
     if (!this.appPlatform.isNativeApp) {
-      this.history.start();
+      // History comes with its own chunk, as links do.
+      void import('./navigation/browser-history').then(({ BrowserHistory }) =>
+        this.injector.get(BrowserHistory).start(),
+      );
       this.startWorker();
     }
     // Links come with their own chunk: the start-up does not wait for it.

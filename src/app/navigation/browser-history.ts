@@ -56,40 +56,55 @@ export class BrowserHistory {
   private queue: Promise<void> = Promise.resolve();
   private ownMove: (() => void) | undefined;
   private waitingForLink = false;
+  private startRead = false;
   private tabsUp = false;
 
   /** Starts following the stacks in `win`. */
   start(win: Window = window): void {
     if (this.win) return;
+    this.readStart(win);
     this.win = win;
-    const state: unknown = win.history.state;
     const here = win.location.pathname + win.location.search;
-    if (isEntryState(state)) {
-      this.index = state.tovaro;
-      this.startTab = state.tab;
-      this.restoring = here;
-    } else {
-      const address = parseAddress(here);
-      if (address?.kind === 'tab') this.startTab = address.tab;
-    }
-    const found = parseAddress(here);
-    if (found?.kind === 'tab' && found.tab === 'search') {
-      this.search = { query: found.query, segment: found.segment };
-    }
-    win.history.replaceState(this.entry(here), '', here);
+    // A reloaded entry keeps the address it names, even once links have put `/` in the bar.
+    win.history.replaceState(this.entry(this.restoring ?? here), '', here);
     for (const type of CHANGES) {
       win.document.addEventListener(type, () => this.follow(), { capture: true });
     }
     win.addEventListener('popstate', (event) => this.onPopState(event));
   }
 
+  /**
+   * What the app was started with: a reloaded entry (its place, tab and
+   * address), or an address opened afresh. Read once, whichever asks first.
+   */
+  private readStart(win: Window | undefined = globalThis.window): void {
+    if (this.startRead || !win) return;
+    this.startRead = true;
+    const state: unknown = win.history.state;
+    const here = win.location.pathname + win.location.search;
+    const found = parseAddress(here);
+    if (isEntryState(state)) {
+      this.index = state.tovaro;
+      this.startTab = state.tab;
+      this.restoring = state.url;
+    } else if (found?.kind === 'tab') {
+      this.startTab = found.tab;
+    }
+    const address = isEntryState(state) ? parseAddress(state.url) : found;
+    if (address?.kind === 'tab' && address.tab === 'search') {
+      this.search = { query: address.query, segment: address.segment };
+    }
+  }
+
   /** The tab to show first: the one of the entry reloaded, or the one the address names. */
   firstTab(): TabName {
+    this.readStart();
     return this.startTab;
   }
 
   /** The search screen's text and segment of the address the app started with. */
   firstSearch(): { query?: string; segment?: SearchSegment } {
+    this.readStart();
     return { ...this.search };
   }
 
