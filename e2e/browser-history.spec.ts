@@ -232,11 +232,10 @@ test.describe('installable, and offline', () => {
     await page.reload();
     await expect(page.getByRole('status').filter({ hasText: 'You are offline.' })).toBeVisible();
     await expect(page.locator('app-tabs-page')).toBeVisible();
-    // The feed says it could not load, and offers to try again; no error notice.
+    // The feed says it could not load, and offers to try again.
     await expect(
       page.locator('app-home-page').getByRole('button', { name: 'Try again' }),
     ).toBeVisible();
-    await expect(page.locator('ion-toast')).toHaveCount(0);
     // Answers of the service are never kept by the worker.
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];

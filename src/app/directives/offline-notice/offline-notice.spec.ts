@@ -2,16 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { Connectivity } from '../../platform/connectivity/connectivity';
 import { OfflineNotice } from './offline-notice';
 
-function setUp(online: boolean) {
-  let listener: (online: boolean) => void = () => undefined;
+function setUp(offline: boolean) {
+  let listener: (offline: boolean) => void = () => undefined;
   const stop = vi.fn();
   TestBed.configureTestingModule({
     providers: [
       {
         provide: Connectivity,
         useValue: {
-          isOnline: () => online,
-          onChange: (l: (online: boolean) => void) => ((listener = l), stop),
+          isOffline: () => offline,
+          onChange: (l: (offline: boolean) => void) => ((listener = l), stop),
         },
       },
     ],
@@ -28,16 +28,16 @@ function setUp(online: boolean) {
 
 describe('OfflineNotice', () => {
   it('says so while offline, from the start, and goes once back online', async () => {
-    const { text, change } = setUp(false);
+    const { text, change } = setUp(true);
     expect(text()).toContain('You are offline.');
-    await change(true);
-    expect(text()).toBe('');
     await change(false);
+    expect(text()).toBe('');
+    await change(true);
     expect(text()).toContain('You are offline.');
   });
 
   it('shows nothing online and stops listening with its view', () => {
-    const { text, fixture, stop } = setUp(true);
+    const { text, fixture, stop } = setUp(false);
     expect(text()).toBe('');
     fixture.destroy();
     expect(stop).toHaveBeenCalled();

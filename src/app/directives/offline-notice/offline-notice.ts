@@ -43,10 +43,10 @@ import { Connectivity } from '../../platform/connectivity/connectivity';
 })
 export class OfflineNotice {
   private readonly connectivity = inject(Connectivity);
-  protected readonly offline = signal(!this.connectivity.isOnline());
+  protected readonly offline = signal(this.connectivity.isOffline());
 
   constructor() {
-    const stop = this.connectivity.onChange((online) => this.offline.set(!online));
+    const stop = this.connectivity.onChange((offline) => this.offline.set(offline));
     inject(DestroyRef).onDestroy(stop);
   }
 }

@@ -1,5 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { Notices } from './notices';
 import { presentedModal } from './testing/modal-element';
 import { FakeToastController, setUpTovaro } from './testing/tovaro-test-bed';
 import { Tovaro } from './tovaro';
@@ -42,16 +40,6 @@ describe('notices over a modal screen', () => {
     await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
     expect(toasts.anchors).toEqual([form]);
   }
-
-  it('offline, leaves out the general error notice but still shows a notice that says more', async () => {
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await TestBed.inject(Notices).buildToast();
-    expect(toasts.created).toEqual([]);
-    await TestBed.inject(Notices).buildToast('This link could not be opened.', 'error');
-    expect(toasts.created.map((toast) => toast.message)).toEqual([
-      'This link could not be opened.',
-    ]);
-  });
 
   it('moves above the screen beneath when the modal closes, for the rest of its time', async () => {
     await showOverModal();

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { Connectivity } from '../../platform/connectivity/connectivity';
+import { Injectable } from '@angular/core';
 import { frontModal, noticeAnchor } from './notice-anchor';
 import { onFirstUse, warmUpLater } from './on-first-use';
 import type { NoticeType } from './records';
@@ -39,7 +38,6 @@ export class Notices {
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
 
-  private readonly connectivity = inject(Connectivity);
   private readonly openLoaders = new Set<HTMLIonLoadingElement>();
   /** The notice on screen: a new one replaces it. */
   private notice: ShownNotice | undefined;
@@ -98,9 +96,6 @@ export class Notices {
 
   /** Builds and shows a notice; resolves once it is built, before it shows, and never fails. */
   buildToast(description?: string, cssClass?: NoticeType, duration?: number): Promise<void> {
-    // Offline, what failed failed for want of a network, which the offline band already says.
-    const general = typeof description !== 'string' || description === '';
-    if (general && !this.connectivity.isOnline()) return Promise.resolve();
     const text =
       typeof description === 'string' && description !== '' ? description : DEFAULT_NOTICE;
     const kind = typeof cssClass === 'string' && cssClass !== '' ? cssClass : 'error';
