@@ -86,7 +86,12 @@ describe('AppLinks', () => {
 
   it('leaves the start address alone when it names no link', async () => {
     const t = setUp('http://localhost:8100/');
+    let read = false;
+    void t.links.launchTaken.then(() => (read = true));
+    await Promise.resolve();
+    expect(read).toBe(false);
     await t.links.start();
+    await vi.waitFor(() => expect(read).toBe(true));
     expect(t.source.clearLaunchUrl).not.toHaveBeenCalled();
     expect(t.links.waiting).toBeUndefined();
   });

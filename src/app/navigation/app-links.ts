@@ -37,6 +37,9 @@ export class AppLinks {
   private readonly tovaro = inject(Tovaro);
 
   private pending: AppLink | undefined;
+  private launchRead: () => void = () => undefined;
+  /** Resolves once the address the app started with has been read. */
+  readonly launchTaken = new Promise<void>((resolve) => (this.launchRead = resolve));
   /** The opening of the link that was kept, once the tabs took it. */
   private opening: Promise<void> | undefined;
   private settledWaiters: (() => void)[] = [];
@@ -52,7 +55,9 @@ export class AppLinks {
       this.source.clearLaunchUrl();
       void this.receive(launch);
     }
+    this.launchRead();
   }
+
 
   /** Resolves once no link is kept or being opened (a kept one opened, or failed). */
   settled(): Promise<void> {

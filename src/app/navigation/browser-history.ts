@@ -57,6 +57,7 @@ export class BrowserHistory {
   private ownMove: (() => void) | undefined;
   private waitingForLink = false;
   private startRead = false;
+  private launchSeen = false;
   private tabsUp = false;
 
   /** Starts following the stacks in `win`. */
@@ -132,6 +133,11 @@ export class BrowserHistory {
   }
 
   private async reconcile(): Promise<void> {
+    // The address the app started with is the link to open: it stays until links have read it.
+    if (!this.launchSeen) {
+      await (await this.links()).launchTaken;
+      this.launchSeen = true;
+    }
     const next = await this.levels();
     if (!next) {
       // Signed out: no screen of the tabs is left to go back to. Before the tabs were ever up
