@@ -57,14 +57,17 @@ describe('MyApp', () => {
   it.each([
     ['in a browser', false, true],
     ['on a phone, where the back button does it', true, false],
-  ])('%s the browser history follows the stacks and a service worker runs: %s', async (_, native, follows) => {
-    const { log, ready } = setUp(native, 'android');
-    ready();
-    await vi.waitFor(() => expect(log).toContain('links'), { timeout: 4000 });
-    expect(log.includes('history')).toBe(follows);
-    // The phone's files come with the app: no service worker there.
-    expect(log.includes('worker')).toBe(follows);
-  });
+  ])(
+    '%s the browser history follows the stacks and a service worker runs: %s',
+    async (_, native, follows) => {
+      const { log, ready } = setUp(native, 'android');
+      ready();
+      await vi.waitFor(() => expect(log).toContain('links'), { timeout: 4000 });
+      expect(log.includes('history')).toBe(follows);
+      // The phone's files come with the app: no service worker there.
+      expect(log.includes('worker')).toBe(follows);
+    },
+  );
 
   it('leaves the root stack empty until the platform is ready, then roots the sign-in screen', async () => {
     const { app, log, ready } = setUp(false, 'other');

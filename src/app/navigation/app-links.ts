@@ -58,7 +58,6 @@ export class AppLinks {
     this.launchRead();
   }
 
-
   /** Resolves once no link is kept or being opened (a kept one opened, or failed). */
   settled(): Promise<void> {
     if (this.opening) return this.opening.catch(() => undefined);

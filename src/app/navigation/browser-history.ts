@@ -135,7 +135,9 @@ export class BrowserHistory {
   private async reconcile(): Promise<void> {
     // The address the app started with is the link to open: it stays until links have read it.
     if (!this.launchSeen) {
-      await (await this.links()).launchTaken;
+      await (
+        await this.links()
+      ).launchTaken;
       this.launchSeen = true;
     }
     const next = await this.levels();
