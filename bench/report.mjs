@@ -16,8 +16,9 @@ export const GOALS = {
   scrollSlowFramePercent: 5,
   // Growth per round after the warm-up, as a share of the warm heap.
   heapGrowthPerRoundPercent: 0.5,
-  // Nodes and listeners flat: less than one more per round, on the least-squares line.
-  countGrowthPerRound: 1,
+  // Nodes and listeners flat: growth per round (least-squares) under 1 % of the warm count;
+  // a screen left behind each round would add hundreds of nodes and dozens of listeners.
+  countGrowthPerRoundPercent: 1,
 };
 
 const kb = (bytes) => Math.round(bytes / 102.4) / 10;
@@ -160,11 +161,12 @@ function memoryRows(m, rows) {
     ['listeners', m.listeners],
   ]) {
     if (!count) continue;
+    const limit = (count.warm * GOALS.countGrowthPerRoundPercent) / 100;
     rows.push([
       `${label} per round: warm / end, growth`,
       `${count.warm} / ${count.end}, ${count.perRound} per round`,
-      `flat (< ${GOALS.countGrowthPerRound} per round)`,
-      check(count.perRound, count.perRound < GOALS.countGrowthPerRound),
+      `flat (< ${GOALS.countGrowthPerRoundPercent} % of warm per round)`,
+      check(count.perRound, count.perRound < limit),
     ]);
   }
 }

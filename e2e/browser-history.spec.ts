@@ -225,7 +225,8 @@ test.describe('installable, and offline', () => {
             const kept = await Promise.all(urls.map((url) => caches.match(url)));
             return kept.every(Boolean);
           }),
-        { timeout: 30_000 },
+        // It registers once the first screen has settled, then fetches the build.
+        { timeout: 45_000 },
       )
       .toBe(true);
     await context.setOffline(true);

@@ -27,21 +27,21 @@ function fakeWindow(withWorkers = true) {
 describe('AppWorker', () => {
   it('registers the worker and tells a release that arrived once, at the next start', async () => {
     const { win, register, say } = fakeWindow();
-    const worker = new AppWorker(win);
+    const worker = new AppWorker(win, 'ngsw-worker.js', 0);
     await worker.register();
     expect(register).toHaveBeenCalledWith('ngsw-worker.js', { scope: './' });
     expect(worker.takeUpdated()).toBe(false);
     say({ type: 'VERSION_DETECTED' });
     expect(worker.takeUpdated()).toBe(false);
     say({ type: 'VERSION_READY' });
-    const next = new AppWorker(win);
+    const next = new AppWorker(win, 'ngsw-worker.js', 0);
     expect(next.takeUpdated()).toBe(true);
     expect(next.takeUpdated()).toBe(false);
   });
 
   it('does nothing where the browser has no service workers', async () => {
     const { win, items } = fakeWindow(false);
-    const worker = new AppWorker(win);
+    const worker = new AppWorker(win, 'ngsw-worker.js', 0);
     await expect(worker.register()).resolves.toBeUndefined();
     items.set(UPDATED_KEY, 'something else');
     expect(worker.takeUpdated()).toBe(false);

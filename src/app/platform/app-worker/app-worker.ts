@@ -17,6 +17,7 @@ export class AppWorker {
   constructor(
     private readonly win: Window = window,
     private readonly script = 'ngsw-worker.js',
+    private readonly settleMs = 5000,
   ) {}
 
   /**
@@ -39,6 +40,8 @@ export class AppWorker {
     if (win.document && win.document.readyState !== 'complete') {
       await new Promise((loaded) => win.addEventListener('load', loaded, { once: true }));
     }
+    // The first screen's pictures come after the page's load: they go first.
+    await new Promise((later) => setTimeout(later, this.settleMs));
     if (typeof win.requestIdleCallback === 'function') {
       await new Promise((idle) => win.requestIdleCallback(idle, { timeout: 5000 }));
     }
