@@ -19,6 +19,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
+    // The web build's service worker would take the app's requests out of the tests' own
+    // routes; the test of the start without a network allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     // Android's look, as Ionic picks it on Android phones: every test.

@@ -21,6 +21,9 @@ export const GOALS = {
   phoneOverStarter: 1.15,
   // Growth per round after the warm-up, as a share of the warm heap.
   heapGrowthPerRoundPercent: 0.5,
+  // Nodes and listeners flat: growth per round (least-squares) under 1 % of the warm count;
+  // a screen left behind each round would add hundreds of nodes and dozens of listeners.
+  countGrowthPerRoundPercent: 1,
 };
 
 const kb = (bytes) => Math.round(bytes / 102.4) / 10;
@@ -178,11 +181,24 @@ function memoryRows(m, rows) {
     '',
   ]);
   rows.push([
-    'heap growth per track push and pop',
+    'heap growth per round (thought, song, tabs)',
     `${kb(m.growthPerRoundBytes)} kB (${m.growthPerRoundPercent} % of the warm heap)`,
     `<= ${GOALS.heapGrowthPerRoundPercent} %`,
     verdict(m.growthPerRoundPercent <= GOALS.heapGrowthPerRoundPercent),
   ]);
+  for (const [label, count] of [
+    ['nodes', m.nodes],
+    ['listeners', m.listeners],
+  ]) {
+    if (!count) continue;
+    const limit = (count.warm * GOALS.countGrowthPerRoundPercent) / 100;
+    rows.push([
+      `${label} per round: warm / end, growth`,
+      `${count.warm} / ${count.end}, ${count.perRound} per round`,
+      `flat (< ${GOALS.countGrowthPerRoundPercent} % of warm per round)`,
+      check(count.perRound, count.perRound < limit),
+    ]);
+  }
 }
 
 const loadText = (l) => (l ? `${l.one} / ${l.five} / ${l.fifteen} on ${l.cpus} CPUs` : '');

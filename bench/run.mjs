@@ -17,8 +17,8 @@
 //   for the anchor app's first row;
 // - requests: service requests each screen sends on entry;
 // - scroll: long tasks and frames over 16 ms while a 200-card feed scrolls;
-// - memory: the heap after warm-up rounds of pushing and popping the track
-//   page, then its growth per round.
+// - memory: heap, nodes and listeners after warm-up rounds of opening and closing
+//   a thought, a song and the Search tab, then their growth per round.
 // The machine's load is recorded at the start and at the end.
 //
 // It starts the development service on a fresh temporary database at
@@ -207,7 +207,7 @@ async function main() {
         await part('requests', 'counting requests per screen', () =>
           measureScreenRequests(browser),
         );
-        await part('memory', 'pushing and popping the track page', () =>
+        await part('memory', 'opening and closing a thought, a song and a tab', () =>
           measureTrackMemory(browser, session),
         );
       } finally {

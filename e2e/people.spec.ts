@@ -20,6 +20,14 @@ async function openProfileFromSearch(page: Page, username: string): Promise<Loca
   return profile;
 }
 
+/** After a reload the same profile is in front again, fetched anew. */
+async function reloadedProfile(page: Page, username: string): Promise<Locator> {
+  await page.reload();
+  const profile = shown(page, 'app-user-page');
+  await expect(profile.locator('ion-title')).toHaveText(username);
+  return profile;
+}
+
 test.describe('profiles', () => {
   test('the Profile tab shows one’s own profile with its actions and no follow button', async ({
     page,
@@ -100,8 +108,7 @@ test.describe('following', () => {
       .poll(async () => (await apiUser(request, me.token, star.user.user_id)).following)
       .toBe(true);
 
-    await page.reload();
-    profile = await openProfileFromSearch(page, star.username);
+    profile = await reloadedProfile(page, star.username);
     await expect(stat(profile, 'Followers')).toHaveText('1');
     await expect(button()).toHaveText('Following');
 
@@ -112,8 +119,7 @@ test.describe('following', () => {
       .poll(async () => (await apiUser(request, me.token, star.user.user_id)).follower_count)
       .toBe(0);
 
-    await page.reload();
-    profile = await openProfileFromSearch(page, star.username);
+    profile = await reloadedProfile(page, star.username);
     await expect(stat(profile, 'Followers')).toHaveText('0');
     await expect(button()).toHaveText('+ Follow');
 

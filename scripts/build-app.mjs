@@ -8,6 +8,7 @@
 //   node scripts/build-app.mjs [ng build options]    (writes www/; the local
 //                                                    configuration with compressed copies)
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildFingerprint, buildIsCurrent, clearBuildStamp, writeBuildStamp } from './build-stamp.mjs';
@@ -46,6 +47,8 @@ export function buildApp(args = [], { cwd = '.', quiet = false, whenStale = fals
     return build.status ?? 1;
   }
   preloadStartUp(join(cwd, 'www'));
+  const manifest = workerManifest(cwd);
+  if (manifest !== 0) return manifest;
   if (precompress) precompressBuild(join(cwd, 'www'));
   writeBuildStamp(fingerprint, { cwd });
   if (quiet) {
@@ -54,6 +57,19 @@ export function buildApp(args = [], { cwd = '.', quiet = false, whenStale = fals
     console.log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s${told}.`);
   }
   return 0;
+}
+
+/**
+ * The service worker's list of the build carries each file's hash: written
+ * again once index.html has its preload links, or the worker refuses it.
+ */
+export function workerManifest(cwd = '.') {
+  if (!existsSync(join(cwd, 'www', 'ngsw.json'))) return 0;
+  const written = spawnSync('npx', ['ngsw-config', 'www', 'ngsw-config.json', '/'], {
+    cwd,
+    stdio: 'inherit',
+  });
+  return written.status ?? 1;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

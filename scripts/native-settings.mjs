@@ -12,7 +12,7 @@ const IOS_ENTITLEMENTS = 'ios/App/App/App.entitlements';
 const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 
 /** Link paths of the public site that open in the app. */
-export const APP_LINK_PATHS = ['/thought/', '/track/'];
+export const APP_LINK_PATHS = ['/thought/', '/track/', '/artist/', '/album/', '/user/'];
 
 /** Apps and pages the Facebook SDK asks iOS whether it may open. */
 const FACEBOOK_QUERY_SCHEMES = [

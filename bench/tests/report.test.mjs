@@ -84,3 +84,24 @@ test('heap growth is judged per round against the warm heap', () => {
   assert.equal(row({ memory: memory(0.5) }, 'heap growth').status, 'ok');
   assert.equal(row({ memory: memory(0.6) }, 'heap growth').status, 'MISSED');
 });
+
+test('nodes and listeners are judged flat below 1 % of their warm count per round', () => {
+  const memory = (nodes, listeners) => ({
+    warmUp: 10,
+    rounds: 20,
+    coldBytes: 1,
+    warmBytes: 2,
+    endBytes: 3,
+    growthPerRoundBytes: 0,
+    growthPerRoundPercent: 0,
+    nodes: { warm: 900, end: 900 + nodes * 20, perRound: nodes },
+    listeners: { warm: 300, end: 300 + listeners * 20, perRound: listeners },
+  });
+  // 900 nodes: under 9 per round; 300 listeners: under 3.
+  assert.equal(row({ memory: memory(1.4, 0) }, 'nodes per round').status, 'ok');
+  assert.equal(row({ memory: memory(0, 2.9) }, 'listeners per round').status, 'ok');
+  assert.equal(row({ memory: memory(0, 3) }, 'listeners per round').status, 'MISSED');
+  assert.equal(row({ memory: memory(12, 0) }, 'nodes per round').status, 'MISSED');
+  assert.equal(row({ memory: memory(12, 0) }, 'listeners per round').status, 'ok');
+  assert.match(row({ memory: memory(0, 0) }, 'listeners per round').goal, /^flat/);
+});

@@ -20,6 +20,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(www, 'chunk-PLAIN.js'), big);
   fs.writeFileSync(path.join(www, 'chunk-4QJT5XOL.js'), 'console.log("hashed");');
   fs.writeFileSync(path.join(www, 'styles-EPXYHS6P.css'), 'body{}');
+  fs.writeFileSync(path.join(www, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(www, 'ngsw.json'), '{"configVersion":1}');
   service = await startService({ wwwDir: www });
 });
 afterAll(async () => {
@@ -36,6 +38,12 @@ describe('the built app', () => {
     ['a deep link (answered with the app page)', '/track/7', 'Tovaro app'],
     ['a shared thought link', '/thought/12', 'Tovaro app'],
     ['a shared link with a query', '/track/7?from=share', 'Tovaro app'],
+    ['an artist', '/artist/3', 'Tovaro app'],
+    ['an album', '/album/5/', 'Tovaro app'],
+    ['a profile', '/user/100002', 'Tovaro app'],
+    ['a search', '/search?q=rain%20song&segment=artists', 'Tovaro app'],
+    ['the own profile tab', '/profile', 'Tovaro app'],
+    ['a bad address, which the app itself tells', '/track/abc', 'Tovaro app'],
   ])('serves %s', async (_case, url, text) => {
     const page = await get(url);
     expect(page.statusCode).toBe(200);
@@ -73,6 +81,9 @@ describe('the built app', () => {
     ['a file without a hash in its name', '/chunk-BIG.js', 'no-cache'],
     ['the app page', '/', 'no-cache'],
     ['a deep link', '/track/7', 'no-cache'],
+    // The service worker must see a new release at once; it keeps the app's files itself.
+    ['the service worker', '/ngsw-worker.js', 'no-cache'],
+    ['the service worker’s list of the build', '/ngsw.json', 'no-cache'],
   ])('lets a browser keep %s for as long as it cannot change', async (_case, url, caching) => {
     const file = await get(url);
     expect(file.statusCode).toBe(200);

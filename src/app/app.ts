@@ -6,6 +6,7 @@ import {
   afterNextRender,
   Type,
   inject,
+  isDevMode,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -18,7 +19,12 @@ import { preloadFirstPage, startHomeFeed } from './first-page';
 import { LocalStore } from './platform/storage/local-store';
 import { BackButton } from './back-button';
 import { ROOT_NAV_ID } from './navigation/navigation';
+import { AppWorker } from './platform/app-worker/app-worker';
+import { OfflineNotice } from './directives/offline-notice/offline-notice';
 import { SCREEN_TABLE } from './screen-table';
+
+/** Said once at the start of a new release of the web build. */
+export const UPDATED_NOTICE = 'Tovaro has been updated.';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
 @Component({
@@ -26,9 +32,9 @@ import { SCREEN_TABLE } from './screen-table';
   // Nothing is ever swiped back on the root stack: it holds the sign-in screen, the intro, or
   // the tabs above the intro, and nothing may go back below the tabs.
   template: `<ion-app
-    ><ion-nav #rootNav [id]="rootNavId" [swipeGesture]="false"></ion-nav
-  ></ion-app>`,
-  imports: [IonApp, IonNav],
+    ><ion-nav #rootNav [id]="rootNavId" [swipeGesture]="false"></ion-nav><app-offline-notice
+  /></ion-app>`,
+  imports: [IonApp, IonNav, OfflineNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -38,6 +44,7 @@ export class MyApp {
   private readonly analytics = inject(Analytics);
   private readonly backButton = inject(BackButton);
   private readonly injector = inject(Injector);
+  private readonly worker = inject(AppWorker, { optional: true });
 
   protected readonly rootNavId = ROOT_NAV_ID;
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
@@ -55,10 +62,31 @@ export class MyApp {
     );
   }
 
+  /** Registers the service worker (built builds only) and tells a release that arrived. */
+  private startWorker(): void {
+    // The development server builds no worker.
+    const worker = this.worker ?? (isDevMode() ? undefined : new AppWorker());
+    if (!worker) return;
+    void worker.register().catch(() => undefined);
+    if (!worker.takeUpdated()) return;
+    void import('./providers/tovaro/tovaro').then(({ Tovaro }) =>
+      this.injector.get(Tovaro).presentToast(UPDATED_NOTICE, 'success', 3000),
+    );
+  }
+
   /** Once the platform is ready: the sign-in screen becomes the root, then phone-only set-up. */
   private start(authPage: Type<unknown>): void {
     void this.rootNav().nativeElement.setRoot(authPage);
     this.backButton.start();
+    // In a browser its history follows the stacks (on a phone the back button does all that),
+    // and a service worker keeps the app's files for a start without a network.
+    if (!this.appPlatform.isNativeApp) {
+      // History comes with its own chunk, as links do.
+      void import('./navigation/browser-history').then(({ BrowserHistory }) =>
+        this.injector.get(BrowserHistory).start(),
+      );
+      this.startWorker();
+    }
     // Links come with their own chunk: the start-up does not wait for it.
     void import('./navigation/app-links').then(({ AppLinks }) =>
       this.injector.get(AppLinks).start(),

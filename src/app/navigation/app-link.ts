@@ -1,27 +1,20 @@
-/** A link into the app: a thought's detail or a song's page. */
+import { parseAddress, type RecordKind } from './screen-address';
+
+/** A link into the app: a record's screen, by its kind and id (none when the link's id is bad). */
 export interface AppLink {
-  kind: 'thought' | 'track';
-  id: number;
+  kind: RecordKind;
+  id?: number;
 }
 
-const LINK_PATH = /^\/(thought|track)\/(\d{1,15})\/?$/;
-
 /**
- * The link an address names: "/thought/<id>" or "/track/<id>", on any host
- * (the phone only hands over the hosts the app declares), as a whole address
- * or a path. Anything else names no link.
+ * The record link an address names: "/thought/<id>", "/track/<id>",
+ * "/artist/<id>", "/album/<id>" or "/user/<id>", on any host (the phone only
+ * hands over the hosts the app declares), as a whole address or a path. A
+ * link of a known kind whose id is no whole number above zero keeps its kind
+ * and has no id. Anything else names no link.
  */
 export function parseAppLink(address: string | null | undefined): AppLink | undefined {
-  if (!address) return undefined;
-  let path: string;
-  try {
-    path = new URL(address, 'https://app.invalid').pathname;
-  } catch {
-    return undefined;
-  }
-  const found = LINK_PATH.exec(path);
-  if (!found) return undefined;
-  const id = Number(found[2]);
-  if (!Number.isSafeInteger(id) || id <= 0) return undefined;
-  return { kind: found[1] as AppLink['kind'], id };
+  const found = parseAddress(address);
+  if (!found || found.kind === 'tab') return undefined;
+  return found;
 }

@@ -71,9 +71,9 @@ describe('Navigation', () => {
   it('pushes the named screen from the table onto the stack that holds the element', async () => {
     const { navigation, loaded } = setUp();
     const { nav, child } = stackWithChild();
-    await navigation.push(child, 'track', { track: { track_id: 7 } });
+    await navigation.push(child, 'track', { track: { track_id: 7, title: 'Seven' } });
     expect(loaded).toEqual(['track']);
-    expect(nav.push).toHaveBeenCalledWith(FakeScreen, { track: { track_id: 7 } });
+    expect(nav.push).toHaveBeenCalledWith(FakeScreen, { track: { track_id: 7, title: 'Seven' } });
   });
 
   it.each([
@@ -89,23 +89,42 @@ describe('Navigation', () => {
     expect(inner.nav[navMethod]).not.toHaveBeenCalled();
   });
 
+  it("checks each screen's parameters when compiled", () => {
+    const { navigation } = setUp();
+    const { child } = stackWithChild();
+    const album = { album_id: 1, title: 'One' };
+    const guard = (call: () => Promise<unknown>) => call;
+    guard(() => navigation.push(child, 'album', { album }));
+    guard(() => navigation.push(child, 'options'));
+    // @ts-expect-error a misspelt member
+    guard(() => navigation.push(child, 'album', { albun: album }));
+    // @ts-expect-error a screen that needs its record
+    guard(() => navigation.push(child, 'track'));
+    // @ts-expect-error another screen's record
+    guard(() => navigation.push(child, 'artist', { album }));
+    // @ts-expect-error the posting form needs its song
+    guard(() => navigation.presentModal('post', {}));
+    guard(() => navigation.presentModal('feedback'));
+  });
+
   it('does nothing, loading nothing, when the element sits in no stack', async () => {
     const { navigation, loaded } = setUp();
     const loose = document.createElement('div');
     document.body.appendChild(loose);
-    await navigation.push(loose, 'album');
-    await navigation.setRoot(loose, 'album');
+    await navigation.push(loose, 'options');
+    await navigation.setRoot(loose, 'options');
     await navigation.setAppRoot('auth');
     expect(loaded).toEqual([]);
   });
 
   it('presents a modal screen inside its own stack, labelled, and hands back its result', async () => {
     const { navigation, loaded, modalCtrl } = setUp();
-    const result = await navigation.presentModal('post', { track: 1 }, 'post-modal');
+    const track = { track_id: 1, title: 'One' };
+    const result = await navigation.presentModal('post', { track }, 'post-modal');
     expect(loaded).toEqual(['post']);
     expect(modalCtrl.create).toHaveBeenCalledWith({
       component: ModalNav,
-      componentProps: { root: FakeScreen, rootParams: { track: 1 } },
+      componentProps: { root: FakeScreen, rootParams: { track } },
       cssClass: 'post-modal',
       htmlAttributes: { 'aria-label': 'Post a thought' },
     });

@@ -1,8 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ModalNav } from './modal-nav';
-import { ModalName, PageName, PopoverName, SCREENS } from './screens';
+import {
+  ModalName,
+  ModalParams,
+  ModalResults,
+  PageName,
+  PageParams,
+  ParamsArg,
+  PopoverName,
+  SCREENS,
+} from './screens';
 
 /** What assistive technology announces when a modal screen opens. */
 const MODAL_LABELS: Record<ModalName, string> = {
@@ -31,6 +40,8 @@ export class Navigation {
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly screens = inject(SCREENS);
+  /** The name of every screen class loaded so far, so a stack's pages can be told by name. */
+  private readonly names = new Map<unknown, PageName | ModalName>();
 
   /** The navigation stack that holds `from` (the nearest enclosing ion-nav). */
   navOf(from: Element): HTMLIonNavElement | null {
@@ -41,48 +52,74 @@ export class Navigation {
     return globalThis.document?.getElementById(ROOT_NAV_ID) as HTMLIonNavElement | null;
   }
 
-  async push(from: Element, page: PageName, params?: Record<string, unknown>): Promise<void> {
+  /** The tabs of the screen at the app's root, when that is the tabs screen. */
+  async tabsElement(): Promise<HTMLIonTabsElement | null> {
+    const active = await this.rootNav()?.getActive();
+    return active?.element?.querySelector('ion-tabs') ?? null;
+  }
+
+  /** The name of a screen class that navigation has opened, if any. */
+  nameOf(component: unknown): PageName | ModalName | undefined {
+    return this.names.get(component);
+  }
+
+  async push<P extends PageName>(
+    from: Element,
+    page: P,
+    ...[params]: ParamsArg<PageParams[P]>
+  ): Promise<void> {
     const nav = this.navOf(from);
     if (!nav) return;
-    await nav.push(await this.screens.pages[page](), params);
+    await nav.push(await this.page(page), params);
   }
 
   /** Replaces the whole stack that holds `from`. */
-  async setRoot(from: Element, page: PageName, params?: Record<string, unknown>): Promise<void> {
+  async setRoot<P extends PageName>(
+    from: Element,
+    page: P,
+    ...[params]: ParamsArg<PageParams[P]>
+  ): Promise<void> {
     const nav = this.navOf(from);
     if (!nav) return;
-    await nav.setRoot(await this.screens.pages[page](), params);
+    await nav.setRoot(await this.page(page), params);
   }
 
   /** Replaces the app's root screen, discarding every stack above it. */
-  async setAppRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+  async setAppRoot<P extends PageName>(
+    page: P,
+    ...[params]: ParamsArg<PageParams[P]>
+  ): Promise<void> {
     const nav = this.rootNav();
     if (!nav) return;
-    await nav.setRoot(await this.screens.pages[page](), params);
+    await nav.setRoot(await this.page(page), params);
   }
 
   /** Pushes onto the app's root stack (above whatever it holds). */
-  async pushOnRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+  async pushOnRoot<P extends PageName>(
+    page: P,
+    ...[params]: ParamsArg<PageParams[P]>
+  ): Promise<void> {
     const nav = this.rootNav();
     if (!nav) return;
-    await nav.push(await this.screens.pages[page](), params);
+    await nav.push(await this.page(page), params);
   }
 
   /** Presents a modal screen and resolves with the value it hands back when it closes. */
-  async presentModal<T = unknown>(
-    name: ModalName,
-    params: Record<string, unknown> = {},
-    cssClass?: string,
-  ): Promise<T | undefined> {
+  async presentModal<M extends ModalName>(
+    name: M,
+    ...args: [...ParamsArg<ModalParams[M]>, cssClass?: string]
+  ): Promise<ModalResults[M] | undefined> {
+    const [params, cssClass] = args as unknown as [ModalParams[M] | undefined, string | undefined];
     const root = await this.screens.modals[name]();
+    this.names.set(root, name);
     const modal = await this.modalCtrl.create({
       component: ModalNav,
-      componentProps: { root, rootParams: params },
+      componentProps: { root, rootParams: params ?? {} },
       cssClass,
       htmlAttributes: { 'aria-label': MODAL_LABELS[name] },
     });
     await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
+    const { data } = await modal.onDidDismiss<ModalResults[M]>();
     return data;
   }
 
@@ -105,6 +142,12 @@ export class Navigation {
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();
     return data;
+  }
+
+  private async page(name: PageName): Promise<Type<unknown>> {
+    const component = await this.screens.pages[name]();
+    this.names.set(component, name);
+    return component;
   }
 
   /** Closes the topmost modal, handing back `data`. */

@@ -5,6 +5,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,6 +38,7 @@ import type {
   UserRecord,
 } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { BrowserHistory } from '../../navigation/browser-history';
 import { SEGMENTS, SEGMENT_ORDER, Segment, searchRequest } from './search-request';
 
 interface Results {
@@ -88,10 +90,15 @@ function rows<T>(answer: unknown): T[] {
 export class SearchPage implements OnInit {
   private readonly tovaro = inject(Tovaro);
   private readonly analytics = inject(Analytics);
+  private readonly history = inject(BrowserHistory);
   private readonly pictures = inject(PictureFlow);
 
   protected readonly segments = SEGMENTS;
   protected readonly segmentOrder = SEGMENT_ORDER;
+
+  /** The text and segment of the address the screen was opened with. */
+  readonly queryParam = input<string | undefined>(undefined, { alias: 'query' });
+  readonly segmentParam = input<Segment | undefined>(undefined, { alias: 'segment' });
 
   readonly query = signal<string | undefined>(undefined);
   readonly searching = signal<Segment>('tracks');
@@ -128,8 +135,21 @@ export class SearchPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const request = ++this.latest.tracks;
-    this.settle('tracks', request, this.tovaro.getTracks('top', { limit: SEGMENTS.tracks.limit }));
+    // Opened from an address: its text and segment.
+    const query = this.queryParam();
+    const segment = this.segmentParam();
+    if (query || (segment && segment !== 'tracks')) {
+      this.query.set(query || undefined);
+      this.searching.set(segment && segment in SEGMENTS ? segment : 'tracks');
+      this.search();
+    } else {
+      const request = ++this.latest.tracks;
+      this.settle(
+        'tracks',
+        request,
+        this.tovaro.getTracks('top', { limit: SEGMENTS.tracks.limit }),
+      );
+    }
     void this.tovaro.getCurrentUserRecord().then((stored) => {
       if (stored) this.current_user.set(stored);
       this.analytics.trackView('Search');
@@ -160,6 +180,7 @@ export class SearchPage implements OnInit {
     clearTimeout(this.pendingSearch);
     this.pendingSearch = undefined;
     const segment = this.searching();
+    this.history.setSearch(this.query(), segment);
     const { list, params } = searchRequest(segment, this.query());
     const request = ++this.latest[segment];
     this.setAwaiting(segment, true);

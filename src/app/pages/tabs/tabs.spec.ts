@@ -56,9 +56,11 @@ function setUp() {
     }
   };
   const open = async (tab: string) => {
-    el.querySelector(`ion-tab-button[tab="${tab}"]`)!.dispatchEvent(
-      new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab } }),
-    );
+    const button = el.querySelector<HTMLElement>(`ion-tab-button[tab="${tab}"]`)!;
+    // The toolkit's elements answer taps once they have loaded.
+    await vi.waitFor(() => expect(button.classList).toContain('hydrated'));
+    await vi.waitFor(() => expect(el.querySelector('ion-tabs')!.classList).toContain('hydrated'));
+    button.click();
     await settle();
   };
   return {

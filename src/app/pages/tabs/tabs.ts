@@ -17,6 +17,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { AppLinks } from '../../navigation/app-links';
+import { BrowserHistory } from '../../navigation/browser-history';
 import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
@@ -32,6 +33,10 @@ export type TabName = 'home' | 'search' | 'user';
 
 /** What the Profile tab shows while it has no profile screen yet. */
 export type ProfileState = 'idle' | 'waiting' | 'failed' | 'built';
+
+function isTabName(value: unknown): value is TabName {
+  return value === 'home' || value === 'search' || value === 'user';
+}
 
 /**
  * The main frame: three tabs, each with a navigation stack of its own that
@@ -49,11 +54,12 @@ export class TabsPage implements OnInit {
   private readonly tovaro = inject(Tovaro);
   private readonly navigation = inject(Navigation);
   private readonly appLinks = inject(AppLinks);
+  private readonly history = inject(BrowserHistory);
   private detachLinks: (() => void) | undefined;
 
-  readonly tabHome: PageName = 'home';
-  readonly tabSearch: PageName = 'search';
-  readonly tabUser: PageName = 'user';
+  readonly tabHome = 'home' satisfies PageName;
+  readonly tabSearch = 'search' satisfies PageName;
+  readonly tabUser = 'user' satisfies PageName;
 
   /** The signed-in user: the stored copy at first, then the record fetched from the service. */
   readonly current_user = signal<UserRecord | undefined>(undefined);
@@ -63,18 +69,19 @@ export class TabsPage implements OnInit {
   private readonly searchNav = viewChild.required('searchNav', { read: ElementRef });
   private readonly userNav = viewChild.required('userNav', { read: ElementRef });
 
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly built = new Set<TabName>();
   private selected: TabName | undefined;
   private fetched = false;
   private storedCopyRead = false;
   private fetchPending = false;
+  private firstShown = false;
 
   constructor() {
     addIcons({ home, search, person, cloudOfflineOutline });
     // The Home tab opens first: its feed is asked for while its screen is being built.
     this.tovaro.getThoughtsEarly(HOME_FEED.list, { offset: 0, limit: HOME_FEED.limit });
-    const host: HTMLElement = inject(ElementRef).nativeElement;
-    const stop = followTabBar(host, () => this.selectedNav());
+    const stop = followTabBar(this.host, () => this.selectedNav());
     inject(DestroyRef).onDestroy(() => {
       stop();
       this.detachLinks?.();
@@ -97,13 +104,18 @@ export class TabsPage implements OnInit {
     void this.fetchUser();
   }
 
-  /** Called as a tab is about to show: builds its root once; a second tap goes back to it. */
+  /** Called as a tab is about to show: builds its root once. */
   protected showTab(tab: string): void {
-    if (tab !== 'home' && tab !== 'search' && tab !== 'user') return;
-    const again = this.selected === tab;
+    if (!isTabName(tab)) return;
     this.selected = tab;
     // Runs after the tabs have finished their own change, outside this check.
-    queueMicrotask(() => (again ? this.backToRoot(tab) : this.openTab(tab)));
+    queueMicrotask(() => this.openTab(tab));
+  }
+
+  /** A tap on a tab button, before the tabs act on it: a second tap goes back to the root. */
+  protected tapTab(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: unknown }>).detail?.tab;
+    if (isTabName(tab) && tab === this.selected) queueMicrotask(() => this.backToRoot(tab));
   }
 
   protected retryProfile(): void {
@@ -136,13 +148,35 @@ export class TabsPage implements OnInit {
       return;
     }
     this.built.add(tab);
-    const nav = tab === 'home' ? this.homeNav() : this.searchNav();
-    void this.navigation
-      .setRoot(nav.nativeElement, tab === 'home' ? this.tabHome : this.tabSearch)
-      .then(() => this.attachLinks());
+    const built =
+      tab === 'home'
+        ? this.navigation.setRoot(this.homeNav().nativeElement, this.tabHome)
+        : this.navigation.setRoot(
+            this.searchNav().nativeElement,
+            'search',
+            this.history.firstSearch(),
+          );
+    void built.then(() => this.rootBuilt(tab));
   }
 
-  /** Links to a thought or a song open above the tab shown, once its first screen is up. */
+  /**
+   * A tab's first screen is up. The first time, the tab that the address
+   * (or the entry reloaded) names is shown; links open once its root is up.
+   */
+  private rootBuilt(tab: TabName): void {
+    if (!this.firstShown) {
+      this.firstShown = true;
+      const first = this.history.firstTab();
+      if (first !== tab) {
+        // Links wait for that tab's first screen.
+        void this.host.querySelector('ion-tabs')?.select(first);
+        return;
+      }
+    }
+    this.attachLinks();
+  }
+
+  /** Links open above the tab shown, once its first screen is up. */
   private attachLinks(): void {
     if (this.detachLinks) return;
     this.detachLinks = this.appLinks.attach(() => this.selectedNav());
@@ -156,7 +190,9 @@ export class TabsPage implements OnInit {
     if (user) {
       this.built.add('user');
       this.profileState.set('built');
-      void this.navigation.setRoot(this.userNav().nativeElement, this.tabUser, { user });
+      void this.navigation
+        .setRoot(this.userNav().nativeElement, this.tabUser, { user })
+        .then(() => this.rootBuilt('user'));
     } else if (this.storedCopyRead && !this.fetchPending) {
       this.profileState.set('failed');
     }

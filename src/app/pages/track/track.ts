@@ -269,9 +269,7 @@ export class TrackPage implements OnInit {
     this.posting = true;
     try {
       const params = line ? { track: this.song(), line } : { track: this.song() };
-      const thought = await this.navigation
-        .presentModal<ThoughtRecord>('post', params)
-        .catch(() => undefined);
+      const thought = await this.navigation.presentModal('post', params).catch(() => undefined);
       if (!isJsonObject<ThoughtRecord>(thought)) return;
       this.list.prepend(thought);
       const onLine = thought.line_number;

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { CONSTANTS } from '../../settings/constants';
 import { CallFailure } from './call-failure';
 import { isJsonObject } from './json-object';
+import { Connectivity } from '../../platform/connectivity/connectivity';
 import { Notices } from './notices';
 import { jsonToQueryString } from './query-string';
 import type { CallOptions, Params, ServiceResponse } from './records';
@@ -36,6 +37,7 @@ function withQuery(path: string, params: Params): string {
 export class RequestLayer {
   private readonly http = inject(HttpClient);
   private readonly notices = inject(Notices);
+  private readonly connectivity = inject(Connectivity);
   private readonly jsonHeaders = new HttpHeaders({ 'Content-Type': 'application/json' });
   /** GET answers asked for ahead of the screen that needs them, by path and query. */
   private readonly early = new Map<string, Promise<ServiceResponse>>();
@@ -106,6 +108,10 @@ export class RequestLayer {
         }),
       );
     } catch (error) {
+      // Nothing came back, or only a gateway's (the service worker's too) word that nothing did.
+      if (!(error instanceof HttpErrorResponse) || error.status === 0 || error.status === 504) {
+        this.connectivity.noteService(false);
+      }
       // A refusal may come with an error status; its JSON body is an answer like any other.
       if (
         error instanceof HttpErrorResponse &&
@@ -124,6 +130,7 @@ export class RequestLayer {
       throw new CallFailure('not-json');
     }
     if (!isJsonObject(answer)) throw new CallFailure('not-json');
+    this.connectivity.noteService(true);
     if (option.toast && isJsonObject(answer.message)) {
       // The service's notice comes before the caller's own handling of the answer.
       await this.notices.buildToast(answer.message.description, answer.message.type);
