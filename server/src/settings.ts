@@ -147,7 +147,7 @@ function databaseUrl(value: string | undefined): string | undefined {
 }
 
 /** Uploads at once: the two being decoded, sixteen read or waiting; two of them from one person. */
-export const UPLOAD_LIMITS: UploadLimits = { atOnce: 18, perPerson: 2 };
+const UPLOAD_LIMITS: UploadLimits = { atOnce: 18, perPerson: 2 };
 function appleSignIn(value: string | undefined): boolean {
   const text = value?.trim() || 'on';
   if (text !== 'on' && text !== 'off')

@@ -24,7 +24,7 @@ import { OfflineNotice } from './directives/offline-notice/offline-notice';
 import { SCREEN_TABLE } from './screen-table';
 
 /** Said once at the start of a new release of the web build. */
-export const UPDATED_NOTICE = 'Tovaro has been updated.';
+const UPDATED_NOTICE = 'Tovaro has been updated.';
 
 /** The app's root: one navigation stack, given the sign-in screen once the platform is ready. */
 @Component({

@@ -28,9 +28,9 @@ export const PASSWORD_LIMITS: PasswordLimits = {
 /** Wrong passwords from one network within the window after which its sign-ins no longer go first. */
 const FAILING_NETWORK = 3;
 
-export const TOO_MANY_FROM_NETWORK = (wait: number) =>
+const TOO_MANY_FROM_NETWORK = (wait: number) =>
   `Too many wrong passwords for this account. Please try again in ${waitText(wait)}.`;
-export const TOO_MANY_FOR_ACCOUNT = (wait: number) =>
+const TOO_MANY_FOR_ACCOUNT = (wait: number) =>
   `Too many wrong passwords for this account from many networks. Please try again in ${waitText(wait)}.`;
 
 /** Who tries a password: the account (or the unknown address) and the client address it comes from. */

@@ -16,7 +16,7 @@ const decodeAttribute = (text: string) =>
  * byte, before the page is read, and takes `frame-ancestors`, which a meta
  * tag cannot give. Undefined for a page without one.
  */
-export function appPolicy(indexHtml: string): string | undefined {
+function appPolicy(indexHtml: string): string | undefined {
   const content = META_POLICY.exec(indexHtml)?.[2];
   if (!content) return undefined;
   const rules = decodeAttribute(content)

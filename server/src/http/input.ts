@@ -91,8 +91,3 @@ export function page(query: Fields, defaultLimit: number, maxLimit = 100): Page 
     limit: Math.min(Math.max(limit ?? defaultLimit, 1), maxLimit),
   };
 }
-
-/** A LIKE pattern that matches the text anywhere, with %, _ and the escape character taken literally (ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}

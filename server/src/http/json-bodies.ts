@@ -28,7 +28,7 @@ function bytesOf(schema: Schema): number {
 }
 
 /** The bounds of the JSON body a route takes, or undefined when it takes none. */
-export function bodyBounds(route: RouteOptions): JsonBodyBounds | undefined {
+function bodyBounds(route: RouteOptions): JsonBodyBounds | undefined {
   if (route.config?.jsonBody) return route.config.jsonBody;
   const schema = route.schema?.body as Schema | undefined;
   if (!schema) return undefined;

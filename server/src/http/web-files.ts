@@ -22,7 +22,8 @@ export async function serveMedia(app: FastifyInstance, mediaDir: string): Promis
 }
 
 /** A build file whose name carries the hash of its content, such as "chunk-4QJT5XOL.js". */
-const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp)(?:\.(?:br|gz))?$/;
+const HASHED_FILE =
+  /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp)(?:\.(?:br|gz))?$/;
 
 /**
  * How long a browser may keep a file of the build: a hashed file a year

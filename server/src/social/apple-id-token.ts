@@ -1,7 +1,7 @@
 import type { JWTVerifyGetKey } from 'jose';
 import { IdentityTokenVerifier, publishedKeys } from './identity-token';
 
-export const APPLE_KEYS_URL = 'https://appleid.apple.com/auth/keys';
+const APPLE_KEYS_URL = 'https://appleid.apple.com/auth/keys';
 export const APPLE_ISSUER = 'https://appleid.apple.com';
 
 /**

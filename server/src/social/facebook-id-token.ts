@@ -1,8 +1,8 @@
 import type { JWTVerifyGetKey } from 'jose';
 import { IdentityTokenVerifier, publishedKeys } from './identity-token';
 
-export const FACEBOOK_KEYS_URL = 'https://limited.facebook.com/.well-known/oauth/openid/jwks/';
-export const FACEBOOK_ISSUERS = ['https://www.facebook.com', 'https://limited.facebook.com'];
+const FACEBOOK_KEYS_URL = 'https://limited.facebook.com/.well-known/oauth/openid/jwks/';
+const FACEBOOK_ISSUERS = ['https://www.facebook.com', 'https://limited.facebook.com'];
 
 /**
  * Facebook's Limited Login (an iPhone without tracking permission): an

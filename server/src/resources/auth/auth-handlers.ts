@@ -14,7 +14,7 @@ import { userDetailRecord } from '../users/user-records';
 import type { UserRow } from '../users/user-store';
 import { Accounts } from './accounts';
 
-export const WRONG_SIGN_IN = 'Wrong e-mail address or password. Please try again.';
+const WRONG_SIGN_IN = 'Wrong e-mail address or password. Please try again.';
 
 const SOCIAL_REFUSAL: Record<SocialNetwork, string> = {
   facebook: 'Facebook sign-in could not be verified. Please try again.',

@@ -28,7 +28,7 @@ const COVER_MATCH_TRACKS = 10;
 const HASH_DECODE_SIZE = [256, 256] as const;
 
 /** Keeps the files of a picture, or refuses saying they could not be kept. */
-export async function storePictureFiles(files: readonly PictureFile[], store: PictureStore) {
+async function storePictureFiles(files: readonly PictureFile[], store: PictureStore) {
   try {
     await keepPictureSet(files, store);
   } catch (error) {

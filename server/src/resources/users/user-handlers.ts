@@ -28,7 +28,7 @@ import type { UserSwitch } from './user-store';
 
 export const UNKNOWN_USER = 'This user could not be found.';
 /** What an account without a password types to confirm its removal. */
-export const DELETE_WORD = 'DELETE';
+const DELETE_WORD = 'DELETE';
 const LINKS = [
   ['facebook_url', 'Facebook link'],
   ['twitter_url', 'Twitter link'],

@@ -43,7 +43,7 @@ const NO_TOAST = { toast: false };
 export const THOUGHT_REMOVED = 'removed';
 
 /** What the options popover hands back. */
-export type ThoughtOption = 'delete' | 'report' | 'block';
+type ThoughtOption = 'delete' | 'report' | 'block';
 
 /**
  * The card of one thought. It works on the very record its screen's list

@@ -11,7 +11,7 @@ export interface DeletedNotice {
 }
 
 /** What an account without a password types to confirm. */
-export const DELETE_WORD = 'DELETE';
+const DELETE_WORD = 'DELETE';
 
 const ERASED =
   'This removes your profile, thoughts, comments, Eurekas, follows and pictures for good.';

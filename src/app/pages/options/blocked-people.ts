@@ -10,7 +10,7 @@ import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 
 /** People asked for at a time. */
-export const BLOCKED_PAGE = 20;
+const BLOCKED_PAGE = 20;
 
 type Loading = 'loading' | 'done' | 'failed';
 

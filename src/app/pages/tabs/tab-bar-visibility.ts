@@ -5,13 +5,13 @@ const WITHOUT_TAB_BAR = new Set(['APP-TRACK-PAGE']);
 const CHANGES = ['ionViewWillEnter', 'ionNavDidChange', 'ionTabsDidChange', 'ionModalDidDismiss'];
 
 /** Marks the tabs whose bar is hidden, so their screens' footers keep the bottom safe area. */
-export const TAB_BAR_HIDDEN_CLASS = 'tab-bar-hidden';
+const TAB_BAR_HIDDEN_CLASS = 'tab-bar-hidden';
 
 /**
  * Hides the tab bars inside `within` (fully transparent and taking no room)
  * or gives them back their own look.
  */
-export function setTabBarHidden(hidden: boolean, within: ParentNode): void {
+function setTabBarHidden(hidden: boolean, within: ParentNode): void {
   if (within instanceof Element) within.classList.toggle(TAB_BAR_HIDDEN_CLASS, hidden);
   for (const bar of Array.from(within.querySelectorAll<HTMLElement>('ion-tab-bar'))) {
     if (hidden) {
