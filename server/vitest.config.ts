@@ -6,6 +6,8 @@ const POSTGRES_ONLY = [
   'test/engines.test.ts',
   'test/postgres-plans.test.ts',
   'test/postgres-schema.test.ts',
+  'test/postgres-operation.test.ts',
+  'test/draining.test.ts',
 ];
 /** Never open a database: once is enough. */
 const NO_DATABASE = ['test/social-adapters.test.ts', 'test/startup.test.ts'];

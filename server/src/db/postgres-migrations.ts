@@ -301,6 +301,24 @@ ALTER TABLE artists ADD COLUMN folded_name text GENERATED ALWAYS AS (tovaro_fold
 CREATE INDEX artists_name_text ON artists USING gin (folded_name gin_trgm_ops);
 `;
 
+/**
+ * A follow locks the two people's rows in the order of their ids, so two
+ * people following each other at once wait for each other instead of deadlocking.
+ */
+const followLockOrder = `
+CREATE OR REPLACE FUNCTION count_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  change INTEGER := CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END;
+  follower INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.follower_id ELSE OLD.follower_id END;
+  followee INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.followee_id ELSE OLD.followee_id END;
+BEGIN
+  PERFORM 1 FROM users WHERE user_id IN (follower, followee) ORDER BY user_id FOR NO KEY UPDATE;
+  UPDATE users SET follower_count = follower_count + change WHERE user_id = followee;
+  UPDATE users SET following_count = following_count + change WHERE user_id = follower;
+  RETURN NULL;
+END $$;
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 1, name: 'catalogue', sql: catalogue },
@@ -312,6 +330,7 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 7, name: 'thought lines', sql: thoughtLines },
   { version: 8, name: 'index-only pages', sql: indexOnlyPages },
   { version: 9, name: 'search words', sql: searchWords },
+  { version: 10, name: 'follow lock order', sql: followLockOrder },
 ];
 
 /** Any number, the same for every instance: the lock that migrations are applied under. */
