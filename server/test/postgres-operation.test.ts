@@ -131,3 +131,70 @@ async function waitFor(condition: () => Promise<boolean> | boolean, ms = 5_000):
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+describe('racing writes', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startPostgresService();
+  });
+  afterAll(() => service?.close());
+  const count = async (sqlText: string, params: unknown[]) => {
+    const client = new pg.Client({ connectionString: service.app.tovaro.settings.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(sqlText, params)).rows[0] as Record<string, number>;
+    } finally {
+      await client.end();
+    }
+  };
+
+  it('two people following each other at once both succeed, and the counts match the follows', async () => {
+    const [a, b] = [await person(service.app), await person(service.app)];
+    for (let round = 0; round < 15; round++) {
+      const action = round % 2 === 0 ? 'add' : 'delete';
+      const answers = await Promise.all([
+        call(service.app, 'POST', `/user/${b.id}/follow/${action}`, { token: a.token }),
+        call(service.app, 'POST', `/user/${a.id}/follow/${action}`, { token: b.token }),
+      ]);
+      expect(answers.map((x) => [x.status, x.body.status.success])).toEqual([[200, true], [200, true]]);
+    }
+    const counts = await count(
+      `SELECT u.follower_count, u.following_count,
+         (SELECT count(*) FROM follows WHERE followee_id = u.user_id)::int AS followers,
+         (SELECT count(*) FROM follows WHERE follower_id = u.user_id)::int AS following
+       FROM users u WHERE u.user_id = $1`,
+      [a.id],
+    );
+    expect(counts).toEqual({ follower_count: 1, following_count: 1, followers: 1, following: 1 });
+  });
+
+  it('a Eureka and a comment racing the removal of their thought answer "could not be found" or succeed, never fail', async () => {
+    const [author, fan] = [await person(service.app), await person(service.app)];
+    for (let round = 0; round < 10; round++) {
+      const posted = await call(service.app, 'POST', '/thought/add', {
+        token: author.token,
+        body: { body: `Gone soon ${round}.`, track_id: BUSY_TRACK.track_id },
+      });
+      const id = posted.body.thought?.thought_id as number;
+      const answers = await Promise.all([
+        call(service.app, 'POST', `/thought/${id}/eureka/add`, { token: fan.token }),
+        call(service.app, 'POST', '/comment/add', { token: fan.token, body: { body: 'Quick!', thought_id: id } }),
+        call(service.app, 'POST', `/thought/${id}/delete`, { token: author.token }),
+        call(service.app, 'POST', `/thought/${id}/eureka/add`, { token: author.token }),
+      ]);
+      for (const answer of answers) {
+        expect(answer.status).toBe(200);
+        if (!answer.body.status.success) expect(answer.body.message?.description).toBe(GONE);
+      }
+      expect(answers[2]?.body.status.success).toBe(true);
+    }
+    const counts = await count(
+      `SELECT u.thought_count, u.eureka_count,
+         (SELECT count(*) FROM thoughts WHERE user_id = u.user_id)::int AS thoughts
+       FROM users u WHERE u.user_id = $1`,
+      [author.id],
+    );
+    expect(counts).toEqual({ thought_count: 0, eureka_count: 0, thoughts: 0 });
+    expect(service.log()).not.toContain('request failed');
+  });
+});
