@@ -156,7 +156,7 @@ describe('racing writes', () => {
         call(service.app, 'POST', `/user/${b.id}/follow/${action}`, { token: a.token }),
         call(service.app, 'POST', `/user/${a.id}/follow/${action}`, { token: b.token }),
       ]);
-      expect(answers.map((x) => [x.status, x.body.status.success])).toEqual([[200, true], [200, true]]);
+      expect(answers.map((x) => [x.status, x.body.status?.success])).toEqual([[200, true], [200, true]]);
     }
     const counts = await count(
       `SELECT u.follower_count, u.following_count,
@@ -184,9 +184,9 @@ describe('racing writes', () => {
       ]);
       for (const answer of answers) {
         expect(answer.status).toBe(200);
-        if (!answer.body.status.success) expect(answer.body.message?.description).toBe(GONE);
+        if (!answer.body.status?.success) expect(answer.body.message?.description).toBe(GONE);
       }
-      expect(answers[2]?.body.status.success).toBe(true);
+      expect(answers[2]?.body.status?.success).toBe(true);
     }
     const counts = await count(
       `SELECT u.thought_count, u.eureka_count,
