@@ -68,9 +68,15 @@ export class UploadHandlers {
       encodePictureSet(await decodeUploadedJpeg(data, largestSize(shape)), key, shape),
     );
     await storePictureFiles(files, this.ctx.pictures);
-    const before = (await this.ctx.stores.users.byId(viewer.userId)) as UserRow;
-    await this.ctx.stores.users.setPicture(viewer.userId, column, key);
-    await this.discard(before[column]);
+    let before: string | null;
+    try {
+      before = await this.ctx.stores.users.swapPicture(viewer.userId, column, key);
+    } catch (error) {
+      // Nothing refers to the new files: they go.
+      await this.discard(key);
+      throw error;
+    }
+    await this.discard(before);
     const user = (await this.ctx.stores.users.byId(viewer.userId, viewer.userId)) as UserRow;
     return success({ message: message(done), user: userRecord(user, this.ctx.media) });
   }
