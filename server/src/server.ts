@@ -134,7 +134,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       serializers: LOG_SERIALIZERS,
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
     // Behind a load balancer, the client's address (for limits and logs) and the
     // request id come from the proxies named in the settings, and only from them.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,

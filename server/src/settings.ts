@@ -151,7 +151,9 @@ function databaseUrl(value: string | undefined): string | undefined {
   if (match) {
     // An empty host (the socket form) is not a URL to URL; any stand-in host shows whether the rest is.
     const [, , authority, rest] = match;
-    const host = authority.includes('@') ? authority.slice(authority.lastIndexOf('@') + 1) : authority;
+    const host = authority.includes('@')
+      ? authority.slice(authority.lastIndexOf('@') + 1)
+      : authority;
     const standIn = host === '' ? `${authority}localhost` : authority;
     try {
       new URL(`postgres://${standIn}${rest}`);
@@ -215,7 +217,12 @@ export function loadSettings(env: Env = process.env): Settings {
         DEFAULT_DATABASE_LIMITS.statementTimeoutMs,
         1,
       ),
-      lockTimeoutMs: integer(env, 'TOVARO_DB_LOCK_TIMEOUT_MS', DEFAULT_DATABASE_LIMITS.lockTimeoutMs, 1),
+      lockTimeoutMs: integer(
+        env,
+        'TOVARO_DB_LOCK_TIMEOUT_MS',
+        DEFAULT_DATABASE_LIMITS.lockTimeoutMs,
+        1,
+      ),
     },
     drainGraceMs: integer(env, 'TOVARO_DRAIN_GRACE_MS', 5_000, 0),
     trustedProxies: list(env, 'TOVARO_TRUSTED_PROXIES', []),

@@ -56,7 +56,10 @@ export function healthRoutes(
 ): void {
   const schema = {
     querystring: query(),
-    response: { '2xx': answer({ health: { type: 'string' } }), '5xx': answer({ health: { type: 'string' } }) },
+    response: {
+      '2xx': answer({ health: { type: 'string' } }),
+      '5xx': answer({ health: { type: 'string' } }),
+    },
   };
   app.get('/health/live', { schema }, (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send({ status: { success: true }, health: 'ok' }),

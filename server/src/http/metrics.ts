@@ -69,9 +69,19 @@ export function metricsRoute(
       },
     });
   gauge('tovaro_db_pool_in_use', 'Database connections in use', () => queues.pool?.().inUse);
-  gauge('tovaro_db_pool_waiting', 'Requests waiting for a database connection', () => queues.pool?.().waiting);
-  gauge('tovaro_db_pool_size', 'Database connections the pool may hold', () => queues.pool?.().size);
-  gauge('tovaro_search_queue', 'Searches running or waiting on the read thread', () => queues.searches?.());
+  gauge(
+    'tovaro_db_pool_waiting',
+    'Requests waiting for a database connection',
+    () => queues.pool?.().waiting,
+  );
+  gauge(
+    'tovaro_db_pool_size',
+    'Database connections the pool may hold',
+    () => queues.pool?.().size,
+  );
+  gauge('tovaro_search_queue', 'Searches running or waiting on the read thread', () =>
+    queues.searches?.(),
+  );
   gauge('tovaro_picture_queue', 'Picture decodings running or waiting', queues.pictures);
   gauge('tovaro_hashing_queue', 'Password hashes running or waiting', queues.hashing);
 

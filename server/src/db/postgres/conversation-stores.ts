@@ -22,14 +22,22 @@ import { FOREIGN_KEY_VIOLATION } from './database-errors';
  * two wait for each other in one order instead of deadlocking; a write that
  * comes after the removal finds no row and is answered "could not be found".
  */
-async function lockThought(client: pg.PoolClient, thoughtId: number, mode: 'UPDATE' | 'NO KEY UPDATE'): Promise<void> {
-  const { rowCount } = await client.query(`SELECT 1 FROM thoughts WHERE thought_id = $1 FOR ${mode}`, [thoughtId]);
+async function lockThought(
+  client: pg.PoolClient,
+  thoughtId: number,
+  mode: 'UPDATE' | 'NO KEY UPDATE',
+): Promise<void> {
+  const { rowCount } = await client.query(
+    `SELECT 1 FROM thoughts WHERE thought_id = $1 FOR ${mode}`,
+    [thoughtId],
+  );
   if (!rowCount) throw new Refusal(UNKNOWN_THOUGHT);
 }
 
 /** A foreign key that no longer holds (the thought went away meanwhile) as "could not be found". */
 function goneAsUnknown(error: unknown): never {
-  if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) throw new Refusal(UNKNOWN_THOUGHT);
+  if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION)
+    throw new Refusal(UNKNOWN_THOUGHT);
   throw error;
 }
 import { every, SearchParams } from './search-sql';
@@ -199,7 +207,10 @@ export class PgThoughtStore implements Port<ThoughtStore> {
 
   async delete(id: number): Promise<void> {
     await this.pg.transaction(async (client) => {
-      const { rowCount } = await client.query('SELECT 1 FROM thoughts WHERE thought_id = $1 FOR UPDATE', [id]);
+      const { rowCount } = await client.query(
+        'SELECT 1 FROM thoughts WHERE thought_id = $1 FOR UPDATE',
+        [id],
+      );
       if (!rowCount) return;
       for (const table of ['eurekas', 'comments', 'reports']) {
         await client.query(`DELETE FROM ${table} WHERE thought_id = $1`, [id]);

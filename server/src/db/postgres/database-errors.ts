@@ -39,7 +39,8 @@ const UNREACHABLE_CODES = new Set([
 ]);
 
 /** Messages of the pg client itself, which carry no code. */
-const UNREACHABLE_TEXT = /Connection terminated|connection timeout|Client has encountered a connection error/i;
+const UNREACHABLE_TEXT =
+  /Connection terminated|connection timeout|Client has encountered a connection error/i;
 const POOL_WAIT_TEXT = /timeout exceeded when trying to connect/i;
 
 function codeOf(error: unknown): string | undefined {
@@ -63,7 +64,11 @@ export function asUnavailable(error: unknown): unknown {
   const message = error instanceof Error ? error.message : '';
   if (code === QUERY_CANCELED || code === LOCK_NOT_AVAILABLE || POOL_WAIT_TEXT.test(message))
     return new DatabaseUnavailable('busy', code ?? 'pool-wait');
-  if (code?.startsWith('08') || (code && UNREACHABLE_CODES.has(code)) || UNREACHABLE_TEXT.test(message))
+  if (
+    code?.startsWith('08') ||
+    (code && UNREACHABLE_CODES.has(code)) ||
+    UNREACHABLE_TEXT.test(message)
+  )
     return new DatabaseUnavailable('unreachable', code);
   return error;
 }

@@ -135,7 +135,10 @@ export class PgUserStore implements Port<UserStore> {
         `SELECT ${PICTURES[name]} AS before FROM users WHERE user_id = $1 FOR UPDATE`,
         [userId],
       );
-      await client.query(`UPDATE users SET ${PICTURES[name]} = $1 WHERE user_id = $2`, [key, userId]);
+      await client.query(`UPDATE users SET ${PICTURES[name]} = $1 WHERE user_id = $2`, [
+        key,
+        userId,
+      ]);
       return rows[0]?.before ?? null;
     });
   }

@@ -183,7 +183,10 @@ export class UserStore {
   /** Sets a picture and answers the one it replaced, in one step: of two uploads at once, each learns what it replaced. */
   async swapPicture(userId: number, name: UserPicture, key: string): Promise<string | null> {
     return this.db.transaction(() => {
-      const before = this.db.prepare(`SELECT ${name} FROM users WHERE user_id = ?`).pluck().get(userId);
+      const before = this.db
+        .prepare(`SELECT ${name} FROM users WHERE user_id = ?`)
+        .pluck()
+        .get(userId);
       this.statements.pictures[name].run(key, userId);
       return (before as string | null | undefined) ?? null;
     })();
