@@ -10,7 +10,7 @@ const POSTGRES_ONLY = [
   'test/draining.test.ts',
 ];
 /** Never open a database: once is enough. */
-const NO_DATABASE = ['test/social-adapters.test.ts', 'test/startup.test.ts', 'test/compiled-service.test.ts'];
+const NO_DATABASE = ['test/social-adapters.test.ts', 'test/startup.test.ts', 'test/compiled-service.test.ts', 'test/database-errors.test.ts'];
 
 /** The project whose services run on `engine`, without the files in `exclude`. */
 const project = (engine: 'sqlite' | 'postgres', exclude: string[]) => ({
