@@ -96,12 +96,12 @@ describe('profile and cover pictures', () => {
     const before = keptFiles('cover');
     // Both pictures are kept before either is saved in the database.
     const pictures = service.app.tovaro.pictures;
-    const putAll = pictures.putAll;
+    const putAll = pictures.putAll.bind(pictures);
     let release: () => void = () => undefined;
     const bothKept = new Promise<void>((resolve) => (release = resolve));
     let kept = 0;
     pictures.putAll = async (files) => {
-      await putAll.call(pictures, files);
+      await putAll(files);
       if (++kept === 2) release();
       await bothKept;
     };

@@ -37,9 +37,9 @@ export interface Engine {
   /** Resolves when the database answers; on PostgreSQL over a connection of its own, outside the pool. */
   ping(): Promise<void>;
   /** Connections of the pool in use and requests waiting for one (PostgreSQL only). */
-  poolUse?(): { inUse: number; waiting: number; size: number };
+  poolUse?: () => { inUse: number; waiting: number; size: number };
   /** Searches running or queued on the read thread (SQLite only). */
-  searchLoad?(): number;
+  searchLoad?: () => number;
   close(): Promise<void>;
 }
 

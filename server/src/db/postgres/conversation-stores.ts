@@ -264,7 +264,7 @@ export class PgCommentStore implements Port<CommentStore> {
           'INSERT INTO comments (thought_id, user_id, body, created_at) VALUES ($1, $2, $3, $4) RETURNING comment_id',
           [thoughtId, userId, body, now],
         );
-        return (rows[0] as { comment_id: number }).comment_id;
+        return rows[0].comment_id;
       })
       .catch(goneAsUnknown);
   }
