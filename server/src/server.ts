@@ -20,6 +20,7 @@ import { openPostgres, openSqlite } from './db/engine';
 import { arrivalLimitedServer, healthRoutes, Readiness } from './http/health-and-timeouts';
 import { metricsRoute } from './http/metrics';
 import { OutageLog } from './http/outage-log';
+import { requestIds } from './http/request-ids';
 import { DatabaseUnavailable } from './db/postgres/database-errors';
 import { acceptJsonBodies } from './http/json-bodies';
 import { requireSchemas } from './http/request-schemas';
@@ -141,7 +142,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Behind a load balancer, the client's address (for limits and logs) and the
     // request id come from the proxies named in the settings, and only from them.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
-    requestIdHeader: settings.trustedProxies.length > 0 ? 'x-request-id' : false,
+    requestIdHeader: false,
+    genReqId: requestIds(settings.trustedProxies),
     // While closing, requests on open connections are still answered (with
     // Connection: close), not refused.
     return503OnClosing: false,

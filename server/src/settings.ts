@@ -5,6 +5,7 @@ import { PASSWORD_LIMITS, type PasswordLimits } from './auth/password-checks';
 import type { MigrateMode } from './db/release-check';
 import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './db/postgres/client';
 import { readPictureSettings, type PictureSettings } from './media/picture-settings';
+import { addressList } from './http/request-ids';
 import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
 
 /** The repository root: this file lives in <repo>/server/src. */
@@ -264,6 +265,16 @@ export function loadSettings(env: Env = process.env): Settings {
     faults: flag(env, 'TOVARO_FAULTS'),
     logLevel: env.TOVARO_LOG_LEVEL?.trim() || 'info',
   };
+  for (const [name, entries] of [
+    ['TOVARO_TRUSTED_PROXIES', settings.trustedProxies],
+    ['TOVARO_METRICS_ALLOW', settings.metricsAllow],
+  ] as const) {
+    try {
+      addressList(entries, name);
+    } catch (error) {
+      throw new SettingsError((error as Error).message);
+    }
+  }
   if (settings.jwtSecret !== undefined && Buffer.byteLength(settings.jwtSecret) < 32) {
     throw new SettingsError('TOVARO_JWT_SECRET must be at least 32 bytes long');
   }

@@ -38,6 +38,19 @@ describe('database limits', () => {
   });
 });
 
+describe('address settings', () => {
+  it.each([
+    ['TOVARO_TRUSTED_PROXIES', '10.0.0.0/8, 192.0.2.7,2001:db8::/32', ['10.0.0.0/8', '192.0.2.7', '2001:db8::/32'], 'trustedProxies'],
+    ['TOVARO_METRICS_ALLOW', '10.9.0.0/16', ['10.9.0.0/16'], 'metricsAllow'],
+  ] as const)('%s takes addresses and ranges', (name, value, expected, key) => {
+    expect(loadSettings({ [name]: value })[key]).toEqual(expected);
+  });
+
+  it.each([['TOVARO_TRUSTED_PROXIES'], ['TOVARO_METRICS_ALLOW']])('%s refuses a name that is no address', (name) => {
+    expect(() => loadSettings({ [name]: 'balancer.internal' })).toThrow(new RegExp(name));
+  });
+});
+
 describe('the outage log', () => {
   it('writes the first refusal at once and then one line per interval with the count', () => {
     const lines: [Record<string, unknown>, string][] = [];
@@ -73,6 +86,24 @@ describe('behind a load balancer', () => {
       expect((await login(service.app, '203.0.113.7', 'first-3')).statusCode).toBe(429);
       expect((await login(service.app, '198.51.100.4', 'second-1')).statusCode).toBe(secondClient);
       expect(service.log().includes('"requestId":"second-1"')).toBe(idFromProxy);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('request ids', () => {
+  it.each([
+    ['a trusted proxy', '10.1.2.3', 'lb-42', '"requestId":"lb-42"'],
+    ['a client that is no proxy', '203.0.113.7', 'lb-42', /"requestId":"[0-9a-f-]{36}"/],
+    ['a trusted proxy, with an id that could forge log text', '10.1.2.3', 'x" "level":60', /"requestId":"[0-9a-f-]{36}"/],
+  ])('from %s', async (_name, remoteAddress, requestId, logged) => {
+    const service = await startService({ trustedProxies: ['10.0.0.0/8'] });
+    try {
+      await service.app.inject({ url: '/health/live', remoteAddress, headers: { 'x-request-id': requestId } });
+      const line = service.log().split('\n').find((l) => l.includes('GET /health/live 200')) ?? '';
+      if (typeof logged === 'string') expect(line).toContain(logged);
+      else expect(line).toMatch(logged);
     } finally {
       await service.close();
     }

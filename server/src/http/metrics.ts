@@ -1,6 +1,7 @@
-import { BlockList, isIPv4, isIPv6 } from 'node:net';
+import type { BlockList } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { addressList, holds } from './request-ids';
 
 /** What the service measures besides its requests: read when /metrics is asked. */
 export interface MeasuredQueues {
@@ -16,25 +17,10 @@ export interface MeasuredQueues {
 
 /** The loopback and the addresses (or ranges such as 10.0.0.0/24) in `allowed`. */
 export function metricsReaders(allowed: readonly string[]): BlockList {
-  const readers = new BlockList();
+  const readers = addressList(allowed, 'TOVARO_METRICS_ALLOW');
   readers.addSubnet('127.0.0.0', 8, 'ipv4');
   readers.addAddress('::1', 'ipv6');
-  for (const entry of allowed) {
-    const [address = '', bits] = entry.split('/');
-    const type = isIPv4(address) ? 'ipv4' : isIPv6(address) ? 'ipv6' : undefined;
-    if (!type) throw new Error(`TOVARO_METRICS_ALLOW holds "${entry}", which is not an address`);
-    if (bits === undefined) readers.addAddress(address, type);
-    else readers.addSubnet(address, Number(bits), type);
-  }
   return readers;
-}
-
-/** Whether the peer at `address` (as the socket reports it) may read the metrics. */
-export function mayRead(readers: BlockList, address: string | undefined): boolean {
-  if (!address) return false;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-  if (mapped) return readers.check(mapped, 'ipv4');
-  return readers.check(address, isIPv4(address) ? 'ipv4' : 'ipv6');
 }
 
 /**
@@ -96,7 +82,7 @@ export function metricsRoute(
     done();
   });
   app.get('/metrics', { config: { page: true } }, async (request, reply) => {
-    if (!mayRead(readers, request.socket.remoteAddress)) return reply.callNotFound();
+    if (!holds(readers, request.socket.remoteAddress)) return reply.callNotFound();
     return reply
       .header('Content-Type', registry.contentType)
       .header('Cache-Control', 'no-store')
