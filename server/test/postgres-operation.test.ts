@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { BUSY_TRACK } from '../src/seed/fixtures';
+import { BUSY_TRACK, DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import type { DatabaseLimits } from '../src/db/postgres/client';
 import { freshPostgresDatabase } from './support/postgres-database';
 import { call, signIn, startPostgresService, startService, type TestService } from './support/service';
@@ -102,6 +102,8 @@ describe('a database that cannot be reached', () => {
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token })),
     );
+    // Signing in reads the attempt counts first: refused the same way.
+    answers.push(await call(service.app, 'POST', '/login', { body: { email_address: DEMO_ACCOUNT_DEFAULTS.email, password: 'not-the-password' } }));
     for (const answer of answers) {
       expect([answer.status, answer.response.headers['retry-after'], answer.body.message?.description]).toEqual([503, '5', BUSY]);
     }
