@@ -114,7 +114,7 @@ export async function openSqlite(
 }
 
 /** How long the readiness probe waits for the database, in milliseconds. */
-export const PROBE_TIMEOUT_MS = 1_000;
+const PROBE_TIMEOUT_MS = 1_000;
 
 /**
  * `SELECT 1` on a fresh connection of its own, never one of the pool's: a

@@ -33,7 +33,7 @@ export class Readiness {
 }
 
 /** How long readiness waits for the database before it answers "not ready". */
-export const READY_WAIT_MS = 1_500;
+const READY_WAIT_MS = 1_500;
 
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

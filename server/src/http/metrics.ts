@@ -4,7 +4,7 @@ import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { addressList, holds } from './request-ids';
 
 /** What the service measures besides its requests: read when /metrics is asked. */
-export interface MeasuredQueues {
+interface MeasuredQueues {
   /** PostgreSQL pool connections in use and requests waiting for one. */
   pool?: () => { inUse: number; waiting: number; size: number };
   /** Searches running or queued on the read thread (SQLite). */
@@ -16,7 +16,7 @@ export interface MeasuredQueues {
 }
 
 /** The loopback and the addresses (or ranges such as 10.0.0.0/24) in `allowed`. */
-export function metricsReaders(allowed: readonly string[]): BlockList {
+function metricsReaders(allowed: readonly string[]): BlockList {
   const readers = addressList(allowed, 'TOVARO_METRICS_ALLOW');
   readers.addSubnet('127.0.0.0', 8, 'ipv4');
   readers.addAddress('::1', 'ipv6');

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 /** How often a run of database outages is written to the log, in milliseconds. */
-export const OUTAGE_LOG_INTERVAL_MS = 10_000;
+const OUTAGE_LOG_INTERVAL_MS = 10_000;
 
 /**
  * Requests refused because the database was busy or unreachable: the first is

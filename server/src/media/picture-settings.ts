@@ -32,7 +32,7 @@ function s3Timeout(text: string | undefined): number {
  * (TOVARO_MEDIA_URL, a CDN say). Throws a text for the settings error.
  */
 /** TOVARO_S3_PREFIX as a folder of keys: `media`, `/media` and `media/` all become `media/`. */
-export function keyPrefix(text: string | undefined): string {
+function keyPrefix(text: string | undefined): string {
   const folder = text?.trim().replace(/^\/+|\/+$/g, '') ?? '';
   return folder ? `${folder}/` : '';
 }

@@ -18,7 +18,7 @@ export const QUERY_CANCELED = '57014';
 /** A lock that was not granted within lock_timeout. */
 const LOCK_NOT_AVAILABLE = '55P03';
 /** Two transactions waited on each other; one of them was ended. */
-export const DEADLOCK = '40P01';
+const DEADLOCK = '40P01';
 const SERIALIZATION_FAILURE = '40001';
 /** A row refers to one that is not (or no longer) there. */
 export const FOREIGN_KEY_VIOLATION = '23503';
