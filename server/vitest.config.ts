@@ -6,9 +6,17 @@ const POSTGRES_ONLY = [
   'test/engines.test.ts',
   'test/postgres-plans.test.ts',
   'test/postgres-schema.test.ts',
+  'test/postgres-operation.test.ts',
+  'test/draining.test.ts',
 ];
 /** Never open a database: once is enough. */
-const NO_DATABASE = ['test/compression.test.ts', 'test/social-adapters.test.ts', 'test/startup.test.ts'];
+const NO_DATABASE = [
+  'test/compression.test.ts',
+  'test/social-adapters.test.ts',
+  'test/startup.test.ts',
+  'test/compiled-service.test.ts',
+  'test/database-errors.test.ts',
+];
 
 /** The project whose services run on `engine`, without the files in `exclude`. */
 const project = (engine: 'sqlite' | 'postgres', exclude: string[]) => ({

@@ -44,6 +44,8 @@ import {
   signInsDuringFlood,
   SIGN_IN_SUCCESS_GOAL,
 } from './attacks';
+import { feedUnderShareLock, READINESS_GOAL_MS, type UnderLock } from './under-lock';
+import { DEFAULT_DATABASE_LIMITS } from '../src/db/postgres/client';
 import {
   addSongsWithLyrics,
   LYRICS_P99_GOAL_MS,
@@ -608,6 +610,24 @@ async function main(): Promise<void> {
       console.log(`    unanswered: ${JSON.stringify(largeUploads.failures)}`);
     }
 
+    let underLock: UnderLock | undefined;
+    if (postgres) {
+      process.stdout.write('  home feed, readiness and postings while a SHARE lock is held on thoughts ... ');
+      underLock = await feedUnderShareLock(
+        base,
+        postgres.url,
+        headers,
+        JSON.stringify({ body: 'Posted while the table is locked.', track_id: 1 }),
+        { seconds: 10, connections: CONNECTIONS },
+      );
+      console.log(
+        `feed p99 ${underLock.feedP99Ms} ms, ${underLock.feedNon2xx} outside 2xx (goal: answered, within the ` +
+          `statement timeout of ${DEFAULT_DATABASE_LIMITS.statementTimeoutMs} ms); readiness worst ` +
+          `${underLock.readinessWorstMs} ms (goal ≤ ${READINESS_GOAL_MS} ms); postings by status ` +
+          `${JSON.stringify(underLock.postings)} (goal: no 500) ${underLock.ok ? 'ok' : 'MISSED'}`,
+      );
+    }
+
     // A second instance on the same data folder; the static file is measured on both too.
     const secondPort = await freePort();
     const secondBase = `http://127.0.0.1:${secondPort}`;
@@ -662,6 +682,16 @@ async function main(): Promise<void> {
           `${p.uploads} parallel uploads of a ${p.picture}: ${p.answered} answered, ${p.accepted} accepted, ` +
           `service peak memory ${p.peakMegabytes} MB (goal under ${PICTURE_MEMORY_GOAL_MB} MB): ${p.ok ? 'ok' : 'MISSED'}`,
       ),
+      ...(underLock
+        ? [
+            '',
+            `While a ${underLock.lockSeconds} s SHARE lock is held on thoughts: home feed p99 ${underLock.feedP99Ms} ms, ` +
+              `${underLock.feedNon2xx} outside 2xx (goal: answered within the statement timeout of ` +
+              `${DEFAULT_DATABASE_LIMITS.statementTimeoutMs} ms); readiness worst ${underLock.readinessWorstMs} ms ` +
+              `(goal ≤ ${READINESS_GOAL_MS} ms); postings by status ${JSON.stringify(underLock.postings)} ` +
+              `(goal: no 500): ${underLock.ok ? 'ok' : 'MISSED'}`,
+          ]
+        : []),
     ].join('\n');
     console.log(`\n${report}\n`);
     const summary = {
@@ -682,6 +712,7 @@ async function main(): Promise<void> {
       feedBesideLongPhrases: phrases,
       lyricsSearch: { songs, figures: lyricsSearch, ok: lyricsOk },
       pictures,
+      ...(underLock ? { underShareLock: underLock } : {}),
     };
     fs.mkdirSync(RESULTS_DIR, { recursive: true });
     fs.writeFileSync(

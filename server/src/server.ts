@@ -17,7 +17,11 @@ import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
 import { attachFaults, faultRoutes, FaultRegistry } from './http/fault-mode';
 import { openPostgres, openSqlite } from './db/engine';
-import { arrivalLimitedServer, healthRoute } from './http/health-and-timeouts';
+import { arrivalLimitedServer, healthRoutes, Readiness } from './http/health-and-timeouts';
+import { metricsRoute } from './http/metrics';
+import { OutageLog } from './http/outage-log';
+import { requestIds } from './http/request-ids';
+import { DatabaseUnavailable } from './db/postgres/database-errors';
 import { acceptJsonBodies } from './http/json-bodies';
 import { requireSchemas } from './http/request-schemas';
 import { declarePageSchemas } from './http/route-schemas';
@@ -101,7 +105,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now: now(),
   };
   const engine = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, seed, settings.migrate, settings.searchBudgetMs)
+    ? await openPostgres(
+        settings.databaseUrl,
+        seed,
+        settings.migrate,
+        settings.searchBudgetMs,
+        settings.database,
+      )
     : await openSqlite(dataDir, seed, settings.migrate, settings.searchBudgetMs);
   const { stores, attempts } = engine;
   const media = new MediaUrls(settings.publicUrl, settings.mediaUrl);
@@ -132,19 +142,50 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       serializers: LOG_SERIALIZERS,
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: false,
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
+    // Behind a load balancer, the client's address (for limits and logs) and the
+    // request id come from the proxies named in the settings, and only from them.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    requestIdHeader: false,
+    genReqId: requestIds(settings.trustedProxies),
+    // While closing, requests on open connections are still answered (with
+    // Connection: close), not refused.
+    return503OnClosing: false,
     // Query and body fields may be any plain value; their schemas list those as a union of types.
     ajv: { customOptions: { allowUnionTypes: true } },
     serverFactory: (handler) => arrivalLimitedServer(handler, settings.requestTimeoutMs),
   });
   app.decorate('tovaro', ctx);
+  const readiness = new Readiness();
+  app.decorate('readiness', readiness);
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (readiness.closing) reply.header('Connection', 'close');
+    done();
+  });
+  const outages = new OutageLog(app.log);
+  app.addHook('onError', (_request, _reply, error, done) => {
+    if (error instanceof DatabaseUnavailable) outages.note(error.reason, error.code);
+    done();
+  });
   app.decorateRequest('viewer', null);
   app.addHook('onClose', async () => {
     await engine.close();
     pictures.close?.();
   });
   logRequests(app);
+  metricsRoute(
+    app,
+    {
+      pool: engine.poolUse,
+      searches: engine.searchLoad,
+      pictures: () => ctx.pictureJobs.load,
+      hashing: () => ctx.passwords.gate.load,
+    },
+    settings.metricsAllow,
+  );
   await answerHeaders(app);
   compressAnswers(app);
   answerErrors(app);
@@ -192,7 +233,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   declarePageSchemas(app);
   if (settings.social === 'dev') devAuthRoutes(app, ctx, dev);
   siteRoutes(app);
-  healthRoute(app, () => engine.ping());
+  healthRoutes(app, () => engine.ping(), readiness);
   // Pictures in an object store are served from there (or a CDN), not by this service.
   if (settings.pictures.kind === 'local') await serveMedia(app, mediaDir);
   await serveApp(app, settings.wwwDir);

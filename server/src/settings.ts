@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { UploadLimits } from './http/upload-slots';
 import { PASSWORD_LIMITS, type PasswordLimits } from './auth/password-checks';
 import type { MigrateMode } from './db/release-check';
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './db/postgres/client';
 import { readPictureSettings, type PictureSettings } from './media/picture-settings';
+import { addressList } from './http/request-ids';
 import { DEMO_ACCOUNT_DEFAULTS } from './seed/fixtures';
 
 /** The repository root: this file lives in <repo>/server/src. */
@@ -27,6 +29,17 @@ export interface Settings {
    * has not migrated is refused.
    */
   migrate: MigrateMode;
+  /** Pool size and time limits of the PostgreSQL connections. */
+  database: DatabaseLimits;
+  /** After SIGTERM: how long the instance keeps serving, not ready, before it stops taking connections, in milliseconds. */
+  drainGraceMs: number;
+  /**
+   * Addresses (or ranges such as 10.0.0.0/8) of the proxies in front of the
+   * service, whose X-Forwarded-For and X-Request-Id are believed; none by default.
+   */
+  trustedProxies: string[];
+  /** Addresses besides the loopback that may read GET /metrics. */
+  metricsAllow: string[];
   /** Where pictures are kept: the media folder of the data folder, or an object store. */
   pictures: PictureSettings;
   /** Address picture addresses start with (a CDN, say); `<publicUrl>/media` when unset. */
@@ -130,18 +143,34 @@ function origin(value: string, name: string): string {
   }
 }
 
-/** DATABASE_URL when set: a postgres:// or postgresql:// address (its text is never repeated, it may hold a password). */
+/**
+ * DATABASE_URL when set: a postgres:// or postgresql:// address as libpq reads
+ * it, a socket folder as the host included (postgresql://user@/db?host=/run/postgresql).
+ * Its text is never repeated: it may hold a password.
+ */
 function databaseUrl(value: string | undefined): string | undefined {
   const text = value?.trim();
   if (!text) return undefined;
-  let protocol = '';
-  try {
-    protocol = new URL(text).protocol;
-  } catch {
-    // reported below
+  const match = /^(postgres|postgresql):\/\/([^/?#]*)(.*)$/.exec(text);
+  let readable = false;
+  if (match) {
+    // An empty host (the socket form) is not a URL to URL; any stand-in host shows whether the rest is.
+    const [, , authority, rest] = match;
+    const host = authority.includes('@')
+      ? authority.slice(authority.lastIndexOf('@') + 1)
+      : authority;
+    const standIn = host === '' ? `${authority}localhost` : authority;
+    try {
+      new URL(`postgres://${standIn}${rest}`);
+      readable = host !== '' || /[?&]host=[^&]/.test(rest);
+    } catch {
+      // reported below
+    }
   }
-  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new SettingsError('DATABASE_URL must be a postgres:// address of a PostgreSQL server');
+  if (!readable) {
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres:// address of a PostgreSQL server (postgres://user:password@host/db, or postgresql://user@/db?host=/socket/folder)',
+    );
   }
   return text;
 }
@@ -190,6 +219,25 @@ export function loadSettings(env: Env = process.env): Settings {
     ...pictures,
     databaseUrl: databaseUrl(env.DATABASE_URL),
     migrate,
+    database: {
+      poolSize: integer(env, 'TOVARO_DB_POOL_SIZE', DEFAULT_DATABASE_LIMITS.poolSize, 1),
+      poolWaitMs: integer(env, 'TOVARO_DB_POOL_WAIT_MS', DEFAULT_DATABASE_LIMITS.poolWaitMs, 1),
+      statementTimeoutMs: integer(
+        env,
+        'TOVARO_DB_STATEMENT_TIMEOUT_MS',
+        DEFAULT_DATABASE_LIMITS.statementTimeoutMs,
+        1,
+      ),
+      lockTimeoutMs: integer(
+        env,
+        'TOVARO_DB_LOCK_TIMEOUT_MS',
+        DEFAULT_DATABASE_LIMITS.lockTimeoutMs,
+        1,
+      ),
+    },
+    drainGraceMs: integer(env, 'TOVARO_DRAIN_GRACE_MS', 5_000, 0),
+    trustedProxies: list(env, 'TOVARO_TRUSTED_PROXIES', []),
+    metricsAllow: list(env, 'TOVARO_METRICS_ALLOW', []),
     jwtSecret: env.TOVARO_JWT_SECRET || undefined,
     domain: env.TOVARO_DOMAIN?.trim() || 'localhost',
     tokenTtlSeconds,
@@ -229,6 +277,16 @@ export function loadSettings(env: Env = process.env): Settings {
     faults: flag(env, 'TOVARO_FAULTS'),
     logLevel: env.TOVARO_LOG_LEVEL?.trim() || 'info',
   };
+  for (const [name, entries] of [
+    ['TOVARO_TRUSTED_PROXIES', settings.trustedProxies],
+    ['TOVARO_METRICS_ALLOW', settings.metricsAllow],
+  ] as const) {
+    try {
+      addressList(entries, name);
+    } catch (error) {
+      throw new SettingsError((error as Error).message);
+    }
+  }
   if (settings.jwtSecret !== undefined && Buffer.byteLength(settings.jwtSecret) < 32) {
     throw new SettingsError('TOVARO_JWT_SECRET must be at least 32 bytes long');
   }

@@ -24,6 +24,18 @@ describe('picture settings', () => {
   });
 
   it.each([
+    ['media', 'media/'],
+    ['/media', 'media/'],
+    ['media//', 'media/'],
+    ['pictures/live', 'pictures/live/'],
+    ['', ''],
+    ['/', ''],
+  ])('take the key prefix %j as the folder %j', (prefix, folder) => {
+    const env = { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'pics', TOVARO_MEDIA_URL: CDN, TOVARO_S3_PREFIX: prefix };
+    expect(readPictureSettings(env).pictures).toMatchObject({ prefix: folder });
+  });
+
+  it.each([
     ['an unknown store', { TOVARO_PICTURES: 'ftp' }, /TOVARO_PICTURES/],
     ['an object store without a bucket', { TOVARO_PICTURES: 's3', TOVARO_MEDIA_URL: CDN }, /TOVARO_S3_BUCKET/],
     ['an object store without the pictures\' public address', { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'pics' }, /TOVARO_MEDIA_URL/],

@@ -86,6 +86,52 @@ describe('profile and cover pictures', () => {
     expect(fs.existsSync(mediaFile(second?.profile_image_url_small))).toBe(true);
   });
 
+  /** Every file kept under the uploaded pictures of one kind. */
+  const keptFiles = (kind: string) => {
+    const folder = path.join(service.dataDir, 'media', 'uploads', kind);
+    return new Set(fs.existsSync(folder) ? fs.readdirSync(folder).map((name) => path.join(folder, name)) : []);
+  };
+
+  it('keep only the files of the picture that won when one person sends two at once', async () => {
+    const before = keptFiles('cover');
+    // Both pictures are kept before either is saved in the database.
+    const pictures = service.app.tovaro.pictures;
+    const putAll = pictures.putAll.bind(pictures);
+    let release: () => void = () => undefined;
+    const bothKept = new Promise<void>((resolve) => (release = resolve));
+    let kept = 0;
+    pictures.putAll = async (files) => {
+      await putAll(files);
+      if (++kept === 2) release();
+      await bothKept;
+    };
+    const [wide, wider] = [await photo(800, 400), await photo(820, 400)];
+    const answers = await Promise.all([
+      upload('/user/cover-image/update', { data: wide }),
+      upload('/user/cover-image/update', { data: wider }),
+    ]).finally(() => (pictures.putAll = putAll));
+    expect(answers.map((a) => a.body.status?.success)).toEqual([true, true]);
+    const user = (await service.app.inject({ url: `/v1.0/user/${DEMO_USER.user_id}`, headers: { authorization: `Bearer ${service.token}` } })).json<ServiceResponse>().user;
+    const currentKey = mediaFile(user?.profile_cover_url_small).replace(/-[a-z]+\.jpg$/, '');
+    const added = [...keptFiles('cover')].filter((file) => !before.has(file));
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.filter((file) => !file.startsWith(`${currentKey}-`))).toEqual([]);
+  });
+
+  it('remove the files of a picture whose saving in the database failed', async () => {
+    const users = service.app.tovaro.stores.users;
+    const swap = users.swapPicture;
+    users.swapPicture = () => Promise.reject(new Error('the database went away'));
+    try {
+      const before = keptFiles('profile');
+      const answer = await upload('/user/profile-image/update', { data: await photo(400, 400) });
+      expect(answer.status).toBe(500);
+      expect(keptFiles('profile')).toEqual(before);
+    } finally {
+      users.swapPicture = swap;
+    }
+  });
+
   it('change only the signed-in user, whatever the form says', async () => {
     const other = await signIn(service.app, PAGED_USER.email);
     const mine = (await upload('/user/profile-image/update', { data: await photo(200, 200) })).body.user;

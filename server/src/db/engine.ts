@@ -14,7 +14,7 @@ import { UserStore } from '../resources/users/user-store';
 import { isSeeded, seedDatabase, type SeedOptions } from '../seed/seed';
 import { connect, migrate, type Db } from './database';
 import { MIGRATIONS } from './migrations';
-import { Pg } from './postgres/client';
+import { DEFAULT_DATABASE_LIMITS, openPool, Pg, type DatabaseLimits } from './postgres/client';
 import { PgAlbumStore, PgArtistStore, PgTrackStore } from './postgres/catalogue-stores';
 import { PgCommentStore, PgReportStore, PgThoughtStore } from './postgres/conversation-stores';
 import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
@@ -34,8 +34,12 @@ export interface Engine {
   attempts: Port<AttemptStore>;
   /** The SQLite connection (undefined on PostgreSQL). */
   db?: Db;
-  /** Resolves when the database answers. */
+  /** Resolves when the database answers; on PostgreSQL over a connection of its own, outside the pool. */
   ping(): Promise<void>;
+  /** Connections of the pool in use and requests waiting for one (PostgreSQL only). */
+  poolUse?: () => { inUse: number; waiting: number; size: number };
+  /** Searches running or queued on the read thread (SQLite only). */
+  searchLoad?: () => number;
   close(): Promise<void>;
 }
 
@@ -101,10 +105,37 @@ export async function openSqlite(
     stores: sqliteStores(db, reader),
     attempts: new AttemptStore(db),
     ping: () => Promise.resolve(void probe.get()),
+    searchLoad: () => reader.load,
     close: async () => {
       await reader.close();
       db.close();
     },
+  };
+}
+
+/** How long the readiness probe waits for the database, in milliseconds. */
+const PROBE_TIMEOUT_MS = 1_000;
+
+/**
+ * `SELECT 1` on a fresh connection of its own, never one of the pool's: a
+ * pool held up by slow work does not make the instance look unreachable, and a
+ * database that does not answer within a second does.
+ */
+function probe(url: string): () => Promise<void> {
+  return async () => {
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: PROBE_TIMEOUT_MS,
+      statement_timeout: PROBE_TIMEOUT_MS,
+      query_timeout: PROBE_TIMEOUT_MS,
+    });
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+    } finally {
+      await client.end().catch(() => undefined);
+    }
   };
 }
 
@@ -129,32 +160,34 @@ export async function openPostgres(
   seed: SeedOptions,
   mode: MigrateMode = 'start',
   searchBudgetMs = DEFAULT_READ_BUDGET_MS,
+  limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
 ): Promise<Engine> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle connection that breaks is replaced; the error must not end the process.
-  pool.on('error', () => undefined);
+  // Migrations and the seed may take long on a large database: they run on
+  // connections of their own, without the time limits of the requests' pool.
+  const setup = new pg.Pool({ connectionString: url, max: 2 });
+  setup.on('error', () => undefined);
   let seeded = false;
   let migrated: number[] = [];
   try {
     if (mode === 'check') {
       await checkDatabaseVersion(
-        await appliedPostgres(pool),
+        await appliedPostgres(setup),
         POSTGRES_MIGRATIONS.map((m) => m.version),
-        () => isSeededPostgres(pool),
+        () => isSeededPostgres(setup),
       );
     } else {
-      const client = await pool.connect();
+      const client = await setup.connect();
       try {
         migrated = await migratePostgres(client);
       } finally {
         client.release();
       }
-      seeded = await seedPostgres(pool, seed);
+      seeded = await seedPostgres(setup, seed);
     }
-  } catch (error) {
-    await pool.end();
-    throw error;
+  } finally {
+    await setup.end();
   }
+  const pool = openPool(url, limits);
   const db = new Pg(pool);
   return {
     kind: 'postgres',
@@ -171,7 +204,12 @@ export async function openPostgres(
       sessions: new PgSessionStore(db),
     },
     attempts: new PgAttemptStore(db),
-    ping: async () => void (await pool.query('SELECT 1')),
+    ping: probe(url),
+    poolUse: () => ({
+      inUse: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+      size: limits.poolSize,
+    }),
     close: () => pool.end(),
   };
 }

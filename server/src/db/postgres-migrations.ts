@@ -328,6 +328,24 @@ CREATE TABLE apple_accounts (
 );
 `;
 
+/**
+ * A follow locks the two people's rows in the order of their ids, so two
+ * people following each other at once wait for each other instead of deadlocking.
+ */
+const followLockOrder = `
+CREATE OR REPLACE FUNCTION count_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  change INTEGER := CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END;
+  follower INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.follower_id ELSE OLD.follower_id END;
+  followee INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.followee_id ELSE OLD.followee_id END;
+BEGIN
+  PERFORM 1 FROM users WHERE user_id IN (follower, followee) ORDER BY user_id FOR NO KEY UPDATE;
+  UPDATE users SET follower_count = follower_count + change WHERE user_id = followee;
+  UPDATE users SET following_count = following_count + change WHERE user_id = follower;
+  RETURN NULL;
+END $$;
+`;
+
 /** Applied in order, each once; never edit one that has shipped, add a new one. */
 export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 1, name: 'catalogue', sql: catalogue },
@@ -341,6 +359,7 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   { version: 9, name: 'search words', sql: searchWords },
   { version: 10, name: 'blocks', sql: blocks },
   { version: 11, name: 'sign in with apple', sql: appleSignIn },
+  { version: 12, name: 'follow lock order', sql: followLockOrder },
 ];
 
 /** Any number, the same for every instance: the lock that migrations are applied under. */

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext, Viewer } from '../context';
 import { Refusal } from './envelope';
 import type { Fields } from './input';
+import type { Readiness } from './health-and-timeouts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -23,6 +24,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     tovaro: ServiceContext;
+    readiness: Readiness;
   }
 }
 

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { answer } from '../resources/record-schemas';
 import { query } from './request-schemas';
 
@@ -23,23 +23,59 @@ export function arrivalLimitedServer(
   );
 }
 
-/** GET /health: whether the service answers and its database can be read; for load balancers and monitors. */
-export function healthRoute(app: FastifyInstance, ping: () => Promise<void>): void {
+/**
+ * Whether the instance takes new work: false from SIGTERM on, while it finishes
+ * what it has; `closing` once it no longer takes connections.
+ */
+export class Readiness {
+  draining = false;
+  closing = false;
+}
+
+/** How long readiness waits for the database before it answers "not ready". */
+const READY_WAIT_MS = 1_500;
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The probes, never cached:
+ * - GET /health/live: the process answers (no database); for an orchestrator's liveness check.
+ * - GET /health/ready and GET /health: the instance is not draining and its
+ *   database answers within a short wait of its own; for load balancers and readiness checks.
+ */
+export function healthRoutes(
+  app: FastifyInstance,
+  ping: () => Promise<void>,
+  readiness: Readiness,
+): void {
   const schema = {
     querystring: query(),
-    response: { '2xx': answer({ health: { type: 'string' } }) },
+    response: {
+      '2xx': answer({ health: { type: 'string' } }),
+      '5xx': answer({ health: { type: 'string' } }),
+    },
   };
-  app.get('/health', { schema }, async (_request, reply) => {
-    try {
-      await ping();
-      return reply
-        .header('Cache-Control', 'no-store')
-        .send({ status: { success: true }, health: 'ok' });
-    } catch {
-      return reply
-        .code(503)
-        .header('Cache-Control', 'no-store')
-        .send({ status: { success: false }, health: 'database unavailable' });
+  app.get('/health/live', { schema }, (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ status: { success: true }, health: 'ok' }),
+  );
+  const ready = async (_request: unknown, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (readiness.draining) {
+      return reply.code(503).send({ status: { success: false }, health: 'draining' });
     }
-  });
+    try {
+      await within(ping(), READY_WAIT_MS);
+      return reply.send({ status: { success: true }, health: 'ok' });
+    } catch {
+      return reply.code(503).send({ status: { success: false }, health: 'database unavailable' });
+    }
+  };
+  app.get('/health/ready', { schema }, ready);
+  app.get('/health', { schema }, ready);
 }

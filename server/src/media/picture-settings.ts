@@ -31,6 +31,12 @@ function s3Timeout(text: string | undefined): number {
  * "s3", an object store) and the address their links start with
  * (TOVARO_MEDIA_URL, a CDN say). Throws a text for the settings error.
  */
+/** TOVARO_S3_PREFIX as a folder of keys: `media`, `/media` and `media/` all become `media/`. */
+function keyPrefix(text: string | undefined): string {
+  const folder = text?.trim().replace(/^\/+|\/+$/g, '') ?? '';
+  return folder ? `${folder}/` : '';
+}
+
 export function readPictureSettings(env: Env): { pictures: PictureSettings; mediaUrl?: string } {
   const kind = env.TOVARO_PICTURES?.trim() || 'local';
   const mediaText = env.TOVARO_MEDIA_URL?.trim();
@@ -58,7 +64,7 @@ export function readPictureSettings(env: Env): { pictures: PictureSettings; medi
     pictures: {
       kind,
       bucket,
-      prefix: env.TOVARO_S3_PREFIX?.trim().replace(/^\/+/, '') ?? '',
+      prefix: keyPrefix(env.TOVARO_S3_PREFIX),
       region: env.TOVARO_S3_REGION?.trim() || 'us-east-1',
       endpoint,
       pathStyle: ['1', 'true', 'yes', 'on'].includes(

@@ -1,16 +1,70 @@
 import pg from 'pg';
 import { Refusal } from '../../http/envelope';
 import { TOO_BROAD } from '../read-worker';
+import { asUnavailable, isRetryable, QUERY_CANCELED } from './database-errors';
 
 // Counts and BIGINT columns (times in seconds) fit a JavaScript number.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+
+/** How many connections the service keeps, and how long any one wait on the database may last. */
+export interface DatabaseLimits {
+  /** Connections in the pool. */
+  poolSize: number;
+  /** Longest wait for a free connection, in milliseconds. */
+  poolWaitMs: number;
+  /** Longest time one statement may run, in milliseconds. */
+  statementTimeoutMs: number;
+  /** Longest wait for one lock, in milliseconds. */
+  lockTimeoutMs: number;
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
+  poolSize: 10,
+  poolWaitMs: 2_000,
+  statementTimeoutMs: 5_000,
+  lockTimeoutMs: 2_000,
+};
+
+/** A pool on `url` (any address libpq accepts) whose connections carry the time limits. */
+export function openPool(url: string, limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: limits.poolSize,
+    connectionTimeoutMillis: limits.poolWaitMs,
+    statement_timeout: limits.statementTimeoutMs,
+    lock_timeout: limits.lockTimeoutMs,
+    // A transaction left open by a fault must not hold its locks for long.
+    idle_in_transaction_session_timeout: Math.max(10_000, limits.statementTimeoutMs * 2),
+  });
+  // An idle connection that breaks is replaced; the error must not end the process.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/**
+ * Runs `work`; a deadlock (or serialization failure) is tried once more, and
+ * an error of the database's state (a time limit, an unreachable server)
+ * becomes the "busy" refusal.
+ */
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isRetryable(error)) throw error;
+      return await work();
+    }
+  } catch (error) {
+    throw asUnavailable(error);
+  }
+}
 
 /** Queries on a PostgreSQL pool with the few answer shapes the stores need. */
 export class Pg {
   constructor(readonly pool: pg.Pool) {}
 
   async rows<T>(sql: string, params: unknown[] = []): Promise<T[]> {
-    return (await this.pool.query(sql, params)).rows as T[];
+    return guarded(async () => (await this.pool.query(sql, params)).rows as T[]);
   }
 
   async row<T>(sql: string, params: unknown[] = []): Promise<T | undefined> {
@@ -18,11 +72,15 @@ export class Pg {
   }
 
   async run(sql: string, params: unknown[] = []): Promise<number> {
-    return (await this.pool.query(sql, params)).rowCount ?? 0;
+    return guarded(async () => (await this.pool.query(sql, params)).rowCount ?? 0);
   }
 
-  /** Runs `work` in one transaction on one connection. */
-  async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /** Runs `work` in one transaction on one connection (once more after a deadlock). */
+  transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return guarded(() => this.once(work));
+  }
+
+  private async once<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
@@ -38,9 +96,6 @@ export class Pg {
   }
 }
 
-/** PostgreSQL's code for a statement ended by its statement_timeout. */
-const QUERY_CANCELED = '57014';
-
 /**
  * `rows` for a search, ended by the server after `budgetMs` (a per-query
  * statement_timeout) and then refused in band as too broad.
@@ -51,13 +106,17 @@ export async function searchRows<T>(
   sql: string,
   params: unknown[],
 ): Promise<T[]> {
-  try {
-    return await pg.transaction(async (client) => {
-      await client.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(budgetMs))}`);
+  const cancelled = Symbol('cancelled');
+  const rows = await pg.transaction(async (client) => {
+    await client.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(budgetMs))}`);
+    try {
       return (await client.query(sql, params)).rows as T[];
-    });
-  } catch (error) {
-    if ((error as { code?: string }).code === QUERY_CANCELED) throw new Refusal(TOO_BROAD);
-    throw error;
-  }
+    } catch (error) {
+      // The search's own budget ran out: not a busy database.
+      if ((error as { code?: string }).code === QUERY_CANCELED) return cancelled;
+      throw error;
+    }
+  });
+  if (rows === cancelled) throw new Refusal(TOO_BROAD);
+  return rows;
 }

@@ -11,7 +11,35 @@ import {
   type ThoughtStore,
 } from '../../resources/thoughts/thought-store';
 import { WorkGate } from '../../http/work-gate';
+import { Refusal } from '../../http/envelope';
+import { UNKNOWN_THOUGHT } from '../../resources/thoughts/thought-handlers';
+import type pg from 'pg';
 import { searchRows, type Pg } from './client';
+import { FOREIGN_KEY_VIOLATION } from './database-errors';
+
+/**
+ * Writes about a thought lock its row first, the way its removal does, so the
+ * two wait for each other in one order instead of deadlocking; a write that
+ * comes after the removal finds no row and is answered "could not be found".
+ */
+async function lockThought(
+  client: pg.PoolClient,
+  thoughtId: number,
+  mode: 'UPDATE' | 'NO KEY UPDATE',
+): Promise<void> {
+  const { rowCount } = await client.query(
+    `SELECT 1 FROM thoughts WHERE thought_id = $1 FOR ${mode}`,
+    [thoughtId],
+  );
+  if (!rowCount) throw new Refusal(UNKNOWN_THOUGHT);
+}
+
+/** A foreign key that no longer holds (the thought went away meanwhile) as "could not be found". */
+function goneAsUnknown(error: unknown): never {
+  if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION)
+    throw new Refusal(UNKNOWN_THOUGHT);
+  throw error;
+}
 import { every, SearchParams } from './search-sql';
 import { DEFAULT_READ_BUDGET_MS } from '../read-worker';
 
@@ -190,10 +218,15 @@ export class PgThoughtStore implements Port<ThoughtStore> {
 
   async setEureka(thoughtId: number, userId: number, on: boolean, now: number): Promise<number> {
     if (on) {
-      await this.pg.run(
-        'INSERT INTO eurekas (thought_id, user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-        [thoughtId, userId, now],
-      );
+      await this.pg
+        .transaction(async (client) => {
+          await lockThought(client, thoughtId, 'NO KEY UPDATE');
+          await client.query(
+            'INSERT INTO eurekas (thought_id, user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            [thoughtId, userId, now],
+          );
+        })
+        .catch(goneAsUnknown);
     } else {
       await this.pg.run('DELETE FROM eurekas WHERE thought_id = $1 AND user_id = $2', [
         thoughtId,
@@ -209,6 +242,11 @@ export class PgThoughtStore implements Port<ThoughtStore> {
 
   async delete(id: number): Promise<void> {
     await this.pg.transaction(async (client) => {
+      const { rowCount } = await client.query(
+        'SELECT 1 FROM thoughts WHERE thought_id = $1 FOR UPDATE',
+        [id],
+      );
+      if (!rowCount) return;
       for (const table of ['eurekas', 'comments', 'reports']) {
         await client.query(`DELETE FROM ${table} WHERE thought_id = $1`, [id]);
       }
@@ -261,11 +299,16 @@ export class PgCommentStore implements Port<CommentStore> {
   }
 
   async insert(thoughtId: number, userId: number, body: string, now: number): Promise<number> {
-    const row = await this.pg.row<{ comment_id: number }>(
-      'INSERT INTO comments (thought_id, user_id, body, created_at) VALUES ($1, $2, $3, $4) RETURNING comment_id',
-      [thoughtId, userId, body, now],
-    );
-    return (row as { comment_id: number }).comment_id;
+    return this.pg
+      .transaction(async (client) => {
+        await lockThought(client, thoughtId, 'NO KEY UPDATE');
+        const { rows } = await client.query<{ comment_id: number }>(
+          'INSERT INTO comments (thought_id, user_id, body, created_at) VALUES ($1, $2, $3, $4) RETURNING comment_id',
+          [thoughtId, userId, body, now],
+        );
+        return rows[0].comment_id;
+      })
+      .catch(goneAsUnknown);
   }
 
   async delete(id: number): Promise<void> {

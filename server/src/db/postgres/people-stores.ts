@@ -165,6 +165,20 @@ export class PgUserStore implements Port<UserStore> {
     await this.pg.run(`UPDATE users SET ${PICTURES[name]} = $1 WHERE user_id = $2`, [key, userId]);
   }
 
+  swapPicture(userId: number, name: UserPicture, key: string): Promise<string | null> {
+    return this.pg.transaction(async (client) => {
+      const { rows } = await client.query<{ before: string | null }>(
+        `SELECT ${PICTURES[name]} AS before FROM users WHERE user_id = $1 FOR UPDATE`,
+        [userId],
+      );
+      await client.query(`UPDATE users SET ${PICTURES[name]} = $1 WHERE user_id = $2`, [
+        key,
+        userId,
+      ]);
+      return rows[0]?.before ?? null;
+    });
+  }
+
   async linkSocial(userId: number, network: SocialNetwork, id: string): Promise<void> {
     if (network === 'apple') {
       await this.pg.run(

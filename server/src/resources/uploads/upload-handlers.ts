@@ -92,9 +92,15 @@ export class UploadHandlers {
     const { column, shape, done } = KINDS[kind];
     const data = await readUploadedFile(request, this.ctx.settings.uploadMaxBytes);
     const key = await keepUploadedPicture(this.ctx, data, kind, shape);
-    const before = (await this.ctx.stores.users.byId(viewer.userId)) as UserRow;
-    await this.ctx.stores.users.setPicture(viewer.userId, column, key);
-    await discardUploadedPicture(this.ctx, before[column]);
+    let before: string | null;
+    try {
+      before = await this.ctx.stores.users.swapPicture(viewer.userId, column, key);
+    } catch (error) {
+      // Nothing refers to the new files: they go.
+      await discardUploadedPicture(this.ctx, key);
+      throw error;
+    }
+    await discardUploadedPicture(this.ctx, before);
     const user = (await this.ctx.stores.users.byId(viewer.userId, viewer.userId)) as UserRow;
     return success({ message: message(done), user: userRecord(user, this.ctx.media) });
   }

@@ -251,6 +251,18 @@ export class UserStore {
     this.statements.pictures[name].run(key, userId);
   }
 
+  /** Sets a picture and answers the one it replaced, in one step: of two uploads at once, each learns what it replaced. */
+  async swapPicture(userId: number, name: UserPicture, key: string): Promise<string | null> {
+    return this.db.transaction(() => {
+      const before = this.db
+        .prepare(`SELECT ${name} FROM users WHERE user_id = ?`)
+        .pluck()
+        .get(userId);
+      this.statements.pictures[name].run(key, userId);
+      return (before as string | null | undefined) ?? null;
+    })();
+  }
+
   async linkSocial(userId: number, network: SocialNetwork, id: string): Promise<void> {
     this.statements.link[network].run(id, userId);
   }
