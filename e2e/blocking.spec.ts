@@ -69,7 +69,8 @@ test.describe('blocking a person', () => {
     await expect(options.locator('.blocked-people')).toContainText("You haven't blocked anyone.");
     expect(await blockedIds(request, session)).toEqual([]);
 
-    await page.reload();
+    // A fresh start on the feed brings them back.
+    await page.goto('/');
     await expect(feedCard(page, texts[0])).toBeVisible();
   });
 
