@@ -7,7 +7,7 @@ import { Refusal } from '../http/envelope';
 const WORKER_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'read-thread.mjs');
 
 export const TOO_BROAD = 'This search is too broad. Try fewer or longer words.';
-const BUSY = 'The service is busy. Please try again in a moment.';
+export const BUSY = 'The service is busy. Please try again in a moment.';
 
 /** Milliseconds one query may run on the thread before it is ended. */
 export const DEFAULT_READ_BUDGET_MS = 2_000;
