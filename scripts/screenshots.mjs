@@ -41,6 +41,8 @@ async function main() {
           isMobile: true,
           hasTouch: true,
           colorScheme,
+          // The walks hold back and answer the service's calls themselves: no worker takes them first.
+          serviceWorkers: 'block',
           ...(look.userAgent ? { userAgent: look.userAgent } : {}),
         });
         const page = await context.newPage();
