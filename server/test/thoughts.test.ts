@@ -251,6 +251,26 @@ describe('comments', () => {
     expect(answer.body.message?.description?.toLowerCase()).toContain(words);
   });
 
+  it('answer "could not be found" when the thought goes between the comment and its answer', async () => {
+    const thought = (await post('/thought/add', { body: 'Going soon.', track_id: BUSY_TRACK.track_id })).body.thought!;
+    const comments = service.app.tovaro.stores.comments;
+    const insert = comments.insert.bind(comments);
+    // The author removes the thought, and with it the new comment, right after the insert.
+    comments.insert = async (...args) => {
+      const id = await insert(...args);
+      await service.app.tovaro.stores.thoughts.delete(thought.thought_id);
+      return id;
+    };
+    try {
+      const answer = await post('/comment/add', { body: 'Too late', thought_id: thought.thought_id });
+      expect(answer.status).toBe(200);
+      expect(answer.body.status?.success).toBe(false);
+      expect(answer.body.message?.description).toBe('This thought could not be found. It may have been removed.');
+    } finally {
+      comments.insert = insert;
+    }
+  });
+
   it("can be removed by their author only", async () => {
     const other = await signIn(service.app, PAGED_USER.email);
     const mine = DEMO_COMMENTS_ON_OTHERS[1];

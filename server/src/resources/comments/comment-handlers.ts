@@ -3,7 +3,6 @@ import { message, Refusal, success } from '../../http/envelope';
 import { characters, fields, parseId, rawText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from './comment-records';
-import type { CommentRow } from './comment-store';
 
 const MAX_COMMENT_LENGTH = 2000;
 export const UNKNOWN_COMMENT = 'This comment could not be found. It may have been removed.';
@@ -31,7 +30,9 @@ export class CommentHandlers {
       text,
       this.ctx.now(),
     );
-    const row = (await this.ctx.stores.comments.byId(id)) as CommentRow;
+    const row = await this.ctx.stores.comments.byId(id);
+    // The thought was removed, with its comments, between the insert and this read.
+    if (!row) throw new Refusal('This thought could not be found. It may have been removed.');
     return success({
       comment: commentRecord(row, this.ctx.media),
       message: message('Your comment has been posted.'),
