@@ -53,8 +53,6 @@ function setUp({ native = false } = {}) {
         new Promise((resolve, reject) => thoughtCalls.push({ args, resolve, reject })),
     ),
     getUser: vi.fn(),
-    // What the tabs fetched as they opened.
-    freshCurrentUser: signal<UserRecord | undefined>(undefined),
   };
   const analytics = { setUserId: vi.fn(), trackView: vi.fn() };
   const splash = { hide: vi.fn(async () => undefined) };
@@ -106,7 +104,7 @@ describe('HomePage', () => {
   it('shows one card per thought, each with the signed-in user and a comment limit of 3', async () => {
     const t = setUp();
     expect(t.spinner()).not.toBeNull();
-    t.tovaro.freshCurrentUser.set({ user_id: ME, username: 'mila' });
+    t.tovaro.signedInUser.set({ user_id: ME, username: 'mila' });
     t.thoughtCalls[0].resolve(page(8));
     await t.settle();
     expect(t.spinner()).toBeNull();
@@ -196,7 +194,7 @@ describe('HomePage', () => {
       t.storedRead({ user_id: ME, username: 'stored' });
       t.thoughtCalls[0].resolve(page(1));
       await t.settle();
-      if (fresh) t.tovaro.freshCurrentUser.set({ user_id: ME, username: fresh });
+      if (fresh) t.tovaro.signedInUser.set({ user_id: ME, username: fresh });
       await t.settle();
       expect((t.cards()[0].componentInstance as Thought).current_user()?.username).toBe(shown);
       expect(t.tovaro.getUser).not.toHaveBeenCalled();
@@ -205,7 +203,7 @@ describe('HomePage', () => {
 
     it('keeps the fresh record when the stored copy is read after it', async () => {
       const t = setUp();
-      t.tovaro.freshCurrentUser.set({ user_id: ME, username: 'fresh' });
+      t.tovaro.signedInUser.set({ user_id: ME, username: 'fresh' });
       t.thoughtCalls[0].resolve(page(1));
       await t.settle();
       t.storedRead({ user_id: ME, username: 'stored' });

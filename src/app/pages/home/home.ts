@@ -93,9 +93,7 @@ export class HomePage {
    * The signed-in user: the record the tabs fetched as they opened (one
    * request for both screens), the stored copy until it arrives or when it fails.
    */
-  protected readonly current_user = computed(
-    () => this.tovaro.freshCurrentUser() ?? this.storedUser(),
-  );
+  protected readonly current_user = computed(() => this.tovaro.signedInUser() ?? this.storedUser());
 
   /** How many of the thoughts have cards so far; it catches up a few cards per frame. */
   private readonly rendered = signal(0);

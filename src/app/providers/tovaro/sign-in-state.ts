@@ -21,15 +21,11 @@ export class SignInState {
   private currentUserId: number | undefined;
   private currentUserRole: string | undefined;
   private authToken: string | undefined;
-  private readonly fresh = signal<UserRecord | undefined>(undefined);
-
   /**
-   * The signed-in user's record as the service last sent it in this run (set
-   * with the stored copy), so a screen opened beside the one that asked for it
-   * needs no request of its own; undefined until then and after signing out.
+   * The signed-in user's record as last stored or read: every view of them
+   * follows it, and a screen opened beside the one that asked for it needs no
+   * request of its own; undefined until then and after signing out.
    */
-  readonly freshUser = this.fresh.asReadonly();
-  /** The signed-in user's record as last stored or read: every view of them follows it. */
   readonly signedIn = signal<UserRecord | undefined>(undefined);
 
   setUserToken(token: string): void {
@@ -72,7 +68,6 @@ export class SignInState {
     this.currentUserId = undefined;
     this.currentUserRole = undefined;
     this.authToken = undefined;
-    this.fresh.set(undefined);
     this.signedIn.set(undefined);
     void this.store.remove(STORAGE.user_token).catch(() => undefined);
     void this.store.remove(STORAGE.user).catch(() => undefined);
@@ -98,7 +93,6 @@ export class SignInState {
   }
 
   setCurrentUser(user: UserRecord | undefined): void {
-    this.fresh.set(user);
     this.signedIn.set(user);
     void this.store.set(STORAGE.user, JSON.stringify(user ?? null)).catch(() => undefined);
   }

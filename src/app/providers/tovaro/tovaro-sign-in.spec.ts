@@ -166,10 +166,10 @@ describe('Tovaro sign-in state', () => {
     });
 
     it('logout signs out, drops the token and the user copy and keeps the intro flag', async () => {
-      expect(tovaro.freshCurrentUser()?.username).toBe('ann');
+      expect(tovaro.signedInUser()?.username).toBe('ann');
       tovaro.logout();
       // The next user signed in here never sees the last one's record.
-      expect(tovaro.freshCurrentUser()).toBeUndefined();
+      expect(tovaro.signedInUser()).toBeUndefined();
       expect(tovaro.getCurrentUserId()).toBeUndefined();
       expect(tovaro.getUserToken()).toBeUndefined();
       expect(await tovaro.isAuthenticated()).toBe(false);
@@ -194,7 +194,7 @@ describe('Tovaro sign-in state', () => {
       tovaro.setCurrentUser(user);
       expect(await tovaro.getCurrentUserRecord()).toEqual(expected);
       // The same record is at hand for the screens open in this run, without reading the store.
-      expect(tovaro.freshCurrentUser()).toEqual(expected);
+      expect(tovaro.signedInUser()).toEqual(expected);
     });
 
     it.each(['not json', '[1]', '"text"', '{"username":"no id"}'])(

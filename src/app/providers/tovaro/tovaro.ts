@@ -91,9 +91,6 @@ export class Tovaro extends ServiceOperations {
     this.signIn.setCurrentUser(user);
   }
 
-  /** The signed-in user's record as the service last sent it in this run (see SignInState). */
-  readonly freshCurrentUser = this.signIn.freshUser;
-
   /** The stored user copy as a record, or undefined when nothing usable is stored. */
   getCurrentUserRecord(): Promise<UserRecord | undefined> {
     return this.signIn.getCurrentUserRecord();
