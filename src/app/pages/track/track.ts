@@ -23,7 +23,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type {
@@ -104,7 +103,6 @@ const BACK_TO_TOP_THRESHOLD = 5000;
     IonButton,
     IonContent,
     IonIcon,
-    IonSpinner,
     IonRefresher,
     IonRefresherContent,
     RefresherLabel,
