@@ -205,15 +205,15 @@ async function walk(driver, account) {
     throw new Error(`the song footer is under the home indicator: ${JSON.stringify(footer)}`);
   }
   // Scrolled down, the title bar slides away but leaves its green under the status bar.
-  await js(
-    `const page = [...document.querySelectorAll('app-track-page')].find((p) => !p.classList.contains('ion-page-hidden'));
-     page.querySelector('ion-content').scrollToPoint(0, 600, 0);`,
-  );
+  // The scroll is asked again on each look: the page's text may still be coming in, so the first
+  // one can fall short of the offset.
   await until('the title bar to slide away', async () =>
     js(
       `const page = [...document.querySelectorAll('app-track-page')].find((p) => !p.classList.contains('ion-page-hidden'));
        const bar = page.querySelector(':scope > ion-header');
-       return bar.style.clipPath !== '' && bar.getAnimations().length === 0;`,
+       const content = page.querySelector('ion-content');
+       if (bar.style.clipPath === '') { content.scrollToPoint(0, 600, 0); return false; }
+       return bar.getAnimations().length === 0;`,
     ),
   );
   const strip = await js(

@@ -39,11 +39,14 @@ class WithDefaults {}
 
 const BAR_HEIGHT = 56;
 
-/** `statusBar`: the top safe area, in pixels, that the bar's toolbar is padded by. */
+/**
+ * `statusBar`: the top safe area, in pixels, that the bar's toolbar is padded by;
+ * `scrolled`: how far the content is scrolled before the directive attaches.
+ */
 async function mount(
   host: typeof WithOptions | typeof WithDefaults,
   inputs = {},
-  { statusBar = 0 } = {},
+  { statusBar = 0, scrolled = 0 } = {},
 ) {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   const fixture = TestBed.createComponent(host);
@@ -60,7 +63,7 @@ async function mount(
     configurable: true,
     value: BAR_HEIGHT + statusBar,
   });
-  let offset = 0;
+  let offset = scrolled;
   Object.defineProperty(area, 'scrollTop', { configurable: true, get: () => offset });
   fixture.detectChanges();
   await fixture.whenStable();
@@ -108,6 +111,12 @@ describe('HeaderHider', () => {
     expect(clip()).toBe('inset(0px 0px 56px 0px)');
     expect(scrollTo(20)).toEqual({ shift: '', opacity: '1' });
     expect(clip()).toBe('');
+  });
+
+  it('slide: content already scrolled when the bar attaches is applied without a scroll event', async () => {
+    const { bar } = await mount(WithOptions, { mode: 'slide' }, { scrolled: 400 });
+    vi.advanceTimersToNextFrame();
+    expect(bar.style.transform).toBe('translate3d(0, -56px, 0)');
   });
 
   it('slide: writes the bar only when its state changes', async () => {

@@ -56,6 +56,9 @@ export class HeaderHider {
       this.scrollArea = scrollArea;
       this.attach(bar);
       stopListening = onScrollOf(scrollArea, () => this.throttle.request());
+      // The content may have scrolled before the listener was in place (a quick
+      // scroll while the page was opening, a restored offset): apply it now.
+      if (scrollArea.scrollTop > 0) this.throttle.request();
     });
   }
 
