@@ -46,7 +46,7 @@ export function addSongsWithLyrics(db: Db, songs: number): void {
 
 export async function lyricsSearchBench(songs = 20_000, rounds = 300): Promise<LyricsSearchFigure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-lyrics-'));
-  const db = openDatabase(path.join(dir, 'tovaro.db'));
+  const db = await openDatabase(path.join(dir, 'tovaro.db'));
   try {
     await seedDatabase(db, {
       mediaDir: path.join(dir, 'media'),

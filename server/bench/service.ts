@@ -249,7 +249,7 @@ async function seedPostgresDatabase(
 async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan[] }> {
   if (ON_POSTGRES) return seedPostgresDatabase(dataDir);
   const started = process.hrtime.bigint();
-  const db = openDatabase(path.join(dataDir, 'tovaro.db'));
+  const db = await openDatabase(path.join(dataDir, 'tovaro.db'));
   try {
     await seedDatabase(db, {
       mediaDir: path.join(dataDir, 'media'),

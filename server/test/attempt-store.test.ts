@@ -3,10 +3,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AttemptStore } from '../src/auth/attempt-store';
 import type { Port } from '../src/context';
-import { migrate } from '../src/db/database';
 import { Pg } from '../src/db/postgres/client';
 import { PgAttemptStore } from '../src/db/postgres/people-stores';
-import { migratePostgres } from '../src/db/postgres-migrations';
+import { migrate } from '../src/db/migrator';
+import { postgresTarget } from '../src/db/postgres/migration-target';
+import { sqliteTarget } from '../src/db/sqlite-migration';
 import { freshPostgresDatabase } from './support/postgres-database';
 import { onPostgres, TEST_ENGINE } from './support/service';
 
@@ -25,7 +26,7 @@ function onPostgresDatabase(): () => Promise<Subject> {
     pool = new pg.Pool({ ...database.config, max: 2 });
     pool.on('error', () => undefined);
     const client = await pool.connect();
-    await migratePostgres(client).finally(() => client.release());
+    await migrate(postgresTarget(client)).finally(() => client.release());
   });
   afterAll(async () => {
     await pool.end();
@@ -44,7 +45,7 @@ function onPostgresDatabase(): () => Promise<Subject> {
 function onSqliteDatabase(): () => Promise<Subject> {
   return async () => {
     const db = new Database(':memory:');
-    migrate(db);
+    await migrate(sqliteTarget(db));
     return { store: new AttemptStore(db), column: async (text) => db.prepare(text).pluck().all() };
   };
 }

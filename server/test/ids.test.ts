@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/database';
+import { migrate as migrateTarget } from '../src/db/migrator';
+import { sqliteTarget } from '../src/db/sqlite-migration';
 import { MIGRATIONS } from '../src/db/migrations';
 import { BUSY_TRACK, DEMO_THOUGHTS } from '../src/seed/fixtures';
 import { call, onPostgres, useSignedInService } from './support/service';
@@ -45,11 +46,13 @@ describe('identifiers of removed rows', () => {
 
 // The SQLite schema's own history; PostgreSQL's identity columns never repeat from the start.
 describe.skipIf(onPostgres)('the migration to identifiers that never repeat', () => {
+  const migrate = (db: Database.Database, steps = MIGRATIONS) => migrateTarget(sqliteTarget(db), steps);
+
   /** A data folder as it was before: the first four migrations, some rows, the newest removed. */
-  function oldDatabase(): Database.Database {
+  async function oldDatabase(): Promise<Database.Database> {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    migrate(db, MIGRATIONS.filter((m) => m.version <= 4));
+    await migrate(db, MIGRATIONS.filter((m) => m.version <= 4));
     db.exec(`
       INSERT INTO artists (artist_id, name) VALUES (1, 'A');
       INSERT INTO albums (album_id, title, release_date) VALUES (1, 'B', '2020-01-01');
@@ -66,11 +69,11 @@ describe.skipIf(onPostgres)('the migration to identifiers that never repeat', ()
     return db;
   }
 
-  it('keeps every row and its counts, and never hands out a removed id again', () => {
-    const db = oldDatabase();
+  it('keeps every row and its counts, and never hands out a removed id again', async () => {
+    const db = await oldDatabase();
     const counts = () => db.prepare('SELECT thought_id, eureka_count, comment_count FROM thoughts ORDER BY 1').all();
     const before = counts();
-    expect(migrate(db)).toContain(5);
+    expect(await migrate(db)).toContain(5);
     expect(counts()).toEqual(before);
     expect(db.pragma('foreign_key_check')).toEqual([]);
 
@@ -87,9 +90,9 @@ describe.skipIf(onPostgres)('the migration to identifiers that never repeat', ()
     }
   });
 
-  it('keeps the triggers that keep the counts', () => {
-    const db = oldDatabase();
-    migrate(db);
+  it('keeps the triggers that keep the counts', async () => {
+    const db = await oldDatabase();
+    await migrate(db);
     const newest = db
       .prepare("INSERT INTO comments (thought_id, user_id, body, created_at) VALUES (1, 100000, 'n', 0) RETURNING comment_id")
       .pluck()
@@ -102,17 +105,17 @@ describe.skipIf(onPostgres)('the migration to identifiers that never repeat', ()
     expect(db.prepare('SELECT thought_count FROM users WHERE user_id = 100000').pluck().get()).toBe(2);
   });
 
-  it('starts new accounts at 100000 in an empty data folder', () => {
+  it('starts new accounts at 100000 in an empty data folder', async () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    migrate(db);
+    await migrate(db);
     const id = db.prepare("INSERT INTO users (username, created_at) VALUES ('first', 0) RETURNING user_id").pluck().get();
     expect(id).toBe(100000);
   });
 
-  it('still refuses a thought of an unknown user afterwards', () => {
-    const db = oldDatabase();
-    migrate(db);
+  it('still refuses a thought of an unknown user afterwards', async () => {
+    const db = await oldDatabase();
+    await migrate(db);
     expect(() =>
       db.exec("INSERT INTO thoughts (user_id, track_id, body, created_at) VALUES (999999, 1, 'n', 0)"),
     ).toThrow(/FOREIGN KEY/);

@@ -148,7 +148,7 @@ describe.skipIf(onPostgres)('a new SQLite database opened by several instances a
       const applied = results.flatMap((r) => JSON.parse(r.out) as number[]).sort((a, b) => a - b);
       expect(applied).toEqual(MIGRATIONS.map((m) => m.version).sort((a, b) => a - b));
       const db = new Database(file, { readonly: true });
-      expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(MIGRATIONS.length);
+      expect(db.prepare('SELECT COUNT(*) FROM schema_versions').pluck().get()).toBe(MIGRATIONS.length);
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

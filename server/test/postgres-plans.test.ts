@@ -5,7 +5,8 @@ import { Pg } from '../src/db/postgres/client';
 import { PgAlbumStore, PgTrackStore } from '../src/db/postgres/catalogue-stores';
 import { PgCommentStore, PgThoughtStore } from '../src/db/postgres/conversation-stores';
 import { PgUserStore } from '../src/db/postgres/people-stores';
-import { migratePostgres } from '../src/db/postgres-migrations';
+import { migrate } from '../src/db/migrator';
+import { postgresTarget } from '../src/db/postgres/migration-target';
 import { freshPostgresDatabase } from './support/postgres-database';
 
 /** One node of a plan in EXPLAIN's JSON form. */
@@ -92,7 +93,7 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
     pool.on('error', () => undefined);
     const client = await pool.connect();
     try {
-      await migratePostgres(client);
+      await migrate(postgresTarget(client));
     } finally {
       client.release();
     }

@@ -1,7 +1,9 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { migratePostgres, POSTGRES_MIGRATIONS } from '../src/db/postgres-migrations';
+import { MIGRATIONS } from '../src/db/migrations';
+import { migrate } from '../src/db/migrator';
+import { postgresTarget } from '../src/db/postgres/migration-target';
 import { isUniqueViolation } from '../src/resources/users/unique';
 import { freshPostgresDatabase } from './support/postgres-database';
 
@@ -26,16 +28,16 @@ describe.skipIf(!inject('postgres'))('the schema on PostgreSQL', () => {
       Array.from({ length: 4 }, async () => {
         const client = await pool.connect();
         try {
-          return await migratePostgres(client);
+          return await migrate(postgresTarget(client));
         } finally {
           client.release();
         }
       }),
     );
-    expect(starts.flat().sort((a, b) => a - b)).toEqual(POSTGRES_MIGRATIONS.map((m) => m.version));
-    expect(Number(await value('SELECT COUNT(*) FROM schema_migrations'))).toBe(POSTGRES_MIGRATIONS.length);
+    expect(starts.flat().sort((a, b) => a - b)).toEqual(MIGRATIONS.map((m) => m.version));
+    expect(Number(await value('SELECT COUNT(*) FROM schema_versions'))).toBe(MIGRATIONS.length);
     const client = await pool.connect();
-    expect(await migratePostgres(client)).toEqual([]);
+    expect(await migrate(postgresTarget(client))).toEqual([]);
     client.release();
   });
 

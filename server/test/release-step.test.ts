@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { MIGRATIONS } from '../src/db/migrations';
-import { MIGRATION_LOCK, POSTGRES_MIGRATIONS } from '../src/db/postgres-migrations';
+import { MIGRATION_LOCK } from '../src/db/postgres/migration-target';
 import { DatabaseVersionError } from '../src/db/release-check';
 import { buildServer } from '../src/server';
 import { loadSettings, SettingsError } from '../src/settings';
@@ -17,7 +17,7 @@ import { onPostgres, PUBLIC_URL, TEST_ENGINE, TEST_SECRET } from './support/serv
 
 const SERVICE_DIR = path.resolve(import.meta.dirname, '..');
 const TSX = path.join(SERVICE_DIR, 'node_modules/.bin/tsx');
-const KNOWN = (onPostgres ? POSTGRES_MIGRATIONS : MIGRATIONS).map((m) => m.version);
+const KNOWN = MIGRATIONS.map((m) => m.version);
 const NEWEST = Math.max(...KNOWN);
 
 /** A data folder and a database of this project's engine; `sql` runs statements without parameters on it. */
@@ -120,7 +120,7 @@ const tables = async (where: Place) =>
       ? (await where.sql("SELECT name FROM sqlite_master WHERE type = 'table'")).length
       : 0;
 
-const recorded = (where: Place) => where.sql('SELECT version, name, applied_at FROM schema_migrations ORDER BY version');
+const recorded = (where: Place) => where.sql('SELECT version, name, compatible, applied_at FROM schema_versions ORDER BY version');
 
 describe('TOVARO_MIGRATE', () => {
   it.each([
@@ -167,13 +167,13 @@ describe(`instances started with TOVARO_MIGRATE=check (${TEST_ENGINE})`, () => {
   it.each([
     [
       'lacks the newest migration',
-      `DELETE FROM schema_migrations WHERE version = ${NEWEST}`,
+      `DELETE FROM schema_versions WHERE version = ${NEWEST}`,
       `The database lacks migrations of this release (${NEWEST}), and TOVARO_MIGRATE=check applies none: run \`npm run migrate --prefix server\` once, then start again.`,
     ],
     [
       'has a migration of a newer release',
-      "INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, 'later', '2030-01-01T00:00:00.000Z')",
-      'The database has migrations that this release does not know (999): a newer release ran `npm run migrate --prefix server` on it; start that release instead.',
+      "INSERT INTO schema_versions (version, name, compatible, applied_at) VALUES (999, 'later', 0, '2030-01-01T00:00:00.000Z')",
+      'The database has migrations that this release does not know and cannot run with (999 later): a newer release ran `npm run migrate --prefix server` on it; start that release instead.',
     ],
     [
       'was migrated but never seeded',
@@ -192,7 +192,17 @@ describe(`instances started with TOVARO_MIGRATE=check (${TEST_ENGINE})`, () => {
     expect(await where.sql('SELECT key, value FROM meta ORDER BY key')).toEqual(metaBefore);
   });
 
-  it('start side by side on a migrated database while its migrations are locked, and leave schema_migrations alone', async () => {
+  it('start on a database that a newer release expanded with compatible migrations only', async () => {
+    const where = await place(true);
+    await where.sql(
+      "INSERT INTO schema_versions (version, name, compatible, applied_at) VALUES (999, 'later', 1, '2030-01-01T00:00:00.000Z')",
+    );
+    const app = await checkedInstance(where);
+    const health = await app.inject({ method: 'GET', url: '/health' });
+    expect([health.statusCode, health.json().health]).toEqual([200, 'ok']);
+  });
+
+  it('start side by side on a migrated database while its migrations are locked, and leave the version table alone', async () => {
     const where = await place(true);
     const before = await recorded(where);
     expect(before.map((row) => row.version)).toEqual(KNOWN);
@@ -203,7 +213,7 @@ describe(`instances started with TOVARO_MIGRATE=check (${TEST_ENGINE})`, () => {
       await holder.connect();
       await holder.query('BEGIN');
       await holder.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await holder.query('LOCK TABLE schema_migrations IN EXCLUSIVE MODE');
+      await holder.query('LOCK TABLE schema_versions IN EXCLUSIVE MODE');
       release = async () => {
         await holder.query('ROLLBACK');
         await holder.end();

@@ -1,5 +1,13 @@
 import type { Db } from './database';
-import { rebuildFullText } from './migrations';
+
+/** Fills the full-text indexes again from their tables (after a load with the triggers set aside). */
+function rebuildFullText(db: Db): void {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'tracks_search'").get();
+  if (!has) return;
+  db.exec(`INSERT INTO thoughts_fts (thoughts_fts) VALUES ('rebuild');
+    DELETE FROM tracks_search;
+    INSERT INTO tracks_search (rowid, title, performers, lyrics) SELECT * FROM tracks_search_source;`);
+}
 
 /** Sets every stored counter from the rows it counts. */
 function recountAll(db: Db): void {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, type Migration } from './migrations';
+import { migrate } from './migrator';
+import { sqliteTarget } from './sqlite-migration';
 import { searchFold } from './search-fold.mjs';
 
 export type Db = Database.Database;
@@ -42,9 +43,15 @@ function ownerOnly(file: string): void {
   }
 }
 
-export function openDatabase(file: string): Db {
+/** Opens (or creates) the database file and applies the migrations it lacks. */
+export async function openDatabase(file: string): Promise<Db> {
   const db = connect(file);
-  migrate(db);
+  try {
+    await migrate(sqliteTarget(db));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -64,47 +71,6 @@ function useWriteAheadLog(db: Db): void {
       Atomics.wait(pause, 0, 0, 20);
     }
   }
-}
-
-/**
- * Applies the migrations that the database has not seen yet, each in its own
- * transaction under the database's write lock; returns the versions applied here.
- */
-export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  const done: number[] = [];
-  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.get(migration.version) !== undefined) continue;
-    // The setting can only change outside a transaction.
-    const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
-    if (migration.rebuildsTables && enforced) db.pragma('foreign_keys = OFF');
-    try {
-      // Under the write lock, taken at the start: of several instances starting
-      // on one database, one applies the migration and the others find it done.
-      const appliedHere = db
-        .transaction(() => {
-          if (applied.get(migration.version) !== undefined) return false;
-          migration.up(db);
-          if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
-            throw new Error(`migration ${migration.version} broke a foreign key`);
-          record.run(migration.version, migration.name, new Date().toISOString());
-          return true;
-        })
-        .immediate();
-      if (appliedHere) done.push(migration.version);
-    } finally {
-      if (migration.rebuildsTables && enforced) db.pragma('foreign_keys = ON');
-    }
-  }
-  return done;
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

@@ -12,16 +12,18 @@ import { ThoughtStore } from '../resources/thoughts/thought-store';
 import { TrackStore } from '../resources/tracks/track-store';
 import { UserStore } from '../resources/users/user-store';
 import { isSeeded, seedDatabase, type SeedOptions } from '../seed/seed';
-import { connect, migrate, type Db } from './database';
+import { connect, type Db } from './database';
 import { MIGRATIONS } from './migrations';
+import { migrate, recordedSteps } from './migrator';
 import { DEFAULT_DATABASE_LIMITS, openPool, Pg, type DatabaseLimits } from './postgres/client';
 import { PgAlbumStore, PgArtistStore, PgTrackStore } from './postgres/catalogue-stores';
 import { PgCommentStore, PgReportStore, PgThoughtStore } from './postgres/conversation-stores';
 import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
 import { isSeededPostgres, seedPostgres } from './postgres/seed';
-import { migratePostgres, POSTGRES_MIGRATIONS } from './postgres-migrations';
+import { postgresTarget } from './postgres/migration-target';
 import { DEFAULT_READ_BUDGET_MS, ReadWorker } from './read-worker';
 import { checkDatabaseVersion, type MigrateMode } from './release-check';
+import { sqliteTarget } from './sqlite-migration';
 
 /** The database behind the stores: SQLite in the data folder, or a PostgreSQL server. */
 export interface Engine {
@@ -57,15 +59,6 @@ export function sqliteStores(db: Db, reader?: ReadWorker): Stores {
   };
 }
 
-/** The migration versions recorded in a SQLite database (none in a new one). */
-function appliedSqlite(db: Db): number[] {
-  const recorded = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
-    .get();
-  if (!recorded) return [];
-  return db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[];
-}
-
 /**
  * SQLite in the data folder. With `start` it is created, migrated and seeded
  * on first use; with `check` nothing is created or written, and a database
@@ -86,9 +79,9 @@ export async function openSqlite(
   let migrated: number[] = [];
   try {
     if (mode === 'check') {
-      await checkDatabaseVersion(appliedSqlite(db), known, () => isSeeded(db));
+      await checkDatabaseVersion(await recordedSteps(sqliteTarget(db)), known, () => isSeeded(db));
     } else {
-      migrated = migrate(db);
+      migrated = await migrate(sqliteTarget(db));
       seeded = await seedDatabase(db, seed);
     }
   } catch (error) {
@@ -139,16 +132,6 @@ function probe(url: string): () => Promise<void> {
   };
 }
 
-/** The migration versions recorded in a PostgreSQL database (none in a new one). */
-async function appliedPostgres(pool: pg.Pool): Promise<number[]> {
-  const { rows } = await pool.query<{ recorded: string | null }>(
-    "SELECT to_regclass('schema_migrations')::text AS recorded",
-  );
-  if (rows[0]?.recorded == null) return [];
-  const applied = await pool.query<{ version: number }>('SELECT version FROM schema_migrations');
-  return applied.rows.map((row) => row.version);
-}
-
 /**
  * PostgreSQL at `url` (postgres://…). With `start` it is migrated and seeded
  * under locks, so instances may start together; with `check` nothing is
@@ -169,19 +152,21 @@ export async function openPostgres(
   let seeded = false;
   let migrated: number[] = [];
   try {
-    if (mode === 'check') {
-      await checkDatabaseVersion(
-        await appliedPostgres(setup),
-        POSTGRES_MIGRATIONS.map((m) => m.version),
-        () => isSeededPostgres(setup),
-      );
-    } else {
-      const client = await setup.connect();
-      try {
-        migrated = await migratePostgres(client);
-      } finally {
-        client.release();
+    const client = await setup.connect();
+    try {
+      if (mode === 'check') {
+        await checkDatabaseVersion(
+          await recordedSteps(postgresTarget(client)),
+          MIGRATIONS.map((m) => m.version),
+          () => isSeededPostgres(client),
+        );
+      } else {
+        migrated = await migrate(postgresTarget(client));
       }
+    } finally {
+      client.release();
+    }
+    if (mode === 'start') {
       seeded = await seedPostgres(setup, seed);
     }
   } finally {

@@ -22,7 +22,7 @@ declare module 'vitest' {
 
 /** The seeded SQLite data folder in `dir`. */
 async function seedSqliteTemplate(dir: string, seed: SeedOptions): Promise<void> {
-  const db = openDatabase(path.join(dir, 'tovaro.db'));
+  const db = await openDatabase(path.join(dir, 'tovaro.db'));
   try {
     await seedDatabase(db, seed);
     db.pragma('wal_checkpoint(TRUNCATE)');
