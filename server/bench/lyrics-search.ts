@@ -14,6 +14,7 @@ import { lyrics, trackTitle } from '../src/seed/compose';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { Prng } from '../src/seed/prng';
 import { seedDatabase } from '../src/seed/seed';
+import { sqliteSeedWriter } from '../src/db/sqlite-seed';
 import { REPO_ROOT } from '../src/settings';
 
 export const LYRICS_P99_GOAL_MS = 20;
@@ -48,7 +49,7 @@ export async function lyricsSearchBench(songs = 20_000, rounds = 300): Promise<L
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-lyrics-'));
   const db = await openDatabase(path.join(dir, 'tovaro.db'));
   try {
-    await seedDatabase(db, {
+    await seedDatabase(sqliteSeedWriter(db), {
       mediaDir: path.join(dir, 'media'),
       demoEmail: DEMO_ACCOUNT_DEFAULTS.email,
       demoPassword: DEMO_ACCOUNT_DEFAULTS.password,

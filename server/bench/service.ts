@@ -29,6 +29,7 @@ import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { thoughtBody } from '../src/seed/compose';
 import { Prng } from '../src/seed/prng';
 import { seedDatabase } from '../src/seed/seed';
+import { sqliteSeedWriter } from '../src/db/sqlite-seed';
 import { REPO_ROOT } from '../src/settings';
 import {
   bigPhoto,
@@ -251,7 +252,7 @@ async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan
   const started = process.hrtime.bigint();
   const db = await openDatabase(path.join(dataDir, 'tovaro.db'));
   try {
-    await seedDatabase(db, {
+    await seedDatabase(sqliteSeedWriter(db), {
       mediaDir: path.join(dataDir, 'media'),
       demoEmail: DEMO_ACCOUNT_DEFAULTS.email,
       demoPassword: DEMO_ACCOUNT_DEFAULTS.password,

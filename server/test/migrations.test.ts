@@ -1,6 +1,7 @@
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { MIGRATIONS, type Migration } from '../src/db/migrations';
 import { migrate, recordedSteps, type MigrationTarget } from '../src/db/migrator';
 import { concurrentIndex } from '../src/db/postgres/concurrent-index';
@@ -311,5 +312,44 @@ describe.skipIf(!onPostgres)('a step outside a transaction on PostgreSQL', () =>
     await where.sql('DELETE FROM thoughts WHERE thought_id = 4');
     expect(await migrate(await where.target(), steps)).toEqual([MIGRATIONS.length + 1]);
     expect(await indexState(where, 'thoughts_once_per_song')).toBe(true);
+  });
+});
+
+describe.skipIf(!onPostgres)('the seed', () => {
+  /** Every seeded table, and the columns that differ by nature between two seedings. */
+  const TABLES = [
+    'genres',
+    'artists',
+    'albums',
+    'album_artists',
+    'album_genres',
+    'tracks',
+    'track_artists',
+  ].concat(['users', 'follows', 'thoughts', 'comments', 'eurekas', 'meta']);
+  const VARIES = new Set(['password_hash']);
+
+  it('writes the same rows, counters included, on both engines', async () => {
+    const sqlite = new Database(path.join(inject('templateDir'), 'tovaro.db'), { readonly: true });
+    cleanups.push(() => void sqlite.close());
+    const database = await freshPostgresDatabase({ seeded: true });
+    const postgres = new pg.Client(database.config);
+    await postgres.connect();
+    cleanups.push(database.drop, () => postgres.end());
+    const text = (rows: Record<string, unknown>[]) =>
+      rows.map((row) => Object.values(row).map((value) => (value === null ? null : String(value))));
+    for (const table of TABLES) {
+      const { rows: pgColumns } = await postgres.query<{ column_name: string }>(
+        'SELECT column_name FROM information_schema.columns WHERE table_name = $1',
+        [table],
+      );
+      const shared = new Set(pgColumns.map((column) => column.column_name));
+      const columns = (sqlite.pragma(`table_info(${table})`) as { name: string; pk: number }[])
+        .filter((column) => shared.has(column.name) && !VARIES.has(column.name))
+        .map((column) => column.name);
+      const query = `SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${columns.map((_, i) => i + 1).join(', ')}`;
+      const onSqlite = text(sqlite.prepare(query).all() as Record<string, unknown>[]);
+      expect(onSqlite.length, table).toBeGreaterThan(0);
+      expect(text((await postgres.query(query)).rows), table).toEqual(onSqlite);
+    }
   });
 });

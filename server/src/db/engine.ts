@@ -11,7 +11,7 @@ import { ReportStore } from '../resources/reports/report-store';
 import { ThoughtStore } from '../resources/thoughts/thought-store';
 import { TrackStore } from '../resources/tracks/track-store';
 import { UserStore } from '../resources/users/user-store';
-import { isSeeded, seedDatabase, type SeedOptions } from '../seed/seed';
+import { seedDatabase, type SeedOptions } from '../seed/seed';
 import { connect, type Db } from './database';
 import { MIGRATIONS } from './migrations';
 import { migrate, recordedSteps } from './migrator';
@@ -19,11 +19,12 @@ import { DEFAULT_DATABASE_LIMITS, openPool, Pg, type DatabaseLimits } from './po
 import { PgAlbumStore, PgArtistStore, PgTrackStore } from './postgres/catalogue-stores';
 import { PgCommentStore, PgReportStore, PgThoughtStore } from './postgres/conversation-stores';
 import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
-import { isSeededPostgres, seedPostgres } from './postgres/seed';
+import { isSeededPostgres, postgresSeedWriter } from './postgres/seed';
 import { postgresTarget } from './postgres/migration-target';
 import { DEFAULT_READ_BUDGET_MS, ReadWorker } from './read-worker';
 import { checkDatabaseVersion, type MigrateMode } from './release-check';
 import { sqliteTarget } from './sqlite-migration';
+import { isSeededSqlite, sqliteSeedWriter } from './sqlite-seed';
 
 /** The database behind the stores: SQLite in the data folder, or a PostgreSQL server. */
 export interface Engine {
@@ -79,10 +80,12 @@ export async function openSqlite(
   let migrated: number[] = [];
   try {
     if (mode === 'check') {
-      await checkDatabaseVersion(await recordedSteps(sqliteTarget(db)), known, () => isSeeded(db));
+      await checkDatabaseVersion(await recordedSteps(sqliteTarget(db)), known, () =>
+        isSeededSqlite(db),
+      );
     } else {
       migrated = await migrate(sqliteTarget(db));
-      seeded = await seedDatabase(db, seed);
+      seeded = await seedDatabase(sqliteSeedWriter(db), seed);
     }
   } catch (error) {
     db.close();
@@ -167,7 +170,7 @@ export async function openPostgres(
       client.release();
     }
     if (mode === 'start') {
-      seeded = await seedPostgres(setup, seed);
+      seeded = await seedDatabase(postgresSeedWriter(setup), seed);
     }
   } finally {
     await setup.end();

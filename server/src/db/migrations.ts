@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import * as counters from './counters';
 import type Database from 'better-sqlite3';
 import * as postgres from './schema/postgres-steps';
 import * as sqlite from './schema/sqlite-steps';
@@ -74,8 +75,8 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 4,
     name: 'counters',
     compatible: false,
-    sqlite: sqlite.counters,
-    postgres: postgres.counters,
+    sqlite: counters.sqliteCounterTriggers,
+    postgres: counters.postgresCounterTriggers,
     was: { sqlite: 4, postgres: 4 },
   },
   {
@@ -165,7 +166,7 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'follow lock order',
     compatible: true,
     // SQLite has one writer at a time: two follows never wait for each other.
-    postgres: postgres.followLockOrder,
+    postgres: counters.postgresFollowLockOrder,
     was: { postgres: 12 },
   },
 ];

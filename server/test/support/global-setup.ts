@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { openDatabase } from '../../src/db/database';
 import { seedDatabase, type SeedOptions } from '../../src/seed/seed';
+import { sqliteSeedWriter } from '../../src/db/sqlite-seed';
 import { DEMO_ACCOUNT_DEFAULTS } from '../../src/seed/fixtures';
 import pg from 'pg';
 import { openPostgres } from '../../src/db/engine';
@@ -24,7 +25,7 @@ declare module 'vitest' {
 async function seedSqliteTemplate(dir: string, seed: SeedOptions): Promise<void> {
   const db = await openDatabase(path.join(dir, 'tovaro.db'));
   try {
-    await seedDatabase(db, seed);
+    await seedDatabase(sqliteSeedWriter(db), seed);
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();

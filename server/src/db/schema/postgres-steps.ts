@@ -172,67 +172,6 @@ CREATE TABLE feedback (
 CREATE TABLE attempt_windows (key TEXT PRIMARY KEY, count INTEGER NOT NULL, ends_at BIGINT NOT NULL);
 `;
 
-/** Counters follow the rows they count, in the same transaction; a changed address is unverified again. */
-export const counters = `
-CREATE FUNCTION count_thought() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  IF TG_OP = 'INSERT' THEN
-    UPDATE users SET thought_count = thought_count + 1 WHERE user_id = NEW.user_id;
-    UPDATE tracks SET thought_count = thought_count + 1 WHERE track_id = NEW.track_id;
-  ELSE
-    UPDATE users SET thought_count = thought_count - 1, eureka_count = eureka_count - OLD.eureka_count
-     WHERE user_id = OLD.user_id;
-    UPDATE tracks SET thought_count = thought_count - 1 WHERE track_id = OLD.track_id;
-  END IF;
-  RETURN NULL;
-END $$;
-CREATE TRIGGER thoughts_counted AFTER INSERT OR DELETE ON thoughts FOR EACH ROW EXECUTE FUNCTION count_thought();
-
-CREATE FUNCTION count_eureka() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE
-  change INTEGER := CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END;
-  target INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.thought_id ELSE OLD.thought_id END;
-BEGIN
-  UPDATE thoughts SET eureka_count = eureka_count + change WHERE thought_id = target;
-  UPDATE users SET eureka_count = eureka_count + change
-   WHERE user_id = (SELECT user_id FROM thoughts WHERE thought_id = target);
-  RETURN NULL;
-END $$;
-CREATE TRIGGER eurekas_counted AFTER INSERT OR DELETE ON eurekas FOR EACH ROW EXECUTE FUNCTION count_eureka();
-
-CREATE FUNCTION count_comment() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  IF TG_OP = 'INSERT' THEN
-    UPDATE thoughts SET comment_count = comment_count + 1 WHERE thought_id = NEW.thought_id;
-  ELSE
-    UPDATE thoughts SET comment_count = comment_count - 1 WHERE thought_id = OLD.thought_id;
-  END IF;
-  RETURN NULL;
-END $$;
-CREATE TRIGGER comments_counted AFTER INSERT OR DELETE ON comments FOR EACH ROW EXECUTE FUNCTION count_comment();
-
-CREATE FUNCTION count_follow() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  IF TG_OP = 'INSERT' THEN
-    UPDATE users SET follower_count = follower_count + 1 WHERE user_id = NEW.followee_id;
-    UPDATE users SET following_count = following_count + 1 WHERE user_id = NEW.follower_id;
-  ELSE
-    UPDATE users SET follower_count = follower_count - 1 WHERE user_id = OLD.followee_id;
-    UPDATE users SET following_count = following_count - 1 WHERE user_id = OLD.follower_id;
-  END IF;
-  RETURN NULL;
-END $$;
-CREATE TRIGGER follows_counted AFTER INSERT OR DELETE ON follows FOR EACH ROW EXECUTE FUNCTION count_follow();
-
-CREATE FUNCTION unverify_changed_email() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  IF NEW.email_address IS DISTINCT FROM OLD.email_address THEN NEW.email_verified := 0; END IF;
-  RETURN NEW;
-END $$;
-CREATE TRIGGER users_email_changed BEFORE UPDATE OF email_address ON users
-  FOR EACH ROW EXECUTE FUNCTION unverify_changed_email();
-`;
-
 /** Any part of a text of three letters or more is found through a trigram index, in any letter case. */
 export const fullText = `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
@@ -321,22 +260,4 @@ CREATE TABLE apple_accounts (
   apple_id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL UNIQUE REFERENCES users (user_id) ON DELETE CASCADE
 );
-`;
-
-/**
- * A follow locks the two people's rows in the order of their ids, so two
- * people following each other at once wait for each other instead of deadlocking.
- */
-export const followLockOrder = `
-CREATE OR REPLACE FUNCTION count_follow() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE
-  change INTEGER := CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END;
-  follower INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.follower_id ELSE OLD.follower_id END;
-  followee INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.followee_id ELSE OLD.followee_id END;
-BEGIN
-  PERFORM 1 FROM users WHERE user_id IN (follower, followee) ORDER BY user_id FOR NO KEY UPDATE;
-  UPDATE users SET follower_count = follower_count + change WHERE user_id = followee;
-  UPDATE users SET following_count = following_count + change WHERE user_id = follower;
-  RETURN NULL;
-END $$;
 `;

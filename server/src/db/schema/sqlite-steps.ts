@@ -164,44 +164,6 @@ CREATE TABLE feedback (
 );
 `;
 
-/** Counters on users, tracks and thoughts follow the rows they count. */
-export const counters = `
-CREATE TRIGGER thoughts_counted AFTER INSERT ON thoughts BEGIN
-  UPDATE users SET thought_count = thought_count + 1 WHERE user_id = NEW.user_id;
-  UPDATE tracks SET thought_count = thought_count + 1 WHERE track_id = NEW.track_id;
-END;
-CREATE TRIGGER thoughts_uncounted AFTER DELETE ON thoughts BEGIN
-  UPDATE users SET thought_count = thought_count - 1,
-                   eureka_count = eureka_count - OLD.eureka_count
-   WHERE user_id = OLD.user_id;
-  UPDATE tracks SET thought_count = thought_count - 1 WHERE track_id = OLD.track_id;
-END;
-CREATE TRIGGER eurekas_counted AFTER INSERT ON eurekas BEGIN
-  UPDATE thoughts SET eureka_count = eureka_count + 1 WHERE thought_id = NEW.thought_id;
-  UPDATE users SET eureka_count = eureka_count + 1
-   WHERE user_id = (SELECT user_id FROM thoughts WHERE thought_id = NEW.thought_id);
-END;
-CREATE TRIGGER eurekas_uncounted AFTER DELETE ON eurekas BEGIN
-  UPDATE thoughts SET eureka_count = eureka_count - 1 WHERE thought_id = OLD.thought_id;
-  UPDATE users SET eureka_count = eureka_count - 1
-   WHERE user_id = (SELECT user_id FROM thoughts WHERE thought_id = OLD.thought_id);
-END;
-CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
-  UPDATE thoughts SET comment_count = comment_count + 1 WHERE thought_id = NEW.thought_id;
-END;
-CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
-  UPDATE thoughts SET comment_count = comment_count - 1 WHERE thought_id = OLD.thought_id;
-END;
-CREATE TRIGGER follows_counted AFTER INSERT ON follows BEGIN
-  UPDATE users SET follower_count = follower_count + 1 WHERE user_id = NEW.followee_id;
-  UPDATE users SET following_count = following_count + 1 WHERE user_id = NEW.follower_id;
-END;
-CREATE TRIGGER follows_uncounted AFTER DELETE ON follows BEGIN
-  UPDATE users SET follower_count = follower_count - 1 WHERE user_id = OLD.followee_id;
-  UPDATE users SET following_count = following_count - 1 WHERE user_id = OLD.follower_id;
-END;
-`;
-
 /**
  * Rebuilds a table so that SQLite never hands out an identifier again once
  * it has been used, even after the newest row is deleted. The rows, their
