@@ -335,7 +335,8 @@ describe.skipIf(!onPostgres)('the seed', () => {
     const postgres = new pg.Client(database.config);
     await postgres.connect();
     cleanups.push(database.drop, () => postgres.end());
-    const text = (rows: Record<string, unknown>[]) =>
+    type Row = Record<string, string | number | null>;
+    const text = (rows: Row[]) =>
       rows.map((row) => Object.values(row).map((value) => (value === null ? null : String(value))));
     for (const table of TABLES) {
       const { rows: pgColumns } = await postgres.query<{ column_name: string }>(
@@ -347,9 +348,9 @@ describe.skipIf(!onPostgres)('the seed', () => {
         .filter((column) => shared.has(column.name) && !VARIES.has(column.name))
         .map((column) => column.name);
       const query = `SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${columns.map((_, i) => i + 1).join(', ')}`;
-      const onSqlite = text(sqlite.prepare(query).all() as Record<string, unknown>[]);
+      const onSqlite = text(sqlite.prepare(query).all() as Row[]);
       expect(onSqlite.length, table).toBeGreaterThan(0);
-      expect(text((await postgres.query(query)).rows), table).toEqual(onSqlite);
+      expect(text((await postgres.query<Row>(query)).rows), table).toEqual(onSqlite);
     }
   });
 });

@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 import type { Migration } from './migrations';
 import type { MigrationTarget } from './migrator';
 
+/** The answer of synchronous work as a promise, rejected when the work throws. */
+const promised = <T>(work: () => T): Promise<T> => new Promise((resolve) => resolve(work()));
+
 /**
  * The migrator's view of a SQLite connection. SQLite has no lock to wait on
  * before a transaction: each step's transaction takes the write lock at its
@@ -30,20 +33,25 @@ export function sqliteTarget(db: Database.Database): MigrationTarget {
         if (unenforce) db.pragma('foreign_keys = ON');
       }
     },
-    read: async <T>(sql: string, params: readonly unknown[] = []) =>
-      db.prepare(sql).all(...params) as T[],
-    write: async (sql, params = []) => {
-      if (params.length === 0) db.exec(sql);
-      else db.prepare(sql).run(...params);
-    },
-    hasTable: async (name) =>
-      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
-      undefined,
-    async change(step) {
-      if (typeof step.sqlite === 'string') db.exec(step.sqlite);
-      else step.sqlite?.(db);
-      if (step.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
-        throw new Error(`migration ${step.version} broke a foreign key`);
-    },
+    read: <T>(sql: string, params: readonly unknown[] = []) =>
+      promised(() => db.prepare(sql).all(...params) as T[]),
+    write: (sql, params = []) =>
+      promised(() => {
+        if (params.length === 0) db.exec(sql);
+        else db.prepare(sql).run(...params);
+      }),
+    hasTable: (name) =>
+      promised(
+        () =>
+          db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+          undefined,
+      ),
+    change: (step) =>
+      promised(() => {
+        if (typeof step.sqlite === 'string') db.exec(step.sqlite);
+        else step.sqlite?.(db);
+        if (step.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`migration ${step.version} broke a foreign key`);
+      }),
   };
 }

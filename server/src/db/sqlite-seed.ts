@@ -48,16 +48,18 @@ export const isSeededSqlite = (db: Db): boolean => db.prepare(SEEDED_QUERY).get(
 /** The seed's way into a SQLite database: one transaction under the write lock. */
 export function sqliteSeedWriter(db: Db): SeedWriter {
   return {
-    isSeeded: async () => isSeededSqlite(db),
-    async write(tables) {
-      // Another instance starting on the same new database may have seeded it meanwhile.
-      return db
-        .transaction(() => {
-          if (isSeededSqlite(db)) return false;
-          bulkLoad(db, () => tables.forEach((table) => insertRows(db, table)));
-          return true;
-        })
-        .immediate();
-    },
+    isSeeded: () => Promise.resolve(isSeededSqlite(db)),
+    write: (tables) =>
+      new Promise((resolve) => {
+        // Another instance starting on the same new database may have seeded it meanwhile.
+        const wrote = db
+          .transaction(() => {
+            if (isSeededSqlite(db)) return false;
+            bulkLoad(db, () => tables.forEach((table) => insertRows(db, table)));
+            return true;
+          })
+          .immediate();
+        resolve(wrote);
+      }),
   };
 }
