@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { COUNTERS } from '../src/db/counters';
 import { MIGRATIONS, type Migration } from '../src/db/migrations';
 import { migrate, recordedSteps, type MigrationTarget } from '../src/db/migrator';
 import { concurrentIndex } from '../src/db/postgres/concurrent-index';
@@ -353,4 +354,37 @@ describe.skipIf(!onPostgres)('the seed', () => {
       expect(text((await postgres.query<Row>(query)).rows), table).toEqual(onSqlite);
     }
   });
+});
+
+describe(`the counters (${engine})`, () => {
+  /** After the rows above: taken back, unfollowed, removed, and a thought of someone removed with its Eurekas. */
+  const LATER = `
+DELETE FROM eurekas WHERE thought_id = 1 AND user_id = 100002;
+DELETE FROM follows WHERE follower_id = 100001;
+DELETE FROM comments WHERE comment_id = 2;
+INSERT INTO thoughts (thought_id, user_id, track_id, body, created_at) VALUES (4, 100002, 1, 'fourth', 8);
+INSERT INTO eurekas (thought_id, user_id, created_at) VALUES (4, 100000, 9), (4, 100001, 9), (1, 100000, 9);
+INSERT INTO comments (comment_id, thought_id, user_id, body, created_at) VALUES (3, 1, 100002, 'c', 9), (4, 4, 100000, 'c', 9);
+DELETE FROM comments WHERE thought_id = 4;
+DELETE FROM eurekas WHERE thought_id = 3;
+DELETE FROM thoughts WHERE thought_id = 3;
+`;
+
+  it.each(COUNTERS.map((counter) => [`${counter.table}.${counter.column}`, counter] as const))(
+    'keeps %s equal to the rows it counts',
+    async (_, counter) => {
+      const where = await place();
+      const target = await where.target();
+      await migrate(target);
+      await target.write(ROWS);
+      await target.write(LATER);
+      const [{ wrong, total }] = await where.sql(
+        `SELECT SUM(CASE WHEN ${counter.column} = ${counter.count} THEN 0 ELSE 1 END) AS wrong,
+                SUM(${counter.column}) AS total FROM ${counter.table}`,
+      );
+      expect(Number(wrong)).toBe(0);
+      // Something was counted, or the comparison says nothing.
+      expect(Number(total)).toBeGreaterThan(0);
+    },
+  );
 });

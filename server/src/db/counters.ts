@@ -3,31 +3,66 @@
  * triggers that keep them in step with the rows they count (in the same
  * transaction), and the statements that set them all from those rows again
  * after a bulk load. A new counter goes in COUNTERS, in a new migration step
- * with both engines' triggers, and in both recounts.
+ * with both engines' triggers, and in PostgreSQL's recount (SQLite's is made
+ * from COUNTERS).
  */
 
-/** A stored count: `column` of `table`, following the rows of `counted`. */
+/**
+ * A stored count: `column` of `table`, following the rows of `counted`;
+ * `count` is its value from those rows, a subquery on either engine.
+ */
 export interface Counter {
   table: string;
   column: string;
   counted: string;
-  /** How a row of `counted` is found for a row of `table`. */
-  by: string;
+  count: string;
 }
 
+/** Every stored counter; the thoughts' come first, as a person's Eurekas are summed from them. */
 export const COUNTERS: readonly Counter[] = [
-  { table: 'users', column: 'thought_count', counted: 'thoughts', by: 'their author' },
+  {
+    table: 'thoughts',
+    column: 'eureka_count',
+    counted: 'eurekas',
+    count: '(SELECT COUNT(*) FROM eurekas e WHERE e.thought_id = thoughts.thought_id)',
+  },
+  {
+    table: 'thoughts',
+    column: 'comment_count',
+    counted: 'comments',
+    count: '(SELECT COUNT(*) FROM comments c WHERE c.thought_id = thoughts.thought_id)',
+  },
+  {
+    table: 'tracks',
+    column: 'thought_count',
+    counted: 'thoughts',
+    count: '(SELECT COUNT(*) FROM thoughts t WHERE t.track_id = tracks.track_id)',
+  },
+  {
+    table: 'users',
+    column: 'thought_count',
+    counted: 'thoughts',
+    count: '(SELECT COUNT(*) FROM thoughts t WHERE t.user_id = users.user_id)',
+  },
   {
     table: 'users',
     column: 'eureka_count',
     counted: 'eurekas',
-    by: 'the Eurekas of their thoughts',
+    count:
+      '(SELECT COALESCE(SUM(t.eureka_count), 0) FROM thoughts t WHERE t.user_id = users.user_id)',
   },
-  { table: 'users', column: 'follower_count', counted: 'follows', by: 'followee_id' },
-  { table: 'users', column: 'following_count', counted: 'follows', by: 'follower_id' },
-  { table: 'tracks', column: 'thought_count', counted: 'thoughts', by: 'track_id' },
-  { table: 'thoughts', column: 'eureka_count', counted: 'eurekas', by: 'thought_id' },
-  { table: 'thoughts', column: 'comment_count', counted: 'comments', by: 'thought_id' },
+  {
+    table: 'users',
+    column: 'follower_count',
+    counted: 'follows',
+    count: '(SELECT COUNT(*) FROM follows f WHERE f.followee_id = users.user_id)',
+  },
+  {
+    table: 'users',
+    column: 'following_count',
+    counted: 'follows',
+    count: '(SELECT COUNT(*) FROM follows f WHERE f.follower_id = users.user_id)',
+  },
 ];
 
 /** The tables whose rows are counted: their triggers are set aside during a bulk load. */
@@ -153,19 +188,13 @@ BEGIN
 END $$;
 `;
 
-/** Sets every counter on SQLite from the rows it counts. */
-export const SQLITE_RECOUNT = `
-UPDATE thoughts SET
-  eureka_count = (SELECT COUNT(*) FROM eurekas e WHERE e.thought_id = thoughts.thought_id),
-  comment_count = (SELECT COUNT(*) FROM comments c WHERE c.thought_id = thoughts.thought_id);
-UPDATE tracks SET
-  thought_count = (SELECT COUNT(*) FROM thoughts t WHERE t.track_id = tracks.track_id);
-UPDATE users SET
-  thought_count = (SELECT COUNT(*) FROM thoughts t WHERE t.user_id = users.user_id),
-  eureka_count = (SELECT COALESCE(SUM(t.eureka_count), 0) FROM thoughts t WHERE t.user_id = users.user_id),
-  follower_count = (SELECT COUNT(*) FROM follows f WHERE f.followee_id = users.user_id),
-  following_count = (SELECT COUNT(*) FROM follows f WHERE f.follower_id = users.user_id);
-`;
+/** Sets every counter on SQLite from the rows it counts: one update per table, in the order of COUNTERS. */
+export const SQLITE_RECOUNT = [...new Set(COUNTERS.map((counter) => counter.table))]
+  .map((table) => {
+    const columns = COUNTERS.filter((counter) => counter.table === table);
+    return `UPDATE ${table} SET ${columns.map((c) => `${c.column} = ${c.count}`).join(', ')};`;
+  })
+  .join('\n');
 
 /**
  * Sets the counters of songs and people on PostgreSQL from the rows they
