@@ -16,9 +16,10 @@ export interface Migration {
   /**
    * Whether the release before the one that brings this step runs unchanged
    * on a database that has it: the step only adds (a table, a nullable or
-   * defaulted column, an index). A step that removes or renames what that
-   * release still uses is not, and ships one release after the release that
-   * stopped using it. Recorded with the step, for releases that do not know it.
+   * defaulted column, an index), or removes what that release no longer uses.
+   * A step that removes or renames what it still uses is not: it waits for
+   * the release after the one that stopped using it, and is compatible then.
+   * Recorded with the step, for releases that do not know it.
    */
   compatible: boolean;
   /** SQLite's text or change; every step runs in one transaction there. */
