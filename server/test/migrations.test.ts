@@ -247,9 +247,9 @@ describe.skipIf(!onPostgres)('a step outside a transaction on PostgreSQL', () =>
       )
     )[0]?.valid;
 
-  /** Resolves once some session waits on a lock while it runs a statement that starts with `start`. */
-  async function waitingOn(where: Place, start: string): Promise<void> {
-    for (;;) {
+  /** Resolves once some session waits on a lock while it runs a statement that starts with `start`, or `ended()`. */
+  async function waitingOn(where: Place, start: string, ended: () => boolean): Promise<void> {
+    while (!ended()) {
       const rows = await where.sql(
         "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE $1 || '%'",
         [start],
@@ -271,12 +271,18 @@ describe.skipIf(!onPostgres)('a step outside a transaction on PostgreSQL', () =>
       "INSERT INTO thoughts (thought_id, user_id, track_id, body, created_at) VALUES (10, 100000, 1, 'pending', 9)",
     );
 
+    let settled = false;
     const building = migrate(await where.target(), [
       ...MIGRATIONS,
       step(concurrentIndex('thoughts_by_text', 'ON thoughts (body)')),
-    ]);
+    ]).finally(() => (settled = true));
     building.catch(() => undefined);
-    await waitingOn(where, 'CREATE ');
+    await waitingOn(where, 'CREATE ', () => settled);
+    // A migration that ended before it waited shows its error here.
+    if (settled)
+      throw new Error(
+        `applied ${String(await building)} without waiting for the posting in progress`,
+      );
 
     const writer = new pg.Client(where.config);
     await writer.connect();
