@@ -30,6 +30,7 @@ describe('a text member is bounded once trimmed, with the operation’s own refu
     ['feedback one past it', '/feedback', { type: 'Issue', description: x(5_001) }, 'Please keep your feedback under 5000 characters.'],
     ['feedback of an unknown type, its text blank too', '/feedback', { type: 'Bug', description: '' }, 'Please choose the type of feedback.'],
     ['feedback without a type', '/feedback', { description: 'Fine.' }, 'Please choose the type of feedback.'],
+    ['feedback of a long unknown type', '/feedback', { type: x(500), description: 'Fine.' }, 'Please choose the type of feedback.'],
   ])('%s', async (_case, url, body, refusal) => {
     const answer = await post(url, body);
     expect(answer.status).toBe(200);

@@ -57,13 +57,9 @@ export const text = (bound: TextBound) => Type.Optional(textField(bound));
 /** A text that must not be blank: `blank` refuses a missing or empty one. */
 export const requiredText = (blank: string, bound: TextBound) => textField(bound, blank);
 
-/** One of `choices`; any other text, or none, is refused with `refusal`. */
+/** One of `choices`, trimmed; any other text, however long, or none is refused with `refusal`. */
 export const choiceOf = <T extends string>(choices: readonly T[], refusal: string) =>
-  field<T>(
-    PLAIN,
-    { kind: 'text', choices, blank: refusal },
-    { maxLength: Math.max(...choices.map((choice) => choice.length)) * SENT_ROOM, default: '' },
-  );
+  field<T>(PLAIN, { kind: 'text', choices, blank: refusal }, { default: '' });
 
 /** The most characters a password may be sent with (longer ones fail as wrong, see profile-rules). */
 const PASSWORD_SENT = 1_000;
