@@ -118,6 +118,11 @@ export const paging = (defaultLimit: number, maxLimit = 100) => ({
 /** The search text of a resource. */
 export const SEARCH = { q: text({ sent: 2_000, type: QUERY }) };
 
+/** The members of an object schema as the handler gets them, once read. */
+export type Members<P extends TProperties> = Static<TObject<P>>;
+/** A paged list's query with its search text, as read. */
+export type SearchQuery = Members<ReturnType<typeof paging> & typeof SEARCH>;
+
 function object<P extends TProperties>(properties: P, maxProperties: number) {
   return Type.Object(properties, { additionalProperties: false, maxProperties });
 }

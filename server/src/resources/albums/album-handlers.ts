@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
-import type { Page } from '../../http/input';
+import type { SearchQuery } from '../../http/request-schemas';
 import type { ServiceResponse } from '../../records';
 import { foundBy, searchText } from '../search-pattern';
 
@@ -20,10 +20,7 @@ export class AlbumHandlers {
   }
 
   /** The list "latest" (newest releases first), or with no list a search by title or performer. */
-  async listAlbums(
-    list: string | undefined,
-    query: Page & { q?: string },
-  ): Promise<ServiceResponse> {
+  async listAlbums(list: string | undefined, query: SearchQuery): Promise<ServiceResponse> {
     const albums = this.ctx.stores.albums;
     const range = { offset: query.offset, limit: query.limit };
     let rows;

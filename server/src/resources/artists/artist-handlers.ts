@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
-import type { Page } from '../../http/input';
+import type { SearchQuery } from '../../http/request-schemas';
 import type { ServiceResponse } from '../../records';
 import { foundBy, searchText } from '../search-pattern';
 
@@ -28,10 +28,7 @@ export class ArtistHandlers {
   }
 
   /** The list "top" (most thoughts on their songs first), or with no list a search by name. */
-  async listArtists(
-    list: string | undefined,
-    query: Page & { q?: string },
-  ): Promise<ServiceResponse> {
+  async listArtists(list: string | undefined, query: SearchQuery): Promise<ServiceResponse> {
     const artists = this.ctx.stores.artists;
     const range = { offset: query.offset, limit: query.limit };
     let rows;

@@ -13,6 +13,13 @@ import {
 import { userDetailRecord } from '../users/user-records';
 import type { UserRow } from '../users/user-store';
 import { Accounts } from './accounts';
+import type {
+  AppleSignIn,
+  FacebookSignIn,
+  GoogleSignIn,
+  Login,
+  Registration,
+} from './auth-requests';
 
 const WRONG_SIGN_IN = 'Wrong e-mail address or password. Please try again.';
 
@@ -44,10 +51,7 @@ export class AuthHandlers {
    * has no password (it signs in with Facebook or Google), so that sign-in
    * never tells which addresses have accounts.
    */
-  async login(
-    input: { email_address: string; password: string },
-    client: string,
-  ): Promise<ServiceResponse> {
+  async login(input: Login, client: string): Promise<ServiceResponse> {
     const { email_address: email, password } = input;
     const user = await this.ctx.stores.users.byEmail(email);
     const opens = await this.ctx.passwords.check(
@@ -60,12 +64,7 @@ export class AuthHandlers {
   }
 
   /** A registration as its schema reads it: every member given, the name within its bound. */
-  async register(input: {
-    name: string;
-    username: string;
-    email_address: string;
-    password: string;
-  }): Promise<ServiceResponse> {
+  async register(input: Registration): Promise<ServiceResponse> {
     const { name, password } = input;
     const username = checkUsername(input.username);
     const email = checkEmail(input.email_address);
@@ -91,11 +90,7 @@ export class AuthHandlers {
    * An access token, or (Limited Login on an iPhone) an identity token with
    * the nonce whose hash it must carry.
    */
-  async loginFacebook(input: {
-    access_token?: string;
-    id_token?: string;
-    nonce?: string;
-  }): Promise<ServiceResponse> {
+  async loginFacebook(input: FacebookSignIn): Promise<ServiceResponse> {
     const idToken = input.id_token;
     if (idToken) {
       return this.socialSignIn(await this.check('facebookIdToken', idToken, input.nonce));
@@ -110,12 +105,7 @@ export class AuthHandlers {
    * hands the person's name to the app alone, on the first sign-in only, so
    * the name sent beside it serves only to name a new account.
    */
-  async loginApple(input: {
-    id_token?: string;
-    nonce?: string;
-    first_name?: string;
-    last_name?: string;
-  }): Promise<ServiceResponse> {
+  async loginApple(input: AppleSignIn): Promise<ServiceResponse> {
     if (!this.ctx.social.apple) throw new Refusal('Sign in with Apple is not available.');
     const idToken = input.id_token;
     if (!idToken) throw new Refusal(SOCIAL_REFUSAL.apple);
@@ -132,7 +122,7 @@ export class AuthHandlers {
    * sent beside it are never trusted, and a google_id that disagrees with the
    * token is refused.
    */
-  async loginGoogle(input: { id_token?: string; google_id?: string }): Promise<ServiceResponse> {
+  async loginGoogle(input: GoogleSignIn): Promise<ServiceResponse> {
     const idToken = input.id_token;
     if (!idToken) throw new Refusal(SOCIAL_REFUSAL.google);
     const identity = await this.check('google', idToken);

@@ -2,6 +2,7 @@ import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from './comment-records';
+import type { NewComment } from './comment-requests';
 
 export const UNKNOWN_COMMENT = 'This comment could not be found. It may have been removed.';
 
@@ -9,10 +10,7 @@ export class CommentHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** A comment as its schema reads it: the text trimmed, not blank and within its bound. */
-  async postComment(
-    viewer: Viewer,
-    input: { body: string; thought_id?: number },
-  ): Promise<ServiceResponse> {
+  async postComment(viewer: Viewer, input: NewComment): Promise<ServiceResponse> {
     const text = input.body;
     const thoughtId = input.thought_id;
     if (

@@ -1,16 +1,14 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
 import type { ServiceResponse } from '../../records';
+import type { Feedback, Report } from './report-requests';
 
 /** Reports of thoughts and feedback to the operators. */
 export class ReportHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** A report as its schema reads it: the reason trimmed, not blank and short. */
-  async report(
-    viewer: Viewer,
-    input: { reason: string; thought_id?: number },
-  ): Promise<ServiceResponse> {
+  async report(viewer: Viewer, input: Report): Promise<ServiceResponse> {
     const reason = input.reason;
     const thoughtId = input.thought_id;
     const owner =
@@ -23,10 +21,8 @@ export class ReportHandlers {
     return success({ message: message('Thank you. We will review this thought.') });
   }
 
-  async feedback(
-    viewer: Viewer,
-    input: { type: string; description: string },
-  ): Promise<ServiceResponse> {
+  /** Feedback as its schema reads it: one of the types, and a text that is not blank and within its bound. */
+  async feedback(viewer: Viewer, input: Feedback): Promise<ServiceResponse> {
     const { type, description } = input;
     await this.ctx.stores.reports.feedback(viewer.userId, type, description, this.ctx.now());
     return success({ message: message('Thank you for your feedback!') });

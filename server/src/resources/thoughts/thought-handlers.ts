@@ -1,31 +1,16 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import type { Page } from '../../http/input';
 import { foundBy, searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from '../comments/comment-records';
 import { UNKNOWN_TRACK } from '../tracks/track-handlers';
-import { thoughtLine, type LineGiven } from './thought-line';
+import { thoughtLine } from './thought-line';
+import type { NewThought, ThoughtQuery } from './thought-requests';
 import type { ThoughtRow } from './thought-store';
 import { WIDE } from '../../media/picture-sizes';
 import { discardUploadedPicture, keepUploadedPicture } from '../uploads/upload-handlers';
 
 export const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
-
-/** The query of the lists of thoughts, as its schema reads it. */
-export interface ThoughtQuery extends Page {
-  q?: string;
-  track_id?: number;
-  user_id?: number;
-  /** null: a value that is no line number. */
-  line_number?: number | null;
-}
-
-/** A new thought as its schema reads it: the text trimmed, not blank and within its bound. */
-export interface NewThought extends LineGiven {
-  body: string;
-  track_id?: number;
-}
 
 export class ThoughtHandlers {
   constructor(private readonly ctx: ServiceContext) {}

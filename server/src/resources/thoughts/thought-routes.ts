@@ -2,54 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../../context';
 import { viewerOf } from '../../http/fastify-types';
-import {
-  bodyId,
-  bodyLine,
-  declared,
-  listRoutes,
-  onId,
-  paging,
-  queryId,
-  queryLine,
-  requiredText,
-  SEARCH,
-  SENT_ROOM,
-  text,
-} from '../../http/request-schemas';
+import { declared, listRoutes, onId, SENT_ROOM } from '../../http/request-schemas';
 import { answer, COMMENT, DONE, listOf, THOUGHT, WHOLE } from '../record-schemas';
 import { readUploadedForm } from '../uploads/upload-reader';
 import { ThoughtHandlers, UNKNOWN_THOUGHT } from './thought-handlers';
-
-const MAX_THOUGHT_LENGTH = 5000;
+import { MAX_THOUGHT_LENGTH, NEW_THOUGHT, THOUGHT_QUERY } from './thought-requests';
 /** The longest text field of a thought sent as a form: the body as sent, in characters of up to 4 bytes. */
 const FORM_FIELD_BYTES = MAX_THOUGHT_LENGTH * SENT_ROOM * 4;
 
 export function thoughtRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const thoughts = new ThoughtHandlers(ctx);
-  const lists = {
-    query: {
-      ...paging(10),
-      ...SEARCH,
-      track_id: queryId(),
-      user_id: queryId(),
-      line_number: queryLine(),
-    },
-    answer: answer({ thoughts: listOf(THOUGHT) }),
-  };
-  const add = declared({
-    body: {
-      body: requiredText('Please write your thought before posting it.', {
-        max: MAX_THOUGHT_LENGTH,
-        tooLong: `Please keep your thought under ${MAX_THOUGHT_LENGTH} characters.`,
-      }),
-      track_id: bodyId(),
-      // The line of the lyrics a thought is about, and the line as the app showed it.
-      line_number: bodyLine(),
-      line: text({ sent: 20_000, stringsOnly: true }),
-    },
-    answer: answer({ thought: THOUGHT }),
-  });
+  const lists = { query: THOUGHT_QUERY, answer: answer({ thoughts: listOf(THOUGHT) }) };
+  const add = declared({ body: NEW_THOUGHT, answer: answer({ thought: THOUGHT }) });
   // A thought with a picture comes as a multipart form: its members as fields beside the
   // picture in "file". The fields become the body, checked by the same schema as JSON.
   const pictures = new WeakMap<FastifyRequest, Buffer>();

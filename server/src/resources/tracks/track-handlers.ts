@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
-import type { Page } from '../../http/input';
+import type { SearchQuery } from '../../http/request-schemas';
 import type { ServiceResponse } from '../../records';
 import { foundBy, searchText } from '../search-pattern';
 import { lyricsMatch } from './lyrics-match';
@@ -24,7 +24,7 @@ export class TrackHandlers {
   /** The list "top" (most thoughts first), or with no list a search by title, performer or lyrics. */
   async listTracks(
     list: string | undefined,
-    query: Page & { q?: string },
+    query: SearchQuery,
     signal?: AbortSignal,
   ): Promise<ServiceResponse> {
     const tracks = this.ctx.stores.tracks;

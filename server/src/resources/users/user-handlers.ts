@@ -1,6 +1,7 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { characters, type Page } from '../../http/input';
+import { characters } from '../../http/input';
+import type { SearchQuery } from '../../http/request-schemas';
 import { foundBy, searchText } from '../search-pattern';
 import { pictureFileNames } from '../../media/pictures';
 import type { ServiceResponse } from '../../records';
@@ -14,6 +15,7 @@ import {
 } from './profile-rules';
 import { uniquely } from './unique';
 import { userDetailRecord, userRecord } from './user-records';
+import type { Passwords, Profile, Removal } from './user-requests';
 import type { UserSwitch } from './user-store';
 
 export const UNKNOWN_USER = 'This user could not be found.';
@@ -26,23 +28,6 @@ const LINKS = [
   ['google_plus_url', 'other link'],
   ['website_url', 'website'],
 ] as const;
-
-/** A profile as its schema reads it: texts trimmed, the required ones not blank, names and about within their bounds. */
-export interface ProfileChanges {
-  user_id?: number;
-  username: string;
-  email_address: string;
-  first_name: string;
-  last_name: string;
-  date_of_birth: string;
-  gender: 'F' | 'M';
-  about?: string;
-  facebook_url?: string;
-  twitter_url?: string;
-  instagram_url?: string;
-  google_plus_url?: string;
-  website_url?: string;
-}
 
 export class UserHandlers {
   constructor(private readonly ctx: ServiceContext) {}
@@ -61,7 +46,7 @@ export class UserHandlers {
   async listUsers(
     viewer: Viewer,
     list: string | undefined,
-    query: Page & { q?: string },
+    query: SearchQuery,
   ): Promise<ServiceResponse> {
     const users = this.ctx.stores.users;
     const range = { offset: query.offset, limit: query.limit };
@@ -99,11 +84,7 @@ export class UserHandlers {
    * with a password confirms with it (a wrong one counts toward the password
    * limit); one that signs in through a network, with the typed word "DELETE".
    */
-  async deleteAccount(
-    viewer: Viewer,
-    input: { password?: string; confirmation?: string },
-    client: string,
-  ): Promise<ServiceResponse> {
+  async deleteAccount(viewer: Viewer, input: Removal, client: string): Promise<ServiceResponse> {
     const users = this.ctx.stores.users;
     const user = await users.byId(viewer.userId);
     if (!user) throw new Refusal(UNKNOWN_USER);
@@ -128,7 +109,8 @@ export class UserHandlers {
     return success({ message: message('Your account has been deleted.') });
   }
 
-  async updateUser(viewer: Viewer, input: ProfileChanges): Promise<ServiceResponse> {
+  /** A profile as its schema reads it: texts trimmed, the required ones not blank, names and about within their bounds. */
+  async updateUser(viewer: Viewer, input: Profile): Promise<ServiceResponse> {
     if (input.user_id !== undefined && input.user_id !== viewer.userId)
       throw new Refusal('You can only change your own profile.');
     const changes = {
@@ -159,11 +141,7 @@ export class UserHandlers {
     return success({ message: message('Your profile has been updated.') });
   }
 
-  async updatePassword(
-    viewer: Viewer,
-    input: { password?: string; new_password?: string; confirm_password?: string },
-    client: string,
-  ): Promise<ServiceResponse> {
+  async updatePassword(viewer: Viewer, input: Passwords, client: string): Promise<ServiceResponse> {
     const current = input.password ?? '';
     const next = input.new_password ?? '';
     const confirm = input.confirm_password ?? '';
