@@ -15,7 +15,8 @@ import type { ServiceContext } from './context';
 import { answerHeaders } from './http/answer-headers';
 import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
-import { attachFaults, faultRoutes, FaultRegistry } from './http/fault-mode';
+import { faultMode } from './http/fault-mode';
+import { fieldKeyword } from './http/field-rules';
 import { openPostgres, openSqlite } from './db/engine';
 import { arrivalLimitedServer, healthRoutes, Readiness } from './http/health-and-timeouts';
 import { metricsRoute } from './http/metrics';
@@ -154,8 +155,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // While closing, requests on open connections are still answered (with
     // Connection: close), not refused.
     return503OnClosing: false,
-    // Query and body fields may be any plain value; their schemas list those as a union of types.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // Query and body fields may be any plain value; their schemas list those as a union of types,
+    // and say how each is read (the keyword "field").
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [fieldKeyword] },
     serverFactory: (handler) => arrivalLimitedServer(handler, settings.requestTimeoutMs),
   });
   app.decorate('tovaro', ctx);
@@ -190,13 +192,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   compressAnswers(app);
   answerErrors(app);
   acceptJsonBodies(app);
-  const faults = settings.faults ? new FaultRegistry() : undefined;
-  if (faults) faultRoutes(app, faults);
+  if (settings.faults) await app.register(faultMode, { apiPrefix: API_PREFIX });
 
   await app.register(
     async (api) => {
       for (const hook of options.apiHooks ?? []) api.addHook('onRequest', hook);
-      if (faults) attachFaults(api, faults, API_PREFIX);
       await api.register(cors, {
         origin: settings.appOrigins,
         methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal, refusalBody } from './envelope';
+import { refusalOf } from './field-rules';
 import { pathOnly } from './request-log';
 
 export const API_PREFIX = '/v1.0';
@@ -15,9 +16,14 @@ interface SchemaFailure {
   params?: Record<string, unknown>;
 }
 
-/** Names the first field that failed its schema check, as the sender wrote it. */
+/**
+ * The route's own refusal for the first field that failed its schema check,
+ * or a message naming that field as the sender wrote it.
+ */
 function validationMessage(failures: readonly SchemaFailure[]): string {
   const first = failures[0];
+  const refusal = first ? refusalOf(first) : undefined;
+  if (refusal) return refusal;
   const path = first?.instancePath?.split('/').filter(Boolean)[0];
   const named = first?.params?.['missingProperty'] ?? first?.params?.['additionalProperty'];
   const field = path ?? (typeof named === 'string' ? named : undefined);
@@ -33,10 +39,7 @@ export function answerErrors(app: FastifyInstance): void {
       return reply.code(error.httpStatus).send(refusalBody(error.description));
     }
     if ('validation' in error && Array.isArray(error.validation)) {
-      // An id in the path that is not a whole number names no record.
-      const unknown =
-        error.validationContext === 'params' ? request.routeOptions.config.unknownId : undefined;
-      return reply.code(200).send(refusalBody(unknown ?? validationMessage(error.validation)));
+      return reply.code(200).send(refusalBody(validationMessage(error.validation)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,15 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext, Viewer } from '../context';
 import { Refusal } from './envelope';
-import type { Fields } from './input';
 import type { Readiness } from './health-and-timeouts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answered without a sign-in token (sign-in, registration, pages that check a token of their own). */
     public?: boolean;
-    /** The refusal for a path id that is not a whole number: the route's "not found". */
-    unknownId?: string;
     /** Answers a page of HTML rather than the JSON envelope: no answer schema. */
     page?: boolean;
     /**
@@ -39,8 +36,3 @@ export function viewerOf(request: FastifyRequest): Viewer {
   if (!request.viewer) throw new Refusal('Please sign in to continue.', 401);
   return request.viewer;
 }
-
-export const queryOf = (request: FastifyRequest): Fields => (request.query ?? {}) as Fields;
-
-export type IdParams = { Params: { id: string } };
-export type ListParams = { Params: { list: string } };

@@ -1,5 +1,5 @@
 import { JSON_DEPTH } from './json-bodies';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Fault mode: a development-only switch that makes chosen operations answer
@@ -337,16 +337,18 @@ async function answerFault(
   }
 }
 
-/** The API scope's hooks: faults are looked up by the path below `prefix`. */
-export function attachFaults(api: FastifyInstance, registry: FaultRegistry, prefix: string): void {
-  api.addHook('onRequest', async (request: FaultedRequest, reply) => {
+/** The hooks that answer badly: faults are looked up by the path below `prefix`, and touch nothing else. */
+function attachFaults(app: FastifyInstance, registry: FaultRegistry, prefix: string): void {
+  app.addHook('onRequest', async (request: FaultedRequest, reply) => {
     const scope = requestScope(request);
     if (!scope) return;
-    const path = request.url.split('?')[0].slice(prefix.length) || '/';
+    const whole = request.url.split('?')[0];
+    if (whole !== prefix && !whole.startsWith(`${prefix}/`)) return;
+    const path = whole.slice(prefix.length) || '/';
     const fault = registry.take(scope, request.method, path);
     if (fault) await answerFault(request, reply, fault);
   });
-  api.addHook('onSend', async (request: FaultedRequest, _reply, payload) => {
+  app.addHook('onSend', async (request: FaultedRequest, _reply, payload) => {
     const fault = request[FIRED];
     if (!fault || typeof payload !== 'string') return payload;
     return transformAnswer(payload, fault);
@@ -354,7 +356,7 @@ export function attachFaults(api: FastifyInstance, registry: FaultRegistry, pref
 }
 
 /** The test-only route that sets, lists and drops a scope's faults. */
-export function faultRoutes(app: FastifyInstance, registry: FaultRegistry): void {
+function faultRoutes(app: FastifyInstance, registry: FaultRegistry): void {
   const scopeOf = (params: unknown, reply: FastifyReply): string | undefined => {
     const scope = (params as { scope?: string }).scope ?? '';
     if (SCOPE_NAME.test(scope)) return scope;
@@ -393,3 +395,17 @@ export function faultRoutes(app: FastifyInstance, registry: FaultRegistry): void
     return { scope, faults: 0 };
   });
 }
+
+/**
+ * Fault mode as a plugin, registered only when the settings turn it on: the
+ * route that sets the faults, and the hooks that answer with them on the
+ * paths below `apiPrefix`. It adds to the scope it is registered in (it is
+ * not a scope of its own), where its hooks run after those registered before it.
+ */
+export const faultMode: FastifyPluginCallback<{ apiPrefix: string }> = (app, options, done) => {
+  const registry = new FaultRegistry();
+  faultRoutes(app, registry);
+  attachFaults(app, registry, options.apiPrefix);
+  done();
+};
+Object.assign(faultMode, { [Symbol.for('skip-override')]: true });

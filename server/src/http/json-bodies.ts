@@ -137,6 +137,12 @@ export function acceptJsonBodies(app: FastifyInstance): void {
     route.config = { ...route.config, jsonBody: bounds };
     route.bodyLimit ??= bounds.bytes;
   });
+  // "null", an empty body and none at all are a body of no members, which
+  // the route's schema then fills in (defaults) and checks like any other.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body == null && request.routeOptions.schema?.body) request.body = {};
+    done();
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, payload, done) => {
     const bounds = request.routeOptions.config?.jsonBody;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { params, query, queryText } from './request-schemas';
+import { params, pathText, query } from './request-schemas';
 
 /**
  * The fallback for the pages outside the API (information pages, the
@@ -13,8 +13,8 @@ const paramNames = (url: string) =>
 function pageSchema(route: Pick<RouteOptions, 'url'>) {
   const names = paramNames(route.url);
   return {
-    params: params(Object.fromEntries(names.map((name) => [name, queryText(256)]))),
-    querystring: { ...query(), additionalProperties: queryText(2_000) },
+    params: params(Object.fromEntries(names.map((name) => [name, pathText(256)]))),
+    querystring: { ...query(), additionalProperties: pathText(2_000) },
   };
 }
 

@@ -1,5 +1,4 @@
 import { searchFold } from '../db/search-fold.mjs';
-import { rawText, type Fields } from '../http/input';
 
 /** Words a search looks for at most: the words past these are not searched for. */
 export const MAX_SEARCH_WORDS = 8;
@@ -35,8 +34,9 @@ export interface SearchText {
   phrase: string;
 }
 
-export function searchText(query: Fields): SearchText {
-  const text = rawText(query, 'q')?.trim() ?? '';
+/** The search text of a query as its schema reads it (trimmed, without NUL characters). */
+export function searchText(query: { q?: string }): SearchText {
+  const text = query.q?.trim() ?? '';
   const folded = searchFold(text);
   const all = [...new Set(folded.match(/[\p{L}\p{N}]+/gu) ?? [])].map((word) =>
     Array.from(word).slice(0, MAX_WORD_LENGTH).join(''),

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
-import { page, parseId, type Fields } from '../../http/input';
+import type { SearchQuery } from '../../http/request-schemas';
 import type { ServiceResponse } from '../../records';
 import { foundBy, searchText } from '../search-pattern';
 
@@ -10,9 +10,8 @@ export class AlbumHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** An album with its songs in track order. */
-  async getAlbum(idText: string): Promise<ServiceResponse> {
-    const id = parseId(idText);
-    const row = id === undefined ? undefined : await this.ctx.stores.albums.byId(id);
+  async getAlbum(id: number): Promise<ServiceResponse> {
+    const row = await this.ctx.stores.albums.byId(id);
     if (!row) throw new Refusal(UNKNOWN_ALBUM);
     const records = this.ctx.records.catalogue;
     const album = (await records.albumRecords([row]))[0];
@@ -21,9 +20,9 @@ export class AlbumHandlers {
   }
 
   /** The list "latest" (newest releases first), or with no list a search by title or performer. */
-  async listAlbums(list: string | undefined, query: Fields): Promise<ServiceResponse> {
+  async listAlbums(list: string | undefined, query: SearchQuery): Promise<ServiceResponse> {
     const albums = this.ctx.stores.albums;
-    const range = page(query, 10);
+    const range = { offset: query.offset, limit: query.limit };
     let rows;
     if (list === 'latest') rows = await albums.latest(range);
     else if (list === undefined)

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
-import { page, parseId, parseSwitch, type Fields } from '../../http/input';
+import type { SearchQuery } from '../../http/request-schemas';
 import type { ServiceResponse } from '../../records';
 import { foundBy, searchText } from '../search-pattern';
 
@@ -10,15 +10,17 @@ export class ArtistHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** An artist; tracks=true and albums=true add the artist's songs and albums. */
-  async getArtist(idText: string, query: Fields): Promise<ServiceResponse> {
-    const id = parseId(idText);
-    const row = id === undefined ? undefined : await this.ctx.stores.artists.byId(id);
+  async getArtist(
+    id: number,
+    query: { tracks: boolean; albums: boolean },
+  ): Promise<ServiceResponse> {
+    const row = await this.ctx.stores.artists.byId(id);
     if (!row) throw new Refusal(UNKNOWN_ARTIST);
     const records = this.ctx.records.catalogue;
     const artist = records.artistRecords([row])[0];
-    if (parseSwitch(query['tracks']))
+    if (query.tracks)
       artist.tracks = await records.tracks(await this.ctx.stores.tracks.byArtist(row.artist_id));
-    if (parseSwitch(query['albums']))
+    if (query.albums)
       artist.albums = await records.albumRecords(
         await this.ctx.stores.albums.byArtist(row.artist_id),
       );
@@ -26,9 +28,9 @@ export class ArtistHandlers {
   }
 
   /** The list "top" (most thoughts on their songs first), or with no list a search by name. */
-  async listArtists(list: string | undefined, query: Fields): Promise<ServiceResponse> {
+  async listArtists(list: string | undefined, query: SearchQuery): Promise<ServiceResponse> {
     const artists = this.ctx.stores.artists;
-    const range = page(query, 10);
+    const range = { offset: query.offset, limit: query.limit };
     let rows;
     if (list === 'top') rows = await artists.top(range);
     else if (list === undefined)

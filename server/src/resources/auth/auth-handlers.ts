@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { characters, fields, passwordText, rawText, requiredText } from '../../http/input';
+import { characters } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { SocialRejection, type SocialIdentity, type SocialNetwork } from '../../social/social-port';
 import {
@@ -13,6 +13,13 @@ import {
 import { userDetailRecord } from '../users/user-records';
 import type { UserRow } from '../users/user-store';
 import { Accounts } from './accounts';
+import type {
+  AppleSignIn,
+  FacebookSignIn,
+  GoogleSignIn,
+  Login,
+  Registration,
+} from './auth-requests';
 
 const WRONG_SIGN_IN = 'Wrong e-mail address or password. Please try again.';
 
@@ -44,11 +51,8 @@ export class AuthHandlers {
    * has no password (it signs in with Facebook or Google), so that sign-in
    * never tells which addresses have accounts.
    */
-  async login(body: unknown, client: string): Promise<ServiceResponse> {
-    const input = fields(body);
-    const email = requiredText(input, 'email_address', 'Please enter your e-mail address.');
-    const password = passwordText(input, 'password') ?? '';
-    if (password === '') throw new Refusal('Please enter your password.');
+  async login(input: Login, client: string): Promise<ServiceResponse> {
+    const { email_address: email, password } = input;
     const user = await this.ctx.stores.users.byEmail(email);
     const opens = await this.ctx.passwords.check(
       { account: user ? `user:${user.user_id}` : `email:${email.toLowerCase()}`, client },
@@ -59,17 +63,12 @@ export class AuthHandlers {
     return this.signedIn(user, `Welcome back, ${user.first_name || user.username}!`);
   }
 
-  async register(body: unknown): Promise<ServiceResponse> {
-    const input = fields(body);
-    const name = requiredText(input, 'name', 'Please enter your full name.');
-    const username = checkUsername(requiredText(input, 'username', 'Please choose a username.'));
-    const email = checkEmail(
-      requiredText(input, 'email_address', 'Please enter your e-mail address.'),
-    );
-    const password = passwordText(input, 'password') ?? '';
-    if (password === '') throw new Refusal('Please choose a password.');
+  /** A registration as its schema reads it: every member given, the name within its bound. */
+  async register(input: Registration): Promise<ServiceResponse> {
+    const { name, password } = input;
+    const username = checkUsername(input.username);
+    const email = checkEmail(input.email_address);
     checkNewPassword(password);
-    if (characters(name) > 100) throw new Refusal('That name is too long.');
     const users = this.ctx.stores.users;
     if (await users.byUsername(username))
       throw new Refusal('This username is taken. Please choose another one.');
@@ -91,14 +90,12 @@ export class AuthHandlers {
    * An access token, or (Limited Login on an iPhone) an identity token with
    * the nonce whose hash it must carry.
    */
-  async loginFacebook(body: unknown): Promise<ServiceResponse> {
-    const input = fields(body);
-    const idToken = rawText(input, 'id_token')?.trim();
+  async loginFacebook(input: FacebookSignIn): Promise<ServiceResponse> {
+    const idToken = input.id_token;
     if (idToken) {
-      const nonce = rawText(input, 'nonce')?.trim();
-      return this.socialSignIn(await this.check('facebookIdToken', idToken, nonce));
+      return this.socialSignIn(await this.check('facebookIdToken', idToken, input.nonce));
     }
-    const token = rawText(input, 'access_token')?.trim();
+    const token = input.access_token;
     if (!token) throw new Refusal(SOCIAL_REFUSAL.facebook);
     return this.socialSignIn(await this.check('facebook', token));
   }
@@ -108,16 +105,15 @@ export class AuthHandlers {
    * hands the person's name to the app alone, on the first sign-in only, so
    * the name sent beside it serves only to name a new account.
    */
-  async loginApple(body: unknown): Promise<ServiceResponse> {
+  async loginApple(input: AppleSignIn): Promise<ServiceResponse> {
     if (!this.ctx.social.apple) throw new Refusal('Sign in with Apple is not available.');
-    const input = fields(body);
-    const idToken = rawText(input, 'id_token')?.trim();
+    const idToken = input.id_token;
     if (!idToken) throw new Refusal(SOCIAL_REFUSAL.apple);
-    const identity = await this.check('apple', idToken, rawText(input, 'nonce')?.trim());
+    const identity = await this.check('apple', idToken, input.nonce);
     return this.socialSignIn({
       ...identity,
-      firstName: identity.firstName || (rawText(input, 'first_name') ?? ''),
-      lastName: identity.lastName || (rawText(input, 'last_name') ?? ''),
+      firstName: identity.firstName || (input.first_name ?? ''),
+      lastName: identity.lastName || (input.last_name ?? ''),
     });
   }
 
@@ -126,12 +122,11 @@ export class AuthHandlers {
    * sent beside it are never trusted, and a google_id that disagrees with the
    * token is refused.
    */
-  async loginGoogle(body: unknown): Promise<ServiceResponse> {
-    const input = fields(body);
-    const idToken = rawText(input, 'id_token')?.trim();
+  async loginGoogle(input: GoogleSignIn): Promise<ServiceResponse> {
+    const idToken = input.id_token;
     if (!idToken) throw new Refusal(SOCIAL_REFUSAL.google);
     const identity = await this.check('google', idToken);
-    const claimed = rawText(input, 'google_id')?.trim();
+    const claimed = input.google_id;
     if (claimed && claimed !== identity.id) throw new Refusal(SOCIAL_REFUSAL.google);
     return this.socialSignIn(identity);
   }

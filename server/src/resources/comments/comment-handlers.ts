@@ -1,23 +1,18 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { characters, fields, parseId, rawText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from './comment-records';
+import type { NewComment } from './comment-requests';
 
-const MAX_COMMENT_LENGTH = 2000;
 export const UNKNOWN_COMMENT = 'This comment could not be found. It may have been removed.';
 
 export class CommentHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
-  async postComment(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
-    const input = fields(body);
-    const text = rawText(input, 'body')?.trim() ?? '';
-    if (!text) throw new Refusal('Please write your comment before posting it.');
-    if (characters(text) > MAX_COMMENT_LENGTH) {
-      throw new Refusal(`Please keep your comment under ${MAX_COMMENT_LENGTH} characters.`);
-    }
-    const thoughtId = parseId(input['thought_id']);
+  /** A comment as its schema reads it: the text trimmed, not blank and within its bound. */
+  async postComment(viewer: Viewer, input: NewComment): Promise<ServiceResponse> {
+    const text = input.body;
+    const thoughtId = input.thought_id;
     if (
       thoughtId === undefined ||
       (await this.ctx.stores.thoughts.owner(thoughtId)) === undefined
@@ -39,9 +34,8 @@ export class CommentHandlers {
     });
   }
 
-  async deleteComment(viewer: Viewer, idText: string): Promise<ServiceResponse> {
-    const id = parseId(idText);
-    const row = id === undefined ? undefined : await this.ctx.stores.comments.byId(id);
+  async deleteComment(viewer: Viewer, id: number): Promise<ServiceResponse> {
+    const row = await this.ctx.stores.comments.byId(id);
     if (!row) throw new Refusal(UNKNOWN_COMMENT);
     if (row.user_id !== viewer.userId && viewer.role !== 'admin') {
       throw new Refusal('You can only remove your own comments.');

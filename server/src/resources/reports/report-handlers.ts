@@ -1,20 +1,16 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { characters, fields, parseId, rawText } from '../../http/input';
 import type { ServiceResponse } from '../../records';
-
-const FEEDBACK_TYPES = ['Improvement', 'Issue'] as const;
+import type { Feedback, Report } from './report-requests';
 
 /** Reports of thoughts and feedback to the operators. */
 export class ReportHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
-  async report(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
-    const input = fields(body);
-    const reason = rawText(input, 'reason')?.trim() ?? '';
-    if (!reason) throw new Refusal('Please choose why you are reporting this thought.');
-    if (characters(reason) > 300) throw new Refusal('Please keep the reason short.');
-    const thoughtId = parseId(input['thought_id']);
+  /** A report as its schema reads it: the reason trimmed, not blank and short. */
+  async report(viewer: Viewer, input: Report): Promise<ServiceResponse> {
+    const reason = input.reason;
+    const thoughtId = input.thought_id;
     const owner =
       thoughtId === undefined ? undefined : await this.ctx.stores.thoughts.owner(thoughtId);
     if (thoughtId === undefined || owner === undefined) {
@@ -25,15 +21,9 @@ export class ReportHandlers {
     return success({ message: message('Thank you. We will review this thought.') });
   }
 
-  async feedback(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
-    const input = fields(body);
-    const type = rawText(input, 'type')?.trim() ?? '';
-    if (!(FEEDBACK_TYPES as readonly string[]).includes(type))
-      throw new Refusal('Please choose the type of feedback.');
-    const description = rawText(input, 'description')?.trim() ?? '';
-    if (!description) throw new Refusal('Please describe your experience.');
-    if (characters(description) > 5000)
-      throw new Refusal('Please keep your feedback under 5000 characters.');
+  /** Feedback as its schema reads it: one of the types, and a text that is not blank and within its bound. */
+  async feedback(viewer: Viewer, input: Feedback): Promise<ServiceResponse> {
+    const { type, description } = input;
     await this.ctx.stores.reports.feedback(viewer.userId, type, description, this.ctx.now());
     return success({ message: message('Thank you for your feedback!') });
   }

@@ -1,16 +1,15 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import { characters, fields, page, parseId, rawText, type Fields } from '../../http/input';
 import { foundBy, searchText } from '../search-pattern';
 import type { ServiceResponse } from '../../records';
 import { commentRecord } from '../comments/comment-records';
 import { UNKNOWN_TRACK } from '../tracks/track-handlers';
-import { parseLineNumber, thoughtLine } from './thought-line';
+import { thoughtLine } from './thought-line';
+import type { NewThought, ThoughtQuery } from './thought-requests';
 import type { ThoughtRow } from './thought-store';
 import { WIDE } from '../../media/picture-sizes';
 import { discardUploadedPicture, keepUploadedPicture } from '../uploads/upload-handlers';
 
-const MAX_THOUGHT_LENGTH = 5000;
 export const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
 
 export class ThoughtHandlers {
@@ -20,25 +19,23 @@ export class ThoughtHandlers {
   async listThoughts(
     viewer: Viewer,
     list: string | undefined,
-    query: Fields,
+    query: ThoughtQuery,
     signal?: AbortSignal,
   ): Promise<ServiceResponse> {
     const { thoughts, tracks, users } = this.ctx.stores;
-    const range = page(query, 10);
+    const range = { offset: query.offset, limit: query.limit };
     let rows: ThoughtRow[];
     switch (list) {
       case 'recent':
         rows = await thoughts.recent(viewer.userId, range);
         break;
       case 'track': {
-        const trackId = parseId(query['track_id']);
+        const trackId = query.track_id;
         if (trackId === undefined || !(await tracks.byId(trackId)))
           throw new Refusal(UNKNOWN_TRACK);
         // With line_number: only the thoughts about that line of the lyrics.
-        const line =
-          query['line_number'] === undefined ? undefined : parseLineNumber(query['line_number']);
-        if (query['line_number'] !== undefined && line === undefined)
-          throw new Refusal('There is no such line in this song.');
+        const line = query.line_number;
+        if (line === null) throw new Refusal('There is no such line in this song.');
         rows =
           line === undefined
             ? await thoughts.byTrack(trackId, viewer.userId, range)
@@ -46,7 +43,7 @@ export class ThoughtHandlers {
         break;
       }
       case 'user': {
-        const userId = parseId(query['user_id']);
+        const userId = query.user_id;
         if (userId === undefined || !(await users.exists(userId)))
           throw new Refusal('This user could not be found.');
         rows = await thoughts.byUser(userId, viewer.userId, range);
@@ -63,26 +60,21 @@ export class ThoughtHandlers {
     return success({ thoughts: await this.ctx.records.thoughts.list(rows, viewer.userId) });
   }
 
-  async getThought(viewer: Viewer, idText: string): Promise<ServiceResponse> {
-    const row = await this.find(viewer, idText);
+  async getThought(viewer: Viewer, id: number): Promise<ServiceResponse> {
+    const row = await this.find(viewer, id);
     return success({ thought: await this.ctx.records.thoughts.one(row, viewer.userId) });
   }
 
-  async getComments(viewer: Viewer, idText: string): Promise<ServiceResponse> {
-    const thought = await this.find(viewer, idText);
+  async getComments(viewer: Viewer, id: number): Promise<ServiceResponse> {
+    const thought = await this.find(viewer, id);
     const comments = await this.ctx.stores.comments.forThought(thought.thought_id, viewer.userId);
     return success({ comments: comments.map((c) => commentRecord(c, this.ctx.media)) });
   }
 
   /** Posts a thought, with `picture` (a JPEG) as its attachment when one came with it. */
-  async postThought(viewer: Viewer, body: unknown, picture?: Buffer): Promise<ServiceResponse> {
-    const input = fields(body);
-    const text = rawText(input, 'body')?.trim() ?? '';
-    if (!text) throw new Refusal('Please write your thought before posting it.');
-    if (characters(text) > MAX_THOUGHT_LENGTH) {
-      throw new Refusal(`Please keep your thought under ${MAX_THOUGHT_LENGTH} characters.`);
-    }
-    const trackId = parseId(input['track_id']);
+  async postThought(viewer: Viewer, input: NewThought, picture?: Buffer): Promise<ServiceResponse> {
+    const text = input.body;
+    const trackId = input.track_id;
     const track = trackId === undefined ? undefined : await this.ctx.stores.tracks.byId(trackId);
     if (trackId === undefined || !track) throw new Refusal(UNKNOWN_TRACK);
     const line = thoughtLine(input, track.has_lyrics === 1 ? track.lyrics : null);
@@ -105,18 +97,16 @@ export class ThoughtHandlers {
     });
   }
 
-  async setEureka(viewer: Viewer, idText: string, on: boolean): Promise<ServiceResponse> {
-    const id = parseId(idText);
-    if (id === undefined || (await this.ctx.stores.thoughts.owner(id)) === undefined)
+  async setEureka(viewer: Viewer, id: number, on: boolean): Promise<ServiceResponse> {
+    if ((await this.ctx.stores.thoughts.owner(id)) === undefined)
       throw new Refusal(UNKNOWN_THOUGHT);
     const count = await this.ctx.stores.thoughts.setEureka(id, viewer.userId, on, this.ctx.now());
     return success({ eureka_count: count });
   }
 
-  async deleteThought(viewer: Viewer, idText: string): Promise<ServiceResponse> {
-    const id = parseId(idText);
-    const owner = id === undefined ? undefined : await this.ctx.stores.thoughts.owner(id);
-    if (id === undefined || owner === undefined) throw new Refusal(UNKNOWN_THOUGHT);
+  async deleteThought(viewer: Viewer, id: number): Promise<ServiceResponse> {
+    const owner = await this.ctx.stores.thoughts.owner(id);
+    if (owner === undefined) throw new Refusal(UNKNOWN_THOUGHT);
     if (owner !== viewer.userId && viewer.role !== 'admin')
       throw new Refusal('You can only remove your own thoughts.');
     const row = await this.ctx.stores.thoughts.byId(id, viewer.userId);
@@ -125,10 +115,8 @@ export class ThoughtHandlers {
     return success({ message: message('Your thought has been removed.') });
   }
 
-  private async find(viewer: Viewer, idText: string): Promise<ThoughtRow> {
-    const id = parseId(idText);
-    const row =
-      id === undefined ? undefined : await this.ctx.stores.thoughts.byId(id, viewer.userId);
+  private async find(viewer: Viewer, id: number): Promise<ThoughtRow> {
+    const row = await this.ctx.stores.thoughts.byId(id, viewer.userId);
     if (!row) throw new Refusal(UNKNOWN_THOUGHT);
     return row;
   }

@@ -1,42 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../../context';
-import { queryOf, viewerOf, type IdParams } from '../../http/fastify-types';
-import {
-  bodyId,
-  declared,
-  listRoutes,
-  onId,
-  PAGING,
-  queryId,
-  queryText,
-  SEARCH,
-  text,
-} from '../../http/request-schemas';
+import { viewerOf } from '../../http/fastify-types';
+import { declared, listRoutes, onId, SENT_ROOM } from '../../http/request-schemas';
 import { answer, COMMENT, DONE, listOf, THOUGHT, WHOLE } from '../record-schemas';
 import { readUploadedForm } from '../uploads/upload-reader';
 import { ThoughtHandlers, UNKNOWN_THOUGHT } from './thought-handlers';
-
-/** The line of the lyrics a thought is about: its place, as a number or as text. */
-const LINE_NUMBER = text(20);
-/** The longest text field of a thought sent as a form: the body's 20 000 characters of up to 4 bytes. */
-const FORM_FIELD_BYTES = 80_000;
+import { MAX_THOUGHT_LENGTH, NEW_THOUGHT, THOUGHT_QUERY } from './thought-requests';
+/** The longest text field of a thought sent as a form: the body as sent, in characters of up to 4 bytes. */
+const FORM_FIELD_BYTES = MAX_THOUGHT_LENGTH * SENT_ROOM * 4;
 
 export function thoughtRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const thoughts = new ThoughtHandlers(ctx);
-  const lists = {
-    query: {
-      ...PAGING,
-      ...SEARCH,
-      track_id: queryId,
-      user_id: queryId,
-      line_number: queryText(20),
-    },
-    answer: answer({ thoughts: listOf(THOUGHT) }),
-  };
-  const add = declared({
-    body: { body: text(20_000), track_id: bodyId, line_number: LINE_NUMBER, line: text(20_000) },
-    answer: answer({ thought: THOUGHT }),
-  });
+  const lists = { query: THOUGHT_QUERY, answer: answer({ thoughts: listOf(THOUGHT) }) };
+  const add = declared({ body: NEW_THOUGHT, answer: answer({ thought: THOUGHT }) });
   // A thought with a picture comes as a multipart form: its members as fields beside the
   // picture in "file". The fields become the body, checked by the same schema as JSON.
   const pictures = new WeakMap<FastifyRequest, Buffer>();
@@ -48,27 +26,27 @@ export function thoughtRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   };
   const eureka = onId(answer({ eureka_count: WHOLE }), UNKNOWN_THOUGHT, true);
 
-  listRoutes(app, '/thoughts', lists, (req, list) =>
-    thoughts.listThoughts(viewerOf(req), list, queryOf(req), req.signal),
+  listRoutes(app, '/thoughts', lists, (query, list, req) =>
+    thoughts.listThoughts(viewerOf(req), list, query, req.signal),
   );
-  app.get<IdParams>('/thought/:id', onId(answer({ thought: THOUGHT }), UNKNOWN_THOUGHT), (req) =>
+  api.get('/thought/:id', onId(answer({ thought: THOUGHT }), UNKNOWN_THOUGHT), (req) =>
     thoughts.getThought(viewerOf(req), req.params.id),
   );
-  app.get<IdParams>(
+  api.get(
     '/comments/thought/:id',
     onId(answer({ comments: listOf(COMMENT) }), UNKNOWN_THOUGHT),
     (req) => thoughts.getComments(viewerOf(req), req.params.id),
   );
-  app.post('/thought/add', { ...add, preValidation: readForm }, (req) =>
+  api.post('/thought/add', { ...add, preValidation: readForm }, (req) =>
     thoughts.postThought(viewerOf(req), req.body, pictures.get(req)),
   );
-  app.post<IdParams>('/thought/:id/eureka/add', eureka, (req) =>
+  api.post('/thought/:id/eureka/add', eureka, (req) =>
     thoughts.setEureka(viewerOf(req), req.params.id, true),
   );
-  app.post<IdParams>('/thought/:id/eureka/delete', eureka, (req) =>
+  api.post('/thought/:id/eureka/delete', eureka, (req) =>
     thoughts.setEureka(viewerOf(req), req.params.id, false),
   );
-  app.post<IdParams>('/thought/:id/delete', onId(DONE, UNKNOWN_THOUGHT, true), (req) =>
+  api.post('/thought/:id/delete', onId(DONE, UNKNOWN_THOUGHT, true), (req) =>
     thoughts.deleteThought(viewerOf(req), req.params.id),
   );
 }

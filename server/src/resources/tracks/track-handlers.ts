@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context';
 import { Refusal, success } from '../../http/envelope';
-import { page, parseId, parseSwitch, type Fields } from '../../http/input';
+import type { SearchQuery } from '../../http/request-schemas';
 import type { ServiceResponse } from '../../records';
 import { foundBy, searchText } from '../search-pattern';
 import { lyricsMatch } from './lyrics-match';
@@ -11,11 +11,9 @@ export class TrackHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** A song; with lyrics=1 also its lyrics, writers and copyright line. */
-  async getTrack(idText: string, query: Fields): Promise<ServiceResponse> {
-    const id = parseId(idText);
-    const row = id === undefined ? undefined : await this.ctx.stores.tracks.byId(id);
+  async getTrack(id: number, lyrics: boolean): Promise<ServiceResponse> {
+    const row = await this.ctx.stores.tracks.byId(id);
     if (!row) throw new Refusal(UNKNOWN_TRACK);
-    const lyrics = parseSwitch(query['lyrics']) === true;
     const track = (await this.ctx.records.catalogue.tracks([row], { lyrics }))[0];
     // With the lyrics, how many thoughts are about each of their lines.
     if (track.lyrics !== undefined)
@@ -26,11 +24,11 @@ export class TrackHandlers {
   /** The list "top" (most thoughts first), or with no list a search by title, performer or lyrics. */
   async listTracks(
     list: string | undefined,
-    query: Fields,
+    query: SearchQuery,
     signal?: AbortSignal,
   ): Promise<ServiceResponse> {
     const tracks = this.ctx.stores.tracks;
-    const range = page(query, 20);
+    const range = { offset: query.offset, limit: query.limit };
     if (list === 'top')
       return success({ tracks: await this.ctx.records.catalogue.tracks(await tracks.top(range)) });
     if (list !== undefined) throw new Refusal('There is no such list of songs.');

@@ -1,21 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../../context';
-import { queryOf, type IdParams } from '../../http/fastify-types';
-import { declared, listRoutes, PAGING, queryText, SEARCH } from '../../http/request-schemas';
+import {
+  declared,
+  listRoutes,
+  params,
+  pathId,
+  paging,
+  querySwitch,
+  SEARCH,
+} from '../../http/request-schemas';
 import { answer, listOf, TRACK } from '../record-schemas';
 import { TrackHandlers, UNKNOWN_TRACK } from './track-handlers';
 
 export function trackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const tracks = new TrackHandlers(ctx);
   // lyrics=1 adds the lyrics, their writers and copyright line.
   const one = declared({
-    unknownId: UNKNOWN_TRACK,
-    query: { lyrics: queryText(10) },
+    params: params({ id: pathId(UNKNOWN_TRACK) }),
+    query: { lyrics: querySwitch() },
     answer: answer({ track: TRACK }),
   });
-  app.get<IdParams>('/track/:id', one, (req) => tracks.getTrack(req.params.id, queryOf(req)));
-  const lists = { query: { ...PAGING, ...SEARCH }, answer: answer({ tracks: listOf(TRACK) }) };
-  listRoutes(app, '/tracks', lists, (req, list) =>
-    tracks.listTracks(list, queryOf(req), req.signal),
+  api.get('/track/:id', one, (req) => tracks.getTrack(req.params.id, req.query.lyrics));
+  const lists = { query: { ...paging(20), ...SEARCH }, answer: answer({ tracks: listOf(TRACK) }) };
+  listRoutes(app, '/tracks', lists, (query, list, req) =>
+    tracks.listTracks(list, query, req.signal),
   );
 }

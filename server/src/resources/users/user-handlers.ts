@@ -1,16 +1,7 @@
 import type { ServiceContext, Viewer } from '../../context';
 import { message, Refusal, success } from '../../http/envelope';
-import {
-  characters,
-  fields,
-  optionalText,
-  page,
-  parseId,
-  parseSwitch,
-  passwordText,
-  requiredText,
-  type Fields,
-} from '../../http/input';
+import { characters } from '../../http/input';
+import type { SearchQuery } from '../../http/request-schemas';
 import { foundBy, searchText } from '../search-pattern';
 import { pictureFileNames } from '../../media/pictures';
 import type { ServiceResponse } from '../../records';
@@ -24,6 +15,7 @@ import {
 } from './profile-rules';
 import { uniquely } from './unique';
 import { userDetailRecord, userRecord } from './user-records';
+import type { Passwords, Profile, Removal } from './user-requests';
 import type { UserSwitch } from './user-store';
 
 export const UNKNOWN_USER = 'This user could not be found.';
@@ -41,11 +33,10 @@ export class UserHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
   /** A profile; with format "detail" the account details too, but only on one's own profile. */
-  async getUser(viewer: Viewer, idText: string, query: Fields): Promise<ServiceResponse> {
-    const id = parseId(idText);
-    const row = id === undefined ? undefined : await this.ctx.stores.users.byId(id, viewer.userId);
+  async getUser(viewer: Viewer, id: number, query: { format?: string }): Promise<ServiceResponse> {
+    const row = await this.ctx.stores.users.byId(id, viewer.userId);
     if (!row) throw new Refusal(UNKNOWN_USER);
-    const detail = query['format'] === 'detail' && row.user_id === viewer.userId;
+    const detail = query.format === 'detail' && row.user_id === viewer.userId;
     return success({
       user: detail ? userDetailRecord(row, this.ctx.media) : userRecord(row, this.ctx.media),
     });
@@ -55,10 +46,10 @@ export class UserHandlers {
   async listUsers(
     viewer: Viewer,
     list: string | undefined,
-    query: Fields,
+    query: SearchQuery,
   ): Promise<ServiceResponse> {
     const users = this.ctx.stores.users;
-    const range = page(query, 20);
+    const range = { offset: query.offset, limit: query.limit };
     let rows;
     if (list === 'thoughts') rows = await users.listByThoughts(viewer.userId, range);
     else if (list === 'blocked') rows = await users.blockedPeople(viewer.userId, range);
@@ -68,10 +59,8 @@ export class UserHandlers {
     return success({ users: rows.map((row) => userRecord(row, this.ctx.media)) });
   }
 
-  async follow(viewer: Viewer, idText: string, on: boolean): Promise<ServiceResponse> {
-    const id = parseId(idText);
-    if (id === undefined || !(await this.ctx.stores.users.exists(id)))
-      throw new Refusal(UNKNOWN_USER);
+  async follow(viewer: Viewer, id: number, on: boolean): Promise<ServiceResponse> {
+    if (!(await this.ctx.stores.users.exists(id))) throw new Refusal(UNKNOWN_USER);
     if (id === viewer.userId) throw new Refusal("You can't follow yourself.");
     if (on && (await this.ctx.stores.users.blockedBetween(viewer.userId, id)))
       throw new Refusal("You can't follow this person.");
@@ -81,10 +70,9 @@ export class UserHandlers {
   }
 
   /** Blocks or unblocks a person; blocking ends the follows between the two, both ways. */
-  async block(viewer: Viewer, idText: string, on: boolean): Promise<ServiceResponse> {
-    const id = parseId(idText);
+  async block(viewer: Viewer, id: number, on: boolean): Promise<ServiceResponse> {
     const users = this.ctx.stores.users;
-    if (id === undefined || !(await users.exists(id))) throw new Refusal(UNKNOWN_USER);
+    if (!(await users.exists(id))) throw new Refusal(UNKNOWN_USER);
     if (id === viewer.userId) throw new Refusal("You can't block yourself.");
     if (on) await users.block(viewer.userId, id, this.ctx.now());
     else await users.unblock(viewer.userId, id);
@@ -96,13 +84,12 @@ export class UserHandlers {
    * with a password confirms with it (a wrong one counts toward the password
    * limit); one that signs in through a network, with the typed word "DELETE".
    */
-  async deleteAccount(viewer: Viewer, body: unknown, client: string): Promise<ServiceResponse> {
-    const input = fields(body);
+  async deleteAccount(viewer: Viewer, input: Removal, client: string): Promise<ServiceResponse> {
     const users = this.ctx.stores.users;
     const user = await users.byId(viewer.userId);
     if (!user) throw new Refusal(UNKNOWN_USER);
     if (user.password_hash) {
-      const password = passwordText(input, 'password') ?? '';
+      const password = input.password ?? '';
       if (!password) throw new Refusal('Please enter your password to delete your account.');
       const opens = await this.ctx.passwords.check(
         { account: `user:${user.user_id}`, client },
@@ -110,7 +97,7 @@ export class UserHandlers {
         user.password_hash,
       );
       if (!opens) throw new Refusal('Your password is not correct.');
-    } else if (optionalText(input, 'confirmation').toUpperCase() !== DELETE_WORD) {
+    } else if ((input.confirmation ?? '').toUpperCase() !== DELETE_WORD) {
       throw new Refusal(`Please type ${DELETE_WORD} to delete your account.`);
     }
     const removed = await users.remove(user.user_id);
@@ -122,36 +109,25 @@ export class UserHandlers {
     return success({ message: message('Your account has been deleted.') });
   }
 
-  async updateUser(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
-    const input = fields(body);
-    const claimed = parseId(input['user_id']);
-    if (claimed !== undefined && claimed !== viewer.userId)
+  /** A profile as its schema reads it: texts trimmed, the required ones not blank, names and about within their bounds. */
+  async updateUser(viewer: Viewer, input: Profile): Promise<ServiceResponse> {
+    if (input.user_id !== undefined && input.user_id !== viewer.userId)
       throw new Refusal('You can only change your own profile.');
     const changes = {
-      username: checkUsername(requiredText(input, 'username', 'Please enter a username.')),
-      email_address: checkEmail(
-        requiredText(input, 'email_address', 'Please enter your e-mail address.'),
-      ),
-      first_name: requiredText(input, 'first_name', 'Please enter your first name.'),
-      last_name: requiredText(input, 'last_name', 'Please enter your last name.'),
-      date_of_birth: checkDateOfBirth(
-        requiredText(input, 'date_of_birth', 'Please enter your date of birth.'),
-      ),
-      gender: requiredText(input, 'gender', 'Please choose your gender.'),
-      about: optionalText(input, 'about'),
+      username: checkUsername(input.username),
+      email_address: checkEmail(input.email_address),
+      first_name: input.first_name,
+      last_name: input.last_name,
+      date_of_birth: checkDateOfBirth(input.date_of_birth),
+      gender: input.gender,
+      about: input.about ?? '',
       facebook_url: '',
       twitter_url: '',
       instagram_url: '',
       google_plus_url: '',
       website_url: '',
     };
-    if (changes.gender !== 'F' && changes.gender !== 'M')
-      throw new Refusal('Please choose your gender.');
-    if (characters(changes.first_name) > 50 || characters(changes.last_name) > 50)
-      throw new Refusal('That name is too long.');
-    if (characters(changes.about) > 500)
-      throw new Refusal('Please keep the text about you under 500 characters.');
-    for (const [key, label] of LINKS) changes[key] = checkLink(optionalText(input, key), label);
+    for (const [key, label] of LINKS) changes[key] = checkLink(input[key] ?? '', label);
 
     const users = this.ctx.stores.users;
     const sameName = await users.byUsername(changes.username);
@@ -165,11 +141,10 @@ export class UserHandlers {
     return success({ message: message('Your profile has been updated.') });
   }
 
-  async updatePassword(viewer: Viewer, body: unknown, client: string): Promise<ServiceResponse> {
-    const input = fields(body);
-    const current = passwordText(input, 'password') ?? '';
-    const next = passwordText(input, 'new_password') ?? '';
-    const confirm = passwordText(input, 'confirm_password') ?? '';
+  async updatePassword(viewer: Viewer, input: Passwords, client: string): Promise<ServiceResponse> {
+    const current = input.password ?? '';
+    const next = input.new_password ?? '';
+    const confirm = input.confirm_password ?? '';
     if (!current || !next || !confirm)
       throw new Refusal('Please fill in all three password fields.');
     if (characters(current) > MAX_PASSWORD_LENGTH)
@@ -192,14 +167,8 @@ export class UserHandlers {
     return success({ message: message('Your password has been changed.') });
   }
 
-  async setSwitch(
-    viewer: Viewer,
-    name: UserSwitch,
-    body: unknown,
-    key: 'is_private' | 'active',
-  ): Promise<ServiceResponse> {
-    const on = parseSwitch(fields(body)[key]);
-    if (on === undefined) throw new Refusal('Please turn the setting on or off.');
+  /** Turns a switch of the account on or off, as its schema read it. */
+  async setSwitch(viewer: Viewer, name: UserSwitch, on: boolean): Promise<ServiceResponse> {
     await this.ctx.stores.users.setSwitch(viewer.userId, name, on);
     return success({ active: on });
   }

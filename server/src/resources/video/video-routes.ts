@@ -3,7 +3,7 @@ import type { ServiceContext } from '../../context';
 import { allowFramingByPolicy } from '../../http/answer-headers';
 import { newNonce } from '../../http/html';
 import { htmlPageHeaders } from '../../http/security-headers';
-import { params, queryText, declared } from '../../http/request-schemas';
+import { declared, params, pathText, queryText } from '../../http/request-schemas';
 import { viewerOfToken } from '../../http/sign-in-check';
 import { VIDEO_ID_RULE, videoMessagePage, videoPage, videoPolicy } from './video-page';
 
@@ -14,7 +14,7 @@ export function videoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     {
       // A page that checks a token of its own; a malformed video id is refused by the page.
       config: { public: true, page: true },
-      ...declared({ params: params({ id: queryText(256) }), query: { token: queryText(2_000) } }),
+      ...declared({ params: params({ id: pathText(256) }), query: { token: queryText(2_000) } }),
     },
     async (request, reply) => {
       const nonce = newNonce();
