@@ -78,7 +78,7 @@ function watchFirst(selector) {
   requestAnimationFrame(check);
 }
 
-async function startOnce(browser, target, network) {
+async function startOnce(browser, target, network, cpu) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -92,7 +92,7 @@ async function startOnce(browser, target, network) {
     await context.addInitScript(watchFirst, target.selector);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await throttleRemote(page, target.isRemote, network);
     await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__firstShown, null, {
@@ -106,11 +106,15 @@ async function startOnce(browser, target, network) {
 }
 
 /**
- * Medians over `runs` cold starts of every target, interleaved. A target is
+ * Medians over `runs` cold starts of every target, interleaved, with the CPU
+ * `cpu` times slower. A target is
  * { name, url, selector, isRemote(url), session? }; answers by name
  * { firstShownMs, runs, failures }.
  */
-export async function measurePhoneStart(targets, { runs = 3, network = MOBILE_NETWORK } = {}) {
+export async function measurePhoneStart(
+  targets,
+  { runs = 3, network = MOBILE_NETWORK, cpu = CPU_SLOWDOWN } = {},
+) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [LOCAL_ONLY_FLAG],
@@ -120,7 +124,7 @@ export async function measurePhoneStart(targets, { runs = 3, network = MOBILE_NE
     for (let run = 0; run < runs; run += 1) {
       for (const target of targets) {
         try {
-          all[target.name].runs.push(await startOnce(browser, target, network));
+          all[target.name].runs.push(await startOnce(browser, target, network, cpu));
         } catch (error) {
           all[target.name].failures.push(String(error?.message ?? error).split('\n')[0]);
         }

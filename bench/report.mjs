@@ -133,11 +133,11 @@ function lighthouseRows(label, transport, pages, rows) {
   }
 }
 
-function phoneRows(start, rows) {
+function phoneRows(start, rows, cpu = 4) {
   const app = start.app?.firstShownMs;
   const anchor = start.anchor?.firstShownMs;
   rows.push([
-    'phone start: first card on screen (ms, median)',
+    `phone start (CPU ${cpu}x): first card on screen (ms, median)`,
     `${app ?? 'not shown'} (runs ${start.app?.runs.join(', ')})`,
     `beside the anchor's first row: ${anchor ?? '?'} (runs ${start.anchor?.runs.join(', ')})`,
     has(app) && has(anchor) ? `${(app / anchor).toFixed(2)}x the anchor's` : 'NO FIGURE',
@@ -146,7 +146,7 @@ function phoneRows(start, rows) {
   if (start.starter) {
     const ratio = has(app) && has(starter) ? app / starter : undefined;
     rows.push([
-      'phone start beside the starter (ms, median)',
+      `phone start (CPU ${cpu}x) beside the starter (ms, median)`,
       `${app ?? 'not shown'} against ${starter ?? 'not shown'} (runs ${start.starter.runs.join(', ')}): ${has(ratio) ? `${ratio.toFixed(2)}x` : '?'}`,
       `<= ${GOALS.phoneOverStarter}x the starter's first row`,
       check(ratio, ratio <= GOALS.phoneOverStarter),
@@ -210,7 +210,8 @@ export function tableRows(results) {
   if (results.bundle) bundleRows(results.bundle, rows);
   if (results.lighthouse) lighthouseRows('HTTP/1.1', 'h1', results.lighthouse, rows);
   if (results.deployed) lighthouseRows('HTTP/2+TLS', 'h2', results.deployed, rows);
-  if (results.phone) phoneRows(results.phone, rows);
+  if (results.phone) phoneRows(results.phone, rows, 4);
+  if (results.phone6) phoneRows(results.phone6, rows, 6);
   for (const r of results.requests ?? []) {
     rows.push([
       `requests on entry: ${r.screen}`,

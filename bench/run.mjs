@@ -2,7 +2,7 @@
 // goals and writes them to bench/results/latest.json.
 //
 //   node bench/run.mjs [--no-build] [--runs 3] [--timeout-min 45]
-//                      [--skip bundle,lighthouse,phone,deployed,requests,memory,scroll]
+//                      [--skip bundle,lighthouse,phone,phone6,deployed,requests,memory,scroll]
 //
 // - bundle: initial JavaScript and CSS of the production build, raw and gzip,
 //   every lazy chunk, and the build's budget warnings;
@@ -12,9 +12,9 @@
 // - deployed: the same pages through an HTTP/2 front with TLS and a
 //   certificate made for the run (a second service, on port 8101), measured
 //   in turn with the HTTP/1.1 ones page by page, so the two are comparable;
-// - phone: time to the first card on screen with the files local, the CPU 4x
-//   slower and the service over a simulated mobile network, beside the same
-//   for the anchor app's first row;
+// - phone, phone6: time to the first card on screen with the files local, the
+//   CPU 4x (6x) slower and the service over a simulated mobile network, beside
+//   the same for the anchor's and the starter's first row;
 // - requests: service requests each screen sends on entry;
 // - scroll: long tasks and frames over 16 ms while a 200-card feed scrolls;
 // - memory: heap, nodes and listeners after warm-up rounds of opening and closing
@@ -177,27 +177,28 @@ async function main() {
     try {
       const session = await registerUser('bench');
       await lighthouseBoth(results, { anchor: anchor.origin, starter: starter.origin, session });
-      await part('phone', 'starting on a phone-like device', () =>
-        measurePhoneStart(
-          [
-            {
-              name: 'app',
-              url: `${BASE_URL}/`,
-              session,
-              selector: 'app-home-page app-thought',
-              isRemote: (url) => /^\/(v1\.0|media)\//.test(url.pathname),
-            },
-            {
-              name: 'anchor',
-              url: `${anchor.origin}/`,
-              selector: ANCHOR_ROW,
-              isRemote: (url) => url.pathname === ANCHOR_DATA,
-            },
-            // Its rows are in its code: nothing of it comes over the network.
-            { name: 'starter', url: `${starter.origin}/`, selector: STARTER_ROW, isRemote: () => false },
-          ],
-          { runs },
-        ),
+      const phoneTargets = [
+        {
+          name: 'app',
+          url: `${BASE_URL}/`,
+          session,
+          selector: 'app-home-page app-thought',
+          isRemote: (url) => /^\/(v1\.0|media)\//.test(url.pathname),
+        },
+        {
+          name: 'anchor',
+          url: `${anchor.origin}/`,
+          selector: ANCHOR_ROW,
+          isRemote: (url) => url.pathname === ANCHOR_DATA,
+        },
+        // Its rows are in its code: nothing of it comes over the network.
+        { name: 'starter', url: `${starter.origin}/`, selector: STARTER_ROW, isRemote: () => false },
+      ];
+      await part('phone', 'starting on a phone-like device (CPU 4x)', () =>
+        measurePhoneStart(phoneTargets, { runs, cpu: 4 }),
+      );
+      await part('phone6', 'starting on a slower phone (CPU 6x)', () =>
+        measurePhoneStart(phoneTargets, { runs, cpu: 6 }),
       );
       const browser = await chromium.launch({
         executablePath: findChromium(),

@@ -230,13 +230,21 @@ test.describe('installable, and offline', () => {
       )
       .toBe(true);
     await context.setOffline(true);
+    // Every notice shown from the start on, however briefly.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      Object.assign(window, { shownNotices: shown });
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('ion-toast'))
+          shown.push(typeof toast.message === 'string' ? toast.message : 'a notice');
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await expect(page.getByRole('status').filter({ hasText: 'You are offline.' })).toBeVisible();
     await expect(page.locator('app-tabs-page')).toBeVisible();
     // The feed says it could not load, and offers to try again.
-    await expect(
-      page.locator('app-home-page').getByRole('button', { name: 'Try again' }),
-    ).toBeVisible();
+    const retry = page.locator('app-home-page').getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeVisible();
     // Answers of the service are never kept by the worker.
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -247,5 +255,14 @@ test.describe('installable, and offline', () => {
     });
     expect(kept.some((url) => url.endsWith('/index.html'))).toBe(true);
     expect(kept.filter((url) => url.includes('/v1.0'))).toEqual([]);
+    // Back online, the feed comes: the band alone said why it had not come before, with no
+    // error notice beside it (one asked for by the failure would have shown by now).
+    await context.setOffline(false);
+    await retry.click();
+    await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'You are offline.' })).toBeHidden();
+    expect(
+      await page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices),
+    ).toEqual([]);
   });
 });

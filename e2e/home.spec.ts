@@ -65,6 +65,11 @@ test.describe('home feed', () => {
   });
 
   test('a feed that cannot be loaded says so and loads on "Try again"', async ({ page }) => {
+    // The device has a network (whatever the machine running the test has): only the
+    // service is out of reach, so the notice says so (offline, the offline band does).
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
+    );
     let failing = true;
     await page.route(/\/v1\.0\/thoughts\/recent\?/, (route) =>
       failing ? route.abort('connectionfailed') : route.continue(),

@@ -71,6 +71,17 @@ test('the phone start is shown beside the anchor, and a start that never showed 
   assert.equal(row({ phone: start(null, 1000) }, 'phone start').status, 'NO FIGURE');
 });
 
+test('the phone start at 4x and at 6x CPU are each held to the starter of their own CPU', () => {
+  const start = (app, starter) => ({
+    app: { firstShownMs: app, runs: [app] },
+    anchor: { firstShownMs: 900, runs: [900] },
+    starter: { firstShownMs: starter, runs: [starter] },
+  });
+  const results = { phone: start(1100, 1000), phone6: start(1600, 1000) };
+  assert.equal(row(results, 'phone start (CPU 4x) beside the starter').status, 'ok');
+  assert.equal(row(results, 'phone start (CPU 6x) beside the starter').status, 'MISSED');
+});
+
 test('heap growth is judged per round against the warm heap', () => {
   const memory = (percent) => ({
     warmUp: 10,

@@ -89,6 +89,16 @@ describe('Navigation', () => {
     expect(inner.nav[navMethod]).not.toHaveBeenCalled();
   });
 
+  it('skips to the root at start without a transition, on the root stack only', async () => {
+    const { navigation, loaded } = setUp();
+    const inner = stackWithChild();
+    const root = stackWithChild(ROOT_NAV_ID);
+    await navigation.skipToAppRoot('tabs');
+    expect(loaded).toEqual(['tabs']);
+    expect(root.nav.setRoot).toHaveBeenCalledWith(FakeScreen, undefined, { animated: false });
+    expect(inner.nav.setRoot).not.toHaveBeenCalled();
+  });
+
   it("checks each screen's parameters when compiled", () => {
     const { navigation } = setUp();
     const { child } = stackWithChild();

@@ -94,6 +94,16 @@ export class Navigation {
     await nav.setRoot(await this.page(page), params);
   }
 
+  /**
+   * Replaces the app's root screen at once, without a transition: for the
+   * sign-in screen that skips itself at start, which showed nothing to move from.
+   */
+  async skipToAppRoot(page: 'intro' | 'tabs'): Promise<void> {
+    const nav = this.rootNav();
+    if (!nav) return;
+    await nav.setRoot(await this.page(page), undefined, { animated: false });
+  }
+
   /** Pushes onto the app's root stack (above whatever it holds). */
   async pushOnRoot<P extends PageName>(
     page: P,

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Header } from './header';
 
 @Component({
@@ -11,6 +11,7 @@ import { Header } from './header';
     [backgroundImageOpacity]="opacity()"
     [enableOverlay]="overlay"
     [enableFade]="fade"
+    (pictureSettled)="settled = settled + 1"
   >
     <h1>Title</h1>
   </div>`,
@@ -22,6 +23,7 @@ class Host {
   readonly opacity = signal<number | undefined>(0.6);
   overlay = true;
   fade = true;
+  settled = 0;
 }
 
 function mount(overlay: boolean, fade: boolean) {
@@ -111,4 +113,25 @@ describe('Header', () => {
       expect(layer('background')!.style.backgroundImage).toBe('url("a.jpg")');
     });
   });
+
+  it.each(['load', 'error'])(
+    'says once that its first picture has come, when it has (%s), and not before',
+    (event) => {
+      const pictures: HTMLImageElement[] = [];
+      const RealImage = window.Image;
+      vi.spyOn(window, 'Image').mockImplementation(function () {
+        const picture = new RealImage();
+        pictures.push(picture);
+        return picture;
+      });
+      const { fixture, host } = mount(true, false);
+      expect(host.settled).toBe(0);
+      host.url.set('b.jpg');
+      fixture.detectChanges();
+      expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['a.jpg', 'b.jpg']);
+      for (const picture of pictures) picture.dispatchEvent(new Event(event));
+      expect(host.settled).toBe(1);
+      vi.restoreAllMocks();
+    },
+  );
 });

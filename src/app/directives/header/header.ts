@@ -1,4 +1,13 @@
-import { Directive, ElementRef, afterNextRender, effect, inject, input } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { pickFromSrcset } from '../../pipes/srcset/srcset';
 
 type Layer = 'background' | 'overlay' | 'fade';
@@ -39,11 +48,15 @@ export class Header {
   readonly backgroundImageOpacity = input<number | null | undefined>(undefined);
   readonly enableOverlay = input(false);
   readonly enableFade = input(false);
+  /** The first picture has come, or could not: what waited for it may go on. */
+  readonly pictureSettled = output<void>();
+  private settled = false;
 
   private readonly block: HTMLElement = inject(ElementRef).nativeElement;
   private readonly background = this.addLayer('background');
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.settled = true));
     effect(() => {
       const srcset = this.backgroundImageSrcset();
       const url = (srcset && this.fitting(srcset)) || this.backgroundImageURL();
@@ -78,7 +91,14 @@ export class Header {
     if (!view?.Image) return;
     const picture = new view.Image();
     picture.fetchPriority = 'high';
+    picture.onload = picture.onerror = () => this.settle();
     picture.src = url;
+  }
+
+  private settle(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.pictureSettled.emit();
   }
 
   /** The size in `srcset` that fills the block on this screen. */

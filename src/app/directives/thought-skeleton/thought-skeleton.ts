@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /**
  * Placeholder cards in the shape of thought cards, shown while a list's first
@@ -10,7 +9,6 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
   selector: 'app-thought-skeleton',
   templateUrl: './thought-skeleton.html',
   styleUrl: './thought-skeleton.scss',
-  imports: [IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ThoughtSkeleton {

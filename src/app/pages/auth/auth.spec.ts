@@ -121,6 +121,7 @@ function setUp(options: { introShown?: boolean; stored?: boolean; native?: boole
         useValue: {
           rootNav: () => null,
           setAppRoot: async (page: string) => log.push(`root: ${page}`),
+          skipToAppRoot: async (page: string) => log.push(`root at once: ${page}`),
         },
       },
       { provide: AppPlatform, useValue: { isNativeApp: options.native ?? false } },
@@ -177,11 +178,11 @@ describe('AuthPage', () => {
 
   describe('on load', () => {
     it.each([
-      [{ stored: true, introShown: false }, ['root: intro'], 'authenticating'],
-      [{ stored: true, introShown: true }, ['root: tabs'], 'authenticating'],
+      [{ stored: true, introShown: false }, ['root at once: intro'], 'authenticating'],
+      [{ stored: true, introShown: true }, ['root at once: tabs'], 'authenticating'],
       [{ stored: false, introShown: true }, ['view: Authenticate'], 'login'],
       [{ stored: false, native: true }, ['splash hidden', 'view: Authenticate'], 'login'],
-      [{ stored: true, native: true }, ['root: intro'], 'authenticating'],
+      [{ stored: true, native: true }, ['root at once: intro'], 'authenticating'],
     ])('%j leads to %j', async (options, expected, authType) => {
       const { page, log, tovaro } = setUp(options);
       expect(page.authType()).toBe('authenticating');

@@ -117,7 +117,7 @@ export class AuthPage implements OnInit {
     const introShown = await this.tovaro.presentIntro();
     this.firstPage = introShown !== null && introShown !== undefined ? 'tabs' : 'intro';
     if (await this.tovaro.isAuthenticated()) {
-      await this.navigation.setAppRoot(this.firstPage);
+      await this.navigation.skipToAppRoot(this.firstPage);
       return;
     }
     if (this.platform.isNativeApp) void this.splashScreen.hide().catch(() => undefined);

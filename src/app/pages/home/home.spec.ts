@@ -11,6 +11,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { Connectivity } from '../../platform/connectivity/connectivity';
 import { Navigation } from '../../navigation/navigation';
 import { HomePage } from './home';
 
@@ -39,7 +40,7 @@ function page(count: number, from = 1): ThoughtRecord[] {
   );
 }
 
-function setUp({ native = false } = {}) {
+function setUp({ native = false, offline = false } = {}) {
   const thoughtCalls: Pending<ThoughtRecord[] | undefined>[] = [];
   let storedRead: (user: UserRecord | undefined) => void = () => undefined;
   const tovaro = {
@@ -65,6 +66,7 @@ function setUp({ native = false } = {}) {
       { provide: AlertController, useValue: {} },
       { provide: AppPlatform, useValue: { isNativeApp: native } },
       { provide: SplashScreenPort, useValue: splash },
+      { provide: Connectivity, useValue: { isOffline: () => offline, onChange: () => () => {} } },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -108,8 +110,8 @@ describe('HomePage', () => {
     t.thoughtCalls[0].resolve(page(8));
     await t.settle();
     expect(t.spinner()).toBeNull();
-    // Four cards at once, the other four in the next frame.
-    expect(t.cards()).toHaveLength(4);
+    // The first card at once, the others a few per frame after it.
+    expect(t.cards()).toHaveLength(1);
     await vi.waitFor(async () => {
       await t.settle();
       expect(t.cards()).toHaveLength(8);
@@ -167,6 +169,17 @@ describe('HomePage', () => {
   });
 
   describe('a first page that fails without an answer', () => {
+    it.each([
+      ['the service alone is unreachable: the default notice', false, 1],
+      ['the app is offline: no notice, the offline band says why', true, 0],
+    ])('%s', async (_name, offline, notices) => {
+      const t = setUp({ offline });
+      t.thoughtCalls[0].reject(new CallFailure('transport'));
+      await t.settle();
+      expect(t.failure()?.textContent).toContain('The feed could not be loaded.');
+      expect(t.tovaro.presentToast).toHaveBeenCalledTimes(notices);
+    });
+
     it('takes the spinner down, shows the default notice and offers to try again', async () => {
       const t = setUp();
       t.thoughtCalls[0].reject(new CallFailure('transport'));
@@ -180,8 +193,10 @@ describe('HomePage', () => {
       expect(t.spinner()).not.toBeNull();
       expect(t.failure()).toBeNull();
       t.thoughtCalls[1].resolve(page(3));
-      await t.settle();
-      expect([t.spinner(), t.failure(), t.cards().length]).toEqual([null, null, 3]);
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect([t.spinner(), t.failure(), t.cards().length]).toEqual([null, null, 3]);
+      });
     });
   });
 

@@ -32,6 +32,7 @@ import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { Thought } from '../../directives/thought/thought';
 import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
+import { Connectivity } from '../../platform/connectivity/connectivity';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { Analytics } from '../../providers/analytics/analytics';
 import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
@@ -46,8 +47,13 @@ import { RefresherLabel } from '../../directives/refresher-label/refresher-label
 
 /** Scrolled further than this, the "Back to top" button shows. */
 const BACK_TO_TOP_OFFSET = 1000;
-/** Cards built per animation frame, so that a page of eight never makes one frame late. */
-const CARDS_PER_FRAME = 4;
+/**
+ * Cards built per animation frame, so that no frame holds a long task: on a
+ * phone's CPU a card takes a few tens of milliseconds to build. The first frame
+ * of a new list builds one only (it fills a phone's screen), beside the page's own.
+ */
+const CARDS_PER_FRAME = 2;
+const CARDS_IN_FIRST_FRAME = 1;
 const SPLASH_DELAY_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
 
@@ -79,6 +85,7 @@ export class HomePage {
   private readonly analytics = inject(Analytics);
   private readonly platform = inject(AppPlatform);
   private readonly splashScreen = inject(SplashScreenPort);
+  private readonly connectivity = inject(Connectivity);
 
   protected readonly pager = new ThoughtPager(this.tovaro, HOME_FEED.list, HOME_FEED.limit);
   protected readonly loadComplete = signal(false);
@@ -100,6 +107,12 @@ export class HomePage {
   protected readonly shownThoughts = computed(() =>
     this.pager.thoughts().slice(0, this.rendered()),
   );
+  /**
+   * The scroll trigger comes once the first page has all its cards: on a
+   * screen the first card does not fill, it would otherwise show and move
+   * down as each card was added.
+   */
+  protected readonly scrollTriggerShown = signal(false);
   private renderedList: readonly ThoughtRecord[] = [];
   private renderFrame = 0;
   private destroyed = false;
@@ -155,14 +168,22 @@ export class HomePage {
     this.loadComplete.set(true);
     this.loadFailed.set(!answered);
     if (answered) this.analytics.setUserId(this.tovaro.getCurrentUserId());
-    else this.tovaro.presentToast();
+    else this.sayNotLoaded();
+  }
+
+  /**
+   * A page that could not come: the default notice, unless the app is offline,
+   * which the band at the bottom already says, and says better.
+   */
+  private sayNotLoaded(): void {
+    if (!this.connectivity.isOffline()) this.tovaro.presentToast();
   }
 
   async doRefresh(refresher: RefresherHandle): Promise<void> {
     this.loadComplete.set(true);
     const answered = await this.pager.doRefresh(refresher);
     this.loadFailed.set(!answered);
-    if (!answered) this.tovaro.presentToast();
+    if (!answered) this.sayNotLoaded();
   }
 
   /** Asks for the first page again after it failed. */
@@ -183,7 +204,7 @@ export class HomePage {
         infiniteScroll.disabled = value;
       },
     };
-    if (!(await this.pager.doInfinite(handle))) this.tovaro.presentToast();
+    if (!(await this.pager.doInfinite(handle))) this.sayNotLoaded();
   }
 
   // ---- building the cards ----------------------------------------------------
@@ -199,13 +220,17 @@ export class HomePage {
     let kept = 0;
     while (kept < list.length && built.has(list[kept])) kept++;
     this.renderedList = list;
-    this.rendered.set(kept > 0 ? kept : Math.min(list.length, CARDS_PER_FRAME));
+    this.rendered.set(kept > 0 ? kept : Math.min(list.length, CARDS_IN_FIRST_FRAME));
     this.scheduleNextCards();
   }
 
   private scheduleNextCards(): void {
     cancelAnimationFrame(this.renderFrame);
-    if (this.destroyed || this.rendered() >= this.renderedList.length) return;
+    if (this.destroyed) return;
+    if (this.rendered() >= this.renderedList.length) {
+      if (this.renderedList.length > 0) this.scrollTriggerShown.set(true);
+      return;
+    }
     this.renderFrame = requestAnimationFrame(() => {
       this.rendered.update((n) => Math.min(this.renderedList.length, n + CARDS_PER_FRAME));
       this.scheduleNextCards();

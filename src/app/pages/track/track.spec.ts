@@ -64,7 +64,7 @@ const SONG: TrackRecord = {
 };
 const USER = { user_id: 100001, username: 'me' } as UserRecord;
 
-function setup(given: Partial<TrackRecord> = {}) {
+function setup(given: Partial<TrackRecord> = {}, { pictureCame = true } = {}) {
   const lyricsCalls: Deferred<TrackRecord | undefined>[] = [];
   const freshCalls: Deferred<TrackRecord | undefined>[] = [];
   const thoughtCalls: { params: Params; answer: Deferred<ThoughtRecord[] | undefined> }[] = [];
@@ -113,6 +113,9 @@ function setup(given: Partial<TrackRecord> = {}) {
   fixture.componentRef.setInput('track', { ...SONG, ...given });
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
+  const header = fixture.debugElement.query(By.directive(Header)).injector.get(Header);
+  // The given picture has come (the test document fetches none).
+  if (pictureCame) header.pictureSettled.emit();
 
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
@@ -133,6 +136,7 @@ function setup(given: Partial<TrackRecord> = {}) {
   return {
     fixture,
     el,
+    header,
     tovaro,
     navigation,
     analytics,
@@ -259,6 +263,49 @@ describe('TrackPage', () => {
     });
   });
 
+  describe('the picture before the fresh record', () => {
+    const freshAsks = (t: ReturnType<typeof setup>) =>
+      t.tovaro.getTrack.mock.calls.filter(([, params]) => !params).length;
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, Partial<TrackRecord>, number]>([
+      ['a given picture: asked for once it has come', {}, 0],
+      [
+        'a picture named by its sizes only: the same',
+        {
+          cover_image_url_large: undefined,
+          cover_image_url_small: 'https://pictures.test/s.jpg',
+          cover_image_url_medium: 'https://pictures.test/m.jpg',
+        },
+        0,
+      ],
+      [
+        'no picture: asked for at once, since it brings one',
+        { cover_image_url_large: undefined },
+        1,
+      ],
+    ])('%s', async (_name, given, atOnce) => {
+      const t = setup(given, { pictureCame: false });
+      await t.settle();
+      expect(freshAsks(t)).toBe(atOnce);
+      t.header.pictureSettled.emit();
+      t.header.pictureSettled.emit();
+      await t.settle();
+      expect(freshAsks(t)).toBe(1);
+    });
+
+    it('a picture that takes too long waits no more than two seconds', async () => {
+      vi.useFakeTimers();
+      const t = setup({}, { pictureCame: false });
+      vi.advanceTimersByTime(1999);
+      expect(freshAsks(t)).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(freshAsks(t)).toBe(1);
+      t.header.pictureSettled.emit();
+      expect(freshAsks(t)).toBe(1);
+    });
+  });
+
   describe('the fresh record', () => {
     const header = (t: ReturnType<typeof setup>) =>
       t.fixture.debugElement.query(By.directive(Header)).injector.get(Header);
@@ -297,6 +344,16 @@ describe('TrackPage', () => {
         span.textContent!.trim(),
       );
       expect(shown).toEqual(facts);
+    });
+
+    it('keeps the room of the facts row until the full record says there is none', async () => {
+      const t = setup({ release_date: undefined, genres: undefined });
+      await t.settle();
+      const room = () => t.el.querySelector('.header__facts--room');
+      expect(room()).not.toBeNull();
+      t.freshCalls[0].resolve({ ...SONG, release_date: undefined, genres: [] });
+      await t.settle();
+      expect([room(), t.el.querySelector('.header__facts')]).toEqual([null, null]);
     });
 
     it('shows the year of a 1 January release west of UTC, and keeps it when the fresh record has no date', async () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
   computed,
@@ -83,6 +84,12 @@ const PAGE_SIZE = 10;
 const HEADER_HEIGHT = 250;
 const PLAYER_SCROLL_MS = 500;
 const BACK_TO_TOP_THRESHOLD = 5000;
+/**
+ * How long the song's full record waits for the picture of the record the
+ * page was opened with: the picture is the largest thing on the screen, and
+ * the full record changes only small things.
+ */
+const PICTURE_FIRST_MAX_MS = 2000;
 
 /**
  * The page of one song: its picture and headline, the video player, the
@@ -156,6 +163,10 @@ export class TrackPage implements OnInit {
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
   private posting = false;
+  private freshAsked = false;
+  /** The full record has come, or could not. */
+  protected readonly freshCame = signal(false);
+  private freshTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly showYouTube = signal(false);
   /** How far the page is scrolled; "Back to top" shows past BACK_TO_TOP_THRESHOLD. */
@@ -174,6 +185,7 @@ export class TrackPage implements OnInit {
       shareSocial,
       volumeHigh,
     });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.freshTimer));
   }
 
   ngOnInit(): void {
@@ -193,7 +205,20 @@ export class TrackPage implements OnInit {
     void this.tovaro.getCurrentUserRecord().then((user) => {
       if (user) this.current_user.set(user);
     });
-    this.getFreshTrack(track.track_id);
+    // A given picture comes first; without one, the full record brings it.
+    if (this.backgroundImageURL() || new Srcset().transform(track, 'cover_image_url', 'square')) {
+      this.freshTimer = setTimeout(() => this.askForFreshTrack(), PICTURE_FIRST_MAX_MS);
+    } else {
+      this.askForFreshTrack();
+    }
+  }
+
+  /** Asks for the song's full record, once: at creation, or once the given picture has come. */
+  protected askForFreshTrack(): void {
+    if (this.freshAsked) return;
+    this.freshAsked = true;
+    clearTimeout(this.freshTimer);
+    this.getFreshTrack(this.song().track_id);
   }
 
   ionViewWillLeave(): void {
@@ -222,6 +247,7 @@ export class TrackPage implements OnInit {
   private getFreshTrack(id: number, trackView = true): void {
     this.tovaro.getTrack(id).then(
       (fresh) => {
+        this.freshCame.set(true);
         if (!isJsonObject<TrackRecord>(fresh)) return;
         this.song.set(withLyrics(fresh, this.lyrics.lyrics));
         const released = releaseDateOf(fresh.release_date);
@@ -231,6 +257,7 @@ export class TrackPage implements OnInit {
         if (trackView) this.analytics.trackView('Track');
       },
       (error: unknown) => {
+        this.freshCame.set(true);
         if (!isCallFailure(error)) throw error;
       },
     );
