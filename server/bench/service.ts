@@ -260,7 +260,7 @@ async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan
     // A catalogue as large as a real one, for the long-phrase searches.
     addSongsWithLyrics(db, SONGS);
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const plans = explainPagedLists(db, sqliteStores(db));
+    const plans = await explainPagedLists(db);
     db.pragma('wal_checkpoint(TRUNCATE)');
     return { seconds, plans };
   } finally {

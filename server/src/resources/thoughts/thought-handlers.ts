@@ -9,9 +9,9 @@ import { parseLineNumber, thoughtLine } from './thought-line';
 import type { ThoughtRow } from './thought-store';
 import { WIDE } from '../../media/picture-sizes';
 import { discardUploadedPicture, keepUploadedPicture } from '../uploads/upload-handlers';
+import { UNKNOWN_THOUGHT } from './thought-messages';
 
 const MAX_THOUGHT_LENGTH = 5000;
-export const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
 
 export class ThoughtHandlers {
   constructor(private readonly ctx: ServiceContext) {}

@@ -14,7 +14,8 @@ import {
 } from '../../http/request-schemas';
 import { answer, COMMENT, DONE, listOf, THOUGHT, WHOLE } from '../record-schemas';
 import { readUploadedForm } from '../uploads/upload-reader';
-import { ThoughtHandlers, UNKNOWN_THOUGHT } from './thought-handlers';
+import { ThoughtHandlers } from './thought-handlers';
+import { UNKNOWN_THOUGHT } from './thought-messages';
 
 /** The line of the lyrics a thought is about: its place, as a number or as text. */
 const LINE_NUMBER = text(20);
