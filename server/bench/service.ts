@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database';
-import { openPostgres, sqliteStores } from '../src/db/engine';
+import { openPostgres } from '../src/db/engine';
 import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
 import { explainPagedLists, type ListPlan } from '../src/db/query-plans';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';

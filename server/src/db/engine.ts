@@ -33,7 +33,7 @@ export interface Engine {
 }
 
 /** The stores over a SQLite connection; `reader` runs the text searches off the main thread. */
-export function sqliteStores(db: Db, reader?: ReadWorker): Stores {
+function sqliteStores(db: Db, reader?: ReadWorker): Stores {
   return storesOver(queryBuilder(db), { reader });
 }
 
