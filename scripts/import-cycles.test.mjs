@@ -59,3 +59,7 @@ describe('importCycles', () => {
 test('the app has no import cycles', () => {
   assert.deepEqual(importCycles('src'), []);
 });
+
+test('the service has no import cycles', () => {
+  assert.deepEqual(importCycles('server/src'), []);
+});

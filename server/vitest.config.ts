@@ -16,6 +16,7 @@ const NO_DATABASE = [
   'test/startup.test.ts',
   'test/compiled-service.test.ts',
   'test/database-errors.test.ts',
+  'test/query-builder.test.ts',
 ];
 
 /** The project whose services run on `engine`, without the files in `exclude`. */

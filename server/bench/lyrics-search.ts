@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from '../src/db/database';
+import { queryBuilder } from '../src/db/query-builder';
 import { TrackStore } from '../src/resources/tracks/track-store';
 import { lyricsMatch } from '../src/resources/tracks/lyrics-match';
 import { searchText } from '../src/resources/search-pattern';
@@ -57,7 +58,7 @@ export async function lyricsSearchBench(songs = 20_000, rounds = 300): Promise<L
       people: false,
     });
     addSongsWithLyrics(db, songs);
-    const store = new TrackStore(db);
+    const store = new TrackStore(queryBuilder(db));
     const typed = ['har', 'harb', 'harbour', 'hold on', 'the night', 'love', 'xqz', 'hold on, the'];
     const figures: LyricsSearchFigure[] = [];
     for (const q of typed) {

@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database';
-import { openPostgres, sqliteStores } from '../src/db/engine';
+import { openPostgres } from '../src/db/engine';
 import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
 import { explainPagedLists, type ListPlan } from '../src/db/query-plans';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
@@ -261,7 +261,7 @@ async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan
     // A catalogue as large as a real one, for the long-phrase searches.
     addSongsWithLyrics(db, SONGS);
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const plans = explainPagedLists(db, sqliteStores(db));
+    const plans = await explainPagedLists(db);
     db.pragma('wal_checkpoint(TRUNCATE)');
     return { seconds, plans };
   } finally {

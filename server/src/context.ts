@@ -7,30 +7,9 @@ import type { PasswordChecks } from './auth/password-checks';
 import type { WorkGate } from './http/work-gate';
 import type { UploadSlots } from './http/upload-slots';
 import type { SocialProviders } from './social/social-port';
-import type { AlbumStore } from './resources/albums/album-store';
-import type { ArtistStore } from './resources/artists/artist-store';
-import type { CommentStore } from './resources/comments/comment-store';
-import type { ReportStore } from './resources/reports/report-store';
-import type { ThoughtStore } from './resources/thoughts/thought-store';
-import type { TrackStore } from './resources/tracks/track-store';
-import type { UserStore } from './resources/users/user-store';
-import type { SessionStore } from './resources/auth/session-store';
 import type { CatalogueRecords } from './resources/catalogue-records';
 import type { ThoughtRecords } from './resources/thoughts/thought-records';
-
-/** The public methods of a store: what every engine's store of that kind answers. */
-export type Port<T> = { [K in keyof T]: T[K] };
-
-export interface Stores {
-  users: Port<UserStore>;
-  thoughts: Port<ThoughtStore>;
-  comments: Port<CommentStore>;
-  tracks: Port<TrackStore>;
-  artists: Port<ArtistStore>;
-  albums: Port<AlbumStore>;
-  reports: Port<ReportStore>;
-  sessions: Port<SessionStore>;
-}
+import type { Stores } from './stores';
 
 /** What handlers need: settings, the stores over the database, picture addresses, tokens and sign-in providers. */
 export interface ServiceContext {

@@ -2,18 +2,16 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AttemptStore } from '../src/auth/attempt-store';
-import type { Port } from '../src/context';
-import { Pg } from '../src/db/postgres/client';
-import { PgAttemptStore } from '../src/db/postgres/people-stores';
 import { migrate } from '../src/db/migrator';
 import { postgresTarget } from '../src/db/postgres/migration-target';
 import { sqliteTarget } from '../src/db/sqlite-migration';
+import { queryBuilder } from '../src/db/query-builder';
 import { freshPostgresDatabase } from './support/postgres-database';
 import { onPostgres, TEST_ENGINE } from './support/service';
 
 /** A new, empty store on the project's engine, and the first column of a query on its table. */
 interface Subject {
-  store: Port<AttemptStore>;
+  store: AttemptStore;
   column: (text: string) => Promise<unknown[]>;
 }
 
@@ -35,7 +33,7 @@ function onPostgresDatabase(): () => Promise<Subject> {
   return async () => {
     await pool.query('DELETE FROM attempt_windows');
     return {
-      store: new PgAttemptStore(new Pg(pool)),
+      store: new AttemptStore(queryBuilder(pool)),
       column: async (text) => (await pool.query(text)).rows.map((row: object) => Object.values(row)[0]),
     };
   };
@@ -46,13 +44,13 @@ function onSqliteDatabase(): () => Promise<Subject> {
   return async () => {
     const db = new Database(':memory:');
     await migrate(sqliteTarget(db));
-    return { store: new AttemptStore(db), column: async (text) => db.prepare(text).pluck().all() };
+    return { store: new AttemptStore(queryBuilder(db)), column: async (text) => db.prepare(text).pluck().all() };
   };
 }
 
 describe(`attempt windows in the database (${TEST_ENGINE})`, () => {
   const fresh = onPostgres ? onPostgresDatabase() : onSqliteDatabase();
-  let store: Port<AttemptStore>;
+  let store: AttemptStore;
   let column: Subject['column'];
   beforeEach(async () => {
     ({ store, column } = await fresh());

@@ -1,7 +1,8 @@
 import type pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { Pg } from '../src/db/postgres/client';
+import { sql } from 'kysely';
 import { asUnavailable, DatabaseUnavailable } from '../src/db/postgres/database-errors';
+import { queryBuilder } from '../src/db/query-builder';
 import { Refusal } from '../src/http/envelope';
 
 const failure = (code: string | undefined, message = 'failed') => Object.assign(new Error(message), { code });
@@ -39,23 +40,25 @@ describe('a query that meets a deadlock', () => {
       if (code) throw failure(code);
       return { rows: [{ n: calls }], rowCount: 1 };
     };
-    return { pool: { query } as unknown as pg.Pool, calls: () => calls };
+    const client = { query, release: () => undefined };
+    const fake = { connect: async () => client, end: async () => undefined } as unknown as pg.Pool;
+    return { db: queryBuilder(fake), calls: () => calls };
   };
 
   it('is tried once more', async () => {
     const fake = pool(['40P01']);
-    expect(await new Pg(fake.pool).rows('SELECT 1')).toEqual([{ n: 2 }]);
+    expect((await sql`SELECT 1`.execute(fake.db)).rows).toEqual([{ n: 2 }]);
   });
 
   it('fails after the second deadlock, without a third try', async () => {
     const fake = pool(['40P01', '40P01']);
-    await expect(new Pg(fake.pool).rows('SELECT 1')).rejects.toMatchObject({ code: '40P01' });
+    await expect(sql`SELECT 1`.execute(fake.db)).rejects.toMatchObject({ code: '40P01' });
     expect(fake.calls()).toBe(2);
   });
 
   it('is not tried again for any other error', async () => {
     const fake = pool(['23505']);
-    await expect(new Pg(fake.pool).run('INSERT')).rejects.toMatchObject({ code: '23505' });
+    await expect(sql`INSERT`.execute(fake.db)).rejects.toMatchObject({ code: '23505' });
     expect(fake.calls()).toBe(1);
   });
 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { Pg, searchRows } from '../src/db/postgres/client';
+import { searchRows } from '../src/db/postgres/search-budget';
+import { queryBuilder } from '../src/db/query-builder';
 import { TOO_BROAD } from '../src/db/read-worker';
-import { PgThoughtStore } from '../src/db/postgres/conversation-stores';
+import { ThoughtStore } from '../src/resources/thoughts/thought-store';
 import { Refusal } from '../src/http/envelope';
 import { WorkGate } from '../src/http/work-gate';
 import { searchText } from '../src/resources/search-pattern';
@@ -136,10 +137,10 @@ describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
     const database = await freshPostgresDatabase({ seeded: false });
     const pool = new pg.Pool({ connectionString: database.url, max: 2 });
     try {
-      const db = new Pg(pool);
+      const db = queryBuilder(pool);
       await expect(searchRows(db, 50, 'SELECT pg_sleep(5)', [])).rejects.toMatchObject({ description: TOO_BROAD, httpStatus: 200 });
       // The budget was the search's own: the connection goes on without it.
-      expect(await db.rows('SELECT current_setting($1) AS timeout', ['statement_timeout'])).toEqual([{ timeout: '0' }]);
+      expect((await pool.query('SELECT current_setting($1) AS timeout', ['statement_timeout'])).rows).toEqual([{ timeout: '0' }]);
     } finally {
       await pool.end();
       await database.drop();
@@ -150,7 +151,7 @@ describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
     const database = await freshPostgresDatabase({ seeded: true });
     const pool = new pg.Pool({ connectionString: database.url, max: 4 });
     try {
-      const store = new PgThoughtStore(new Pg(pool), new WorkGate(1, 1));
+      const store = new ThoughtStore(queryBuilder(pool), { lane: new WorkGate(1, 1) });
       const text = searchText({ q: 'narrator' });
       const page = { offset: 0, limit: 10 };
       const searches = [1, 2, 3].map(() => store.search(text, DEMO_USER.user_id, page).then(() => 'answered', (e: unknown) => e));

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { searchText } from '../src/resources/search-pattern';
 import { lyricsMatch } from '../src/resources/tracks/lyrics-match';
+import { rankedByPhrase, sqliteTrackSearch } from '../src/resources/tracks/track-search';
 import type { TrackRecord } from '../src/records';
 import { call, onPostgres, useSignedInService } from './support/service';
 import { sql, sqlColumn, sqliteOf } from './support/sql';
@@ -45,13 +47,13 @@ describe('finding a song by its lyrics', () => {
   });
 
   it.skipIf(onPostgres)('looks the lyrics up in their index on SQLite and walks the songs in page order, never sorting every match', () => {
-    const held = (service.app.tovaro.stores.tracks as unknown as { statements: Record<string, { source: string }> })
-      .statements['phrased'];
-    const phrase = '"hold on"';
+    const search = searchText({ q: 'hold on' });
+    expect(rankedByPhrase(search)).toBe(true);
+    const { text, parameters } = sqliteTrackSearch(search, { offset: 0, limit: 20 });
     const steps = (
       sqliteOf(service.app)
-        .prepare(`EXPLAIN QUERY PLAN ${held.source}`)
-        .all({ phraseNamed: `{title performers} : ${phrase}`, named: '{title performers} : ("hold")', phraseLyrics: `lyrics : ${phrase}`, anywhere: '"hold"', end: 20, offset: 0, limit: 20 }) as { detail: string }[]
+        .prepare(`EXPLAIN QUERY PLAN ${text}`)
+        .all(...parameters) as { detail: string }[]
     ).map((r) => r.detail);
     expect(steps.some((s) => s.startsWith('SCAN tracks_search VIRTUAL TABLE'))).toBe(true);
     expect(steps).toContain('SCAN t USING INDEX tracks_top');

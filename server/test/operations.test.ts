@@ -232,8 +232,8 @@ describe('the request log', () => {
 
 // SQLite's plans, pinned; PostgreSQL's are measured by the benchmarks.
 describe.skipIf(onPostgres)('indexes on SQLite', () => {
-  it('serve every paged list in its order, without sorting the table', () => {
-    const plans = explainPagedLists(sqliteOf(service.app), service.app.tovaro.stores);
+  it('serve every paged list in its order, without sorting the table', async () => {
+    const plans = await explainPagedLists(sqliteOf(service.app));
     expect(plans.length).toBeGreaterThan(5);
     for (const plan of plans) expect({ list: plan.name, ok: plan.ok, steps: plan.steps }).toMatchObject({ ok: true });
   });

@@ -1,10 +1,12 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { Pg } from '../src/db/postgres/client';
-import { PgAlbumStore, PgTrackStore } from '../src/db/postgres/catalogue-stores';
-import { PgCommentStore, PgThoughtStore } from '../src/db/postgres/conversation-stores';
-import { PgUserStore } from '../src/db/postgres/people-stores';
+import { queryBuilder, type QueryBuilder } from '../src/db/query-builder';
+import { AlbumStore } from '../src/resources/albums/album-store';
+import { CommentStore } from '../src/resources/comments/comment-store';
+import { ThoughtStore } from '../src/resources/thoughts/thought-store';
+import { TrackStore } from '../src/resources/tracks/track-store';
+import { UserStore } from '../src/resources/users/user-store';
 import { migrate } from '../src/db/migrator';
 import { postgresTarget } from '../src/db/postgres/migration-target';
 import { freshPostgresDatabase } from './support/postgres-database';
@@ -25,24 +27,29 @@ const nodesOf = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).fla
  * Answers every query of a store with its plan instead of its rows: the plans
  * are those of the statements the stores really send, with their parameters.
  */
-class PlanRecorder extends Pg {
+class PlanRecorder {
   plans: PlanNode[] = [];
+  readonly db: QueryBuilder;
 
   /** With `analyze`, the statements run and their plans tell what they did. */
   constructor(
-    pool: pg.Pool,
+    private readonly pool: pg.Pool,
     private readonly analyze = false,
   ) {
-    super(pool);
+    const client = {
+      query: (text: string, params: unknown[]) => this.explain(text, params),
+      release: () => undefined,
+    };
+    this.db = queryBuilder({ connect: async () => client, end: async () => undefined } as unknown as pg.Pool);
   }
 
-  override async rows<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+  private async explain(text: string, params: unknown[]) {
     const { rows } = await this.pool.query<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
-      `EXPLAIN (${this.analyze ? 'ANALYZE, ' : ''}FORMAT JSON) ${sql}`,
+      `EXPLAIN (${this.analyze ? 'ANALYZE, ' : ''}FORMAT JSON) ${text}`,
       params,
     );
     this.plans.push(rows[0]['QUERY PLAN'][0].Plan);
-    return [];
+    return { command: 'SELECT', rowCount: 0, rows: [] };
   }
 }
 
@@ -108,7 +115,7 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
   });
 
   const viewer = 100001;
-  const thoughts = () => new PgThoughtStore(recorder);
+  const thoughts = () => new ThoughtStore(recorder.db);
   const SONG_ROWS = THOUGHTS / 10;
   /** [list, read, its index, how it is scanned, the most rows the plan may sort]. */
   const lists: [string, () => Promise<unknown>, string, RegExp, number][] = [
@@ -145,35 +152,35 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
     ],
     [
       'comments of a thought',
-      () => new PgCommentStore(recorder).forThought(12, 100000),
+      () => new CommentStore(recorder.db).forThought(12, 100000),
       'comments_by_thought',
       /^Index Scan$/,
       0,
     ],
     [
       'newest comments of a page of thoughts',
-      () => new PgCommentStore(recorder).latest([1, 2, 3, 4, 5, 6, 7, 8], 3, 100000),
+      () => new CommentStore(recorder.db).latest([1, 2, 3, 4, 5, 6, 7, 8], 3, 100000),
       'comments_by_thought',
       /Index/,
       100,
     ],
     [
       'songs "top"',
-      () => new PgTrackStore(recorder).top({ offset: 0, limit: 20 }),
+      () => new TrackStore(recorder.db).top({ offset: 0, limit: 20 }),
       'tracks_top',
       /^Index Scan$/,
       20,
     ],
     [
       'albums "latest"',
-      () => new PgAlbumStore(recorder).latest({ offset: 0, limit: 10 }),
+      () => new AlbumStore(recorder.db).latest({ offset: 0, limit: 10 }),
       'albums_latest',
       /^Index Scan$/,
       10,
     ],
     [
       'people "thoughts"',
-      () => new PgUserStore(recorder).listByThoughts(viewer, { offset: 0, limit: 20 }),
+      () => new UserStore(recorder.db).listByThoughts(viewer, { offset: 0, limit: 20 }),
       'users_by_thoughts',
       /^Index Scan$/,
       20,
@@ -238,7 +245,7 @@ describe.skipIf(!inject('postgres'))('the seeded thoughts on PostgreSQL', () => 
   it('give the last page of the home feed from the index alone, without visiting the table', async () => {
     const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM thoughts');
     const recorder = new PlanRecorder(pool, true);
-    await new PgThoughtStore(recorder).recent(100001, { offset: rows[0].n - 8, limit: 8 });
+    await new ThoughtStore(recorder.db).recent(100001, { offset: rows[0].n - 8, limit: 8 });
     const scan = nodesOf(recorder.plans[recorder.plans.length - 1]).find((n) => n['Index Name'] === 'thoughts_recent');
     expect(scan).toMatchObject({ 'Node Type': 'Index Only Scan', 'Heap Fetches': 0 });
   });

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Abandoned, ReadWorker, TOO_BROAD } from '../src/db/read-worker';
 import { MAX_PHRASE_LENGTH, MAX_SEARCH_WORDS, MAX_WORD_LENGTH, searchText } from '../src/resources/search-pattern';
+import { sqliteThoughtSearch } from '../src/resources/thoughts/thought-search';
+import { sqliteTrackSearch, type SearchStatement } from '../src/resources/tracks/track-search';
 import { DEMO_USER, QUIET_TRACK, RICH_ARTIST } from '../src/seed/fixtures';
 import { call, onPostgres, useSignedInService } from './support/service';
 import { sqlColumn, sqliteOf } from './support/sql';
@@ -11,18 +13,17 @@ const service = useSignedInService();
 const thoughts = async (q: string) =>
   ((await call(service.app, 'GET', `/thoughts?q=${encodeURIComponent(q)}&limit=20`, { token: service.token })).body.thoughts ?? []);
 
-/** The planner's steps for a statement that a store keeps. */
-function plan(store: 'thoughts' | 'tracks', statement: string, params: Record<string, unknown>): string[] {
-  const held = (service.app.tovaro.stores[store] as unknown as { statements: Record<string, { source: string }> }).statements[statement];
-  return (sqliteOf(service.app).prepare(`EXPLAIN QUERY PLAN ${held.source}`).all(params) as { detail: string }[]).map((r) => r.detail);
+/** The planner's steps for a search statement on SQLite. */
+function plan({ text, parameters }: SearchStatement): string[] {
+  return (sqliteOf(service.app).prepare(`EXPLAIN QUERY PLAN ${text}`).all(...parameters) as { detail: string }[]).map((r) => r.detail);
 }
 
 describe('searches through the full-text index', () => {
   it.skipIf(onPostgres).each([
-    ['thoughts', 'thoughts' as const, 'words', { viewer: DEMO_USER.user_id, words: '"narrator"', phrase: '"narrator"', offset: 0, limit: 20 }, 'thoughts_fts'],
-    ['songs', 'tracks' as const, 'worded', { named: '{title performers} : ("harbour")', anywhere: '"harbour"', end: 20, offset: 0, limit: 20 }, 'tracks_search'],
-  ])('look %s up in the SQLite index, never by reading the whole table', (_case, store, statement, params, index) => {
-    const steps = plan(store, statement, params);
+    ['thoughts', sqliteThoughtSearch(searchText({ q: 'narrator' }), DEMO_USER.user_id, { offset: 0, limit: 20 }), 'thoughts_fts'],
+    ['songs', sqliteTrackSearch(searchText({ q: 'harbour' }), { offset: 0, limit: 20 }), 'tracks_search'],
+  ])('look %s up in the SQLite index, never by reading the whole table', (_case, statement, index) => {
+    const steps = plan(statement);
     expect(steps.some((s) => s.startsWith(`SCAN ${index} VIRTUAL TABLE`))).toBe(true);
     // Songs are walked along their thought order (an index, stopped after the page), never read whole.
     expect(steps.filter((s) => /^SCAN (th|t|thoughts|tracks)\b(?! VIRTUAL| USING INDEX tracks_top)/.test(s))).toEqual([]);
@@ -138,7 +139,7 @@ describe.skipIf(onPostgres)('the search thread', () => {
 
 describe.skipIf(onPostgres)('song searches on the search thread', () => {
   it('wait behind a slow search there while the main thread answers the feed', async () => {
-    const reader = (service.app.tovaro.stores.tracks as unknown as { reader: ReadWorker }).reader;
+    const reader = (service.app.tovaro.stores.tracks as unknown as { options: { reader: ReadWorker } }).options.reader;
     const settled: string[] = [];
     const slow = reader.all(COUNT_UP, { upTo: 3_000_000 }).then(() => settled.push('slow'));
     const song = call(service.app, 'GET', '/tracks?q=harbour&limit=5', { token: service.token }).then((a) => {

@@ -120,7 +120,7 @@ describe('profile and cover pictures', () => {
 
   it('remove the files of a picture whose saving in the database failed', async () => {
     const users = service.app.tovaro.stores.users;
-    const swap = users.swapPicture;
+    const swap = users.swapPicture.bind(users);
     users.swapPicture = () => Promise.reject(new Error('the database went away'));
     try {
       const before = keptFiles('profile');

@@ -1,5 +1,4 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { Port } from '../context';
 import type { AttemptStore } from './attempt-store';
 
 type Answer = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -15,7 +14,7 @@ const windowOf = (options: object): number => {
  * interface) kept in the shared attempt store, so that a client meets the
  * same limit whichever instance of the service answers it.
  */
-export function addressRateStore(attempts: Port<AttemptStore>) {
+export function addressRateStore(attempts: AttemptStore) {
   return class AddressRateStore implements FastifyRateLimitStore {
     private readonly windowMs: number;
 

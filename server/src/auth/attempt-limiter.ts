@@ -1,4 +1,3 @@
-import type { Port } from '../context';
 import type { AttemptStore, AttemptWindow } from './attempt-store';
 
 /**
@@ -8,7 +7,7 @@ import type { AttemptStore, AttemptWindow } from './attempt-store';
  */
 export class AttemptLimiter {
   constructor(
-    private readonly store: Port<AttemptStore>,
+    private readonly store: AttemptStore,
     readonly maxAttempts: number,
     readonly windowSeconds: number,
     private readonly prefix: string,

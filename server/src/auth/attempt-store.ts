@@ -1,5 +1,5 @@
-/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the store is async for engines that do not. */
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import type { QueryBuilder } from '../db/query-builder';
 
 /** A key's count in its current window; `endsAt` is in the unit of the `now` given. */
 export interface AttemptWindow {
@@ -17,48 +17,56 @@ const PRUNE_EVERY = 500;
  * (seconds for wrong passwords, milliseconds for sign-ins per address).
  */
 export class AttemptStore {
-  private readonly statements;
   private counted = 0;
 
-  constructor(db: Db) {
-    this.statements = {
-      // One statement: two instances counting the same key at once both count.
-      count:
-        db.prepare(`INSERT INTO attempt_windows (key, count, ends_at) VALUES (@key, 1, @now + @window)
-        ON CONFLICT (key) DO UPDATE SET
-          count = CASE WHEN attempt_windows.ends_at > @now THEN attempt_windows.count + 1 ELSE 1 END,
-          ends_at = CASE WHEN attempt_windows.ends_at > @now THEN attempt_windows.ends_at ELSE excluded.ends_at END
-        RETURNING count, ends_at AS endsAt`),
-      peek: db.prepare(
-        'SELECT count, ends_at AS endsAt FROM attempt_windows WHERE key = ? AND ends_at > ?',
-      ),
-      release: db.prepare(
-        'UPDATE attempt_windows SET count = count - 1 WHERE key = ? AND ends_at > ? AND count > 0',
-      ),
-      clear: db.prepare('DELETE FROM attempt_windows WHERE key = ?'),
-      prune: db.prepare('DELETE FROM attempt_windows WHERE key LIKE ? AND ends_at <= ?'),
-    };
-  }
+  constructor(private readonly db: QueryBuilder) {}
 
   /** Counts one attempt of the key, starting a new window when the last one has ended. */
   async count(key: string, now: number, window: number): Promise<AttemptWindow> {
     if (++this.counted % PRUNE_EVERY === 0) {
-      this.statements.prune.run(`${key.slice(0, key.indexOf(':') + 1)}%`, now);
+      const prefix = key.slice(0, key.indexOf(':') + 1);
+      await this.db
+        .deleteFrom('attempt_windows')
+        .where(sql<boolean>`substr(key, 1, ${prefix.length}) = ${prefix}`)
+        .where('ends_at', '<=', now)
+        .execute();
     }
-    return this.statements.count.get({ key, now, window }) as AttemptWindow;
+    // One statement: two instances counting the same key at once both count.
+    return this.db
+      .insertInto('attempt_windows')
+      .values({ key, count: 1, ends_at: now + window })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          count: sql`CASE WHEN attempt_windows.ends_at > ${now} THEN attempt_windows.count + 1 ELSE 1 END`,
+          ends_at: sql`CASE WHEN attempt_windows.ends_at > ${now} THEN attempt_windows.ends_at ELSE excluded.ends_at END`,
+        }),
+      )
+      .returning(['count', 'ends_at as endsAt'])
+      .executeTakeFirstOrThrow();
   }
 
   /** The key's live window, or undefined when it has none. */
   async peek(key: string, now: number): Promise<AttemptWindow | undefined> {
-    return this.statements.peek.get(key, now) as AttemptWindow | undefined;
+    return this.db
+      .selectFrom('attempt_windows')
+      .select(['count', 'ends_at as endsAt'])
+      .where('key', '=', key)
+      .where('ends_at', '>', now)
+      .executeTakeFirst();
   }
 
   /** Takes back one attempt counted in the key's live window (one that turned out not to count). */
   async release(key: string, now: number): Promise<void> {
-    this.statements.release.run(key, now);
+    await this.db
+      .updateTable('attempt_windows')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', '=', key)
+      .where('ends_at', '>', now)
+      .where('count', '>', 0)
+      .execute();
   }
 
   async clear(key: string): Promise<void> {
-    this.statements.clear.run(key);
+    await this.db.deleteFrom('attempt_windows').where('key', '=', key).execute();
   }
 }

@@ -1,6 +1,5 @@
 import { Refusal } from '../http/envelope';
 import { AttemptLimiter, waitText } from './attempt-limiter';
-import type { Port } from '../context';
 import type { AttemptStore } from './attempt-store';
 import { WorkGate } from '../http/work-gate';
 import { clientNetwork } from './client-network';
@@ -55,7 +54,7 @@ export class PasswordChecks {
 
   constructor(
     limits: PasswordLimits,
-    attempts: Port<AttemptStore>,
+    attempts: AttemptStore,
     private readonly now: () => number,
   ) {
     this.gate = new WorkGate(limits.concurrency, limits.queue);

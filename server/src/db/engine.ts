@@ -1,27 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { AttemptStore } from '../auth/attempt-store';
-import type { Port, Stores } from '../context';
-import { AlbumStore } from '../resources/albums/album-store';
-import { ArtistStore } from '../resources/artists/artist-store';
-import { SessionStore } from '../resources/auth/session-store';
-import { CommentStore } from '../resources/comments/comment-store';
-import { ReportStore } from '../resources/reports/report-store';
-import { ThoughtStore } from '../resources/thoughts/thought-store';
-import { TrackStore } from '../resources/tracks/track-store';
-import { UserStore } from '../resources/users/user-store';
+import { AttemptStore, storesOver, type Stores } from '../stores';
 import { seedDatabase, type SeedOptions } from '../seed/seed';
 import { connect, type Db } from './database';
 import { MIGRATIONS } from './migrations';
 import { migrate, recordedSteps } from './migrator';
-import { DEFAULT_DATABASE_LIMITS, openPool, Pg, type DatabaseLimits } from './postgres/client';
-import { PgAlbumStore, PgArtistStore, PgTrackStore } from './postgres/catalogue-stores';
-import { PgCommentStore, PgReportStore, PgThoughtStore } from './postgres/conversation-stores';
-import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
+import { DEFAULT_DATABASE_LIMITS, openPool, type DatabaseLimits } from './postgres/client';
 import { isSeededPostgres, postgresSeedWriter } from './postgres/seed';
 import { postgresTarget } from './postgres/migration-target';
 import { DEFAULT_READ_BUDGET_MS, ReadWorker } from './read-worker';
+import { queryBuilder } from './query-builder';
 import { checkDatabaseVersion, type MigrateMode } from './release-check';
 import { sqliteTarget } from './sqlite-migration';
 import { isSeededSqlite, sqliteSeedWriter } from './sqlite-seed';
@@ -34,7 +23,7 @@ export interface Engine {
   /** The migration versions that opening it applied. */
   migrated: number[];
   stores: Stores;
-  attempts: Port<AttemptStore>;
+  attempts: AttemptStore;
   /** The SQLite connection (undefined on PostgreSQL). */
   db?: Db;
   /** Resolves when the database answers; on PostgreSQL over a connection of its own, outside the pool. */
@@ -47,17 +36,8 @@ export interface Engine {
 }
 
 /** The stores over a SQLite connection; `reader` runs the text searches off the main thread. */
-export function sqliteStores(db: Db, reader?: ReadWorker): Stores {
-  return {
-    users: new UserStore(db),
-    thoughts: new ThoughtStore(db, reader),
-    comments: new CommentStore(db),
-    tracks: new TrackStore(db, reader),
-    artists: new ArtistStore(db),
-    albums: new AlbumStore(db),
-    reports: new ReportStore(db),
-    sessions: new SessionStore(db),
-  };
+function sqliteStores(db: Db, reader?: ReadWorker): Stores {
+  return storesOver(queryBuilder(db), { reader });
 }
 
 /**
@@ -99,7 +79,7 @@ export async function openSqlite(
     migrated,
     db,
     stores: sqliteStores(db, reader),
-    attempts: new AttemptStore(db),
+    attempts: new AttemptStore(queryBuilder(db)),
     ping: () => Promise.resolve(void probe.get()),
     searchLoad: () => reader.load,
     close: async () => {
@@ -176,22 +156,13 @@ export async function openPostgres(
     await setup.end();
   }
   const pool = openPool(url, limits);
-  const db = new Pg(pool);
+  const db = queryBuilder(pool);
   return {
     kind: 'postgres',
     seeded,
     migrated,
-    stores: {
-      users: new PgUserStore(db),
-      thoughts: new PgThoughtStore(db, undefined, searchBudgetMs),
-      comments: new PgCommentStore(db),
-      tracks: new PgTrackStore(db, searchBudgetMs),
-      artists: new PgArtistStore(db),
-      albums: new PgAlbumStore(db),
-      reports: new PgReportStore(db),
-      sessions: new PgSessionStore(db),
-    },
-    attempts: new PgAttemptStore(db),
+    stores: storesOver(db, { budgetMs: searchBudgetMs }),
+    attempts: new AttemptStore(db),
     ping: probe(url),
     poolUse: () => ({
       inUse: pool.totalCount - pool.idleCount,

@@ -1,27 +1,25 @@
-import type { Statement } from 'better-sqlite3';
-import type { Stores } from '../context';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { storesOver, type Stores } from '../stores';
 import type { Db } from './database';
+import type { Database } from './tables';
 
 /** A list that is read page by page (or a few rows per item), with the index that must serve it. */
 interface PagedList {
   name: string;
-  store: keyof Stores;
-  statement: string;
-  /** Parameters of a typical page; the values barely matter to the planner. */
-  params: Record<string, unknown>;
+  /** Reads a typical page; the values barely matter to the planner. */
+  read: (stores: Stores) => Promise<unknown>;
   index: string;
   /** Steps the plan must hold besides the index (how the page's rows are reached). */
   steps?: string[];
 }
 
-const PAGE = { viewer: 100000, offset: 0, limit: 8 };
+const VIEWER = 100000;
+const PAGE = { offset: 0, limit: 8 };
 
 const PAGED_LISTS: readonly PagedList[] = [
   {
     name: 'thoughts "recent"',
-    store: 'thoughts',
-    statement: 'recent',
-    params: PAGE,
+    read: (stores) => stores.thoughts.recent(VIEWER, PAGE),
     index: 'thoughts_recent',
     steps: [
       'SCAN thoughts USING COVERING INDEX thoughts_recent',
@@ -30,9 +28,7 @@ const PAGED_LISTS: readonly PagedList[] = [
   },
   {
     name: 'thoughts "track"',
-    store: 'thoughts',
-    statement: 'byTrack',
-    params: { ...PAGE, subject: 7 },
+    read: (stores) => stores.thoughts.byTrack(7, VIEWER, PAGE),
     index: 'thoughts_by_track',
     steps: [
       'SEARCH thoughts USING COVERING INDEX thoughts_by_track',
@@ -41,9 +37,7 @@ const PAGED_LISTS: readonly PagedList[] = [
   },
   {
     name: 'thoughts "user"',
-    store: 'thoughts',
-    statement: 'byUser',
-    params: { ...PAGE, subject: 100001 },
+    read: (stores) => stores.thoughts.byUser(100001, VIEWER, PAGE),
     index: 'thoughts_by_user',
     steps: [
       'SEARCH thoughts USING COVERING INDEX thoughts_by_user',
@@ -52,37 +46,27 @@ const PAGED_LISTS: readonly PagedList[] = [
   },
   {
     name: 'comments of a thought',
-    store: 'comments',
-    statement: 'forThought',
-    params: { thought: 1, viewer: 100000 },
+    read: (stores) => stores.comments.forThought(1, VIEWER),
     index: 'comments_by_thought',
   },
   {
     name: 'newest comments of a page of thoughts',
-    store: 'comments',
-    statement: 'latest',
-    params: { ids: '[1,2,3,4,5,6,7,8]', each: 3, viewer: 100000 },
+    read: (stores) => stores.comments.latest([1, 2, 3, 4, 5, 6, 7, 8], 3, VIEWER),
     index: 'comments_by_thought',
   },
   {
     name: 'songs "top"',
-    store: 'tracks',
-    statement: 'top',
-    params: { offset: 0, limit: 20 },
+    read: (stores) => stores.tracks.top({ offset: 0, limit: 20 }),
     index: 'tracks_top',
   },
   {
     name: 'albums "latest"',
-    store: 'albums',
-    statement: 'latest',
-    params: { offset: 0, limit: 10 },
+    read: (stores) => stores.albums.latest({ offset: 0, limit: 10 }),
     index: 'albums_latest',
   },
   {
     name: 'users "thoughts"',
-    store: 'users',
-    statement: 'mostThoughts',
-    params: { viewer: 100000, offset: 0, limit: 20 },
+    read: (stores) => stores.users.listByThoughts(VIEWER, { offset: 0, limit: 20 }),
     index: 'users_by_thoughts',
   },
 ];
@@ -96,31 +80,42 @@ export interface ListPlan {
   ok: boolean;
 }
 
-/** The prepared statement a store keeps under a name (stores hold theirs in `statements`). */
-function statementOf(stores: Stores, list: PagedList): Statement {
-  const held = (stores[list.store] as unknown as { statements?: Record<string, unknown> })
-    .statements?.[list.statement];
-  if (!held || typeof (held as Statement).source !== 'string') {
-    throw new Error(`${list.store} has no statement "${list.statement}"`);
-  }
-  return held as Statement;
-}
-
-function positional(params: Record<string, unknown>): unknown[] | Record<string, unknown> {
-  const keys = Object.keys(params);
-  return keys.every((k) => /^\d+$/.test(k)) ? keys.map((k) => params[k]) : params;
+/**
+ * The stores over a connection that answers every query with no rows, after
+ * noting its plan: the plans are those of the statements the stores really
+ * send, with their parameters. The last one read is the list's own.
+ */
+function planRecorder(db: Db): { stores: Stores; plans: string[][] } {
+  const plans: string[][] = [];
+  const recorder: SqliteDatabase = {
+    close: () => undefined,
+    prepare(sql) {
+      const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+      const note = (parameters: readonly unknown[]) => {
+        const rows = explain.all(...parameters) as { detail: string }[];
+        plans.push(rows.map((r) => r.detail));
+        return [];
+      };
+      return {
+        reader: true,
+        all: note,
+        run: (parameters) => (note(parameters), { changes: 0, lastInsertRowid: 0 }),
+        iterate: (parameters) => note(parameters)[Symbol.iterator](),
+      };
+    },
+  };
+  const builder = new Kysely<Database>({ dialect: new SqliteDialect({ database: recorder }) });
+  return { stores: storesOver(builder), plans };
 }
 
 /** EXPLAIN QUERY PLAN of every paged list, with a verdict on its index. */
-export function explainPagedLists(db: Db, stores: Stores): ListPlan[] {
-  return PAGED_LISTS.map((list) => {
-    const source = statementOf(stores, list).source;
-    const params = positional(list.params);
-    const explain = db.prepare(`EXPLAIN QUERY PLAN ${source}`);
-    const rows = (Array.isArray(params) ? explain.all(...params) : explain.all(params)) as {
-      detail: string;
-    }[];
-    const steps = rows.map((r) => r.detail);
+export async function explainPagedLists(db: Db): Promise<ListPlan[]> {
+  const { stores, plans } = planRecorder(db);
+  const verdicts: ListPlan[] = [];
+  for (const list of PAGED_LISTS) {
+    plans.length = 0;
+    await list.read(stores);
+    const steps = plans[plans.length - 1] ?? [];
     const usesIndex =
       steps.some((s) => new RegExp(`\\bINDEX ${list.index}\\b`).test(s)) &&
       (list.steps ?? []).every((wanted) => steps.some((s) => s.startsWith(wanted)));
@@ -129,6 +124,12 @@ export function explainPagedLists(db: Db, stores: Stores): ListPlan[] {
     const sorts = steps.filter((s) => /USE TEMP B-TREE FOR (?:RIGHT PART OF )?ORDER BY/.test(s));
     const sortsFoundRowsOnly =
       sorts.length === 0 || (sorts.length === 1 && sorts[0] === steps[steps.length - 1]);
-    return { name: list.name, index: list.index, steps, ok: usesIndex && sortsFoundRowsOnly };
-  });
+    verdicts.push({
+      name: list.name,
+      index: list.index,
+      steps,
+      ok: usesIndex && sortsFoundRowsOnly,
+    });
+  }
+  return verdicts;
 }

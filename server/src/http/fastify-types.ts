@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext, Viewer } from '../context';
 import { Refusal } from './envelope';
-import type { Readiness } from './health-and-timeouts';
+import type { Readiness } from './readiness';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,7 +1,10 @@
 import http from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { answer } from '../resources/record-schemas';
+import type { Readiness } from './readiness';
 import { query } from './request-schemas';
+
+export { Readiness } from './readiness';
 
 /**
  * The HTTP server with limits on how long a request may take to arrive: the
@@ -21,15 +24,6 @@ export function arrivalLimitedServer(
     },
     handler,
   );
-}
-
-/**
- * Whether the instance takes new work: false from SIGTERM on, while it finishes
- * what it has; `closing` once it no longer takes connections.
- */
-export class Readiness {
-  draining = false;
-  closing = false;
 }
 
 /** How long readiness waits for the database before it answers "not ready". */

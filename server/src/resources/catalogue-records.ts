@@ -1,4 +1,3 @@
-import type { Port } from '../context';
 import type { MediaUrls } from '../media/media-urls';
 import type { AlbumRecord, ArtistRecord, TrackRecord } from '../records';
 import type { AlbumRow, AlbumStore } from './albums/album-store';
@@ -20,8 +19,8 @@ const credits = (list: Credit[] | undefined): ArtistRecord[] => (list ?? []).map
 export class CatalogueRecords {
   constructor(
     private readonly media: MediaUrls,
-    private readonly artists: Port<ArtistStore>,
-    private readonly albums: Port<AlbumStore>,
+    private readonly artists: ArtistStore,
+    private readonly albums: AlbumStore,
   ) {}
 
   /** The song line of a thought: title, performers, covers. */

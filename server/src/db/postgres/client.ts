@@ -1,7 +1,4 @@
 import pg from 'pg';
-import { Refusal } from '../../http/envelope';
-import { TOO_BROAD } from '../read-worker';
-import { asUnavailable, isRetryable, QUERY_CANCELED } from './database-errors';
 
 // Counts and BIGINT columns (times in seconds) fit a JavaScript number.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
@@ -39,84 +36,4 @@ export function openPool(url: string, limits: DatabaseLimits = DEFAULT_DATABASE_
   // An idle connection that breaks is replaced; the error must not end the process.
   pool.on('error', () => undefined);
   return pool;
-}
-
-/**
- * Runs `work`; a deadlock (or serialization failure) is tried once more, and
- * an error of the database's state (a time limit, an unreachable server)
- * becomes the "busy" refusal.
- */
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    try {
-      return await work();
-    } catch (error) {
-      if (!isRetryable(error)) throw error;
-      return await work();
-    }
-  } catch (error) {
-    throw asUnavailable(error);
-  }
-}
-
-/** Queries on a PostgreSQL pool with the few answer shapes the stores need. */
-export class Pg {
-  constructor(readonly pool: pg.Pool) {}
-
-  async rows<T>(sql: string, params: unknown[] = []): Promise<T[]> {
-    return guarded(async () => (await this.pool.query(sql, params)).rows as T[]);
-  }
-
-  async row<T>(sql: string, params: unknown[] = []): Promise<T | undefined> {
-    return (await this.rows<T>(sql, params))[0];
-  }
-
-  async run(sql: string, params: unknown[] = []): Promise<number> {
-    return guarded(async () => (await this.pool.query(sql, params)).rowCount ?? 0);
-  }
-
-  /** Runs `work` in one transaction on one connection (once more after a deadlock). */
-  transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    return guarded(() => this.once(work));
-  }
-
-  private async once<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
-}
-
-/**
- * `rows` for a search, ended by the server after `budgetMs` (a per-query
- * statement_timeout) and then refused in band as too broad.
- */
-export async function searchRows<T>(
-  pg: Pg,
-  budgetMs: number,
-  sql: string,
-  params: unknown[],
-): Promise<T[]> {
-  const cancelled = Symbol('cancelled');
-  const rows = await pg.transaction(async (client) => {
-    await client.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(budgetMs))}`);
-    try {
-      return (await client.query(sql, params)).rows as T[];
-    } catch (error) {
-      // The search's own budget ran out: not a busy database.
-      if ((error as { code?: string }).code === QUERY_CANCELED) return cancelled;
-      throw error;
-    }
-  });
-  if (rows === cancelled) throw new Refusal(TOO_BROAD);
-  return rows;
 }

@@ -1,8 +1,8 @@
-/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import type { QueryBuilder } from '../../db/query-builder';
 import type { Page } from '../../http/input';
-import { CatalogueStore, groupByIds } from '../catalogue-store';
-import { holdsEveryWord } from '../search-pattern';
+import { distinct, groupRows } from '../catalogue-store';
+import { holdsEveryWord } from '../search-condition';
 
 export interface AlbumRow {
   album_id: number;
@@ -16,55 +16,76 @@ export interface AlbumRow {
   track_count: number;
 }
 
-/** An album's columns with its song count (the same SQL on every engine). */
-export const ALBUM_COLUMNS = `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`;
+/** An album's columns with its song count. */
+const ALBUM_COLUMNS = sql.raw(
+  `al.*, (SELECT COUNT(*) FROM tracks t WHERE t.album_id = al.album_id) AS track_count`,
+);
 
-/** What an album is found by: its title and its performers' names. */
-const ALBUM_TEXT = `al.title || char(10) || COALESCE((SELECT group_concat(a.name, char(10))
-  FROM album_artists aa JOIN artists a ON a.artist_id = aa.artist_id WHERE aa.album_id = al.album_id), '')`;
+/** Newest release first; the id keeps equals in one order. */
+const NEWEST = sql.raw('ORDER BY al.release_date DESC, al.album_id DESC');
 
-/** The prepared statements of the albums. */
-function prepare(db: Db) {
-  return {
-    byId: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE al.album_id = ?`),
-    latest: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al
-      ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-    search: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE ${holdsEveryWord(ALBUM_TEXT)}
-      ORDER BY al.release_date DESC, al.album_id DESC LIMIT @limit OFFSET @offset`),
-    byArtist: db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums al
-      WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = ?)
-      ORDER BY al.release_date DESC, al.album_id DESC`),
-    hashes: db.prepare('SELECT album_id, cover_hash FROM albums WHERE cover_hash IS NOT NULL'),
-    genres:
-      db.prepare(`SELECT ag.album_id, g.name FROM album_genres ag JOIN genres g ON g.genre_id = ag.genre_id
-      WHERE ag.album_id IN (SELECT value FROM json_each(?)) ORDER BY ag.album_id, ag.position`),
-  };
-}
+/** What an album is found by: its title and its performers' names (each engine joins them with its own aggregate). */
+const albumText = (newline: string, engine: 'sqlite' | 'postgres') => {
+  const names =
+    engine === 'postgres' ? `string_agg(a.name, ${newline})` : `group_concat(a.name, ${newline})`;
+  return `al.title || ${newline} || COALESCE((SELECT ${names}
+    FROM album_artists aa JOIN artists a ON a.artist_id = aa.artist_id WHERE aa.album_id = al.album_id), '')`;
+};
 
-export class AlbumStore extends CatalogueStore<AlbumRow, ReturnType<typeof prepare>> {
-  constructor(db: Db) {
-    super(prepare(db));
+export class AlbumStore {
+  constructor(private readonly db: QueryBuilder) {}
+
+  async byId(id: number): Promise<AlbumRow | undefined> {
+    const { rows } = await sql<AlbumRow>`SELECT ${ALBUM_COLUMNS} FROM albums al
+      WHERE al.album_id = ${id}`.execute(this.db);
+    return rows[0];
   }
 
   /** Newest releases first. */
   async latest(page: Page): Promise<AlbumRow[]> {
-    return this.statements.latest.all(page) as AlbumRow[];
+    const { rows } = await sql<AlbumRow>`SELECT ${ALBUM_COLUMNS} FROM albums al
+      ${NEWEST} LIMIT ${page.limit} OFFSET ${page.offset}`.execute(this.db);
+    return rows;
+  }
+
+  /** The albums whose folded texts hold every one of `words` (folded too). */
+  async search(words: readonly string[], page: Page): Promise<AlbumRow[]> {
+    const { rows } = await sql<AlbumRow>`SELECT ${ALBUM_COLUMNS} FROM albums al
+      WHERE ${holdsEveryWord(this.db, albumText, words)}
+      ${NEWEST} LIMIT ${page.limit} OFFSET ${page.offset}`.execute(this.db);
+    return rows;
   }
 
   async byArtist(artistId: number): Promise<AlbumRow[]> {
-    return this.statements.byArtist.all(artistId) as AlbumRow[];
+    const { rows } = await sql<AlbumRow>`SELECT ${ALBUM_COLUMNS} FROM albums al
+      WHERE al.album_id IN (SELECT album_id FROM album_artists WHERE artist_id = ${artistId})
+      ${NEWEST}`.execute(this.db);
+    return rows;
   }
 
   async coverHashes(): Promise<{ album_id: number; cover_hash: string }[]> {
-    return this.statements.hashes.all() as { album_id: number; cover_hash: string }[];
+    return this.db
+      .selectFrom('albums')
+      .select(['album_id', 'cover_hash'])
+      .where('cover_hash', 'is not', null)
+      .$narrowType<{ cover_hash: string }>()
+      .execute();
   }
 
   /** Genre names of each album, in order. */
   async genres(albumIds: readonly number[]): Promise<Map<number, string[]>> {
-    return groupByIds(
-      this.statements.genres,
-      albumIds,
-      (row: { album_id: number; name: string }) => row.album_id,
+    if (albumIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('album_genres as ag')
+      .innerJoin('genres as g', 'g.genre_id', 'ag.genre_id')
+      .select(['ag.album_id', 'g.name'])
+      .where('ag.album_id', 'in', distinct(albumIds))
+      .orderBy('ag.album_id')
+      .orderBy('ag.position')
+      .execute();
+    return groupRows(
+      rows,
+      (row) => row.album_id,
       (row) => row.name,
     );
   }

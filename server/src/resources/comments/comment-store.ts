@@ -1,5 +1,7 @@
-/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import { inTransaction, type QueryBuilder } from '../../db/query-builder';
+import { distinct } from '../catalogue-store';
+import { goneAsUnknown, lockLiveThought } from '../thoughts/thought-lock';
 
 export interface CommentRow {
   comment_id: number;
@@ -13,42 +15,30 @@ export interface CommentRow {
   profile_image: string | null;
 }
 
-const COMMENT = `SELECT c.comment_id, c.thought_id, c.user_id, c.body, c.created_at,
-    u.username, u.first_name, u.last_name, u.profile_image
-  FROM comments c JOIN users u ON u.user_id = c.user_id`;
+const COMMENT_COLUMNS = sql.raw(`c.comment_id, c.thought_id, c.user_id, c.body, c.created_at,
+    u.username, u.first_name, u.last_name, u.profile_image`);
 
 /** Leaves out the comments of the people the viewer has blocked. */
-const UNBLOCKED = 'c.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)';
+const unblocked = (viewer: number) =>
+  sql`c.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer})`;
 
 export class CommentStore {
-  private readonly statements;
-
-  constructor(db: Db) {
-    this.statements = {
-      byId: db.prepare(`${COMMENT} WHERE c.comment_id = ?`),
-      forThought: db.prepare(`${COMMENT} WHERE c.thought_id = @thought AND ${UNBLOCKED}
-        ORDER BY c.created_at DESC, c.comment_id DESC`),
-      latest: db.prepare(`SELECT * FROM (
-          SELECT c.comment_id, c.thought_id, c.user_id, c.body, c.created_at,
-            u.username, u.first_name, u.last_name, u.profile_image,
-            ROW_NUMBER() OVER (PARTITION BY c.thought_id ORDER BY c.created_at DESC, c.comment_id DESC) AS position
-          FROM comments c JOIN users u ON u.user_id = c.user_id
-          WHERE c.thought_id IN (SELECT value FROM json_each(@ids)) AND ${UNBLOCKED})
-        WHERE position <= @each ORDER BY thought_id, position`),
-      insert: db.prepare(
-        'INSERT INTO comments (thought_id, user_id, body, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      delete: db.prepare('DELETE FROM comments WHERE comment_id = ?'),
-    };
-  }
+  constructor(private readonly db: QueryBuilder) {}
 
   async byId(id: number): Promise<CommentRow | undefined> {
-    return this.statements.byId.get(id) as CommentRow | undefined;
+    const { rows } = await sql<CommentRow>`SELECT ${COMMENT_COLUMNS}
+      FROM comments c JOIN users u ON u.user_id = c.user_id
+      WHERE c.comment_id = ${id}`.execute(this.db);
+    return rows[0];
   }
 
   /** Every comment of a thought that the viewer may see, newest first. */
   async forThought(thoughtId: number, viewer: number): Promise<CommentRow[]> {
-    return this.statements.forThought.all({ thought: thoughtId, viewer }) as CommentRow[];
+    const { rows } = await sql<CommentRow>`SELECT ${COMMENT_COLUMNS}
+      FROM comments c JOIN users u ON u.user_id = c.user_id
+      WHERE c.thought_id = ${thoughtId} AND ${unblocked(viewer)}
+      ORDER BY c.created_at DESC, c.comment_id DESC`.execute(this.db);
+    return rows;
   }
 
   /** The newest few comments of each thought that the viewer may see, newest first. */
@@ -59,11 +49,13 @@ export class CommentStore {
   ): Promise<Map<number, CommentRow[]>> {
     const byThought = new Map<number, CommentRow[]>();
     if (thoughtIds.length === 0) return byThought;
-    const rows = this.statements.latest.all({
-      ids: JSON.stringify(thoughtIds),
-      each,
-      viewer,
-    }) as CommentRow[];
+    const { rows } = await sql<CommentRow>`SELECT comment_id, thought_id, user_id, body, created_at,
+        username, first_name, last_name, profile_image
+      FROM (SELECT ${COMMENT_COLUMNS},
+              ROW_NUMBER() OVER (PARTITION BY c.thought_id ORDER BY c.created_at DESC, c.comment_id DESC) AS position
+            FROM comments c JOIN users u ON u.user_id = c.user_id
+            WHERE c.thought_id IN (${sql.join(distinct(thoughtIds))}) AND ${unblocked(viewer)}) ranked
+      WHERE position <= ${each} ORDER BY thought_id, position`.execute(this.db);
     for (const row of rows) {
       const list = byThought.get(row.thought_id) ?? [];
       list.push(row);
@@ -72,11 +64,20 @@ export class CommentStore {
     return byThought;
   }
 
+  /** Adds a comment; a thought removed meanwhile is answered "could not be found". */
   async insert(thoughtId: number, userId: number, body: string, now: number): Promise<number> {
-    return Number(this.statements.insert.run(thoughtId, userId, body, now).lastInsertRowid);
+    return inTransaction(this.db, async (trx) => {
+      await lockLiveThought(trx, thoughtId);
+      const row = await trx
+        .insertInto('comments')
+        .values({ thought_id: thoughtId, user_id: userId, body, created_at: now })
+        .returning('comment_id')
+        .executeTakeFirstOrThrow();
+      return row.comment_id;
+    }).catch(goneAsUnknown);
   }
 
   async delete(id: number): Promise<void> {
-    this.statements.delete.run(id);
+    await this.db.deleteFrom('comments').where('comment_id', '=', id).execute();
   }
 }

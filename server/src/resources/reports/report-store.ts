@@ -1,26 +1,26 @@
-/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
-import type { Db } from '../../db/database';
+import type { QueryBuilder } from '../../db/query-builder';
 
 export class ReportStore {
-  private readonly statements;
-
-  constructor(db: Db) {
-    this.statements = {
-      report:
-        db.prepare(`INSERT INTO reports (thought_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)
-        ON CONFLICT (thought_id, user_id) DO UPDATE SET reason = excluded.reason, created_at = excluded.created_at`),
-      feedback: db.prepare(
-        'INSERT INTO feedback (user_id, type, description, created_at) VALUES (?, ?, ?, ?)',
-      ),
-    };
-  }
+  constructor(private readonly db: QueryBuilder) {}
 
   /** One report per user and thought; reporting again replaces the reason. */
   async report(thoughtId: number, userId: number, reason: string, now: number): Promise<void> {
-    this.statements.report.run(thoughtId, userId, reason, now);
+    await this.db
+      .insertInto('reports')
+      .values({ thought_id: thoughtId, user_id: userId, reason, created_at: now })
+      .onConflict((conflict) =>
+        conflict.columns(['thought_id', 'user_id']).doUpdateSet((eb) => ({
+          reason: eb.ref('excluded.reason'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      )
+      .execute();
   }
 
   async feedback(userId: number, type: string, description: string, now: number): Promise<void> {
-    this.statements.feedback.run(userId, type, description, now);
+    await this.db
+      .insertInto('feedback')
+      .values({ user_id: userId, type, description, created_at: now })
+      .execute();
   }
 }

@@ -9,8 +9,8 @@ import type { NewThought, ThoughtQuery } from './thought-requests';
 import type { ThoughtRow } from './thought-store';
 import { WIDE } from '../../media/picture-sizes';
 import { discardUploadedPicture, keepUploadedPicture } from '../uploads/upload-handlers';
+import { UNKNOWN_THOUGHT } from './thought-messages';
 
-export const UNKNOWN_THOUGHT = 'This thought could not be found. It may have been removed.';
 
 export class ThoughtHandlers {
   constructor(private readonly ctx: ServiceContext) {}

@@ -1,4 +1,3 @@
-import type { Port } from '../../context';
 import type { MediaUrls } from '../../media/media-urls';
 import { timestamp } from '../../http/time';
 import type { CommentRecord, ThoughtRecord } from '../../records';
@@ -16,7 +15,7 @@ export class ThoughtRecords {
   constructor(
     private readonly media: MediaUrls,
     private readonly catalogue: CatalogueRecords,
-    private readonly comments: Port<CommentStore>,
+    private readonly comments: CommentStore,
   ) {}
 
   /** Thoughts of a list, each with its newest few comments that the viewer may see. */

@@ -5,7 +5,8 @@ import { viewerOf } from '../../http/fastify-types';
 import { declared, listRoutes, onId, SENT_ROOM } from '../../http/request-schemas';
 import { answer, COMMENT, DONE, listOf, THOUGHT, WHOLE } from '../record-schemas';
 import { readUploadedForm } from '../uploads/upload-reader';
-import { ThoughtHandlers, UNKNOWN_THOUGHT } from './thought-handlers';
+import { ThoughtHandlers } from './thought-handlers';
+import { UNKNOWN_THOUGHT } from './thought-messages';
 import { MAX_THOUGHT_LENGTH, NEW_THOUGHT, THOUGHT_QUERY } from './thought-requests';
 /** The longest text field of a thought sent as a form: the body as sent, in characters of up to 4 bytes. */
 const FORM_FIELD_BYTES = MAX_THOUGHT_LENGTH * SENT_ROOM * 4;

@@ -1,8 +1,21 @@
-/* eslint-disable @typescript-eslint/require-await -- better-sqlite3 answers at once; the stores are async for engines that do not. */
-import type { Db } from '../../db/database';
-import type { ReadWorker } from '../../db/read-worker';
+import { sql, type RawBuilder } from 'kysely';
+import { engineOf, inTransaction, rawRows, type QueryBuilder } from '../../db/query-builder';
+import { searchRows } from '../../db/postgres/search-budget';
+import { DEFAULT_READ_BUDGET_MS } from '../../db/read-worker';
 import type { Page } from '../../http/input';
-import { ftsPhrase, ftsWords, type SearchText } from '../search-pattern';
+import { WorkGate } from '../../http/work-gate';
+import type { SearchText } from '../search-pattern';
+import type { SearchOptions } from '../tracks/track-store';
+import { goneAsUnknown, lockLiveThought, lockThought } from './thought-lock';
+import {
+  pageJoin,
+  postgresThoughtSearch,
+  sqliteThoughtSearch,
+  THOUGHT_JOINS,
+  thoughtColumns,
+} from './thought-search';
+
+export { SEARCH_CANDIDATES } from './thought-search';
 
 export interface ThoughtRow {
   thought_id: number;
@@ -36,154 +49,111 @@ export interface ThoughtLine {
   line: string;
 }
 
-const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
-    th.line_number, th.line,
-    th.eureka_count, th.comment_count, u.username, u.first_name, u.last_name, u.profile_image,
-    t.title AS track_title, al.cover_image AS track_cover,
-    EXISTS (SELECT 1 FROM eurekas e WHERE e.thought_id = th.thought_id AND e.user_id = @viewer) AS eureka_on`;
-
-const JOINS = `JOIN users u ON u.user_id = th.user_id
-  JOIN tracks t ON t.track_id = th.track_id
-  JOIN albums al ON al.album_id = t.album_id`;
-
-const THOUGHT = `SELECT ${COLUMNS} FROM thoughts th ${JOINS}`;
-
-/** Newest first; the identifier breaks ties so that pages never overlap. */
-const NEWEST = 'ORDER BY created_at DESC, thought_id DESC';
-
 /**
- * One page of a list: the identifiers are picked from the list's index alone
- * (skipping `offset` entries costs little), and only the page's rows are
- * joined with their author and song. CROSS JOIN keeps the page as the outer
- * loop, so the planner never walks the whole table to spare the final sort.
+ * Text searches at once on PostgreSQL, and waiting beyond those: they take at
+ * most this many of the pool's connections, so a flood of them never holds up
+ * the lists. (SQLite's run on their own read thread.)
  */
-const pageOf = (where: string) => `SELECT ${COLUMNS}
-  FROM (SELECT thought_id FROM thoughts ${where} ${NEWEST} LIMIT @limit OFFSET @offset) page
-  CROSS JOIN thoughts th ON th.thought_id = page.thought_id
-  ${JOINS}
-  ORDER BY th.created_at DESC, th.thought_id DESC`;
+const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
+
+const VIEWER = '$viewer';
+const [COLUMNS_BEFORE, COLUMNS_AFTER] = thoughtColumns(VIEWER).split(VIEWER);
+const columns = (viewer: number) =>
+  sql`${sql.raw(COLUMNS_BEFORE)}${viewer}${sql.raw(COLUMNS_AFTER)}`;
+const JOINS = sql.raw(THOUGHT_JOINS);
 
 /** Leaves out the thoughts of the people the viewer has blocked. */
-const UNBLOCKED = 'user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)';
-
-/** A list's condition, and the same with the thoughts of blocked people left out. */
-const conditions = (condition?: string) => ({
-  plain: condition ? `WHERE ${condition}` : '',
-  hiding: `WHERE ${condition ? `${condition} AND ` : ''}${UNBLOCKED}`,
-});
-
-/**
- * A text search ranks this many of the newest matching thoughts, so its cost
- * has a bound. How they rank (the same on every engine): the thoughts that
- * hold the phrase as typed (blanks collapsed) first, then the newest, then
- * the higher id among thoughts of the same second, so that pages never
- * overlap.
- */
-export const SEARCH_CANDIDATES = 500;
+const unblocked = (viewer: number) =>
+  sql`user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer})`;
 
 export class ThoughtStore {
-  private readonly statements;
-  private readonly removeAll;
+  private readonly join;
+  private readonly searches;
 
-  /** `reader` runs the text searches off the main thread; without one they run here. */
   constructor(
-    db: Db,
-    private readonly reader?: ReadWorker,
+    private readonly db: QueryBuilder,
+    private readonly options: SearchOptions = {},
   ) {
-    this.statements = {
-      byId: db.prepare(`${THOUGHT} WHERE th.thought_id = @id`),
-      owner: db.prepare('SELECT user_id FROM thoughts WHERE thought_id = ?').pluck(),
-      // Most people block nobody: their lists keep to the index alone, and
-      // only a viewer who has blocked someone reads the lists that check.
-      blocks: db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? LIMIT 1').pluck(),
-      isBlocked: db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').pluck(),
-      recent: db.prepare(pageOf(conditions().plain)),
-      recentHiding: db.prepare(pageOf(conditions().hiding)),
-      byTrack: db.prepare(pageOf(conditions('track_id = @subject').plain)),
-      byTrackHiding: db.prepare(pageOf(conditions('track_id = @subject').hiding)),
-      byUser: db.prepare(pageOf('WHERE user_id = @subject')),
-      byLine: db.prepare(pageOf(conditions('track_id = @subject AND line_number = @line').plain)),
-      byLineHiding: db.prepare(
-        pageOf(conditions('track_id = @subject AND line_number = @line').hiding),
-      ),
-      lineCounts: db.prepare(`SELECT line_number, COUNT(*) AS thought_count FROM thoughts
-        WHERE track_id = ? AND line_number IS NOT NULL GROUP BY line_number ORDER BY line_number`),
-      // Words of one or two letters, newest first.
-      short: db.prepare(
-        pageOf(`WHERE NOT EXISTS (SELECT 1 FROM json_each(@short) w
-          WHERE body NOT LIKE '%' || w.value || '%') AND ${UNBLOCKED}`),
-      ),
-      // The newest matches are read from the index (it stops after them) and
-      // ranked among themselves (see SEARCH_CANDIDATES).
-      words: db.prepare(`WITH candidates AS MATERIALIZED (
-          SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @words
-            AND rowid NOT IN (SELECT hidden.thought_id FROM blocks b JOIN thoughts hidden
-              ON hidden.user_id = b.blocked_id WHERE b.blocker_id = @viewer)
-          ORDER BY rowid DESC LIMIT ${SEARCH_CANDIDATES}),
-        phrased AS MATERIALIZED (
-          SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @phrase
-            AND rowid >= (SELECT MIN(thought_id) FROM candidates))
-        SELECT ${COLUMNS}
-        FROM (SELECT c.thought_id, c.thought_id IN phrased AS phrased, th0.created_at
-              FROM candidates c CROSS JOIN thoughts th0 ON th0.thought_id = c.thought_id
-              ORDER BY phrased DESC, th0.created_at DESC, c.thought_id DESC
-              LIMIT @limit OFFSET @offset) page
-        CROSS JOIN thoughts th ON th.thought_id = page.thought_id
-        ${JOINS}
-        ORDER BY page.phrased DESC, page.created_at DESC, page.thought_id DESC`),
-      insert: db.prepare(
-        `INSERT INTO thoughts (user_id, track_id, body, attachment_image, created_at, line_number, line)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      addEureka: db.prepare(
-        'INSERT OR IGNORE INTO eurekas (thought_id, user_id, created_at) VALUES (?, ?, ?)',
-      ),
-      removeEureka: db.prepare('DELETE FROM eurekas WHERE thought_id = ? AND user_id = ?'),
-      eurekaCount: db.prepare('SELECT eureka_count FROM thoughts WHERE thought_id = ?').pluck(),
-      deleteEurekas: db.prepare('DELETE FROM eurekas WHERE thought_id = ?'),
-      deleteComments: db.prepare('DELETE FROM comments WHERE thought_id = ?'),
-      deleteReports: db.prepare('DELETE FROM reports WHERE thought_id = ?'),
-      delete: db.prepare('DELETE FROM thoughts WHERE thought_id = ?'),
-    };
-    this.removeAll = db.transaction((id: number) => {
-      this.statements.deleteEurekas.run(id);
-      this.statements.deleteComments.run(id);
-      this.statements.deleteReports.run(id);
-      this.statements.delete.run(id);
-    });
+    this.join = sql.raw(pageJoin(engineOf(db)));
+    this.searches = options.lane ?? new WorkGate(SEARCH_LANE.concurrency, SEARCH_LANE.queue);
+  }
+
+  /**
+   * One page of a list: the identifiers are picked from the list's index alone
+   * (skipping `offset` entries costs little), and only the page's rows are
+   * joined with their author and song.
+   */
+  private async page(
+    conditions: RawBuilder<unknown>[],
+    viewer: number,
+    page: Page,
+  ): Promise<ThoughtRow[]> {
+    const where = conditions.length ? sql`WHERE ${sql.join(conditions, sql` AND `)}` : sql``;
+    const { rows } = await sql<ThoughtRow>`SELECT ${columns(viewer)}
+      FROM (SELECT thought_id FROM thoughts ${where}
+            ORDER BY created_at DESC, thought_id DESC
+            LIMIT ${page.limit} OFFSET ${page.offset}) page
+      ${this.join} thoughts th ON th.thought_id = page.thought_id
+      ${JOINS}
+      ORDER BY th.created_at DESC, th.thought_id DESC`.execute(this.db);
+    return rows;
+  }
+
+  /** A list's conditions, with the thoughts of blocked people left out when the viewer blocks anyone. */
+  private async visible(viewer: number, ...conditions: RawBuilder<unknown>[]) {
+    return (await this.blocksAnyone(viewer)) ? [...conditions, unblocked(viewer)] : conditions;
   }
 
   async byId(id: number, viewer: number): Promise<ThoughtRow | undefined> {
-    return this.statements.byId.get({ id, viewer }) as ThoughtRow | undefined;
+    const { rows } = await sql<ThoughtRow>`SELECT ${columns(viewer)} FROM thoughts th ${JOINS}
+      WHERE th.thought_id = ${id}`.execute(this.db);
+    return rows[0];
   }
 
   /** The author's identifier, or undefined when there is no such thought. */
   async owner(id: number): Promise<number | undefined> {
-    return this.statements.owner.get(id) as number | undefined;
+    const row = await this.db
+      .selectFrom('thoughts')
+      .select('user_id')
+      .where('thought_id', '=', id)
+      .executeTakeFirst();
+    return row?.user_id;
   }
 
-  private blocksAnyone(viewer: number): boolean {
-    return this.statements.blocks.get(viewer) !== undefined;
+  /**
+   * Most people block nobody: their lists keep to the index alone, and only a
+   * viewer who has blocked someone reads the lists that check.
+   */
+  private async blocksAnyone(viewer: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('blocks')
+      .select('blocked_id')
+      .where('blocker_id', '=', viewer)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
-    const list = this.blocksAnyone(viewer) ? 'recentHiding' : 'recent';
-    return this.statements[list].all({ viewer, ...page }) as ThoughtRow[];
+    return this.page(await this.visible(viewer), viewer, page);
   }
 
   async byTrack(trackId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    const list = this.blocksAnyone(viewer) ? 'byTrackHiding' : 'byTrack';
-    return this.statements[list].all({ subject: trackId, viewer, ...page }) as ThoughtRow[];
+    return this.page(await this.visible(viewer, sql`track_id = ${trackId}`), viewer, page);
   }
 
   /** A person's thoughts; none of someone the viewer has blocked. */
   async byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    if (userId !== viewer && this.blocksAnyone(viewer) && this.blocked(viewer, userId)) return [];
-    return this.statements.byUser.all({ subject: userId, viewer, ...page }) as ThoughtRow[];
-  }
-
-  private blocked(viewer: number, userId: number): boolean {
-    return this.statements.isBlocked.get(viewer, userId) !== undefined;
+    if (userId !== viewer) {
+      const blocked = await this.db
+        .selectFrom('blocks')
+        .select('blocked_id')
+        .where('blocker_id', '=', viewer)
+        .where('blocked_id', '=', userId)
+        .executeTakeFirst();
+      if (blocked) return [];
+    }
+    return this.page([sql`user_id = ${userId}`], viewer, page);
   }
 
   /** Thoughts holding every word of the search, in the order of SEARCH_CANDIDATES. */
@@ -193,34 +163,46 @@ export class ThoughtStore {
     page: Page,
     signal?: AbortSignal,
   ): Promise<ThoughtRow[]> {
-    const { statement, params } =
-      search.words.length > 0
-        ? {
-            statement: this.statements.words,
-            params: {
-              words: ftsWords(search.words),
-              phrase: ftsPhrase(search.phrase),
-              viewer,
-              ...page,
-            },
-          }
-        : {
-            statement: this.statements.short,
-            params: { short: JSON.stringify(search.shortWords), viewer, ...page },
-          };
-    if (this.reader) return this.reader.all<ThoughtRow>(statement.source, params, signal);
-    return statement.all(params) as ThoughtRow[];
+    if (engineOf(this.db) === 'postgres') {
+      return this.searches.run(() => {
+        // The client went away while the search waited for the lane.
+        if (signal?.aborted) return Promise.resolve([]);
+        const { text, parameters } = postgresThoughtSearch(search, viewer, page);
+        const budget = this.options.budgetMs ?? DEFAULT_READ_BUDGET_MS;
+        return searchRows<ThoughtRow>(this.db, budget, text, parameters);
+      });
+    }
+    const { text, parameters } = sqliteThoughtSearch(search, viewer, page);
+    const { reader } = this.options;
+    if (reader)
+      return reader.all<ThoughtRow>(text, parameters[0] as Record<string, unknown>, signal);
+    return rawRows<ThoughtRow>(this.db, text, parameters);
   }
 
   /** The song's thoughts about one line of its lyrics, newest first. */
   async byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    const list = this.blocksAnyone(viewer) ? 'byLineHiding' : 'byLine';
-    return this.statements[list].all({ subject: trackId, line, viewer, ...page }) as ThoughtRow[];
+    const conditions = await this.visible(
+      viewer,
+      sql`track_id = ${trackId}`,
+      sql`line_number = ${line}`,
+    );
+    return this.page(conditions, viewer, page);
   }
 
   /** How many thoughts are about each line of the song that has any, in line order. */
   async lineCounts(trackId: number): Promise<LineCount[]> {
-    return this.statements.lineCounts.all(trackId) as LineCount[];
+    return this.db
+      .selectFrom('thoughts')
+      .select((eb) => [
+        'line_number',
+        eb.cast<number>(eb.fn.countAll(), 'integer').as('thought_count'),
+      ])
+      .where('track_id', '=', trackId)
+      .where('line_number', 'is not', null)
+      .groupBy('line_number')
+      .orderBy('line_number')
+      .$narrowType<{ line_number: number }>()
+      .execute();
   }
 
   async insert(
@@ -231,27 +213,56 @@ export class ThoughtStore {
     line?: ThoughtLine,
     attachment: string | null = null,
   ): Promise<number> {
-    const { lastInsertRowid } = this.statements.insert.run(
-      userId,
-      trackId,
-      body,
-      attachment,
-      now,
-      line?.line_number ?? null,
-      line?.line ?? null,
-    );
-    return Number(lastInsertRowid);
+    const row = await this.db
+      .insertInto('thoughts')
+      .values({
+        user_id: userId,
+        track_id: trackId,
+        body,
+        attachment_image: attachment,
+        created_at: now,
+        line_number: line?.line_number ?? null,
+        line: line?.line ?? null,
+      })
+      .returning('thought_id')
+      .executeTakeFirstOrThrow();
+    return row.thought_id;
   }
 
   /** Gives or takes back a Eureka (either twice is the same as once); returns the thought's count after it. */
   async setEureka(thoughtId: number, userId: number, on: boolean, now: number): Promise<number> {
-    if (on) this.statements.addEureka.run(thoughtId, userId, now);
-    else this.statements.removeEureka.run(thoughtId, userId);
-    return this.statements.eurekaCount.get(thoughtId) as number;
+    if (on) {
+      await inTransaction(this.db, async (trx) => {
+        await lockLiveThought(trx, thoughtId);
+        await trx
+          .insertInto('eurekas')
+          .values({ thought_id: thoughtId, user_id: userId, created_at: now })
+          .onConflict((conflict) => conflict.doNothing())
+          .execute();
+      }).catch(goneAsUnknown);
+    } else {
+      await this.db
+        .deleteFrom('eurekas')
+        .where('thought_id', '=', thoughtId)
+        .where('user_id', '=', userId)
+        .execute();
+    }
+    const row = await this.db
+      .selectFrom('thoughts')
+      .select('eureka_count')
+      .where('thought_id', '=', thoughtId)
+      .executeTakeFirst();
+    return row?.eureka_count ?? 0;
   }
 
   /** Removes the thought with its comments, Eurekas and reports. */
   async delete(id: number): Promise<void> {
-    this.removeAll(id);
+    await inTransaction(this.db, async (trx) => {
+      if (!(await lockThought(trx, id, 'whole'))) return;
+      for (const table of ['eurekas', 'comments', 'reports'] as const) {
+        await trx.deleteFrom(table).where('thought_id', '=', id).execute();
+      }
+      await trx.deleteFrom('thoughts').where('thought_id', '=', id).execute();
+    });
   }
 }

@@ -1,0 +1,29 @@
+import { sql } from 'kysely';
+import { Refusal } from '../../http/envelope';
+import { inTransaction, rawRows, type QueryBuilder } from '../query-builder';
+import { TOO_BROAD } from '../read-worker';
+import { QUERY_CANCELED } from './database-errors';
+
+/**
+ * The rows of a search on PostgreSQL, ended by the server after `budgetMs` (a
+ * statement_timeout of its own transaction) and then refused in band as too broad.
+ */
+export async function searchRows<T>(
+  db: QueryBuilder,
+  budgetMs: number,
+  text: string,
+  parameters: readonly unknown[],
+): Promise<T[]> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      await sql
+        .raw(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(budgetMs))}`)
+        .execute(trx);
+      return rawRows<T>(trx, text, parameters);
+    });
+  } catch (error) {
+    // The search's own budget ran out: not a busy database.
+    if ((error as { code?: string }).code === QUERY_CANCELED) throw new Refusal(TOO_BROAD);
+    throw error;
+  }
+}
