@@ -9,6 +9,10 @@ import { asUnavailable, isRetryable } from './database-errors';
  * once more (a transaction is tried again as a whole, by `inTransaction`).
  */
 export function guardedPool(pool: pg.Pool): PostgresPool {
+  // The pool listens for the errors of idle connections only: one that breaks
+  // while it is checked out (the server stopped mid-query) would otherwise end
+  // the process. Its query fails instead, and the pool drops it on release.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return {
     async connect(): Promise<PostgresPoolClient> {
       let client: pg.PoolClient;
