@@ -6,6 +6,7 @@ import { PgAlbumStore, PgTrackStore } from '../src/db/postgres/catalogue-stores'
 import { PgCommentStore, PgThoughtStore } from '../src/db/postgres/conversation-stores';
 import { PgUserStore } from '../src/db/postgres/people-stores';
 import { migratePostgres } from '../src/db/postgres-migrations';
+import { searchText } from '../src/resources/search-pattern';
 import { freshPostgresDatabase } from './support/postgres-database';
 
 /** One node of a plan in EXPLAIN's JSON form. */
@@ -15,6 +16,7 @@ interface PlanNode {
   'Index Name'?: string;
   'Plan Rows': number;
   'Heap Fetches'?: number;
+  'Scan Direction'?: string;
   Plans?: PlanNode[];
 }
 
@@ -42,6 +44,16 @@ class PlanRecorder extends Pg {
     );
     this.plans.push(rows[0]['QUERY PLAN'][0].Plan);
     return [];
+  }
+
+  /** A search's statements in their transaction: the plan of its query, its time budget left out. */
+  override async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const explaining = {
+      query: async (sql: string, params?: unknown[]) => ({
+        rows: sql.startsWith('SET ') ? [] : await this.rows(sql, params),
+      }),
+    };
+    return work(explaining as unknown as pg.PoolClient);
   }
 }
 
@@ -206,6 +218,41 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
         (n) =>
           n['Node Type'] === 'Seq Scan' &&
           ['thoughts', 'comments'].includes(n['Relation Name'] ?? ''),
+      );
+      expect(tableReads, steps).toEqual([]);
+    },
+  );
+
+  /** [search, the index it is read from, how, the most rows the plan may sort]. */
+  const searches: [string, string, string, RegExp, number][] = [
+    // Every thought holds it: walked newest first, the walk stops at the last candidate.
+    ['a word of every thought', 'number', 'thoughts_pkey', /^Index Scan$/, 500],
+    ['two words of every thought', 'thought number', 'thoughts_pkey', /^Index Scan$/, 500],
+    // One thought holds it: its few matches come from the trigram index.
+    ['a word of one thought', '39917', 'thoughts_text', /^Bitmap Index Scan$/, 50],
+  ];
+
+  it.each(searches)(
+    'searches thoughts by %s ("%s") from an index, never reading or sorting the table',
+    async (_name, q, index, scan, sortsAtMost) => {
+      recorder.plans = [];
+      await thoughts().search(searchText({ q }), viewer, { offset: 0, limit: 20 });
+      expect(recorder.plans).toHaveLength(1);
+      const nodes = nodesOf(recorder.plans[0]);
+      const steps = nodes
+        .map(
+          (n) =>
+            `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name'] ?? ''} (${n['Plan Rows']} rows)`,
+        )
+        .join('\n');
+      const read = nodes.find((n) => n['Index Name'] === index && scan.test(n['Node Type']));
+      expect(read, steps).toBeDefined();
+      if (index === 'thoughts_pkey') expect(read?.['Scan Direction'], steps).toBe('Backward');
+      for (const sort of nodes.filter((n) => n['Node Type'].includes('Sort'))) {
+        expect(sort['Plan Rows'], steps).toBeLessThanOrEqual(sortsAtMost);
+      }
+      const tableReads = nodes.filter(
+        (n) => n['Node Type'] === 'Seq Scan' && n['Relation Name'] === 'thoughts',
       );
       expect(tableReads, steps).toEqual([]);
     },

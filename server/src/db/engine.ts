@@ -16,7 +16,12 @@ import { connect, migrate, type Db } from './database';
 import { MIGRATIONS } from './migrations';
 import { DEFAULT_DATABASE_LIMITS, openPool, Pg, type DatabaseLimits } from './postgres/client';
 import { PgAlbumStore, PgArtistStore, PgTrackStore } from './postgres/catalogue-stores';
-import { PgCommentStore, PgReportStore, PgThoughtStore } from './postgres/conversation-stores';
+import {
+  PgCommentStore,
+  PgReportStore,
+  PgThoughtStore,
+  searchLane,
+} from './postgres/conversation-stores';
 import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
 import { isSeededPostgres, seedPostgres } from './postgres/seed';
 import { migratePostgres, POSTGRES_MIGRATIONS } from './postgres-migrations';
@@ -195,7 +200,7 @@ export async function openPostgres(
     migrated,
     stores: {
       users: new PgUserStore(db),
-      thoughts: new PgThoughtStore(db, undefined, searchBudgetMs),
+      thoughts: new PgThoughtStore(db, searchLane(limits.poolSize), searchBudgetMs),
       comments: new PgCommentStore(db),
       tracks: new PgTrackStore(db, searchBudgetMs),
       artists: new PgArtistStore(db),

@@ -14,7 +14,7 @@ import { WorkGate } from '../../http/work-gate';
 import { Refusal } from '../../http/envelope';
 import { UNKNOWN_THOUGHT } from '../../resources/thoughts/thought-handlers';
 import type pg from 'pg';
-import { searchRows, type Pg } from './client';
+import { DEFAULT_DATABASE_LIMITS, searchRows, type Pg } from './client';
 import { FOREIGN_KEY_VIOLATION } from './database-errors';
 
 /**
@@ -44,10 +44,11 @@ import { every, SearchParams } from './search-sql';
 import { DEFAULT_READ_BUDGET_MS } from '../read-worker';
 
 /**
- * Text searches at once, and waiting beyond those: they take at most this many
- * of the pool's connections, so a flood of them never holds up the lists.
+ * Text searches at once, and waiting beyond those: they take at most half of
+ * the pool's connections, so a flood of them never holds up the lists.
  */
-const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
+export const searchLane = (poolSize: number): WorkGate =>
+  new WorkGate(Math.max(1, Math.floor(poolSize / 2)), 128);
 
 /** `$1` is the viewer in every thought query. */
 const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
@@ -81,7 +82,7 @@ const where = (condition: string, hiding: boolean) => {
 export class PgThoughtStore implements Port<ThoughtStore> {
   constructor(
     private readonly pg: Pg,
-    private readonly searches = new WorkGate(SEARCH_LANE.concurrency, SEARCH_LANE.queue),
+    private readonly searches = searchLane(DEFAULT_DATABASE_LIMITS.poolSize),
     private readonly budgetMs = DEFAULT_READ_BUDGET_MS,
   ) {}
 
