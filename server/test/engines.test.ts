@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { Pg, searchRows } from '../src/db/postgres/client';
+import { openSearchPool, Pg, searchRows } from '../src/db/postgres/client';
 import { TOO_BROAD } from '../src/db/read-worker';
 import { PgThoughtStore } from '../src/db/postgres/conversation-stores';
 import { Refusal } from '../src/http/envelope';
@@ -132,16 +132,20 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
 });
 
 describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
-  it('end a search past its budget on the server and refuse it in band as too broad', async () => {
+  it.each([
+    // On a connection of the shared pool the budget is the search's own: the connection goes on without it.
+    ['a connection of the pool', (url: string) => new Pg(new pg.Pool({ connectionString: url, max: 2 })), '0'],
+    // The lane's own connections carry it: one round trip, no transaction.
+    ['a connection of the search lane', (url: string) => openSearchPool(url, 2, 50), '50ms'],
+  ])('end a search past its budget on %s and refuse it in band as too broad', async (_case, open, left) => {
     const database = await freshPostgresDatabase({ seeded: false });
-    const pool = new pg.Pool({ connectionString: database.url, max: 2 });
+    const db = open(database.url);
     try {
-      const db = new Pg(pool);
       await expect(searchRows(db, 50, 'SELECT pg_sleep(5)', [])).rejects.toMatchObject({ description: TOO_BROAD, httpStatus: 200 });
-      // The budget was the search's own: the connection goes on without it.
-      expect(await db.rows('SELECT current_setting($1) AS timeout', ['statement_timeout'])).toEqual([{ timeout: '0' }]);
+      expect(await searchRows(db, 50, 'SELECT 1 AS answered', [])).toEqual([{ answered: 1 }]);
+      expect(await db.rows('SELECT current_setting($1) AS timeout', ['statement_timeout'])).toEqual([{ timeout: left }]);
     } finally {
-      await pool.end();
+      await db.pool.end();
       await database.drop();
     }
   });

@@ -14,13 +14,20 @@ import { UserStore } from '../resources/users/user-store';
 import { isSeeded, seedDatabase, type SeedOptions } from '../seed/seed';
 import { connect, migrate, type Db } from './database';
 import { MIGRATIONS } from './migrations';
-import { DEFAULT_DATABASE_LIMITS, openPool, Pg, type DatabaseLimits } from './postgres/client';
+import {
+  DEFAULT_DATABASE_LIMITS,
+  openPool,
+  openSearchPool,
+  Pg,
+  type DatabaseLimits,
+} from './postgres/client';
 import { PgAlbumStore, PgArtistStore, PgTrackStore } from './postgres/catalogue-stores';
 import {
   PgCommentStore,
   PgReportStore,
   PgThoughtStore,
   searchLane,
+  searchLaneSize,
 } from './postgres/conversation-stores';
 import { PgAttemptStore, PgSessionStore, PgUserStore } from './postgres/people-stores';
 import { isSeededPostgres, seedPostgres } from './postgres/seed';
@@ -194,13 +201,15 @@ export async function openPostgres(
   }
   const pool = openPool(url, limits);
   const db = new Pg(pool);
+  // The thought searches' lane: half as many connections again, of its own.
+  const searchDb = openSearchPool(url, searchLaneSize(limits.poolSize), searchBudgetMs, limits);
   return {
     kind: 'postgres',
     seeded,
     migrated,
     stores: {
       users: new PgUserStore(db),
-      thoughts: new PgThoughtStore(db, searchLane(limits.poolSize), searchBudgetMs),
+      thoughts: new PgThoughtStore(db, searchLane(limits.poolSize), searchBudgetMs, searchDb),
       comments: new PgCommentStore(db),
       tracks: new PgTrackStore(db, searchBudgetMs),
       artists: new PgArtistStore(db),
@@ -215,6 +224,8 @@ export async function openPostgres(
       waiting: pool.waitingCount,
       size: limits.poolSize,
     }),
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), searchDb.pool.end()]);
+    },
   };
 }

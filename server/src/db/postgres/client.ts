@@ -61,7 +61,14 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 
 /** Queries on a PostgreSQL pool with the few answer shapes the stores need. */
 export class Pg {
-  constructor(readonly pool: pg.Pool) {}
+  /**
+   * `searchBudgetMs`: the pool's connections serve searches only, each
+   * statement ended after that long (their statement timeout).
+   */
+  constructor(
+    readonly pool: pg.Pool,
+    readonly searchBudgetMs?: number,
+  ) {}
 
   async rows<T>(sql: string, params: unknown[] = []): Promise<T[]> {
     return guarded(async () => (await this.pool.query(sql, params)).rows as T[]);
@@ -97,8 +104,24 @@ export class Pg {
 }
 
 /**
+ * The connections of the search lane: `size` of them, apart from the pool of
+ * the other requests, whose statement timeout is the search's budget, so
+ * that a search is one round trip (no transaction to set its budget in).
+ */
+export function openSearchPool(
+  url: string,
+  size: number,
+  budgetMs: number,
+  limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+): Pg {
+  const budget = Math.max(1, Math.floor(budgetMs));
+  return new Pg(openPool(url, { ...limits, poolSize: size, statementTimeoutMs: budget }), budget);
+}
+
+/**
  * `rows` for a search, ended by the server after `budgetMs` (a per-query
- * statement_timeout) and then refused in band as too broad.
+ * statement_timeout, or the connection's own on the search lane's pool) and
+ * then refused in band as too broad.
  */
 export async function searchRows<T>(
   pg: Pg,
@@ -106,6 +129,14 @@ export async function searchRows<T>(
   sql: string,
   params: unknown[],
 ): Promise<T[]> {
+  if (pg.searchBudgetMs !== undefined && pg.searchBudgetMs <= budgetMs) {
+    try {
+      return (await pg.pool.query(sql, params)).rows as T[];
+    } catch (error) {
+      if ((error as { code?: string }).code === QUERY_CANCELED) throw new Refusal(TOO_BROAD);
+      throw asUnavailable(error);
+    }
+  }
   const cancelled = Symbol('cancelled');
   const rows = await pg.transaction(async (client) => {
     await client.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(budgetMs))}`);

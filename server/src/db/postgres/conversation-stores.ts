@@ -44,11 +44,13 @@ import { every, SearchParams } from './search-sql';
 import { DEFAULT_READ_BUDGET_MS } from '../read-worker';
 
 /**
- * Text searches at once, and waiting beyond those: they take at most half of
- * the pool's connections, so a flood of them never holds up the lists.
+ * Text searches at once (half as many as the pool's connections), and
+ * waiting beyond those: a flood of them never holds up the lists.
  */
+export const searchLaneSize = (poolSize: number): number => Math.max(1, Math.floor(poolSize / 2));
+
 export const searchLane = (poolSize: number): WorkGate =>
-  new WorkGate(Math.max(1, Math.floor(poolSize / 2)), 128);
+  new WorkGate(searchLaneSize(poolSize), 128);
 
 /** `$1` is the viewer in every thought query. */
 const COLUMNS = `th.thought_id, th.user_id, th.track_id, th.body, th.attachment_image, th.created_at,
@@ -84,6 +86,8 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     private readonly pg: Pg,
     private readonly searches = searchLane(DEFAULT_DATABASE_LIMITS.poolSize),
     private readonly budgetMs = DEFAULT_READ_BUDGET_MS,
+    /** The search lane's own connections (the pool's otherwise). */
+    private readonly searchPg = pg,
   ) {}
 
   byId(id: number, viewer: number): Promise<ThoughtRow | undefined> {
@@ -155,7 +159,7 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     const params = new SearchParams(4);
     if (search.words.length === 0) {
       const where = every(search.shortWords, (w) => `body ILIKE ${params.containing(w)}`);
-      return searchRows(this.pg, this.budgetMs, pageOf(`WHERE ${where} AND ${UNBLOCKED}`), [
+      return searchRows(this.searchPg, this.budgetMs, pageOf(`WHERE ${where} AND ${UNBLOCKED}`), [
         viewer,
         page.limit,
         page.offset,
@@ -165,7 +169,7 @@ export class PgThoughtStore implements Port<ThoughtStore> {
     const phrase = params.containing(search.phrase);
     const words = every(search.words, (w) => `folded_body LIKE ${params.containing(w)}`);
     return searchRows(
-      this.pg,
+      this.searchPg,
       this.budgetMs,
       `SELECT ${COLUMNS}
         FROM (SELECT thought_id, created_at, folded_body LIKE ${phrase} AS phrased FROM (
