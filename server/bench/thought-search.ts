@@ -26,6 +26,8 @@ export interface ThoughtSearchFigure {
   p99Ms: number;
   /** Answers that were refusals (busy, too broad) or not 2xx, and failed requests. */
   refused: number;
+  /** What the first refusal said. */
+  firstRefusal?: string;
   errors: number;
   ok: boolean;
 }
@@ -39,6 +41,7 @@ export async function thoughtSearchLoad(
   const connections = options.connections ?? SEARCH_GOAL.connections;
   const url = `${base}/v1.0/thoughts?q=${encodeURIComponent(q)}&limit=20`;
   let refused = 0;
+  let firstRefusal: string | undefined;
   const run = (seconds: number) =>
     autocannon({
       url,
@@ -48,12 +51,22 @@ export async function thoughtSearchLoad(
       setupClient: (client) => {
         client.on('body', (body: Buffer) => {
           // A refusal is answered in band (or 503): count it, it is not a search answered.
-          if (!body.subarray(0, 40).toString().includes('"success":true')) refused++;
+          let answer: { status?: { success?: boolean }; message?: { description?: string } };
+          try {
+            answer = JSON.parse(body.toString()) as typeof answer;
+          } catch {
+            // A body cut off when the run stops.
+            return;
+          }
+          if (answer.status?.success === true) return;
+          refused++;
+          firstRefusal ??= answer.message?.description ?? 'no message';
         });
       },
     });
   await run(1); // warm-up, not counted
   refused = 0;
+  firstRefusal = undefined;
   const result = await run(options.seconds);
   const figure = {
     q,
@@ -62,6 +75,7 @@ export async function thoughtSearchLoad(
     p99Ms: result.latency.p99,
     refused: refused + result.non2xx,
     errors: result.errors + result.timeouts,
+    ...(firstRefusal ? { firstRefusal } : {}),
   };
   return {
     ...figure,
@@ -76,7 +90,8 @@ export async function thoughtSearchLoad(
 export const thoughtSearchLine = (f: ThoughtSearchFigure): string =>
   `thought search (q=${f.q}), ${f.connections} connections: ${f.requestsPerSecond.toLocaleString('en')} req/s ` +
   `(goal ≥ ${SEARCH_GOAL.requestsPerSecond}), p99 ${f.p99Ms} ms (goal ≤ ${SEARCH_GOAL.p99Ms} ms)` +
-  `${f.refused || f.errors ? `, ${f.refused} refused, ${f.errors} failed` : ''}: ${f.ok ? 'ok' : 'MISSED'}`;
+  `${f.refused || f.errors ? `, ${f.refused} refused, ${f.errors} failed` : ''}` +
+  `${f.firstRefusal ? ` (first: "${f.firstRefusal}")` : ''}: ${f.ok ? 'ok' : 'MISSED'}`;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
