@@ -21,6 +21,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { openDatabase } from '../src/db/database';
 import { openPostgres } from '../src/db/engine';
 import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
@@ -54,6 +55,12 @@ import {
   lyricsSearchTable,
 } from './lyrics-search';
 import { floorBench, floorReport } from './floor';
+import {
+  SEARCH_GOAL,
+  thoughtSearchLine,
+  thoughtSearchLoad,
+  type ThoughtSearchFigure,
+} from './thought-search';
 
 const SERVER_DIR = path.join(REPO_ROOT, 'server');
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
@@ -78,6 +85,8 @@ const PHRASE_CONNECTIONS = setting('BENCH_PHRASE_CONNECTIONS', 4, 1);
 const SONGS = setting('BENCH_SONGS', 20_000, 100);
 const UPLOADS = setting('BENCH_UPLOADS', 8, 1);
 const ON_POSTGRES = process.env.BENCH_DATABASE === 'postgres';
+/** A folder that keeps the PostgreSQL server and its seeded database from one run to the next. */
+const KEPT_POSTGRES = process.env.BENCH_POSTGRES_DIR?.trim() || undefined;
 /** Uploads of about 8 MB sent at once, from the posters by turns. */
 const LARGE_UPLOADS = setting('BENCH_LARGE_UPLOADS', 300, 1);
 /** Client addresses of the wrong-sign-in flood. */
@@ -228,26 +237,52 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+/** The database a run on PostgreSQL loads: a fresh copy of the seeded one. */
+const RUN_DATABASE = 'tovaro_bench';
+
 async function seedPostgresDatabase(
   dataDir: string,
-): Promise<{ seconds: number; plans: ListPlan[] }> {
+): Promise<{ seconds: number; plans: ListPlan[]; reused: boolean }> {
   const bin = postgresPrograms();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
-  const server = startPostgres(bin);
-  const url = `postgres://${server.connection.user}@localhost:${server.connection.port}/postgres?host=${encodeURIComponent(server.connection.host)}`;
-  postgres = { url, stop: server.stop };
+  const server = startPostgres(bin, KEPT_POSTGRES);
+  const address = (database: string) =>
+    `postgres://${server.connection.user}@localhost:${server.connection.port}/${database}?host=${encodeURIComponent(server.connection.host)}`;
+  postgres = { url: address(RUN_DATABASE), stop: server.stop };
   const started = process.hrtime.bigint();
-  const engine = await openPostgres(url, {
-    mediaDir: path.join(dataDir, 'media'),
-    demoEmail: DEMO_ACCOUNT_DEFAULTS.email,
-    demoPassword: DEMO_ACCOUNT_DEFAULTS.password,
-    thoughts: THOUGHTS,
-  });
-  await engine.close();
-  return { seconds: Number(process.hrtime.bigint() - started) / 1e9, plans: [] };
+  // The seed is kept as a database of its own, named by its size, and copied for each run.
+  const seeded = `tovaro_seed_${THOUGHTS}`;
+  const admin = new pg.Client({ connectionString: address('postgres') });
+  await admin.connect();
+  try {
+    const known = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [seeded]);
+    const reused = known.rowCount !== 0;
+    if (!reused) {
+      await admin.query(`CREATE DATABASE ${seeded}`);
+      const engine = await openPostgres(address(seeded), {
+        mediaDir: path.join(dataDir, 'media'),
+        demoEmail: DEMO_ACCOUNT_DEFAULTS.email,
+        demoPassword: DEMO_ACCOUNT_DEFAULTS.password,
+        thoughts: THOUGHTS,
+      });
+      await engine.close();
+    }
+    await admin.query(`DROP DATABASE IF EXISTS ${RUN_DATABASE}`);
+    // A copy of the files: the rows keep their order and the visibility map its bits.
+    await admin.query(`CREATE DATABASE ${RUN_DATABASE} TEMPLATE ${seeded} STRATEGY FILE_COPY`);
+    return { seconds: Number(process.hrtime.bigint() - started) / 1e9, plans: [], reused };
+  } catch (error) {
+    // A seed cut short is not kept.
+    await admin.query(`DROP DATABASE IF EXISTS ${seeded}`).catch(() => undefined);
+    throw error;
+  } finally {
+    await admin.end();
+  }
 }
 
-async function seed(dataDir: string): Promise<{ seconds: number; plans: ListPlan[] }> {
+async function seed(
+  dataDir: string,
+): Promise<{ seconds: number; plans: ListPlan[]; reused?: boolean }> {
   if (ON_POSTGRES) return seedPostgresDatabase(dataDir);
   const started = process.hrtime.bigint();
   const db = await openDatabase(path.join(dataDir, 'tovaro.db'));
@@ -459,6 +494,9 @@ async function stop(child: ChildProcess | undefined): Promise<void> {
   await exited;
 }
 
+/** The machine's load when the run began (the figures of a busy machine are lower). */
+const LOAD_AT_START = os.loadavg()[0];
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-bench-'));
   let child: ChildProcess | undefined;
@@ -473,8 +511,11 @@ async function main(): Promise<void> {
     console.log(
       `Seeding ${THOUGHTS.toLocaleString('en')} thoughts into ${ON_POSTGRES ? 'PostgreSQL' : dataDir} ...`,
     );
-    const { seconds, plans } = await seed(dataDir);
-    console.log(`Seeded in ${seconds.toFixed(1)} s.\n\nQuery plans of the paged lists:`);
+    const { seconds, plans, reused } = await seed(dataDir);
+    console.log(
+      `${reused ? `Copied the seed kept in ${KEPT_POSTGRES}` : 'Seeded'} in ${seconds.toFixed(1)} s.` +
+        '\n\nQuery plans of the paged lists:',
+    );
     for (const plan of plans) {
       console.log(`  ${plan.ok ? 'ok ' : 'BAD'} ${plan.name} (${plan.index})`);
       for (const step of plan.steps) console.log(`        ${step}`);
@@ -504,6 +545,12 @@ async function main(): Promise<void> {
     }
 
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+    let searchAtScale: ThoughtSearchFigure | undefined;
+    if (postgres) {
+      process.stdout.write(`  thought search at ${SEARCH_GOAL.connections} connections ... `);
+      searchAtScale = await thoughtSearchLoad(base, headers, { seconds: DURATION });
+      console.log(thoughtSearchLine(searchAtScale));
+    }
     const feedAlone = figures.find((f) => f.name === 'home feed, first page') as Figure;
     process.stdout.write(
       `  home feed beside ${SEARCH_CONNECTIONS} connections of thought searches ... `,
@@ -655,6 +702,9 @@ async function main(): Promise<void> {
       ...(floor ? ["The service beside its floor (npm start's seed, 400 thoughts, 50 connections):", '', floor] : []),
       table(figures),
       '',
+      ...(searchAtScale
+        ? [`At ${THOUGHTS.toLocaleString('en')} thoughts, one instance: ${thoughtSearchLine(searchAtScale)}`, '']
+        : []),
       `Two instances on one data folder, ${CONNECTIONS} connections to each:`,
       '',
       table(shared),
@@ -714,6 +764,8 @@ async function main(): Promise<void> {
       lyricsSearch: { songs, figures: lyricsSearch, ok: lyricsOk },
       pictures,
       ...(underLock ? { underShareLock: underLock } : {}),
+      ...(searchAtScale ? { thoughtSearchAtScale: searchAtScale } : {}),
+      loadAverage: os.loadavg(),
     };
     fs.mkdirSync(RESULTS_DIR, { recursive: true });
     fs.writeFileSync(
@@ -724,7 +776,8 @@ async function main(): Promise<void> {
       path.join(RESULTS_DIR, `${RESULTS_NAME}.md`),
       `# Service benchmark on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, ${summary.date}\n\n${THOUGHTS.toLocaleString('en')} thoughts, ` +
         `${CONNECTIONS} connections, ${DURATION} s per target, Node ${process.version}, ` +
-        `${summary.cpus} CPUs.\n\n${report}\n`,
+        `${summary.cpus} CPUs, load average ${LOAD_AT_START.toFixed(1)} at the start and ` +
+        `${os.loadavg()[0].toFixed(1)} at the end.\n\n${report}\n`,
     );
     console.log(`written: bench/results/${RESULTS_NAME}.json, bench/results/${RESULTS_NAME}.md`);
     if (plans.some((p) => !p.ok)) {

@@ -41,7 +41,7 @@ describe('a query that meets a deadlock', () => {
       return { rows: [{ n: calls }], rowCount: 1 };
     };
     const client = { query, release: () => undefined };
-    const fake = { connect: async () => client, end: async () => undefined } as unknown as pg.Pool;
+    const fake = { connect: async () => client, end: async () => undefined, on: () => undefined } as unknown as pg.Pool;
     return { db: queryBuilder(fake), calls: () => calls };
   };
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { searchRows } from '../src/db/postgres/search-budget';
-import { queryBuilder } from '../src/db/query-builder';
+import { openSearchPool } from '../src/db/postgres/client';
+import { laneRows, searchRows } from '../src/db/postgres/search-budget';
+import { queryBuilder, type QueryBuilder } from '../src/db/query-builder';
 import { TOO_BROAD } from '../src/db/read-worker';
 import { ThoughtStore } from '../src/resources/thoughts/thought-store';
 import { Refusal } from '../src/http/envelope';
@@ -133,14 +134,30 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
 });
 
 describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
-  it('end a search past its budget on the server and refuse it in band as too broad', async () => {
+  type Rows = (db: QueryBuilder, text: string) => Promise<unknown[]>;
+  it.each<[string, (url: string) => pg.Pool, Rows, string]>([
+    // On a connection of the shared pool the budget is the search's own: the connection goes on without it.
+    [
+      'a connection of the pool',
+      (url) => new pg.Pool({ connectionString: url, max: 2 }),
+      (db, text) => searchRows(db, 50, text, []),
+      '0',
+    ],
+    // The lane's own connections carry it: one round trip, no transaction.
+    [
+      'a connection of the search lane',
+      (url) => openSearchPool(url, 2, 50),
+      (db, text) => laneRows(db, text, []),
+      '50ms',
+    ],
+  ])('end a search past its budget on %s and refuse it in band as too broad', async (_case, open, rows, left) => {
     const database = await freshPostgresDatabase({ seeded: false });
-    const pool = new pg.Pool({ connectionString: database.url, max: 2 });
+    const pool = open(database.url);
     try {
       const db = queryBuilder(pool);
-      await expect(searchRows(db, 50, 'SELECT pg_sleep(5)', [])).rejects.toMatchObject({ description: TOO_BROAD, httpStatus: 200 });
-      // The budget was the search's own: the connection goes on without it.
-      expect((await pool.query('SELECT current_setting($1) AS timeout', ['statement_timeout'])).rows).toEqual([{ timeout: '0' }]);
+      await expect(rows(db, 'SELECT pg_sleep(5)')).rejects.toMatchObject({ description: TOO_BROAD, httpStatus: 200 });
+      expect(await rows(db, 'SELECT 1 AS answered')).toEqual([{ answered: 1 }]);
+      expect((await pool.query('SELECT current_setting($1) AS timeout', ['statement_timeout'])).rows).toEqual([{ timeout: left }]);
     } finally {
       await pool.end();
       await database.drop();

@@ -9,6 +9,7 @@ import { TrackStore } from '../src/resources/tracks/track-store';
 import { UserStore } from '../src/resources/users/user-store';
 import { migrate } from '../src/db/migrator';
 import { postgresTarget } from '../src/db/postgres/migration-target';
+import { searchText } from '../src/resources/search-pattern';
 import { freshPostgresDatabase } from './support/postgres-database';
 
 /** One node of a plan in EXPLAIN's JSON form. */
@@ -18,6 +19,7 @@ interface PlanNode {
   'Index Name'?: string;
   'Plan Rows': number;
   'Heap Fetches'?: number;
+  'Scan Direction'?: string;
   Plans?: PlanNode[];
 }
 
@@ -40,7 +42,7 @@ class PlanRecorder {
       query: (text: string, params: unknown[]) => this.explain(text, params),
       release: () => undefined,
     };
-    this.db = queryBuilder({ connect: async () => client, end: async () => undefined } as unknown as pg.Pool);
+    this.db = queryBuilder({ connect: async () => client, end: async () => undefined, on: () => undefined } as unknown as pg.Pool);
   }
 
   private async explain(text: string, params: unknown[]) {
@@ -214,6 +216,43 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
         (n) =>
           n['Node Type'] === 'Seq Scan' &&
           ['thoughts', 'comments'].includes(n['Relation Name'] ?? ''),
+      );
+      expect(tableReads, steps).toEqual([]);
+    },
+  );
+
+  /** [search, the index it is read from, how, the most rows the plan may sort]. */
+  const searches: [string, string, string, RegExp, number][] = [
+    // Every thought holds it: walked newest first, the walk stops at the last candidate.
+    ['a word of every thought', 'number', 'thoughts_pkey', /^Index Scan$/, 500],
+    ['two words of every thought', 'thought number', 'thoughts_pkey', /^Index Scan$/, 500],
+    // One thought holds it: its few matches come from the trigram index.
+    ['a word of one thought', '39917', 'thoughts_text', /^Bitmap Index Scan$/, 50],
+  ];
+
+  it.each(searches)(
+    'searches thoughts by %s ("%s") from an index, never reading or sorting the table',
+    async (_name, q, index, scan, sortsAtMost) => {
+      recorder.plans = [];
+      // On the search lane's own connections a search is its one statement.
+      const store = new ThoughtStore(recorder.db, { searchDb: recorder.db });
+      await store.search(searchText({ q }), viewer, { offset: 0, limit: 20 });
+      expect(recorder.plans).toHaveLength(1);
+      const nodes = nodesOf(recorder.plans[0]);
+      const steps = nodes
+        .map(
+          (n) =>
+            `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name'] ?? ''} (${n['Plan Rows']} rows)`,
+        )
+        .join('\n');
+      const read = nodes.find((n) => n['Index Name'] === index && scan.test(n['Node Type']));
+      expect(read, steps).toBeDefined();
+      if (index === 'thoughts_pkey') expect(read?.['Scan Direction'], steps).toBe('Backward');
+      for (const sort of nodes.filter((n) => n['Node Type'].includes('Sort'))) {
+        expect(sort['Plan Rows'], steps).toBeLessThanOrEqual(sortsAtMost);
+      }
+      const tableReads = nodes.filter(
+        (n) => n['Node Type'] === 'Seq Scan' && n['Relation Name'] === 'thoughts',
       );
       expect(tableReads, steps).toEqual([]);
     },

@@ -59,7 +59,7 @@ describe('a transaction on PostgreSQL that meets a deadlock', () => {
       return { command: 'SELECT', rowCount: 1, rows: [{ n: statements }] };
     };
     const client = { query, release: () => undefined };
-    return { db: queryBuilder({ connect: async () => client, end: async () => undefined } as unknown as pg.Pool), sent };
+    return { db: queryBuilder({ connect: async () => client, end: async () => undefined, on: () => undefined } as unknown as pg.Pool), sent };
   };
 
   it('is run once more as a whole, from its first statement', async () => {

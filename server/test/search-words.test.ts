@@ -116,17 +116,19 @@ describe('the same words rule for thoughts, people, artists and albums', () => {
 });
 
 describe('ranking a common search', () => {
-  it('pages through more matches than are ranked, in one order, without overlaps, ties broken by id', async () => {
+  it('pages through more matches than are ranked, newest by id, in one order, without overlaps, ties broken by id', async () => {
     const count = SEARCH_CANDIDATES + 120;
-    // Every thought of the same second: only the tie-break orders them.
+    // Seven seconds, taken out of posting order: the candidates are the newest by id, ranked by time, then by id.
     for (let n = 0; n < count; n++) {
       const body = n % 3 === 0 ? `plinthwort tea number ${n}` : `tea, then plinthwort, number ${n}`;
-      await sql(service.app, 'INSERT INTO thoughts (user_id, track_id, body, created_at) VALUES (?, ?, ?, 1700000000)', DEMO_USER.user_id, QUIET_TRACK.track_id, body);
+      await sql(service.app, 'INSERT INTO thoughts (user_id, track_id, body, created_at) VALUES (?, ?, ?, ?)', DEMO_USER.user_id, QUIET_TRACK.track_id, body, 1700000000 + ((n * 5) % 7));
     }
-    const rows = await sql<{ thought_id: number; body: string }>(service.app, "SELECT thought_id, body FROM thoughts WHERE body LIKE '%plinthwort%' ORDER BY thought_id DESC");
+    const rows = await sql<{ thought_id: number; body: string; created_at: number }>(service.app, "SELECT thought_id, body, created_at FROM thoughts WHERE body LIKE '%plinthwort%' ORDER BY thought_id DESC");
     const candidates = rows.slice(0, SEARCH_CANDIDATES);
     const phrased = (body: string) => body.includes('plinthwort tea');
-    const expected = [...candidates.filter((r) => phrased(r.body)), ...candidates.filter((r) => !phrased(r.body))].map((r) => r.thought_id);
+    const expected = candidates
+      .sort((a, b) => Number(phrased(b.body)) - Number(phrased(a.body)) || b.created_at - a.created_at || b.thought_id - a.thought_id)
+      .map((r) => r.thought_id);
     const pages: number[] = [];
     for (let offset = 0; offset < SEARCH_CANDIDATES + 20; offset += 30) {
       const page = await list<{ thought_id: number }>(`/thoughts?q=plinthwort%20tea&offset=${offset}&limit=30`, 'thoughts');

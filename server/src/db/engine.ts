@@ -6,7 +6,14 @@ import { seedDatabase, type SeedOptions } from '../seed/seed';
 import { connect, type Db } from './database';
 import { MIGRATIONS } from './migrations';
 import { migrate, recordedSteps } from './migrator';
-import { DEFAULT_DATABASE_LIMITS, openPool, type DatabaseLimits } from './postgres/client';
+import {
+  DEFAULT_DATABASE_LIMITS,
+  openPool,
+  openSearchPool,
+  searchLaneSize,
+  type DatabaseLimits,
+} from './postgres/client';
+import { WorkGate } from '../http/work-gate';
 import { isSeededPostgres, postgresSeedWriter } from './postgres/seed';
 import { postgresTarget } from './postgres/migration-target';
 import { DEFAULT_READ_BUDGET_MS, ReadWorker } from './read-worker';
@@ -157,11 +164,18 @@ export async function openPostgres(
   }
   const pool = openPool(url, limits);
   const db = queryBuilder(pool);
+  // The thought searches' lane: half as many connections again, of its own.
+  const lane = searchLaneSize(limits.poolSize);
+  const searchPool = openSearchPool(url, lane, searchBudgetMs, limits);
   return {
     kind: 'postgres',
     seeded,
     migrated,
-    stores: storesOver(db, { budgetMs: searchBudgetMs }),
+    stores: storesOver(db, {
+      budgetMs: searchBudgetMs,
+      lane: new WorkGate(lane, 128),
+      searchDb: queryBuilder(searchPool),
+    }),
     attempts: new AttemptStore(db),
     ping: probe(url),
     poolUse: () => ({
@@ -169,6 +183,8 @@ export async function openPostgres(
       waiting: pool.waitingCount,
       size: limits.poolSize,
     }),
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), searchPool.end()]);
+    },
   };
 }

@@ -47,15 +47,23 @@ function runner(): { user: string; run: (program: string, args: string[]) => voi
   };
 }
 
-/** Starts a fresh server; `stop()` ends it and removes its folder. */
-export function startPostgres(bin: string): PostgresServer {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-postgres-'));
+/**
+ * Starts a fresh server; `stop()` ends it and removes its folder. With `kept`,
+ * the server's folder is that one: made on first use, started again as it was
+ * left on the next, and kept when stopped.
+ */
+export function startPostgres(bin: string, kept?: string): PostgresServer {
+  const dir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-postgres-'));
   const data = path.join(dir, 'data');
   const { user, run } = runner();
   const owner = spawnSync('id', ['-u', user], { encoding: 'utf8' }).stdout.trim();
+  fs.mkdirSync(dir, { recursive: true });
   fs.chownSync(dir, Number(owner), -1);
   fs.chmodSync(dir, 0o700);
-  run(path.join(bin, 'initdb'), ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C.UTF-8']);
+  if (!fs.existsSync(path.join(data, 'PG_VERSION'))) {
+    fs.rmSync(data, { recursive: true, force: true });
+    run(path.join(bin, 'initdb'), ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C.UTF-8']);
+  }
   const options = [
     `-c listen_addresses=''`,
     `-c unix_socket_directories='${dir}'`,
@@ -72,7 +80,7 @@ export function startPostgres(bin: string): PostgresServer {
       try {
         run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
       } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
+        if (!kept) fs.rmSync(dir, { recursive: true, force: true });
       }
     },
   };

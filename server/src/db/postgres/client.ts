@@ -37,3 +37,21 @@ export function openPool(url: string, limits: DatabaseLimits = DEFAULT_DATABASE_
   pool.on('error', () => undefined);
   return pool;
 }
+
+/** Thought searches at once on one instance: half as many as the pool's connections. */
+export const searchLaneSize = (poolSize: number): number => Math.max(1, Math.floor(poolSize / 2));
+
+/**
+ * The connections of the search lane: `size` of them, apart from the pool of
+ * the other requests, whose statement timeout is the search's budget, so
+ * that a search is one round trip.
+ */
+export function openSearchPool(
+  url: string,
+  size: number,
+  budgetMs: number,
+  limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+): pg.Pool {
+  const budget = Math.max(1, Math.floor(budgetMs));
+  return openPool(url, { ...limits, poolSize: size, statementTimeoutMs: budget });
+}

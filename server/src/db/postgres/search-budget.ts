@@ -27,3 +27,20 @@ export async function searchRows<T>(
     throw error;
   }
 }
+
+/**
+ * The rows of a search on the search lane's own connections, whose statement
+ * timeout is the search's budget: one round trip, no transaction to set it in.
+ */
+export async function laneRows<T>(
+  db: QueryBuilder,
+  text: string,
+  parameters: readonly unknown[],
+): Promise<T[]> {
+  try {
+    return await rawRows<T>(db, text, parameters);
+  } catch (error) {
+    if ((error as { code?: string }).code === QUERY_CANCELED) throw new Refusal(TOO_BROAD);
+    throw error;
+  }
+}

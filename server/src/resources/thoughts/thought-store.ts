@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { engineOf, inTransaction, rawRows, type QueryBuilder } from '../../db/query-builder';
-import { searchRows } from '../../db/postgres/search-budget';
+import { laneRows, searchRows } from '../../db/postgres/search-budget';
+import { DEFAULT_DATABASE_LIMITS, searchLaneSize } from '../../db/postgres/client';
 import { DEFAULT_READ_BUDGET_MS } from '../../db/read-worker';
 import type { Page } from '../../http/input';
 import { WorkGate } from '../../http/work-gate';
@@ -50,11 +51,11 @@ export interface ThoughtLine {
 }
 
 /**
- * Text searches at once on PostgreSQL, and waiting beyond those: they take at
- * most this many of the pool's connections, so a flood of them never holds up
- * the lists. (SQLite's run on their own read thread.)
+ * Thought searches waiting on PostgreSQL beyond those that run (the lane's
+ * width, `searchLaneSize`), so a flood of them never holds up the lists.
+ * (SQLite's run on their own read thread.)
  */
-const SEARCH_LANE = { concurrency: 2, queue: 128 } as const;
+const SEARCH_QUEUE = 128;
 
 const VIEWER = '$viewer';
 const [COLUMNS_BEFORE, COLUMNS_AFTER] = thoughtColumns(VIEWER).split(VIEWER);
@@ -75,7 +76,8 @@ export class ThoughtStore {
     private readonly options: SearchOptions = {},
   ) {
     this.join = sql.raw(pageJoin(engineOf(db)));
-    this.searches = options.lane ?? new WorkGate(SEARCH_LANE.concurrency, SEARCH_LANE.queue);
+    this.searches =
+      options.lane ?? new WorkGate(searchLaneSize(DEFAULT_DATABASE_LIMITS.poolSize), SEARCH_QUEUE);
   }
 
   /**
@@ -168,6 +170,8 @@ export class ThoughtStore {
         // The client went away while the search waited for the lane.
         if (signal?.aborted) return Promise.resolve([]);
         const { text, parameters } = postgresThoughtSearch(search, viewer, page);
+        const { searchDb } = this.options;
+        if (searchDb) return laneRows<ThoughtRow>(searchDb, text, parameters);
         const budget = this.options.budgetMs ?? DEFAULT_READ_BUDGET_MS;
         return searchRows<ThoughtRow>(this.db, budget, text, parameters);
       });

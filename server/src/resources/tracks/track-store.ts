@@ -37,8 +37,13 @@ export interface SearchOptions {
   reader?: ReadWorker;
   /** How long one search may run on PostgreSQL, in milliseconds. */
   budgetMs?: number;
-  /** The searches' own share of PostgreSQL's pool (thought searches). */
+  /** How many thought searches run at once on PostgreSQL, and how many wait. */
   lane?: WorkGate;
+  /**
+   * PostgreSQL: the thought searches' own connections, whose statement timeout
+   * is the budget (without them a search sets its budget in a transaction).
+   */
+  searchDb?: QueryBuilder;
 }
 
 const SONG = sql.raw(TRACK);
