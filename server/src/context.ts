@@ -17,6 +17,7 @@ import type { UserStore } from './resources/users/user-store';
 import type { SessionStore } from './resources/auth/session-store';
 import type { CatalogueRecords } from './resources/catalogue-records';
 import type { ThoughtRecords } from './resources/thoughts/thought-records';
+import type { ActivityStore } from './resources/activities/activity-store';
 
 /** The public methods of a store: what every engine's store of that kind answers. */
 export type Port<T> = { [K in keyof T]: T[K] };
@@ -48,6 +49,8 @@ export interface ServiceContext {
   uploads: UploadSlots;
   social: SocialProviders;
   stores: Stores;
+  /** What others did that concerns each person, and the devices notices go to. */
+  activities: Port<ActivityStore>;
   records: { catalogue: CatalogueRecords; thoughts: ThoughtRecords };
   /** Seconds since 1970; replaceable in tests. */
   now: () => number;

@@ -53,6 +53,16 @@ import { FacebookGraphVerifier } from './social/facebook-graph';
 import { facebookIdTokenVerifier } from './social/facebook-id-token';
 import { GoogleIdTokenVerifier } from './social/google-id-token';
 import type { SocialProviders } from './social/social-port';
+import { activityDb } from './resources/activities/activity-db';
+import { activityRoutes } from './resources/activities/activity-routes';
+import { ActivityStore } from './resources/activities/activity-store';
+import { mailer, pushSender } from './notify/adapters';
+import type { Mailer } from './notify/mail-port';
+import { NoticeQueue } from './notify/notice-queue';
+import { Notifier } from './notify/notifier';
+import type { PushSender } from './notify/push-port';
+import { unsubscribeRoutes } from './notify/unsubscribe-routes';
+import { UnsubscribeTokens } from './notify/unsubscribe-token';
 
 /** Uploaded pictures decoded at once, and waiting beyond those. */
 const PICTURE_JOBS = { concurrency: 2, queue: 16 } as const;
@@ -68,6 +78,10 @@ export interface BuildOptions {
   now?: () => number;
   /** Hooks run first on every API request, before the sign-in check. */
   apiHooks?: onRequestHookHandler[];
+  /** Replaces the push adapter chosen by the settings. */
+  push?: PushSender;
+  /** Replaces the mail adapter chosen by the settings. */
+  mail?: Mailer;
   /** Called with the API scope just before its routes are registered (tests watch routes and answers there). */
   apiScope?: (api: FastifyInstance) => void;
 }
@@ -117,13 +131,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const media = new MediaUrls(settings.publicUrl, settings.mediaUrl);
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
   const catalogue = new CatalogueRecords(media, stores.artists, stores.albums);
+  const activityTables = activityDb(engine);
+  const activities = new ActivityStore(activityTables);
+  const jwtSecret = settings.jwtSecret ?? loadOrCreateSecret(dataDir, 'jwt.secret');
   const ctx: ServiceContext = {
     settings,
     db: engine.db,
     pictures,
     media,
     tokens: new SessionTokens(
-      settings.jwtSecret ?? loadOrCreateSecret(dataDir, 'jwt.secret'),
+      jwtSecret,
       settings.domain,
       settings.tokenTtlSeconds,
     ),
@@ -132,6 +149,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     uploads: new UploadSlots(settings.uploads),
     social: options.social ?? socialProviders(settings, dev),
     stores,
+    activities,
     records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, stores.comments) },
     now,
   };
@@ -171,6 +189,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done();
   });
   app.decorateRequest('viewer', null);
+  const unsubscribe = new UnsubscribeTokens(jwtSecret);
+  const notifier = new Notifier({
+    ctx,
+    store: activities,
+    queue: new NoticeQueue(activityTables, engine.kind === 'postgres'),
+    push: options.push ?? pushSender(settings, (line) => app.log.info(line)),
+    mail: options.mail ?? mailer(settings),
+    unsubscribe,
+    log: app.log,
+  });
+  app.decorate('notifier', notifier);
+  app.addHook('onReady', async () => notifier.start(settings.notifyIntervalMs));
+  // Before the database closes: the notices being sent are finished first.
+  app.addHook('preClose', () => notifier.stop());
   app.addHook('onClose', async () => {
     await engine.close();
     pictures.close?.();
@@ -225,6 +257,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       artistRoutes(api, ctx);
       albumRoutes(api, ctx);
       reportRoutes(api, ctx);
+      activityRoutes(api, ctx, activities);
+      unsubscribeRoutes(api, ctx, unsubscribe);
       videoRoutes(api, ctx);
       await uploadRoutes(api, ctx);
     },

@@ -34,6 +34,8 @@ export interface Engine {
   attempts: Port<AttemptStore>;
   /** The SQLite connection (undefined on PostgreSQL). */
   db?: Db;
+  /** The requests' pool (undefined on SQLite). */
+  pool?: pg.Pool;
   /** Resolves when the database answers; on PostgreSQL over a connection of its own, outside the pool. */
   ping(): Promise<void>;
   /** Connections of the pool in use and requests waiting for one (PostgreSQL only). */
@@ -193,6 +195,7 @@ export async function openPostgres(
     kind: 'postgres',
     seeded,
     migrated,
+    pool,
     stores: {
       users: new PgUserStore(db),
       thoughts: new PgThoughtStore(db, undefined, searchBudgetMs),
