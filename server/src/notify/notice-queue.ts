@@ -140,7 +140,7 @@ export class NoticeQueue {
         sent_up_to: upTo,
         attempts: 0,
         due_at: sql<number | null>`CASE WHEN EXISTS (SELECT 1 FROM activities a
-          WHERE a.recipient_id = ${userId} AND a.activity_id > ${upTo}) THEN ${now + gap} ELSE NULL END`,
+          WHERE a.recipient_id = ${userId} AND a.activity_id > ${upTo}) THEN CAST(${now + gap} AS BIGINT) ELSE NULL END`,
       })
       .where('user_id', '=', userId)
       .execute();
