@@ -139,11 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db: engine.db,
     pictures,
     media,
-    tokens: new SessionTokens(
-      jwtSecret,
-      settings.domain,
-      settings.tokenTtlSeconds,
-    ),
+    tokens: new SessionTokens(jwtSecret, settings.domain, settings.tokenTtlSeconds),
     passwords: new PasswordChecks(settings.passwordLimits, attempts, now),
     pictureJobs: new WorkGate(PICTURE_JOBS.concurrency, PICTURE_JOBS.queue),
     uploads: new UploadSlots(settings.uploads),
@@ -200,7 +196,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     log: app.log,
   });
   app.decorate('notifier', notifier);
-  app.addHook('onReady', async () => notifier.start(settings.notifyIntervalMs));
+  app.addHook('onReady', (done) => {
+    notifier.start(settings.notifyIntervalMs);
+    done();
+  });
   // Before the database closes: the notices being sent are finished first.
   app.addHook('preClose', () => notifier.stop());
   app.addHook('onClose', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ActivityRecord, ServiceResponse } from '../src/records';
+import type { ServiceResponse } from '../src/records';
 import {
   ADMIN_USER,
   DEMO_ACCOUNT_DEFAULTS,
@@ -35,7 +35,7 @@ const get = async (userId: number, url: string) => (await call(service.app, 'GET
 const post = async (userId: number, url: string, body?: unknown): Promise<ServiceResponse> =>
   (await call(service.app, 'POST', url, body === undefined ? { token: as(userId), rawBody: 'null' } : { token: as(userId), body })).body;
 const activities = async (userId: number, query = 'offset=0&limit=50') =>
-  ((await get(userId, `/activities?${query}`)).activities ?? []) as ActivityRecord[];
+  (await get(userId, `/activities?${query}`)).activities ?? [];
 const unread = async (userId: number) => (await get(userId, `/user/${userId}`)).user?.unread_activity_count;
 const thoughtBy = async (userId: number, extra: Record<string, unknown> = {}) =>
   (await post(userId, '/thought/add', { body: 'A thought to be answered', track_id: VIDEO_TRACK.track_id, ...extra })).thought

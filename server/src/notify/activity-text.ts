@@ -16,6 +16,10 @@ export function activityText(kind: string, actorName: string, actorCount: number
 }
 
 /** How a person is named in a notice: their name, else their username. */
-export function displayName(row: { first_name: string; last_name: string; username: string }): string {
+export function displayName(row: {
+  first_name: string;
+  last_name: string;
+  username: string;
+}): string {
   return `${row.first_name} ${row.last_name}`.trim() || row.username;
 }

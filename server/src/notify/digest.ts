@@ -17,7 +17,8 @@ export function composeDigest(
   unsubscribeUrl: string,
 ): Digest {
   const lines = rows.map((row) => activityText(row.kind, nameOf(row), row.actor_count));
-  const subject = rows.length === 1 ? lines[0] : `${lines[0]}, and ${rows.length - 1} more on Tovaro`;
+  const subject =
+    rows.length === 1 ? lines[0] : `${lines[0]}, and ${rows.length - 1} more on Tovaro`;
   const quote = (row: ActivityRecord) => row.comment?.body ?? row.thought?.body_short;
   const text = [
     `Hi ${greetingName},`,

@@ -89,8 +89,11 @@ export class Notifier {
         if (work && work.push_notification === 1 && work.blocked === 0) await this.pushOne(work);
         await queue.pushDone(claim.id);
       } catch (error) {
-        await this.retryOrDrop(claim, error, (due) => queue.pushLater(claim.id, due), () =>
-          queue.pushDone(claim.id),
+        await this.retryOrDrop(
+          claim,
+          error,
+          (due) => queue.pushLater(claim.id, due),
+          () => queue.pushDone(claim.id),
         );
       }
     }
@@ -118,7 +121,8 @@ export class Notifier {
       }
     }
     // Once one device has it, the notice is not sent again to any.
-    if (sent === 0 && failure !== undefined) throw failure;
+    if (sent === 0 && failure !== undefined)
+      throw failure instanceof Error ? failure : new Error('the push service failed');
   }
 
   private async sendDigests(): Promise<void> {
@@ -127,8 +131,11 @@ export class Notifier {
       try {
         await this.digestOne(claim.id);
       } catch (error) {
-        await this.retryOrDrop(claim, error, (due) => queue.digestLater(claim.id, due), () =>
-          queue.digestLater(claim.id, null, 0),
+        await this.retryOrDrop(
+          claim,
+          error,
+          (due) => queue.digestLater(claim.id, due),
+          () => queue.digestLater(claim.id, null, 0),
         );
       }
     }

@@ -26,9 +26,9 @@ export class RecordedPush implements PushSender {
 
   constructor(private readonly note?: (line: string) => void) {}
 
-  async send(target: PushTarget, message: PushMessage): Promise<'sent'> {
+  send(target: PushTarget, message: PushMessage): Promise<'sent'> {
     this.sent.push({ target, message });
     this.note?.(`push to a ${target.platform} device: ${message.body}`);
-    return 'sent';
+    return Promise.resolve('sent');
   }
 }

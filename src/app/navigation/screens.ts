@@ -24,6 +24,7 @@ export interface PageParams {
   options: undefined;
   userUpdate: undefined;
   userUpdatePassword: undefined;
+  activities: undefined;
 }
 
 /** What each modal screen is given. */

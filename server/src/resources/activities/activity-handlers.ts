@@ -43,7 +43,8 @@ export class ActivityHandlers {
 
   async dropToken(viewer: Viewer, body: unknown): Promise<ServiceResponse> {
     const token = fields(body)['token'];
-    if (typeof token === 'string' && token.trim()) await this.store.dropToken(viewer.userId, token.trim());
+    if (typeof token === 'string' && token.trim())
+      await this.store.dropToken(viewer.userId, token.trim());
     return success({});
   }
 }

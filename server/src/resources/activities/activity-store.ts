@@ -52,10 +52,11 @@ export class ActivityStore {
     return this.db
       .selectFrom('activities as a')
       .where('a.recipient_id', '=', userId)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('blocks as b')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('blocks as b')
               .select('b.blocked_id')
               .where('b.blocker_id', '=', userId)
               .whereRef('b.blocked_id', '=', 'a.actor_id'),

@@ -1,0 +1,20 @@
+import type { Navigation } from '../../navigation/navigation';
+import type { ActivityRecord } from '../../providers/tovaro/records';
+
+/**
+ * What a row (or a tapped push notice) opens: the person for a follow, the
+ * song for a thought on a line, the thought with its comments otherwise.
+ */
+export async function openActivity(
+  navigation: Pick<Navigation, 'push' | 'presentModal'>,
+  from: HTMLElement,
+  activity: Pick<ActivityRecord, 'kind' | 'actor' | 'thought' | 'track'>,
+): Promise<void> {
+  if (activity.kind === 'follow') {
+    await navigation.push(from, 'user', { user: activity.actor });
+  } else if (activity.kind === 'line' && activity.track) {
+    await navigation.push(from, 'track', { track: activity.track });
+  } else if (activity.thought) {
+    await navigation.presentModal('thought', { thought: activity.thought });
+  }
+}
