@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/signed-in';
+import { openOptions } from './support/account';
 import { apiRegister } from './support/session';
 import { apiCall, apiPostThought, uniqueText } from './support/thoughts';
 
@@ -99,5 +100,34 @@ test.describe('the activity list', () => {
     await expect(page.locator('app-home-page app-thought').first()).toBeVisible();
     await expect(page.locator('app-home-page app-activity-bell')).toBeAttached();
     await expect(bell(page)).toHaveCount(0);
+  });
+
+  test('a new account starts with e-mail off and push on, and push asks a browser for nothing', async ({
+    page,
+    request,
+    session,
+  }) => {
+    const flag = async (name: string) =>
+      Number(
+        (await apiCall(request, session.token, `/user/${session.user.user_id}?format=detail`)).user[
+          name
+        ],
+      );
+    await page.goto('/');
+    const options = await openOptions(page);
+    const push = options.locator('ion-toggle.push-notification');
+    const email = options.locator('ion-toggle.email-notification');
+    await expect(push).toBeEnabled();
+    await expect(push).toHaveJSProperty('checked', true);
+    await expect(email).toHaveJSProperty('checked', false);
+
+    await push.click();
+    await expect.poll(() => flag('push_notification')).toBe(0);
+    await push.click();
+    await expect.poll(() => flag('push_notification')).toBe(1);
+    await email.click();
+    await expect.poll(() => flag('email_notification')).toBe(1);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });

@@ -17,7 +17,7 @@ const FCM_BASE = 'https://fcm.googleapis.com';
 const RENEW_EARLY_S = 60;
 const REQUEST_TIMEOUT_MS = 10_000;
 
-export class PushFailure extends Error {}
+class PushFailure extends Error {}
 
 /** The credentials as JSON text, or the path of the key file. */
 export function readFcmCredentials(setting: string): FcmCredentials {

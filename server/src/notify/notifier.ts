@@ -16,11 +16,11 @@ const LEASE_S = 120;
 const MAX_ATTEMPTS = 6;
 const BATCH = 50;
 /** At most one digest per person within this many seconds. */
-export const DIGEST_GAP_S = 3600;
+const DIGEST_GAP_S = 3600;
 const DIGEST_ROWS = 10;
 
 /** Seconds before try `attempts + 1`: 30 s, 1 min, 2 min, … up to an hour. */
-export const backoff = (attempts: number) => Math.min(30 * 2 ** Math.max(0, attempts - 1), 3600);
+const backoff = (attempts: number) => Math.min(30 * 2 ** Math.max(0, attempts - 1), 3600);
 
 export interface NotifierParts {
   ctx: ServiceContext;

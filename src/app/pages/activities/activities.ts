@@ -38,7 +38,7 @@ import { activityParts, activityQuote, isShownActivity } from './activity-text';
 import { openActivity } from './open-activity';
 
 /** Rows asked for at a time. */
-export const ACTIVITY_PAGE = 20;
+const ACTIVITY_PAGE = 20;
 
 const ICONS: Readonly<Record<ActivityKind, string>> = {
   eureka: 'bulb',

@@ -9,7 +9,7 @@ const DOINGS: Readonly<Record<ActivityKind, string>> = {
   line: 'posted a thought on a line you thought about',
 };
 
-export const personName = (user: UserRecord | undefined): string =>
+const personName = (user: UserRecord | undefined): string =>
   user?.name?.trim() || user?.username || 'Someone';
 
 /** A row's sentence in three parts: the names (shown bold), the others, and what they did. */
