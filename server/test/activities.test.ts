@@ -124,6 +124,19 @@ describe('activities', () => {
     expect(await about(MARISOL, thought)).toEqual([]);
   });
 
+  it('goes with the account that caused it', async () => {
+    const thought = await thoughtBy(DEMO);
+    const joined = await call(service.app, 'POST', '/register', {
+      body: { name: 'Brief Visitor', username: 'brief.visitor', email_address: 'brief@example.org', password: 'brief-secret' },
+    });
+    const token = joined.body.token as string;
+    await call(service.app, 'POST', `/thought/${thought}/eureka/add`, { token, rawBody: 'null' });
+    expect((await about(DEMO, thought)).map((a) => a.actor.username)).toEqual(['brief.visitor']);
+    const removed = await call(service.app, 'POST', '/user/delete', { token, body: { password: 'brief-secret' } });
+    expect(removed.body.status?.success).toBe(true);
+    expect(await about(DEMO, thought)).toEqual([]);
+  });
+
   it('never tells of someone the person has blocked, before or after the block', async () => {
     const thought = await thoughtBy(MARISOL);
     await post(TEAM, `/thought/${thought}/eureka/add`);

@@ -112,6 +112,16 @@ export class NoticeQueue {
     return rows.map((row) => ({ id: row.user_id, attempts: Number(row.attempts) }));
   }
 
+  /** The person's newest activity id (0 with none). */
+  async newestActivity(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('activities')
+      .select(sql<number>`MAX(activity_id)`.as('newest'))
+      .where('recipient_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.newest ?? 0);
+  }
+
   digestState(userId: number) {
     return this.db
       .selectFrom('mail_digests as d')

@@ -150,11 +150,14 @@ export class Notifier {
       return;
     }
     const sentUpTo = Number(state.sent_up_to);
+    // Read first: whatever comes in while this digest is made is left for the next.
+    const newest = await queue.newestActivity(userId);
     const groups = (await store.page(userId, { offset: 0, limit: DIGEST_ROWS })).filter(
       (g) => !g.is_read && g.activity_id > sentUpTo,
     );
     const rows = await activityRecords(ctx, store, groups, userId);
-    const upTo = Math.max(sentUpTo, ...groups.map((g) => g.activity_id));
+    // Everything up to the newest is done with: read in the app already, or in this digest.
+    const upTo = Math.max(sentUpTo, newest, ...groups.map((g) => g.activity_id));
     if (rows.length > 0) {
       const token = await unsubscribe.sign(userId);
       const link = `${ctx.settings.publicUrl}/v1.0/email/unsubscribe?token=${encodeURIComponent(token)}`;
