@@ -21,6 +21,11 @@ export class CapacitorPushNotifications extends PushNotificationsPort {
     return receive === 'granted' ? this.registered() : undefined;
   }
 
+  async permission(): Promise<'prompt' | 'granted' | 'denied'> {
+    const { receive } = await (await this.plugin).checkPermissions();
+    return receive === 'prompt-with-rationale' ? 'prompt' : receive;
+  }
+
   async registerIfAllowed(): Promise<PushDevice | undefined> {
     const push = await this.plugin;
     const { receive } = await push.checkPermissions();

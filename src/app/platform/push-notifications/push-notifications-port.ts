@@ -17,6 +17,8 @@ export abstract class PushNotificationsPort {
    * available here.
    */
   abstract register(): Promise<PushDevice | undefined>;
+  /** Whether the person has been asked: "prompt" until they answer. */
+  abstract permission(): Promise<'prompt' | 'granted' | 'denied' | 'unavailable'>;
   /** The device, registered again without asking: undefined unless permission was given before. */
   abstract registerIfAllowed(): Promise<PushDevice | undefined>;
   /** Calls `listener` with each notice the person taps. */
@@ -29,6 +31,10 @@ export class BrowserPushNotifications extends PushNotificationsPort {
 
   async register(): Promise<PushDevice | undefined> {
     return undefined;
+  }
+
+  async permission(): Promise<'unavailable'> {
+    return 'unavailable';
   }
 
   async registerIfAllowed(): Promise<PushDevice | undefined> {

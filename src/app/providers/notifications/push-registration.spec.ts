@@ -5,14 +5,21 @@ import { Tovaro } from '../tovaro/tovaro';
 import { PushRegistration } from './push-registration';
 
 describe('PushRegistration', () => {
-  function setUp(available: boolean, device?: { token: string; platform: 'android' | 'ios' }) {
+  function setUp(
+    available: boolean,
+    device?: { token: string; platform: 'android' | 'ios' },
+    permission: 'prompt' | 'granted' | 'denied' = 'prompt',
+    pushOn: 0 | 1 = 1,
+  ) {
     const port = {
       available,
+      permission: vi.fn(async () => permission),
       register: vi.fn(async () => device),
       registerIfAllowed: vi.fn(async () => device),
       onTap: vi.fn(),
     };
     const tovaro = {
+      signedInUser: () => ({ user_id: 100000, push_notification: pushOn }),
       updatePushToken: vi.fn(async () => ({})),
       deletePushToken: vi.fn(async () => ({})),
     };
@@ -56,5 +63,21 @@ describe('PushRegistration', () => {
     expect(port.registerIfAllowed).toHaveBeenCalledOnce();
     push.forget();
     expect(tovaro.deletePushToken).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, 'prompt' | 'granted' | 'denied', 0 | 1, boolean]>([
+    ['never asked, push on: asks', 'prompt', 1, true],
+    ['answered before: does not ask again', 'granted', 1, false],
+    ['refused before: does not ask again', 'denied', 1, false],
+    ['push off for the account: does not ask', 'prompt', 0, false],
+  ])('after a post, %s', async (_case, permission, pushOn, asked) => {
+    const { push, port } = setUp(
+      true,
+      { token: 'phone-3', platform: 'android' },
+      permission,
+      pushOn,
+    );
+    await push.afterPost();
+    expect(port.register).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });

@@ -27,6 +27,15 @@ export class PushRegistration {
     return 'on';
   }
 
+  /**
+   * After a post, while the phone has never asked: push is on for the account,
+   * so this is when asking makes sense to the person.
+   */
+  async afterPost(): Promise<void> {
+    if (!this.port.available || Number(this.tovaro.signedInUser()?.push_notification) !== 1) return;
+    if ((await this.port.permission().catch(() => 'denied')) === 'prompt') await this.enable();
+  }
+
   /** At start, signed in with push on: the token again, without asking. */
   async refresh(): Promise<void> {
     const device = await this.port.registerIfAllowed().catch(() => undefined);
