@@ -29,7 +29,7 @@ export interface PageParams {
 
 /** What each modal screen is given. */
 export interface ModalParams {
-  thought: { thought: ThoughtRecord };
+  thought: { thought: ThoughtRecord; comment_id?: number };
   post: { track: TrackRecord; line?: { line_number: number; line: string } };
   image: { src: string };
   feedback: undefined;
