@@ -53,7 +53,7 @@ import { FacebookGraphVerifier } from './social/facebook-graph';
 import { facebookIdTokenVerifier } from './social/facebook-id-token';
 import { GoogleIdTokenVerifier } from './social/google-id-token';
 import type { SocialProviders } from './social/social-port';
-import { activityDb } from './resources/activities/activity-db';
+import { activityDb, guardedStore } from './resources/activities/activity-db';
 import { activityRoutes } from './resources/activities/activity-routes';
 import { ActivityStore } from './resources/activities/activity-store';
 import { mailer, pushSender } from './notify/adapters';
@@ -132,7 +132,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
   const catalogue = new CatalogueRecords(media, stores.artists, stores.albums);
   const activityTables = activityDb(engine);
-  const activities = new ActivityStore(activityTables);
+  const activities = guardedStore(new ActivityStore(activityTables));
   const jwtSecret = settings.jwtSecret ?? loadOrCreateSecret(dataDir, 'jwt.secret');
   const ctx: ServiceContext = {
     settings,
