@@ -75,6 +75,9 @@ if (!domains.some((d) => /^applinks:[\w.-]+$/.test(d)))
   fail('App.entitlements lacks the app-link domain');
 if (!(entitlements['com.apple.developer.applesignin'] ?? []).includes('Default'))
   fail('App.entitlements lacks Sign in with Apple');
+if (!entitlements['aps-environment']) fail('App.entitlements lacks push notifications');
+if (!read('ios/App/App/AppDelegate.swift').includes('capacitorDidRegisterForRemoteNotifications'))
+  fail('AppDelegate.swift does not hand the push token to Capacitor');
 if (
   !read('ios/App/App.xcodeproj/project.pbxproj').includes(
     'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',

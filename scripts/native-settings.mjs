@@ -110,6 +110,8 @@ export function iosEntitlements(s) {
     'com.apple.developer.associated-domains': [`applinks:${s.appLinkHost}`],
     // Sign in with Apple (the social sign-in plugin's Apple provider).
     'com.apple.developer.applesignin': ['Default'],
+    // Push notices (APNs); release builds are signed for production.
+    'aps-environment': 'production',
   };
   return `${plist.build(entitlements, { indent: '\t' })}\n`;
 }

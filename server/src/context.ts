@@ -10,6 +10,7 @@ import type { SocialProviders } from './social/social-port';
 import type { CatalogueRecords } from './resources/catalogue-records';
 import type { ThoughtRecords } from './resources/thoughts/thought-records';
 import type { Stores } from './stores';
+import type { ActivityStore } from './resources/activities/activity-store';
 
 /** What handlers need: settings, the stores over the database, picture addresses, tokens and sign-in providers. */
 export interface ServiceContext {
@@ -27,6 +28,8 @@ export interface ServiceContext {
   uploads: UploadSlots;
   social: SocialProviders;
   stores: Stores;
+  /** What others did that concerns each person, and the devices notices go to. */
+  activities: ActivityStore;
   records: { catalogue: CatalogueRecords; thoughts: ThoughtRecords };
   /** Seconds since 1970; replaceable in tests. */
   now: () => number;

@@ -54,6 +54,15 @@ import { FacebookGraphVerifier } from './social/facebook-graph';
 import { facebookIdTokenVerifier } from './social/facebook-id-token';
 import { GoogleIdTokenVerifier } from './social/google-id-token';
 import type { SocialProviders } from './social/social-port';
+import { activityRoutes } from './resources/activities/activity-routes';
+import { ActivityStore } from './resources/activities/activity-store';
+import { mailer, pushSender } from './notify/adapters';
+import type { Mailer } from './notify/mail-port';
+import { NoticeQueue } from './notify/notice-queue';
+import { Notifier } from './notify/notifier';
+import type { PushSender } from './notify/push-port';
+import { unsubscribeRoutes } from './notify/unsubscribe-routes';
+import { UnsubscribeTokens } from './notify/unsubscribe-token';
 
 /** Uploaded pictures decoded at once, and waiting beyond those. */
 const PICTURE_JOBS = { concurrency: 2, queue: 16 } as const;
@@ -69,6 +78,10 @@ export interface BuildOptions {
   now?: () => number;
   /** Hooks run first on every API request, before the sign-in check. */
   apiHooks?: onRequestHookHandler[];
+  /** Replaces the push adapter chosen by the settings. */
+  push?: PushSender;
+  /** Replaces the mail adapter chosen by the settings. */
+  mail?: Mailer;
   /** Called with the API scope just before its routes are registered (tests watch routes and answers there). */
   apiScope?: (api: FastifyInstance) => void;
 }
@@ -118,21 +131,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const media = new MediaUrls(settings.publicUrl, settings.mediaUrl);
   const dev = new DevSocialProvider(loadOrCreateSecret(dataDir, 'dev-social.secret'));
   const catalogue = new CatalogueRecords(media, stores.artists, stores.albums);
+  const activities = new ActivityStore(engine.queryBuilder);
+  const jwtSecret = settings.jwtSecret ?? loadOrCreateSecret(dataDir, 'jwt.secret');
   const ctx: ServiceContext = {
     settings,
     db: engine.db,
     pictures,
     media,
-    tokens: new SessionTokens(
-      settings.jwtSecret ?? loadOrCreateSecret(dataDir, 'jwt.secret'),
-      settings.domain,
-      settings.tokenTtlSeconds,
-    ),
+    tokens: new SessionTokens(jwtSecret, settings.domain, settings.tokenTtlSeconds),
     passwords: new PasswordChecks(settings.passwordLimits, attempts, now),
     pictureJobs: new WorkGate(PICTURE_JOBS.concurrency, PICTURE_JOBS.queue),
     uploads: new UploadSlots(settings.uploads),
     social: options.social ?? socialProviders(settings, dev),
     stores,
+    activities,
     records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, stores.comments) },
     now,
   };
@@ -173,6 +185,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done();
   });
   app.decorateRequest('viewer', null);
+  const unsubscribe = new UnsubscribeTokens(jwtSecret);
+  const notifier = new Notifier({
+    ctx,
+    store: activities,
+    queue: new NoticeQueue(engine.queryBuilder, engine.kind === 'postgres'),
+    push: options.push ?? pushSender(settings, (line) => app.log.info(line)),
+    mail: options.mail ?? mailer(settings),
+    unsubscribe,
+    log: app.log,
+  });
+  app.decorate('notifier', notifier);
+  app.addHook('onReady', (done) => {
+    notifier.start(settings.notifyIntervalMs);
+    done();
+  });
+  // Before the database closes: the notices being sent are finished first.
+  app.addHook('preClose', () => notifier.stop());
   app.addHook('onClose', async () => {
     await engine.close();
     pictures.close?.();
@@ -225,6 +254,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       artistRoutes(api, ctx);
       albumRoutes(api, ctx);
       reportRoutes(api, ctx);
+      activityRoutes(api, ctx, activities);
+      unsubscribeRoutes(api, ctx, unsubscribe);
       videoRoutes(api, ctx);
       await uploadRoutes(api, ctx);
     },

@@ -79,6 +79,14 @@ export interface Settings {
   /** Development only: the fault-mode route and hooks that browser tests use to break answers. */
   faults: boolean;
   logLevel: string;
+  /** Firebase service-account credentials (JSON text or a file): push goes through FCM; unset, it is recorded only. Never logged. */
+  fcmCredentials?: string;
+  /** smtp(s)://user:password@host:port: digests go out by SMTP; unset, they are written to <data>/mail. Never logged. */
+  smtpUrl?: string;
+  /** Sender of the digests. */
+  mailFrom: string;
+  /** How often an instance looks for notices to send, in milliseconds; 0 sends nothing by itself. */
+  notifyIntervalMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -276,6 +284,10 @@ export function loadSettings(env: Env = process.env): Settings {
     videoEmbed: flag(env, 'TOVARO_VIDEO_EMBED'),
     faults: flag(env, 'TOVARO_FAULTS'),
     logLevel: env.TOVARO_LOG_LEVEL?.trim() || 'info',
+    fcmCredentials: env.TOVARO_FCM_CREDENTIALS?.trim() || undefined,
+    smtpUrl: env.TOVARO_SMTP_URL?.trim() || undefined,
+    mailFrom: env.TOVARO_MAIL_FROM?.trim() || 'Tovaro <no-reply@tovaro.example>',
+    notifyIntervalMs: integer(env, 'TOVARO_NOTIFY_INTERVAL_MS', 2_000, 0),
   };
   for (const [name, entries] of [
     ['TOVARO_TRUSTED_PROXIES', settings.trustedProxies],

@@ -92,7 +92,9 @@ export class MyApp {
       this.injector.get(AppLinks).start(),
     );
     this.analytics.initialize();
-    if (this.appPlatform.isNativeApp)
+    if (this.appPlatform.isNativeApp) {
       void this.statusBar.styleLightContent().catch(() => undefined);
+      void import('./push-start').then(({ startPush }) => startPush(this.injector));
+    }
   }
 }

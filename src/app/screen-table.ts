@@ -21,6 +21,7 @@ export const SCREEN_TABLE = {
       import('./pages/user-update-password/user-update-password').then(
         (m) => m.UserUpdatePasswordPage,
       ),
+    activities: () => import('./pages/activities/activities').then((m) => m.ActivitiesPage),
   },
   modals: {
     thought: () => import('./modals/thought/thought').then((m) => m.ThoughtModal),

@@ -17,7 +17,7 @@ import { WorkGate } from '../http/work-gate';
 import { isSeededPostgres, postgresSeedWriter } from './postgres/seed';
 import { postgresTarget } from './postgres/migration-target';
 import { DEFAULT_READ_BUDGET_MS, ReadWorker } from './read-worker';
-import { queryBuilder } from './query-builder';
+import { queryBuilder, type QueryBuilder } from './query-builder';
 import { checkDatabaseVersion, type MigrateMode } from './release-check';
 import { sqliteTarget } from './sqlite-migration';
 import { isSeededSqlite, sqliteSeedWriter } from './sqlite-seed';
@@ -33,6 +33,12 @@ export interface Engine {
   attempts: AttemptStore;
   /** The SQLite connection (undefined on PostgreSQL). */
   db?: Db;
+  /**
+   * The one query builder every store goes through: on SQLite it holds the
+   * connection for a transaction's whole length, so a store with a builder
+   * of its own could slip statements into another's transaction.
+   */
+  queryBuilder: QueryBuilder;
   /** Resolves when the database answers; on PostgreSQL over a connection of its own, outside the pool. */
   ping(): Promise<void>;
   /** Connections of the pool in use and requests waiting for one (PostgreSQL only). */
@@ -43,9 +49,6 @@ export interface Engine {
 }
 
 /** The stores over a SQLite connection; `reader` runs the text searches off the main thread. */
-function sqliteStores(db: Db, reader?: ReadWorker): Stores {
-  return storesOver(queryBuilder(db), { reader });
-}
 
 /**
  * SQLite in the data folder. With `start` it is created, migrated and seeded
@@ -79,14 +82,16 @@ export async function openSqlite(
     throw error;
   }
   const reader = new ReadWorker(file, 128, searchBudgetMs);
+  const builder = queryBuilder(db);
   const probe = db.prepare('SELECT 1').pluck();
   return {
     kind: 'sqlite',
     seeded,
     migrated,
     db,
-    stores: sqliteStores(db, reader),
-    attempts: new AttemptStore(queryBuilder(db)),
+    queryBuilder: builder,
+    stores: storesOver(builder, { reader }),
+    attempts: new AttemptStore(builder),
     ping: () => Promise.resolve(void probe.get()),
     searchLoad: () => reader.load,
     close: async () => {
@@ -171,6 +176,7 @@ export async function openPostgres(
     kind: 'postgres',
     seeded,
     migrated,
+    queryBuilder: db,
     stores: storesOver(db, {
       budgetMs: searchBudgetMs,
       lane: new WorkGate(lane, 128),

@@ -3,6 +3,7 @@ import * as counters from './counters';
 import type Database from 'better-sqlite3';
 import * as postgres from './schema/postgres-steps';
 import * as sqlite from './schema/sqlite-steps';
+import { postgresActivities, sqliteActivities } from './schema/activities';
 
 /**
  * One change of the schema, the same on both engines: each engine's text of
@@ -169,5 +170,13 @@ export const MIGRATIONS: readonly Migration[] = [
     // SQLite has one writer at a time: two follows never wait for each other.
     postgres: counters.postgresFollowLockOrder,
     was: { postgres: 12 },
+  },
+  {
+    version: 16,
+    name: 'activities',
+    // New tables and triggers; e-mail turned off until each person turns it on.
+    compatible: true,
+    sqlite: sqliteActivities,
+    postgres: postgresActivities,
   },
 ];

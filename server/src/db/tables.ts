@@ -119,4 +119,25 @@ export interface Database {
     created_at: number;
   };
   attempt_windows: { key: string; count: number; ends_at: number };
+  // What people are told of, the devices and queues that tell them, how far each has read.
+  activities: {
+    activity_id: Generated<number>;
+    recipient_id: number;
+    actor_id: number;
+    kind: string;
+    thought_id: number | null;
+    comment_id: number | null;
+    group_key: string;
+    created_at: number;
+  };
+  activity_reads: { user_id: number; read_id: number };
+  push_tokens: { token: string; user_id: number; platform: string; updated_at: number };
+  push_jobs: { activity_id: number; due_at: number; attempts: Generated<number> };
+  mail_digests: {
+    user_id: number;
+    due_at: number | null;
+    sent_at: Generated<number>;
+    sent_up_to: Generated<number>;
+    attempts: Generated<number>;
+  };
 }

@@ -44,6 +44,7 @@ export const USER = record(
     blocked: SWITCH,
     has_password: SWITCH,
     ...wholes('is_private', 'email_notification', 'push_notification'),
+    unread_activity_count: WHOLE,
   },
   ['user_id'],
 );

@@ -102,7 +102,9 @@ function person(
     website_url: prng.chance(0.2) ? `https://${ascii(last)}.example` : '',
     profile_image: `seed/users/${id}/profile`,
     cover_image: `seed/users/${id}/cover`,
-    email_notification: prng.chance(0.7) ? 1 : 0,
+    // E-mail stays off until a person turns it on; the draw is still taken so
+    // that everything planned after it stays as it was.
+    email_notification: prng.chance(0.7) ? 0 : 0,
     push_notification: prng.chance(0.8) ? 1 : 0,
   };
 }

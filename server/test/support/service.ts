@@ -133,8 +133,10 @@ export function useSignedInService(settings: Partial<Settings> = {}, options: St
 export async function startAnotherInstance(
   first: TestService,
   settings: Partial<Settings> = {},
+  options: StartOptions = {},
 ): Promise<FastifyInstance> {
   const app = await buildServer({
+    ...options,
     logStream: new PassThrough(),
     settings: {
       databaseUrl: first.app.tovaro.settings.databaseUrl,

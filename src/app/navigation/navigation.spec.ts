@@ -29,6 +29,7 @@ function fakeTable(loaded: string[]): ScreenTable {
       'options',
       'userUpdate',
       'userUpdatePassword',
+      'activities',
     ] as const),
     modals: entries(['thought', 'post', 'image', 'feedback'] as const),
     popovers: entries(['thoughtOptions', 'buy'] as const),

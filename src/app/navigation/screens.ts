@@ -24,11 +24,12 @@ export interface PageParams {
   options: undefined;
   userUpdate: undefined;
   userUpdatePassword: undefined;
+  activities: undefined;
 }
 
 /** What each modal screen is given. */
 export interface ModalParams {
-  thought: { thought: ThoughtRecord };
+  thought: { thought: ThoughtRecord; comment_id?: number };
   post: { track: TrackRecord; line?: { line_number: number; line: string } };
   image: { src: string };
   feedback: undefined;

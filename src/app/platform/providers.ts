@@ -27,6 +27,11 @@ import {
   CapacitorSplashScreen,
 } from './splash-screen/splash-screen-port';
 import { AppUrlSource, BrowserAppUrlSource, CapacitorAppUrlSource } from './app-url/app-url-source';
+import {
+  BrowserPushNotifications,
+  PushNotificationsPort,
+} from './push-notifications/push-notifications-port';
+import { CapacitorPushNotifications } from './push-notifications/capacitor-push-notifications';
 import { BrowserShareSheet, CapacitorShareSheet, ShareSheet } from './share/share-sheet';
 import { StatusBarPort, BrowserStatusBar, CapacitorStatusBar } from './status-bar/status-bar-port';
 import { BrowserKeyValueStore } from './storage/browser-key-value-store';
@@ -56,6 +61,11 @@ export function providePlatformAdapters(
     {
       provide: StatusBarPort,
       useFactory: () => (native ? new CapacitorStatusBar() : new BrowserStatusBar()),
+    },
+    {
+      provide: PushNotificationsPort,
+      useFactory: () =>
+        native ? new CapacitorPushNotifications() : new BrowserPushNotifications(),
     },
     {
       provide: SplashScreenPort,

@@ -36,10 +36,11 @@ export class UserHandlers {
   async getUser(viewer: Viewer, id: number, query: { format?: string }): Promise<ServiceResponse> {
     const row = await this.ctx.stores.users.byId(id, viewer.userId);
     if (!row) throw new Refusal(UNKNOWN_USER);
-    const detail = query.format === 'detail' && row.user_id === viewer.userId;
-    return success({
-      user: detail ? userDetailRecord(row, this.ctx.media) : userRecord(row, this.ctx.media),
-    });
+    const own = row.user_id === viewer.userId;
+    const detail = query.format === 'detail' && own;
+    const user = detail ? userDetailRecord(row, this.ctx.media) : userRecord(row, this.ctx.media);
+    if (own) user.unread_activity_count = await this.ctx.activities.unreadCount(viewer.userId);
+    return success({ user });
   }
 
   /** The list "thoughts" (most thoughts first), or with no list a search by username or name. */

@@ -5,6 +5,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { ServiceResponse, ThoughtRecord, TrackRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { PushRegistration } from '../../providers/notifications/push-registration';
 import { Navigation } from '../../navigation/navigation';
 import { PhotoPicker } from '../../platform/camera/photo-picker';
 import { PictureFlow } from '../../directives/flows/picture-flow';
@@ -42,6 +43,7 @@ function setup(
     dismissModal: vi.fn(async () => true),
   };
   const analytics = { trackView: vi.fn() };
+  const push = { afterPost: vi.fn(async () => undefined) };
   const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
   const pictures = {
     pick: vi.fn(async (): Promise<Blob | undefined> => photo),
@@ -54,6 +56,7 @@ function setup(
       { provide: PictureFlow, useValue: pictures },
       { provide: PhotoPicker, useValue: picker },
       { provide: Tovaro, useValue: tovaro },
+      { provide: PushRegistration, useValue: push },
       { provide: Navigation, useValue: navigation },
       { provide: Analytics, useValue: analytics },
     ],

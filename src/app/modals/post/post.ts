@@ -30,6 +30,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Params, TrackRecord, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { PushRegistration } from '../../providers/notifications/push-registration';
 import { Navigation } from '../../navigation/navigation';
 import {
   PhotoPicker,
@@ -74,6 +75,7 @@ const QUOTE_ICON =
 })
 export class PostModal implements OnInit {
   private readonly tovaro = inject(Tovaro);
+  private readonly push = inject(PushRegistration);
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -194,6 +196,8 @@ export class PostModal implements OnInit {
     if (answer.status?.success === true) {
       this.posted.set(true);
       await this.navigation.dismissModal(answer.thought);
+      // Someone who posts wants to hear back: the phone asks now if it never has.
+      void this.push.afterPost().catch(() => undefined);
     } else if (answer.message) {
       this.tovaro.presentToast(answer.message.description, answer.message.type);
     }

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnInit,
   afterNextRender,
   inject,
@@ -59,6 +60,9 @@ export class ThoughtModal implements OnInit {
   private readonly discard = inject(DiscardQuestion);
 
   readonly thought = input.required<ThoughtRecord>();
+  /** A comment to bring into view once the thought's comments are shown (from the activity list). */
+  readonly comment_id = input<number>();
+  private readonly injector = inject(Injector);
 
   /** The thought shown: the card's record until the fresh one arrives. */
   protected readonly record = linkedSignal(() => this.thought());
@@ -107,6 +111,16 @@ export class ThoughtModal implements OnInit {
     }
     if (isJsonObject<ThoughtRecord>(fresh, 'thought_id')) this.record.set(fresh);
     this.analytics.trackView('Thought');
+    const commentId = this.comment_id();
+    if (commentId !== undefined) {
+      afterNextRender(
+        () =>
+          this.host
+            .querySelector(`#comment-${commentId}`)
+            ?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
+        { injector: this.injector },
+      );
+    }
   }
 
   protected async postComment(): Promise<void> {

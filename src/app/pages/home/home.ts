@@ -27,6 +27,7 @@ import {
   findScrollArea,
   onScrollOf,
 } from '../../directives/header-hider/frame-throttle';
+import { ActivityBell } from '../../directives/activity-bell/activity-bell';
 import { BackToTop } from '../../directives/back-to-top/back-to-top';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
 import { Thought } from '../../directives/thought/thought';
@@ -77,6 +78,7 @@ const SCROLL_TO_TOP_MS = 300;
     HeaderHider,
     BackToTop,
     Thought,
+    ActivityBell,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -13,7 +13,8 @@ import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
-import { OptionsPage, readFlag } from './options';
+import { PushRegistration } from '../../providers/notifications/push-registration';
+import { OptionsPage, PUSH_REFUSED, readFlag } from './options';
 
 const STORED: UserRecord = { user_id: 100001, username: 'ana' };
 const DETAILED: UserRecord = { ...STORED, push_notification: '1', email_notification: 0 };
@@ -75,7 +76,22 @@ function fakes() {
     getTop: vi.fn(async () => (modals.length ? ({} as HTMLIonModalElement) : undefined)),
     dismiss: vi.fn(async () => modals.pop() !== undefined),
   };
-  return { detail, tovaro, analytics, navigation, alerts, alertCtrl, browser, modals, modalCtrl };
+  const push = {
+    enable: vi.fn(async (): Promise<'on' | 'refused' | 'unavailable'> => 'on'),
+    forget: vi.fn(),
+  };
+  return {
+    detail,
+    tovaro,
+    analytics,
+    navigation,
+    alerts,
+    alertCtrl,
+    browser,
+    modals,
+    modalCtrl,
+    push,
+  };
 }
 
 type Fakes = ReturnType<typeof fakes>;
@@ -96,6 +112,7 @@ function configure(f: Fakes, store?: KeyValueStore) {
       { provide: AlertController, useValue: f.alertCtrl },
       { provide: ModalController, useValue: f.modalCtrl },
       { provide: SystemBrowser, useValue: f.browser },
+      { provide: PushRegistration, useValue: f.push },
     ],
   });
 }
@@ -194,6 +211,32 @@ describe('OptionsPage', () => {
       item('Edit Profile')?.click();
       expect(f.navigation.push).toHaveBeenCalled();
     });
+
+    it.each<['on' | 'refused' | 'unavailable', boolean]>([
+      ['on', false],
+      ['refused', true],
+      ['unavailable', false],
+    ])(
+      'ask the phone for push only when push is turned on (%s), and tell when it refuses',
+      async (state, warned) => {
+        vi.useFakeTimers();
+        const f = fakes();
+        f.push.enable.mockResolvedValue(state);
+        const { fixture, flip } = render(f);
+        f.detail.resolve(DETAILED);
+        await vi.advanceTimersByTimeAsync(500);
+        fixture.detectChanges();
+        expect(f.push.enable).not.toHaveBeenCalled();
+        flip('push', true);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(f.push.enable).toHaveBeenCalledOnce();
+        expect(f.tovaro.updatePushNotification).toHaveBeenCalledExactlyOnceWith(true);
+        expect(f.tovaro.presentToast.mock.calls).toEqual(warned ? [[PUSH_REFUSED, 'warning']] : []);
+        flip('push', false);
+        expect(f.push.forget).toHaveBeenCalledOnce();
+        expect(f.push.enable).toHaveBeenCalledOnce();
+      },
+    );
 
     it('keep the new position and show the error notice when the update fails', async () => {
       vi.useFakeTimers();

@@ -41,6 +41,7 @@ import { DEPLOYMENT } from '../../settings/settings';
 import { isCallFailure } from '../../providers/tovaro/call-failure';
 import type { Flag, UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
+import { PushRegistration } from '../../providers/notifications/push-registration';
 import { Navigation } from '../../navigation/navigation';
 import { AccountDeletion } from './account-deletion';
 import { BlockedPeople } from './blocked-people';
@@ -55,6 +56,10 @@ export function readFlag(value: Flag | undefined): number {
 }
 
 type Setting = 'push' | 'email';
+
+/** Push is on for the account, but the phone does not allow Tovaro's notices. */
+export const PUSH_REFUSED =
+  "Notifications are off for Tovaro in your phone's settings. Turn them on there to get them.";
 
 /**
  * The signed-in user's options: account editing, the two notification
@@ -84,6 +89,7 @@ type Setting = 'push' | 'email';
 })
 export class OptionsPage {
   private readonly tovaro = inject(Tovaro);
+  private readonly push = inject(PushRegistration);
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
@@ -141,7 +147,15 @@ export class OptionsPage {
   }
 
   protected togglePushNotification(event: ToggleCustomEvent): void {
-    this.sendSetting('push', event.detail.checked);
+    const on = event.detail.checked;
+    if (!this.ready()) return;
+    this.sendSetting('push', on);
+    // The phone is asked only now, when the person turns push on.
+    if (!on) this.push.forget();
+    else
+      void this.push.enable().then((state) => {
+        if (state === 'refused') this.tovaro.presentToast(PUSH_REFUSED, 'warning');
+      });
   }
 
   protected toggleEmailNotification(event: ToggleCustomEvent): void {
@@ -197,6 +211,7 @@ export class OptionsPage {
           text: 'Clear Data',
           role: 'destructive',
           handler: () => {
+            this.push.forget();
             this.tovaro.logout();
             this.tovaro.clearAll();
             void this.showSignIn();
@@ -216,6 +231,7 @@ export class OptionsPage {
           text: 'Logout',
           role: 'destructive',
           handler: () => {
+            this.push.forget();
             this.tovaro.logout();
             void this.showSignIn();
           },

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { pathId } from './path-id';
 import type {
+  ActivityRecord,
   AlbumRecord,
   ArtistRecord,
   CallOptions,
@@ -228,5 +229,36 @@ export class ServiceOperations {
 
   async feedback(params: Params, options?: CallOptions): Promise<ServiceResponse> {
     return this.request.post('/feedback', params, options);
+  }
+
+  /** One page of the activity list (`offset`, `limit`), newest first. */
+  async getActivities(
+    params: Params,
+    options?: CallOptions,
+  ): Promise<ActivityRecord[] | undefined> {
+    return (await this.request.get('/activities', params, options)).activities;
+  }
+
+  /** Marks the activity list read up to `activity_id`; hands back what is still unread. */
+  async markActivitiesRead(
+    activity_id: number,
+    options?: CallOptions,
+  ): Promise<number | undefined> {
+    return (await this.request.post('/activities/read', { activity_id }, options))
+      .unread_activity_count;
+  }
+
+  /** Tells the service the device token that push notices for this account go to. */
+  async updatePushToken(
+    token: string,
+    platform: string,
+    options?: CallOptions,
+  ): Promise<ServiceResponse> {
+    return this.request.post('/user/push-token/update', { token, platform }, options);
+  }
+
+  /** Tells the service to send no more push notices to this device. */
+  async deletePushToken(token: string, options?: CallOptions): Promise<ServiceResponse> {
+    return this.request.post('/user/push-token/delete', { token }, options);
   }
 }

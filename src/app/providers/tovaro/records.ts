@@ -55,6 +55,8 @@ export interface UserRecord {
   is_private?: Flag;
   email_notification?: Flag;
   push_notification?: Flag;
+  /** On the signed-in user's own record: rows of the activity list not read yet. */
+  unread_activity_count?: number;
 }
 
 export interface ArtistRecord {
@@ -167,6 +169,28 @@ export interface ThoughtRecord {
   line_number?: number;
 }
 
+/** What someone did that concerns the signed-in user. */
+export type ActivityKind = 'eureka' | 'comment' | 'reply' | 'follow' | 'line';
+
+/** One row of the activity list: one activity, or several of one kind on one subject. */
+export interface ActivityRecord {
+  /** The newest activity of the row. */
+  activity_id: number;
+  kind: ActivityKind;
+  /** Who did it most recently. */
+  actor: UserRecord;
+  /** Up to the three most recent people, newest first. */
+  actors: UserRecord[];
+  /** How many different people. */
+  actor_count: number;
+  thought?: ThoughtRecord;
+  comment?: CommentRecord;
+  track?: TrackRecord;
+  line_number?: number;
+  created_date: string;
+  is_read: boolean;
+}
+
 export interface IntroSlide {
   image: string;
   title: string;
@@ -192,6 +216,8 @@ export interface ServiceResponse {
   album?: AlbumRecord;
   albums?: AlbumRecord[];
   slides?: IntroSlide[];
+  activities?: ActivityRecord[];
+  unread_activity_count?: number;
   eureka_count?: number;
   follow?: unknown;
   block?: unknown;
