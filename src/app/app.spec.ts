@@ -11,6 +11,7 @@ import { BackButton } from './back-button';
 import { BrowserHistory } from './navigation/browser-history';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { AppLinks } from './navigation/app-links';
+import { PushRegistration } from './providers/notifications/push-registration';
 
 function setUp(isNativeApp: boolean, os: DeviceOs) {
   const log: string[] = [];
@@ -33,6 +34,7 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
       { provide: BackButton, useValue: { start: () => log.push('back button') } },
       { provide: AppLinks, useValue: { start: async () => void log.push('links') } },
       { provide: BrowserHistory, useValue: { start: () => log.push('history') } },
+      { provide: PushRegistration, useValue: { onTap: () => log.push('push') } },
       {
         provide: AppWorker,
         useValue: { register: async () => void log.push('worker'), takeUpdated: () => false },

@@ -9,7 +9,11 @@ import { ACTIVITY_PAGE, NEW_DEVICE, OLD_DEVICE, READ_UP_TO } from './activity-re
 import { ACTIVITY } from './activity-schemas';
 import type { ActivityStore } from './activity-store';
 
-export function activityRoutes(app: FastifyInstance, ctx: ServiceContext, store: ActivityStore): void {
+export function activityRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  store: ActivityStore,
+): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const activities = new ActivityHandlers(ctx, store);
   const list = declared({ query: ACTIVITY_PAGE, answer: answer({ activities: listOf(ACTIVITY) }) });

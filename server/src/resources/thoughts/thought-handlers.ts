@@ -11,7 +11,6 @@ import { WIDE } from '../../media/picture-sizes';
 import { discardUploadedPicture, keepUploadedPicture } from '../uploads/upload-handlers';
 import { UNKNOWN_THOUGHT } from './thought-messages';
 
-
 export class ThoughtHandlers {
   constructor(private readonly ctx: ServiceContext) {}
 
