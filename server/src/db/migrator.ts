@@ -19,7 +19,7 @@ export interface MigrationTarget {
 }
 
 /** The steps applied to a database, each with its mark, in one shape on both engines. */
-export const VERSION_TABLE = 'schema_versions';
+const VERSION_TABLE = 'schema_versions';
 
 /** Where each engine recorded its own list's versions before the two shared one; left as it was. */
 const LEGACY_TABLE = 'schema_migrations';
@@ -42,7 +42,7 @@ interface LegacyRow {
  * version that list gave them; a version or name that list never had is
  * refused rather than guessed.
  */
-export function fromLegacy(
+function fromLegacy(
   engine: MigrationTarget['engine'],
   rows: readonly LegacyRow[],
   steps: readonly Migration[] = MIGRATIONS,

@@ -45,7 +45,7 @@ export type FieldRule =
   | { kind: 'whole'; fallback: number; min?: number; max?: number };
 
 /** The largest identifier the database hands out (a 32-bit integer column on PostgreSQL). */
-export const MAX_ID = 2_147_483_647;
+const MAX_ID = 2_147_483_647;
 
 /** A member left out, or refused with a text of the route's own (undefined: the generic refusal). */
 const NONE = Symbol('none');
@@ -106,7 +106,7 @@ function wholeOf(rule: Extract<FieldRule, { kind: 'whole' }>, value: unknown): n
 }
 
 /** The value the handler gets for `value`, NONE for no value, or a refusal. */
-export function readField(rule: FieldRule, value: unknown): unknown {
+function readField(rule: FieldRule, value: unknown): unknown {
   switch (rule.kind) {
     case 'text':
       return textOf(rule, value);

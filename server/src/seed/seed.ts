@@ -36,7 +36,7 @@ export interface SeedOptions {
 const SEED_NUMBER = 20240611;
 
 /** Plans the content and draws its pictures into the picture store. */
-export async function prepareSeed(options: SeedOptions): Promise<SeedContent> {
+async function prepareSeed(options: SeedOptions): Promise<SeedContent> {
   const now = options.now ?? Math.floor(Date.now() / 1000);
   const root = new Prng(SEED_NUMBER);
   const catalogue = planCatalogue(root.fork('catalogue'));
