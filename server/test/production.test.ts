@@ -95,5 +95,6 @@ describe('production settings', () => {
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // It writes the whole catalogue with its pictures: several seconds alone, more beside other runs.
+  }, 90_000);
 });
