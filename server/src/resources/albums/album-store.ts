@@ -75,14 +75,10 @@ export class AlbumStore {
   /** Genre names of each album, in order. */
   async genres(albumIds: readonly number[]): Promise<Map<number, string[]>> {
     if (albumIds.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('album_genres as ag')
-      .innerJoin('genres as g', 'g.genre_id', 'ag.genre_id')
-      .select(['ag.album_id', 'g.name'])
-      .where('ag.album_id', 'in', distinct(albumIds))
-      .orderBy('ag.album_id')
-      .orderBy('ag.position')
-      .execute();
+    const { rows } = await sql<{ album_id: number; name: string }>`SELECT ag.album_id, g.name
+      FROM album_genres ag JOIN genres g ON g.genre_id = ag.genre_id
+      WHERE ag.album_id IN (${sql.join(distinct(albumIds))})
+      ORDER BY ag.album_id, ag.position`.execute(this.db);
     return groupRows(
       rows,
       (row) => row.album_id,

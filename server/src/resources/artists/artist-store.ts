@@ -65,29 +65,23 @@ export class ArtistStore {
   /** The performers of each song, in credit order. */
   async forTracks(trackIds: readonly number[]): Promise<Map<number, Credit[]>> {
     if (trackIds.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('track_artists as ta')
-      .innerJoin('artists as a', 'a.artist_id', 'ta.artist_id')
-      .select(['ta.track_id as owner', 'a.artist_id', 'a.name'])
-      .where('ta.track_id', 'in', distinct(trackIds))
-      .orderBy('ta.track_id')
-      .orderBy('ta.position')
-      .execute();
+    const { rows } = await sql<CreditRow>`SELECT ta.track_id AS owner, a.artist_id, a.name
+      FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
+      WHERE ta.track_id IN (${sql.join(distinct(trackIds))})
+      ORDER BY ta.track_id, ta.position`.execute(this.db);
     return groupRows(rows, (row) => row.owner, creditOf);
   }
 
   async forAlbums(albumIds: readonly number[]): Promise<Map<number, Credit[]>> {
     if (albumIds.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('album_artists as aa')
-      .innerJoin('artists as a', 'a.artist_id', 'aa.artist_id')
-      .select(['aa.album_id as owner', 'a.artist_id', 'a.name'])
-      .where('aa.album_id', 'in', distinct(albumIds))
-      .orderBy('aa.album_id')
-      .orderBy('aa.position')
-      .execute();
+    const { rows } = await sql<CreditRow>`SELECT aa.album_id AS owner, a.artist_id, a.name
+      FROM album_artists aa JOIN artists a ON a.artist_id = aa.artist_id
+      WHERE aa.album_id IN (${sql.join(distinct(albumIds))})
+      ORDER BY aa.album_id, aa.position`.execute(this.db);
     return groupRows(rows, (row) => row.owner, creditOf);
   }
 }
+
+type CreditRow = Credit & { owner: number };
 
 const creditOf = ({ artist_id, name }: Credit): Credit => ({ artist_id, name });

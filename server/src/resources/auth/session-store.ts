@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { QueryBuilder } from '../../db/query-builder';
 
 /**
@@ -34,15 +35,13 @@ export class SessionStore {
     userId: number,
     now: number,
   ): Promise<'public' | 'admin' | undefined> {
-    const row = await this.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.user_id', 's.user_id')
-      .select('u.role')
-      .where('s.session_id', '=', sessionId)
-      .where('s.user_id', '=', userId)
-      .where('s.expires_at', '>', now)
-      .executeTakeFirst();
-    return row?.role;
+    // Asked on every signed-in request: written out, which costs less to build than the builder.
+    const { rows } = await sql<{ role: 'public' | 'admin' }>`SELECT u.role
+      FROM sessions s JOIN users u ON u.user_id = s.user_id
+      WHERE s.session_id = ${sessionId} AND s.user_id = ${userId} AND s.expires_at > ${now}`.execute(
+      this.db,
+    );
+    return rows[0]?.role;
   }
 
   /** Ends every session of the user but the one given. */

@@ -127,13 +127,10 @@ export class ThoughtStore {
    * viewer who has blocked someone reads the lists that check.
    */
   private async blocksAnyone(viewer: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('blocks')
-      .select('blocked_id')
-      .where('blocker_id', '=', viewer)
-      .limit(1)
-      .executeTakeFirst();
-    return row !== undefined;
+    const { rows } = await sql`SELECT 1 FROM blocks WHERE blocker_id = ${viewer} LIMIT 1`.execute(
+      this.db,
+    );
+    return rows.length > 0;
   }
 
   async recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
@@ -147,13 +144,9 @@ export class ThoughtStore {
   /** A person's thoughts; none of someone the viewer has blocked. */
   async byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
     if (userId !== viewer) {
-      const blocked = await this.db
-        .selectFrom('blocks')
-        .select('blocked_id')
-        .where('blocker_id', '=', viewer)
-        .where('blocked_id', '=', userId)
-        .executeTakeFirst();
-      if (blocked) return [];
+      const { rows } = await sql`SELECT 1 FROM blocks
+        WHERE blocker_id = ${viewer} AND blocked_id = ${userId}`.execute(this.db);
+      if (rows.length > 0) return [];
     }
     return this.page([sql`user_id = ${userId}`], viewer, page);
   }
