@@ -28,7 +28,7 @@ const nodeTest = (files, report) =>
 
 const steps = [
   { name: 'lint', cmd: 'npx ng lint' },
-  { name: 'format', cmd: 'npx prettier --check "src/**/*.{ts,html,scss}" "e2e/**/*.ts" "server/src/**/*.ts"' },
+  { name: 'format', cmd: 'npx prettier --check "src/**/*.{ts,html,scss}" "e2e/**/*.ts" "server/src/**/*.ts" "server/test/**/*.ts"' },
   // The service and the browser tests are type-checked like the app (whose build checks it).
   { name: 'types', cmd: 'npm run typecheck --prefix server && npx tsc -p e2e/tsconfig.json' },
   // Exports, types and files that nothing uses (knip.json says what counts as used).

@@ -13,7 +13,14 @@ afterAll(() => service.close());
 /** One person offered by a development consent page. */
 interface Choice {
   access_token: string;
-  profile: { id: string; email: string; given_name: string; family_name: string; picture: string; id_token: string };
+  profile: {
+    id: string;
+    email: string;
+    given_name: string;
+    family_name: string;
+    picture: string;
+    id_token: string;
+  };
 }
 
 /** What a development consent page would post back to the app for one of its people. */
@@ -22,7 +29,9 @@ async function consentChoice(network: 'facebook' | 'google', index: number): Pro
     method: 'GET',
     url: `/dev-auth/${network}?origin=${encodeURIComponent('http://localhost:8100')}`,
   });
-  const match = /<script type="application\/json" id="consent-data">(.*?)<\/script>/s.exec(page.body);
+  const match = /<script type="application\/json" id="consent-data">(.*?)<\/script>/s.exec(
+    page.body,
+  );
   if (!match) throw new Error('no consent data on the page');
   return JSON.parse(match[1]).choices[index];
 }
@@ -44,29 +53,45 @@ const register = (email: string, username: string, password = 'stranger-password
 describe('an e-mail address registered by somebody else', () => {
   it.each([
     ['Google', 'google' as const, 0, googleBody, '/login/google'],
-    ['Facebook', 'facebook' as const, 0, (c: Choice) => ({ access_token: c.access_token }), '/login/facebook'],
-  ])('is never joined to a %s sign-in, and the stranger keeps no way in', async (_name, network, index, body, path) => {
-    const choice = await consentChoice(network, index);
-    const email = network === 'google' ? choice.profile.email : 'sasha.fernwood@social.example';
-    const stranger = await register(email, `squatter${network}`);
-    expect(stranger.body.status?.success).toBe(true);
+    [
+      'Facebook',
+      'facebook' as const,
+      0,
+      (c: Choice) => ({ access_token: c.access_token }),
+      '/login/facebook',
+    ],
+  ])(
+    'is never joined to a %s sign-in, and the stranger keeps no way in',
+    async (_name, network, index, body, path) => {
+      const choice = await consentChoice(network, index);
+      const email = network === 'google' ? choice.profile.email : 'sasha.fernwood@social.example';
+      const stranger = await register(email, `squatter${network}`);
+      expect(stranger.body.status?.success).toBe(true);
 
-    const social = await call(service.app, 'POST', path, { body: body(choice) });
-    expect(social.body.status?.success).toBe(false);
-    expect(social.body.token).toBeUndefined();
-    expect(social.body.message).toEqual({
-      description: 'An account with this e-mail address already exists. Please sign in with its password.',
-      type: 'error',
-    });
-    const row = await service.app.tovaro.stores.users.byEmail(email);
-    expect(row).toMatchObject({ google_id: null, facebook_id: null, username: `squatter${network}` });
-  });
+      const social = await call(service.app, 'POST', path, { body: body(choice) });
+      expect(social.body.status?.success).toBe(false);
+      expect(social.body.token).toBeUndefined();
+      expect(social.body.message).toEqual({
+        description:
+          'An account with this e-mail address already exists. Please sign in with its password.',
+        type: 'error',
+      });
+      const row = await service.app.tovaro.stores.users.byEmail(email);
+      expect(row).toMatchObject({
+        google_id: null,
+        facebook_id: null,
+        username: `squatter${network}`,
+      });
+    },
+  );
 
   it('is joined when both the network and an earlier verified sign-in vouch for it', async () => {
     const facebook = await call(service.app, 'POST', '/login/facebook', {
       body: { access_token: (await consentChoice('facebook', 1)).access_token },
     });
-    const google = await call(service.app, 'POST', '/login/google', { body: googleBody(await consentChoice('google', 1)) });
+    const google = await call(service.app, 'POST', '/login/google', {
+      body: googleBody(await consentChoice('google', 1)),
+    });
     expect(google.body.status?.success).toBe(true);
     expect(google.body.user?.user_id).toBe(facebook.body.user?.user_id);
   });
@@ -75,7 +100,12 @@ describe('an e-mail address registered by somebody else', () => {
     const users = service.app.tovaro.stores.users;
     const robin = await users.byEmail('robin.greaves@social.example');
     expect(robin?.email_verified).toBe(1);
-    await sql(service.app, 'UPDATE users SET email_address = ? WHERE user_id = ?', 'robin@else.example', robin?.user_id);
+    await sql(
+      service.app,
+      'UPDATE users SET email_address = ? WHERE user_id = ?',
+      'robin@else.example',
+      robin?.user_id,
+    );
     expect((await users.byId(robin!.user_id))?.email_verified).toBe(0);
   });
 });
@@ -99,9 +129,14 @@ describe('sessions', () => {
     expect(changed.body.message?.description).toBe('Your password has been changed.');
     expect(await works(phone)).toBe(true);
     expect(await works(stolen)).toBe(false);
-    const video = await service.app.inject({ method: 'GET', url: `/v1.0/youtube/abcdefghijk?token=${stolen}` });
+    const video = await service.app.inject({
+      method: 'GET',
+      url: `/v1.0/youtube/abcdefghijk?token=${stolen}`,
+    });
     expect(video.statusCode).toBe(401);
-    expect(await works(await signIn(service.app, 'sessions@tovaro.example', 'second-password-2'))).toBe(true);
+    expect(
+      await works(await signIn(service.app, 'sessions@tovaro.example', 'second-password-2')),
+    ).toBe(true);
   });
 
   it('end with the account, even when a new account gets the same identifier', async () => {
@@ -112,12 +147,20 @@ describe('sessions', () => {
     await sql(service.app, 'DELETE FROM users WHERE user_id = ?', uid);
     expect(await works(token)).toBe(false);
 
-    await sql(service.app, "INSERT INTO users (user_id, username, created_at) VALUES (?, 'successor', 0)", uid);
+    await sql(
+      service.app,
+      "INSERT INTO users (user_id, username, created_at) VALUES (?, 'successor', 0)",
+      uid,
+    );
     expect(await works(token)).toBe(false);
   });
 
   it('refuse a validly signed token that names no session of its user', async () => {
-    const demo = await signIn(service.app, DEMO_ACCOUNT_DEFAULTS.email, DEMO_ACCOUNT_DEFAULTS.password);
+    const demo = await signIn(
+      service.app,
+      DEMO_ACCOUNT_DEFAULTS.email,
+      DEMO_ACCOUNT_DEFAULTS.password,
+    );
     const other = await signIn(service.app, 'sessions@tovaro.example', 'second-password-2');
     const { sid } = decodeJwt(other);
     const forged = await service.app.tovaro.tokens.issue({

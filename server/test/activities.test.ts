@@ -23,25 +23,46 @@ let lines: number[] = [];
 
 beforeAll(async () => {
   tokens.set(DEMO, service.token);
-  const lyrics = (await call(service.app, 'GET', `/track/${VIDEO_TRACK.track_id}?lyrics=1`, { token: service.token })).body
-    .track?.lyrics as string;
-  lines = lyrics.split('\n').flatMap((line, i) => (line.trim() ? [i] : [])).slice(0, 2);
+  const lyrics = (
+    await call(service.app, 'GET', `/track/${VIDEO_TRACK.track_id}?lyrics=1`, {
+      token: service.token,
+    })
+  ).body.track?.lyrics as string;
+  lines = lyrics
+    .split('\n')
+    .flatMap((line, i) => (line.trim() ? [i] : []))
+    .slice(0, 2);
   for (const user of [PAGED_USER, QUIET_USER, ADMIN_USER])
     tokens.set(user.user_id, await signIn(service.app, user.email, DEMO_ACCOUNT_DEFAULTS.password));
 });
 
 const as = (userId: number) => tokens.get(userId) as string;
-const get = async (userId: number, url: string) => (await call(service.app, 'GET', url, { token: as(userId) })).body;
+const get = async (userId: number, url: string) =>
+  (await call(service.app, 'GET', url, { token: as(userId) })).body;
 const post = async (userId: number, url: string, body?: unknown): Promise<ServiceResponse> =>
-  (await call(service.app, 'POST', url, body === undefined ? { token: as(userId), rawBody: 'null' } : { token: as(userId), body })).body;
+  (
+    await call(
+      service.app,
+      'POST',
+      url,
+      body === undefined ? { token: as(userId), rawBody: 'null' } : { token: as(userId), body },
+    )
+  ).body;
 const activities = async (userId: number, query = 'offset=0&limit=50') =>
   (await get(userId, `/activities?${query}`)).activities ?? [];
-const unread = async (userId: number) => (await get(userId, `/user/${userId}`)).user?.unread_activity_count;
+const unread = async (userId: number) =>
+  (await get(userId, `/user/${userId}`)).user?.unread_activity_count;
 const thoughtBy = async (userId: number, extra: Record<string, unknown> = {}) =>
-  (await post(userId, '/thought/add', { body: 'A thought to be answered', track_id: VIDEO_TRACK.track_id, ...extra })).thought
-    ?.thought_id as number;
+  (
+    await post(userId, '/thought/add', {
+      body: 'A thought to be answered',
+      track_id: VIDEO_TRACK.track_id,
+      ...extra,
+    })
+  ).thought?.thought_id as number;
 const commentOn = async (userId: number, thoughtId: number, body = 'A comment') =>
-  (await post(userId, '/comment/add', { thought_id: thoughtId, body })).comment?.comment_id as number;
+  (await post(userId, '/comment/add', { thought_id: thoughtId, body })).comment
+    ?.comment_id as number;
 /** The rows about one thought, newest first. */
 const about = async (userId: number, thoughtId: number) =>
   (await activities(userId)).filter((a) => a.thought?.thought_id === thoughtId);
@@ -54,7 +75,12 @@ describe('activities', () => {
     for (const user of [MARISOL, THEO, TEAM]) await post(user, `/thought/${thought}/eureka/add`);
     const [row, ...rest] = await about(DEMO, thought);
     expect(rest).toEqual([]);
-    expect(row).toMatchObject({ kind: 'eureka', actor_count: 3, is_read: false, actor: { user_id: TEAM } });
+    expect(row).toMatchObject({
+      kind: 'eureka',
+      actor_count: 3,
+      is_read: false,
+      actor: { user_id: TEAM },
+    });
     expect(row.actors.map((a) => a.user_id)).toEqual([TEAM, THEO, MARISOL]);
 
     // Taken back, the Eureka is no longer told.
@@ -70,9 +96,16 @@ describe('activities', () => {
     await commentOn(DEMO, thought, 'The author answers');
 
     const [toAuthor] = await about(DEMO, thought);
-    expect(toAuthor).toMatchObject({ kind: 'comment', actor_count: 2, actor: { user_id: THEO }, comment: { comment_id: second } });
+    expect(toAuthor).toMatchObject({
+      kind: 'comment',
+      actor_count: 2,
+      actor: { user_id: THEO },
+      comment: { comment_id: second },
+    });
     const toMarisol = await about(MARISOL, thought);
-    expect(toMarisol.map((a) => [a.kind, a.actor_count, a.actor.user_id])).toEqual([['reply', 2, DEMO]]);
+    expect(toMarisol.map((a) => [a.kind, a.actor_count, a.actor.user_id])).toEqual([
+      ['reply', 2, DEMO],
+    ]);
     const toTheo = await about(THEO, thought);
     expect(toTheo.map((a) => [a.kind, a.actor.user_id])).toEqual([['reply', DEMO]]);
 
@@ -127,12 +160,20 @@ describe('activities', () => {
   it('goes with the account that caused it', async () => {
     const thought = await thoughtBy(DEMO);
     const joined = await call(service.app, 'POST', '/register', {
-      body: { name: 'Brief Visitor', username: 'brief.visitor', email_address: 'brief@example.org', password: 'brief-secret' },
+      body: {
+        name: 'Brief Visitor',
+        username: 'brief.visitor',
+        email_address: 'brief@example.org',
+        password: 'brief-secret',
+      },
     });
     const token = joined.body.token as string;
     await call(service.app, 'POST', `/thought/${thought}/eureka/add`, { token, rawBody: 'null' });
     expect((await about(DEMO, thought)).map((a) => a.actor.username)).toEqual(['brief.visitor']);
-    const removed = await call(service.app, 'POST', '/user/delete', { token, body: { password: 'brief-secret' } });
+    const removed = await call(service.app, 'POST', '/user/delete', {
+      token,
+      body: { password: 'brief-secret' },
+    });
     expect(removed.body.status?.success).toBe(true);
     expect(await about(DEMO, thought)).toEqual([]);
   });
@@ -167,7 +208,10 @@ describe('activities', () => {
     await post(TEAM, `/thought/${thought}/eureka/add`);
     expect(await unread(THEO)).toBe(1);
     const eurekas = (await about(THEO, thought)).filter((a) => a.kind === 'eureka');
-    expect(eurekas.map((a) => [a.is_read, a.actor_count])).toEqual([[false, 1], [true, 1]]);
+    expect(eurekas.map((a) => [a.is_read, a.actor_count])).toEqual([
+      [false, 1],
+      [true, 1],
+    ]);
     // The mark never moves back.
     await post(THEO, '/activities/read', { activity_id: 1 });
     expect(await unread(THEO)).toBe(1);
@@ -176,7 +220,8 @@ describe('activities', () => {
   });
 
   it('pages rows newest first', async () => {
-    for (const user of [MARISOL, THEO, TEAM]) await post(user, `/thought/${await thoughtBy(DEMO)}/eureka/add`);
+    for (const user of [MARISOL, THEO, TEAM])
+      await post(user, `/thought/${await thoughtBy(DEMO)}/eureka/add`);
     const all = await activities(DEMO);
     expect(all.length).toBeGreaterThan(3);
     const ids = all.map((a) => a.activity_id);

@@ -6,7 +6,8 @@ import { startService, type TestService } from './support/service';
 
 /** The app's own page, as the build copies it. */
 const APP_PAGE = fs.readFileSync(path.resolve(__dirname, '../../src/index.html'), 'utf8');
-const metaPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(APP_PAGE)?.[1] ?? '';
+const metaPolicy =
+  /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(APP_PAGE)?.[1] ?? '';
 
 const rulesOf = (policy: string) =>
   new Map(
@@ -35,19 +36,24 @@ describe("the app's page", () => {
     ['the root', '/'],
     ['the page by its name', '/index.html'],
     ['a deep link', '/track/7'],
-  ])('comes as %s with the policy it runs under in the header, framed by no other site', async (_case, url) => {
-    const answer = await service.app.inject({ url });
-    expect(answer.statusCode).toBe(200);
-    const header = rulesOf(String(answer.headers['content-security-policy']));
-    const meta = rulesOf(metaPolicy);
-    expect(meta.get('script-src')).toBe("'self'");
-    for (const [name, values] of meta) expect(header.get(name), name).toBe(values);
-    expect(header.get('frame-ancestors')).toBe("'self'");
-    expect(header.size).toBe(meta.size + 1);
-  });
+  ])(
+    'comes as %s with the policy it runs under in the header, framed by no other site',
+    async (_case, url) => {
+      const answer = await service.app.inject({ url });
+      expect(answer.statusCode).toBe(200);
+      const header = rulesOf(String(answer.headers['content-security-policy']));
+      const meta = rulesOf(metaPolicy);
+      expect(meta.get('script-src')).toBe("'self'");
+      for (const [name, values] of meta) expect(header.get(name), name).toBe(values);
+      expect(header.get('frame-ancestors')).toBe("'self'");
+      expect(header.size).toBe(meta.size + 1);
+    },
+  );
 
   it('lends its policy to no other file', async () => {
     const script = await service.app.inject({ url: '/main-ABC12345.js' });
-    expect(rulesOf(String(script.headers['content-security-policy'])).has('script-src')).toBe(false);
+    expect(rulesOf(String(script.headers['content-security-policy'])).has('script-src')).toBe(
+      false,
+    );
   });
 });

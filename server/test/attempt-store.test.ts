@@ -34,7 +34,8 @@ function onPostgresDatabase(): () => Promise<Subject> {
     await pool.query('DELETE FROM attempt_windows');
     return {
       store: new AttemptStore(queryBuilder(pool)),
-      column: async (text) => (await pool.query(text)).rows.map((row: object) => Object.values(row)[0]),
+      column: async (text) =>
+        (await pool.query(text)).rows.map((row: object) => Object.values(row)[0]),
     };
   };
 }
@@ -44,7 +45,10 @@ function onSqliteDatabase(): () => Promise<Subject> {
   return async () => {
     const db = new Database(':memory:');
     await migrate(sqliteTarget(db));
-    return { store: new AttemptStore(queryBuilder(db)), column: async (text) => db.prepare(text).pluck().all() };
+    return {
+      store: new AttemptStore(queryBuilder(db)),
+      column: async (text) => db.prepare(text).pluck().all(),
+    };
   };
 }
 
@@ -57,9 +61,29 @@ describe(`attempt windows in the database (${TEST_ENGINE})`, () => {
   });
 
   it.each([
-    ['count up inside one window, which keeps its end', [[100, 1, 160], [130, 2, 160], [159, 3, 160]]],
-    ['start a new window once the last has ended', [[100, 1, 160], [160, 1, 220], [170, 2, 220]]],
-    ['start a new window after a long pause', [[100, 1, 160], [100_000, 1, 100_060]]],
+    [
+      'count up inside one window, which keeps its end',
+      [
+        [100, 1, 160],
+        [130, 2, 160],
+        [159, 3, 160],
+      ],
+    ],
+    [
+      'start a new window once the last has ended',
+      [
+        [100, 1, 160],
+        [160, 1, 220],
+        [170, 2, 220],
+      ],
+    ],
+    [
+      'start a new window after a long pause',
+      [
+        [100, 1, 160],
+        [100_000, 1, 100_060],
+      ],
+    ],
   ] as const)('%s', async (_case, steps) => {
     for (const [now, count, endsAt] of steps) {
       expect(await store.count('password:user:1', now, 60)).toEqual({ count, endsAt });
@@ -90,6 +114,9 @@ describe(`attempt windows in the database (${TEST_ENGINE})`, () => {
     for (let n = 0; n < 498; n++) await store.count(`password:user:${n}`, 100, 10);
     expect(await column('SELECT COUNT(*) FROM attempt_windows')).toEqual([499]);
     await store.count('password:user:new', 200, 10);
-    expect(await column('SELECT key FROM attempt_windows ORDER BY key')).toEqual(['address:live', 'password:user:new']);
+    expect(await column('SELECT key FROM attempt_windows ORDER BY key')).toEqual([
+      'address:live',
+      'password:user:new',
+    ]);
   });
 });

@@ -13,14 +13,21 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const demo = { email_address: DEMO_ACCOUNT_DEFAULTS.email, password: DEMO_ACCOUNT_DEFAULTS.password };
+const demo = {
+  email_address: DEMO_ACCOUNT_DEFAULTS.email,
+  password: DEMO_ACCOUNT_DEFAULTS.password,
+};
 
 describe('POST /login', () => {
   it('answers a token and the signed-in user', async () => {
     const { status, body } = await call(service.app, 'POST', '/login', { body: demo });
     expect(status).toBe(200);
     expect(body.status?.success).toBe(true);
-    expect(body.user).toMatchObject({ user_id: DEMO_USER.user_id, username: DEMO_USER.username, email_address: demo.email_address });
+    expect(body.user).toMatchObject({
+      user_id: DEMO_USER.user_id,
+      username: DEMO_USER.username,
+      email_address: demo.email_address,
+    });
     const claims = decodeJwt(body.token as string);
     expect(claims).toMatchObject({ iss: 'localhost', uid: DEMO_USER.user_id, role: 'public' });
     expect((claims.exp as number) - (claims.iat as number)).toBe(30 * 86400);
@@ -36,7 +43,16 @@ describe('POST /login', () => {
   it.each([
     ['a sign-in', '/login', demo],
     ['a refused sign-in', '/login', { ...demo, password: 'not-it' }],
-    ['a registration', '/register', { name: 'Kai Cache', username: 'kai.cache', email_address: 'kai.cache@example.org', password: 'lyrics-4-ever' }],
+    [
+      'a registration',
+      '/register',
+      {
+        name: 'Kai Cache',
+        username: 'kai.cache',
+        email_address: 'kai.cache@example.org',
+        password: 'lyrics-4-ever',
+      },
+    ],
   ])('keeps the answer of %s out of every cache', async (_case, url, body) => {
     const { response } = await call(service.app, 'POST', url, { body });
     expect(response.headers['cache-control']).toBe('no-store');
@@ -49,8 +65,16 @@ describe('POST /login', () => {
 
   it.each([
     // One text for both, so that sign-in does not tell which addresses have accounts.
-    ['a wrong password', { ...demo, password: 'tovaro-dem0' }, 'Wrong e-mail address or password. Please try again.'],
-    ['an unknown e-mail address', { ...demo, email_address: 'nobody@tovaro.example' }, 'Wrong e-mail address or password. Please try again.'],
+    [
+      'a wrong password',
+      { ...demo, password: 'tovaro-dem0' },
+      'Wrong e-mail address or password. Please try again.',
+    ],
+    [
+      'an unknown e-mail address',
+      { ...demo, email_address: 'nobody@tovaro.example' },
+      'Wrong e-mail address or password. Please try again.',
+    ],
     ['no password', { email_address: demo.email_address }, 'password'],
     ['a blank e-mail address', { ...demo, email_address: '   ' }, 'e-mail'],
     ['a password that is not text', { ...demo, password: { $ne: '' } }, 'password'],
@@ -65,24 +89,44 @@ describe('POST /login', () => {
 });
 
 describe('POST /register', () => {
-  const fresh = { name: 'Noor van Dijk', username: 'noor.vd', email_address: 'noor@example.org', password: 'lyrics-4-ever' };
+  const fresh = {
+    name: 'Noor van Dijk',
+    username: 'noor.vd',
+    email_address: 'noor@example.org',
+    password: 'lyrics-4-ever',
+  };
 
   it('creates the account, signs it in, and keeps only a salted hash of the password', async () => {
     const { body } = await call(service.app, 'POST', '/register', { body: fresh });
     expect(body.status?.success).toBe(true);
-    expect(body.user).toMatchObject({ username: 'noor.vd', first_name: 'Noor', last_name: 'van Dijk', thought_count: 0 });
+    expect(body.user).toMatchObject({
+      username: 'noor.vd',
+      first_name: 'Noor',
+      last_name: 'van Dijk',
+      thought_count: 0,
+    });
     expect(body.user?.user_id).toBeGreaterThan(ADMIN_USER.user_id);
-    expect(body.user?.profile_image_url_small).toMatch(/^http:\/\/localhost:8100\/media\/uploads\/profile\//);
+    expect(body.user?.profile_image_url_small).toMatch(
+      /^http:\/\/localhost:8100\/media\/uploads\/profile\//,
+    );
     expect(decodeJwt(body.token as string).uid).toBe(body.user?.user_id);
 
-    const stored = await sqlValue<string>(service.app, 'SELECT password_hash FROM users WHERE user_id = ?', body.user?.user_id);
+    const stored = await sqlValue<string>(
+      service.app,
+      'SELECT password_hash FROM users WHERE user_id = ?',
+      body.user?.user_id,
+    );
     expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(stored).not.toContain(fresh.password);
     expect(await signIn(service.app, fresh.email_address, fresh.password)).toBeTruthy();
   });
 
   it.each([
-    ['a taken username (other letter case)', { username: PAGED_USER.username.toUpperCase() }, 'username is taken'],
+    [
+      'a taken username (other letter case)',
+      { username: PAGED_USER.username.toUpperCase() },
+      'username is taken',
+    ],
     ['a taken e-mail address', { email_address: PAGED_USER.email }, 'already exists'],
     ['a missing name', { name: undefined }, 'full name'],
     ['a blank username', { username: '  ' }, 'username'],
@@ -91,7 +135,12 @@ describe('POST /register', () => {
     ['a short password', { password: '12345' }, 'at least 6'],
     ['no password', { password: '' }, 'password'],
   ])('refuses %s', async (_case, change, words) => {
-    const body = { ...fresh, username: 'someone.new', email_address: 'someone.new@example.org', ...change };
+    const body = {
+      ...fresh,
+      username: 'someone.new',
+      email_address: 'someone.new@example.org',
+      ...change,
+    };
     const answer = await call(service.app, 'POST', '/register', { body });
     expect(answer.body.status?.success).toBe(false);
     expect(answer.body.token).toBeUndefined();
@@ -109,8 +158,16 @@ const restyled = (token: string, rewrite: (signature: string) => string) => {
 describe('the sign-in check', () => {
   const key = new TextEncoder().encode(TEST_SECRET);
   /** A token as this service would sign it, for a live session of the demo account. */
-  const forge = async (claims: Record<string, unknown>, options: { secret?: Uint8Array; issuer?: string; exp?: number } = {}) =>
-    new SignJWT({ uid: DEMO_USER.user_id, role: 'public', sid: decodeJwt(await signIn(service.app)).sid, ...claims })
+  const forge = async (
+    claims: Record<string, unknown>,
+    options: { secret?: Uint8Array; issuer?: string; exp?: number } = {},
+  ) =>
+    new SignJWT({
+      uid: DEMO_USER.user_id,
+      role: 'public',
+      sid: decodeJwt(await signIn(service.app)).sid,
+      ...claims,
+    })
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer(options.issuer ?? 'localhost')
       .setIssuedAt()
@@ -125,7 +182,10 @@ describe('the sign-in check', () => {
 
   it.each([
     ['no token', async () => undefined],
-    ['a token signed with another secret', () => forge({}, { secret: new TextEncoder().encode('x'.repeat(48)) })],
+    [
+      'a token signed with another secret',
+      () => forge({}, { secret: new TextEncoder().encode('x'.repeat(48)) }),
+    ],
     ['a token of another issuer', () => forge({}, { issuer: 'tovaro.example' })],
     ['an issuer in other letter case', () => forge({}, { issuer: 'LocalHost' })],
     ['an expired token', () => forge({}, { exp: Math.floor(Date.now() / 1000) - 5 })],
@@ -133,19 +193,30 @@ describe('the sign-in check', () => {
     ['a user who does not exist', () => forge({ uid: 999999 })],
     ['no session', () => forge({ sid: undefined })],
     ['a session that was never started', () => forge({ sid: 'made-up-session' })],
-    ['an unsigned token', async () => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ uid: DEMO_USER.user_id, iss: 'localhost' })).toString('base64url')}.`],
+    [
+      'an unsigned token',
+      async () =>
+        `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ uid: DEMO_USER.user_id, iss: 'localhost' })).toString('base64url')}.`,
+    ],
     ['text that is no token', async () => 'not-a-token'],
     // The same signature bytes, written otherwise than the one canonical way.
     ['a signature with padding after it', async () => `${await forge({})}=`],
-    ['a signature with stray bits in its last character', async () => restyled(await forge({}), (signature) => {
-      const last = ALPHABET.indexOf(signature.at(-1) as string);
-      return `${signature.slice(0, -1)}${ALPHABET[last ^ 1]}`;
-    })],
-    ['a signature in plain base64, with "+" or "/"', async () => {
-      let token = await forge({});
-      for (let n = 0; !/[-_]/.test(token.split('.')[2]); n++) token = await forge({ n });
-      return restyled(token, (signature) => signature.replace(/-/g, '+').replace(/_/g, '/'));
-    }],
+    [
+      'a signature with stray bits in its last character',
+      async () =>
+        restyled(await forge({}), (signature) => {
+          const last = ALPHABET.indexOf(signature.at(-1) as string);
+          return `${signature.slice(0, -1)}${ALPHABET[last ^ 1]}`;
+        }),
+    ],
+    [
+      'a signature in plain base64, with "+" or "/"',
+      async () => {
+        let token = await forge({});
+        for (let n = 0; !/[-_]/.test(token.split('.')[2]); n++) token = await forge({ n });
+        return restyled(token, (signature) => signature.replace(/-/g, '+').replace(/_/g, '/'));
+      },
+    ],
   ])('refuses %s with 401 and the answer envelope', async (_case, make) => {
     const token = await make();
     const answer = await call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token });
@@ -159,14 +230,22 @@ describe('the sign-in check', () => {
   it('guards writes as well as reads', async () => {
     const answer = await call(service.app, 'POST', '/thought/1/eureka/add', { rawBody: 'null' });
     expect(answer.status).toBe(401);
-    const count = await sqlValue(service.app, 'SELECT eureka_count FROM thoughts WHERE thought_id = 1');
-    const after = await call(service.app, 'GET', '/thought/1', { token: await signIn(service.app) });
+    const count = await sqlValue(
+      service.app,
+      'SELECT eureka_count FROM thoughts WHERE thought_id = 1',
+    );
+    const after = await call(service.app, 'GET', '/thought/1', {
+      token: await signIn(service.app),
+    });
     expect(after.body.thought?.eureka_count).toBe(count);
   });
 
   it('reads the role from the account, not from the token', async () => {
     const token = await forge({ role: 'admin' });
-    const answer = await call(service.app, 'POST', `/thought/${7}/delete`, { token, rawBody: 'null' });
+    const answer = await call(service.app, 'POST', `/thought/${7}/delete`, {
+      token,
+      rawBody: 'null',
+    });
     expect(answer.body.status?.success).toBe(false);
     expect(answer.body.message?.description).toContain('only remove your own');
   });
@@ -213,7 +292,11 @@ describe('the signing secret', () => {
 describe('the start-up hint', () => {
   it.each([
     ['the default demo account', {}, 'sign in as demo@tovaro.example / tovaro-demo'],
-    ['a password of one\'s own', { TOVARO_DEMO_EMAIL: 'me@example.org', TOVARO_DEMO_PASSWORD: 'my-own-secret' }, 'sign in as me@example.org / the password set in TOVARO_DEMO_PASSWORD'],
+    [
+      "a password of one's own",
+      { TOVARO_DEMO_EMAIL: 'me@example.org', TOVARO_DEMO_PASSWORD: 'my-own-secret' },
+      'sign in as me@example.org / the password set in TOVARO_DEMO_PASSWORD',
+    ],
   ])('names %s, never a password that was set', (_case, env, hint) => {
     expect(signInHint(loadSettings(env))).toBe(hint);
   });

@@ -22,13 +22,22 @@ it('the compiled service starts with node alone, answers, searches on its read t
   try {
     execFileSync(process.execPath, ['build.mjs', outdir], { stdio: 'pipe' });
     const child = spawn(process.execPath, [path.join(outdir, 'main.js')], {
-      env: { ...process.env, PORT: '0', TOVARO_DATA_DIR: dataDir, TOVARO_JWT_SECRET: TEST_SECRET, TOVARO_DRAIN_GRACE_MS: '0', DATABASE_URL: '' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        TOVARO_DATA_DIR: dataDir,
+        TOVARO_JWT_SECRET: TEST_SECRET,
+        TOVARO_DRAIN_GRACE_MS: '0',
+        DATABASE_URL: '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
     try {
       await waitFor(() => /listening at http:\/\/127\.0\.0\.1:\d+/.test(output));
       const base = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] as string;
@@ -36,7 +45,10 @@ it('the compiled service starts with node alone, answers, searches on its read t
       const login = await fetch(`${base}/v1.0/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email_address: DEMO_ACCOUNT_DEFAULTS.email, password: DEMO_ACCOUNT_DEFAULTS.password }),
+        body: JSON.stringify({
+          email_address: DEMO_ACCOUNT_DEFAULTS.email,
+          password: DEMO_ACCOUNT_DEFAULTS.password,
+        }),
       });
       const { token } = (await login.json()) as { token: string };
       const search = await fetch(`${base}/v1.0/thoughts?q=the&limit=5`, {

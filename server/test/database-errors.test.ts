@@ -5,21 +5,52 @@ import { asUnavailable, DatabaseUnavailable } from '../src/db/postgres/database-
 import { queryBuilder } from '../src/db/query-builder';
 import { Refusal } from '../src/http/envelope';
 
-const failure = (code: string | undefined, message = 'failed') => Object.assign(new Error(message), { code });
+const failure = (code: string | undefined, message = 'failed') =>
+  Object.assign(new Error(message), { code });
 
 describe('database errors', () => {
   it.each([
-    ['a statement timeout', failure('57014', 'canceling statement due to statement timeout'), 'busy', 1],
+    [
+      'a statement timeout',
+      failure('57014', 'canceling statement due to statement timeout'),
+      'busy',
+      1,
+    ],
     ['a lock timeout', failure('55P03', 'canceling statement due to lock timeout'), 'busy', 1],
-    ['no free connection in time', failure(undefined, 'timeout exceeded when trying to connect'), 'busy', 1],
-    ['a refused connection', failure('ECONNREFUSED', 'connect ECONNREFUSED 10.0.0.9:5432'), 'unreachable', 5],
-    ['a server shutting down', failure('57P01', 'terminating connection due to administrator command'), 'unreachable', 5],
-    ['a cut connection', failure(undefined, 'Connection terminated unexpectedly'), 'unreachable', 5],
+    [
+      'no free connection in time',
+      failure(undefined, 'timeout exceeded when trying to connect'),
+      'busy',
+      1,
+    ],
+    [
+      'a refused connection',
+      failure('ECONNREFUSED', 'connect ECONNREFUSED 10.0.0.9:5432'),
+      'unreachable',
+      5,
+    ],
+    [
+      'a server shutting down',
+      failure('57P01', 'terminating connection due to administrator command'),
+      'unreachable',
+      5,
+    ],
+    [
+      'a cut connection',
+      failure(undefined, 'Connection terminated unexpectedly'),
+      'unreachable',
+      5,
+    ],
     ['a connection failure class code', failure('08006', 'connection failure'), 'unreachable', 5],
   ])('%s is refused as a busy service (503)', (_name, error, reason, retryAfter) => {
     const refusal = asUnavailable(error);
     expect(refusal).toBeInstanceOf(DatabaseUnavailable);
-    expect(refusal).toMatchObject({ reason, httpStatus: 503, retryAfter, description: 'The service is busy. Please try again in a moment.' });
+    expect(refusal).toMatchObject({
+      reason,
+      httpStatus: 503,
+      retryAfter,
+      description: 'The service is busy. Please try again in a moment.',
+    });
   });
 
   it.each([
@@ -41,7 +72,11 @@ describe('a query that meets a deadlock', () => {
       return { rows: [{ n: calls }], rowCount: 1 };
     };
     const client = { query, release: () => undefined };
-    const fake = { connect: async () => client, end: async () => undefined, on: () => undefined } as unknown as pg.Pool;
+    const fake = {
+      connect: async () => client,
+      end: async () => undefined,
+      on: () => undefined,
+    } as unknown as pg.Pool;
     return { db: queryBuilder(fake), calls: () => calls };
   };
 

@@ -46,11 +46,18 @@ it('SIGTERM turns readiness off, answers every request in flight and during the 
     const login = await fetch(`${base}/v1.0/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email_address: DEMO_ACCOUNT_DEFAULTS.email, password: DEMO_ACCOUNT_DEFAULTS.password }),
+      body: JSON.stringify({
+        email_address: DEMO_ACCOUNT_DEFAULTS.email,
+        password: DEMO_ACCOUNT_DEFAULTS.password,
+      }),
     });
     const { token } = (await login.json()) as { token: string };
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-    const feed = () => fetch(`${base}/v1.0/thoughts/recent?offset=0&limit=4`, { headers }).then(async (r) => [r.status, ((await r.json()) as { status: { success: boolean } }).status.success]);
+    const feed = () =>
+      fetch(`${base}/v1.0/thoughts/recent?offset=0&limit=4`, { headers }).then(async (r) => [
+        r.status,
+        ((await r.json()) as { status: { success: boolean } }).status.success,
+      ]);
     // Requests held up on a lock: in flight when the signal comes.
     await holder.connect();
     await holder.query('BEGIN');

@@ -11,7 +11,13 @@ import { searchText } from '../src/resources/search-pattern';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNT_DEFAULTS, DEMO_USER, PAGED_USER, VIDEO_TRACK } from '../src/seed/fixtures';
 import { freshPostgresDatabase } from './support/postgres-database';
-import { call, signIn, startPostgresService, startSqliteService, type TestService } from './support/service';
+import {
+  call,
+  signIn,
+  startPostgresService,
+  startSqliteService,
+  type TestService,
+} from './support/service';
 
 const FRESH_NAME = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 
@@ -39,13 +45,20 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
   });
 
   const both = (method: 'GET' | 'POST', url: string, body?: unknown) =>
-    Promise.all([sqlite, postgres].map(async ({ app }) => (await call(app, method, url, { token: tokens.get(app), body })).body));
+    Promise.all(
+      [sqlite, postgres].map(
+        async ({ app }) => (await call(app, method, url, { token: tokens.get(app), body })).body,
+      ),
+    );
 
   it.each([
     ['the home feed', '/thoughts/recent?offset=0&limit=8'],
     ['a deep page of the feed', '/thoughts/recent?offset=200&limit=8'],
     ["a song's thoughts", '/thoughts/track?track_id=7&offset=0&limit=10'],
-    ["a person's thoughts, second page", `/thoughts/user?user_id=${PAGED_USER.user_id}&offset=8&limit=8`],
+    [
+      "a person's thoughts, second page",
+      `/thoughts/user?user_id=${PAGED_USER.user_id}&offset=8&limit=8`,
+    ],
     ['a thought with its comments', '/thought/1'],
     ['the comments of a thought', '/comments/thought/2'],
     ['songs "top"', '/tracks/top?limit=20'],
@@ -61,9 +74,15 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
     ['albums found by a text with a literal %', '/albums?q=%25&limit=20'],
     ['songs found by two letters', '/tracks?q=ha&limit=20'],
     ['thoughts found by two letters', '/thoughts?q=ar&limit=10'],
-    ['songs found by their lyrics alone, past the title matches', '/tracks?q=hold%20on&offset=40&limit=20'],
+    [
+      'songs found by their lyrics alone, past the title matches',
+      '/tracks?q=hold%20on&offset=40&limit=20',
+    ],
     ['songs found by lyrics words on no single line', '/tracks?q=hold%20on%20zzz&limit=20'],
-    ["a song's thoughts about one line", '/thoughts/track?track_id=7&line_number=2&offset=0&limit=10'],
+    [
+      "a song's thoughts about one line",
+      '/thoughts/track?track_id=7&line_number=2&offset=0&limit=10',
+    ],
     ['a line number that is no number', '/thoughts/track?track_id=7&line_number=two'],
     ['a thought that does not exist', '/thought/999999'],
     ['a list that does not exist', '/thoughts/nowhere'],
@@ -76,10 +95,17 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
     ['songs', '/tracks?q=harbour&limit=50', 'tracks', 'track_id'],
     ['thoughts', '/thoughts?q=LightHouse&limit=50', 'thoughts', 'thought_id'],
     ['songs by a line of their lyrics', '/tracks?q=Hold%20On&limit=100', 'tracks', 'track_id'],
-    ['songs by words in another order, accents aside', '/tracks?q=ON%20h%C3%B3ld&limit=100', 'tracks', 'track_id'],
+    [
+      'songs by words in another order, accents aside',
+      '/tracks?q=ON%20h%C3%B3ld&limit=100',
+      'tracks',
+      'track_id',
+    ],
   ])('find the same %s in the same order by a longer text', async (_case, url, list, id) => {
     const answers = await both('GET', url);
-    const found = answers.map((a) => ((a as unknown as Record<string, Record<string, number>[]>)[list] ?? []).map((r) => r[id]));
+    const found = answers.map((a) =>
+      ((a as unknown as Record<string, Record<string, number>[]>)[list] ?? []).map((r) => r[id]),
+    );
     expect(found[0].length).toBeGreaterThan(0);
     expect(found[1]).toEqual(found[0]);
   });
@@ -99,31 +125,82 @@ describe.skipIf(!inject('postgres'))('the same service on SQLite and on PostgreS
 
   it('mark the same line of the same songs found by their lyrics', async () => {
     const answers = await both('GET', '/tracks?q=hold%20on&offset=40&limit=20');
-    const marked = answers.map((a) => (a.tracks ?? []).filter((t) => t.lyrics_match).map((t) => [t.track_id, t.lyrics_match]));
+    const marked = answers.map((a) =>
+      (a.tracks ?? []).filter((t) => t.lyrics_match).map((t) => [t.track_id, t.lyrics_match]),
+    );
     expect(marked[0].length).toBeGreaterThan(0);
     expect(marked[1]).toEqual(marked[0]);
   });
 
   it('answer a day of writes alike, step by step', async () => {
     const steps: [string, string, unknown][] = [
-      ['post a thought', '/thought/add', { track_id: 7, body: 'Both engines hear the same chorus.' }],
-      ['post a thought about one line', '/thought/add', { track_id: VIDEO_TRACK.track_id, body: 'This line says it all.', line_number: 5 }],
-      ['post another about the same line', '/thought/add', { track_id: VIDEO_TRACK.track_id, body: 'Same line, other reading.', line_number: '5' }],
-      ['post about a line past the lyrics', '/thought/add', { track_id: VIDEO_TRACK.track_id, body: 'Nowhere.', line_number: 9999 }],
+      [
+        'post a thought',
+        '/thought/add',
+        { track_id: 7, body: 'Both engines hear the same chorus.' },
+      ],
+      [
+        'post a thought about one line',
+        '/thought/add',
+        { track_id: VIDEO_TRACK.track_id, body: 'This line says it all.', line_number: 5 },
+      ],
+      [
+        'post another about the same line',
+        '/thought/add',
+        { track_id: VIDEO_TRACK.track_id, body: 'Same line, other reading.', line_number: '5' },
+      ],
+      [
+        'post about a line past the lyrics',
+        '/thought/add',
+        { track_id: VIDEO_TRACK.track_id, body: 'Nowhere.', line_number: 9999 },
+      ],
       ['read the counts per line', `/track/${VIDEO_TRACK.track_id}?lyrics=1`, undefined],
-      ["read the line's thoughts", `/thoughts/track?track_id=${VIDEO_TRACK.track_id}&line_number=5&offset=0&limit=10`, undefined],
+      [
+        "read the line's thoughts",
+        `/thoughts/track?track_id=${VIDEO_TRACK.track_id}&line_number=5&offset=0&limit=10`,
+        undefined,
+      ],
       ['give a Eureka', '/thought/12/eureka/add', {}],
       ['give it again', '/thought/12/eureka/add', {}],
       ['comment', '/comment/add', { thought_id: 12, body: 'Agreed, on both sides.' }],
       ['follow', '/user/100030/follow/add', {}],
       ['report', '/report', { thought_id: 13, reason: 'Spam' }],
-      ['send feedback', '/feedback', { type: 'Improvement', description: 'Lyrics in a bigger type.' }],
+      [
+        'send feedback',
+        '/feedback',
+        { type: 'Improvement', description: 'Lyrics in a bigger type.' },
+      ],
       ['send feedback of no known type', '/feedback', { type: 'Idea', description: 'x' }],
       ['take the Eureka back', '/thought/12/eureka/delete', {}],
       ['unfollow', '/user/100030/follow/delete', {}],
-      ['register a taken username in capitals', '/register', { name: 'Demo Two', username: 'DEMO', email_address: 'demo2@else.example', password: 'a-long-password-1' }],
-      ['register someone new', '/register', { name: 'Nova Quill', username: 'nova.quill', email_address: 'nova@else.example', password: 'a-long-password-1' }],
-      ['sign in with the address in capitals', '/login', { email_address: DEMO_ACCOUNT_DEFAULTS.email.toUpperCase(), password: DEMO_ACCOUNT_DEFAULTS.password }],
+      [
+        'register a taken username in capitals',
+        '/register',
+        {
+          name: 'Demo Two',
+          username: 'DEMO',
+          email_address: 'demo2@else.example',
+          password: 'a-long-password-1',
+        },
+      ],
+      [
+        'register someone new',
+        '/register',
+        {
+          name: 'Nova Quill',
+          username: 'nova.quill',
+          email_address: 'nova@else.example',
+          password: 'a-long-password-1',
+        },
+      ],
+      [
+        'sign in with the address in capitals',
+        '/login',
+        {
+          email_address: DEMO_ACCOUNT_DEFAULTS.email.toUpperCase(),
+          password: DEMO_ACCOUNT_DEFAULTS.password,
+        },
+      ],
       ['read the thought back', '/thought/12', undefined],
     ];
     for (const [step, url, body] of steps) {
@@ -150,19 +227,27 @@ describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
       (db, text) => laneRows(db, text, []),
       '50ms',
     ],
-  ])('end a search past its budget on %s and refuse it in band as too broad', async (_case, open, rows, left) => {
-    const database = await freshPostgresDatabase({ seeded: false });
-    const pool = open(database.url);
-    try {
-      const db = queryBuilder(pool);
-      await expect(rows(db, 'SELECT pg_sleep(5)')).rejects.toMatchObject({ description: TOO_BROAD, httpStatus: 200 });
-      expect(await rows(db, 'SELECT 1 AS answered')).toEqual([{ answered: 1 }]);
-      expect((await pool.query('SELECT current_setting($1) AS timeout', ['statement_timeout'])).rows).toEqual([{ timeout: left }]);
-    } finally {
-      await pool.end();
-      await database.drop();
-    }
-  });
+  ])(
+    'end a search past its budget on %s and refuse it in band as too broad',
+    async (_case, open, rows, left) => {
+      const database = await freshPostgresDatabase({ seeded: false });
+      const pool = open(database.url);
+      try {
+        const db = queryBuilder(pool);
+        await expect(rows(db, 'SELECT pg_sleep(5)')).rejects.toMatchObject({
+          description: TOO_BROAD,
+          httpStatus: 200,
+        });
+        expect(await rows(db, 'SELECT 1 AS answered')).toEqual([{ answered: 1 }]);
+        expect(
+          (await pool.query('SELECT current_setting($1) AS timeout', ['statement_timeout'])).rows,
+        ).toEqual([{ timeout: left }]);
+      } finally {
+        await pool.end();
+        await database.drop();
+      }
+    },
+  );
 
   it('take a lane of their own: past its queue they are refused at once, and the feed is answered meanwhile', async () => {
     const database = await freshPostgresDatabase({ seeded: true });
@@ -171,7 +256,12 @@ describe.skipIf(!inject('postgres'))('thought searches on PostgreSQL', () => {
       const store = new ThoughtStore(queryBuilder(pool), { lane: new WorkGate(1, 1) });
       const text = searchText({ q: 'narrator' });
       const page = { offset: 0, limit: 10 };
-      const searches = [1, 2, 3].map(() => store.search(text, DEMO_USER.user_id, page).then(() => 'answered', (e: unknown) => e));
+      const searches = [1, 2, 3].map(() =>
+        store.search(text, DEMO_USER.user_id, page).then(
+          () => 'answered',
+          (e: unknown) => e,
+        ),
+      );
       expect((await store.recent(DEMO_USER.user_id, page)).length).toBe(10);
       const [first, second, third] = await Promise.all(searches);
       expect([first, second]).toEqual(['answered', 'answered']);

@@ -29,7 +29,10 @@ async function setFaults(faults: unknown[], scope = SCOPE): Promise<Response> {
   });
 }
 
-function api(path: string, { scope = SCOPE, cookie = false }: { scope?: string | null; cookie?: boolean } = {}) {
+function api(
+  path: string,
+  { scope = SCOPE, cookie = false }: { scope?: string | null; cookie?: boolean } = {},
+) {
   const headers: Record<string, string> = {
     'content-type': 'application/json',
     authorization: `Bearer ${token}`,

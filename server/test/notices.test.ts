@@ -6,9 +6,20 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FcmPush } from '../src/notify/fcm-push';
 import { SmtpMailer } from '../src/notify/mail-port';
-import { RecordedPush, type PushMessage, type PushSender, type PushTarget } from '../src/notify/push-port';
+import {
+  RecordedPush,
+  type PushMessage,
+  type PushSender,
+  type PushTarget,
+} from '../src/notify/push-port';
 import { DEMO_ACCOUNT_DEFAULTS, PAGED_USER, QUIET_USER, VIDEO_TRACK } from '../src/seed/fixtures';
-import { call, signIn, startAnotherInstance, startService, type TestService } from './support/service';
+import {
+  call,
+  signIn,
+  startAnotherInstance,
+  startService,
+  type TestService,
+} from './support/service';
 import { sqlValue } from './support/sql';
 
 /** A clock the tests move by hand, in seconds. */
@@ -32,11 +43,23 @@ async function people(service: TestService): Promise<People> {
 }
 
 const post = async (service: TestService, token: string, url: string, body?: unknown) =>
-  (await call(service.app, 'POST', url, body === undefined ? { token, rawBody: 'null' } : { token, body })).body;
+  (
+    await call(
+      service.app,
+      'POST',
+      url,
+      body === undefined ? { token, rawBody: 'null' } : { token, body },
+    )
+  ).body;
 const thoughtOf = async (service: TestService, token: string) =>
-  (await post(service, token, '/thought/add', { body: 'Tell me what you think', track_id: VIDEO_TRACK.track_id })).thought
-    ?.thought_id as number;
-const pushesQueued = async (service: TestService) => Number(await sqlValue(service.app, 'SELECT COUNT(*) FROM push_jobs'));
+  (
+    await post(service, token, '/thought/add', {
+      body: 'Tell me what you think',
+      track_id: VIDEO_TRACK.track_id,
+    })
+  ).thought?.thought_id as number;
+const pushesQueued = async (service: TestService) =>
+  Number(await sqlValue(service.app, 'SELECT COUNT(*) FROM push_jobs'));
 
 describe('push notices through the recording adapter', () => {
   const clock = handClock();
@@ -46,13 +69,18 @@ describe('push notices through the recording adapter', () => {
   beforeAll(async () => {
     service = await startService({ notifyIntervalMs: 0 }, { push, now: clock.now });
     who = await people(service);
-    await post(service, who.demo, '/user/push-token/update', { token: 'demo-phone', platform: 'android' });
+    await post(service, who.demo, '/user/push-token/update', {
+      token: 'demo-phone',
+      platform: 'android',
+    });
   });
   afterAll(() => service.close());
 
   it('sends one notice per activity to the device, saying who did what and what it opens, and never twice', async () => {
     const thought = await thoughtOf(service, who.demo);
-    const comment = (await post(service, who.marisol, '/comment/add', { thought_id: thought, body: 'Lovely' })).comment?.comment_id;
+    const comment = (
+      await post(service, who.marisol, '/comment/add', { thought_id: thought, body: 'Lovely' })
+    ).comment?.comment_id;
     await post(service, who.demo, `/thought/${thought}/eureka/add`);
     await service.app.notifier.runOnce();
     expect(push.sent).toHaveLength(1);
@@ -60,7 +88,12 @@ describe('push notices through the recording adapter', () => {
       target: { token: 'demo-phone', platform: 'android' },
       message: {
         body: 'Marisol Vega commented on your thought',
-        data: { kind: 'comment', thought_id: String(thought), comment_id: String(comment), user_id: String(PAGED_USER.user_id) },
+        data: {
+          kind: 'comment',
+          thought_id: String(thought),
+          comment_id: String(comment),
+          user_id: String(PAGED_USER.user_id),
+        },
       },
     });
     await service.app.notifier.runOnce();
@@ -82,7 +115,10 @@ describe('push notices through the recording adapter', () => {
 
   it('forgets a device on logout: nothing more is queued for it', async () => {
     push.sent.length = 0;
-    await post(service, who.theo, '/user/push-token/update', { token: 'theo-phone', platform: 'ios' });
+    await post(service, who.theo, '/user/push-token/update', {
+      token: 'theo-phone',
+      platform: 'ios',
+    });
     await post(service, who.theo, '/user/push-token/delete', { token: 'theo-phone' });
     await post(service, who.marisol, `/user/${QUIET_USER.user_id}/follow/add`);
     await service.app.notifier.runOnce();
@@ -107,7 +143,10 @@ describe('a push service that fails for a while', () => {
   it('is tried again after a pause, and the notice goes out once', async () => {
     service = await startService({ notifyIntervalMs: 0 }, { push: flaky, now: clock.now });
     const who = await people(service);
-    await post(service, who.demo, '/user/push-token/update', { token: 'demo-phone', platform: 'android' });
+    await post(service, who.demo, '/user/push-token/update', {
+      token: 'demo-phone',
+      platform: 'android',
+    });
     await post(service, who.marisol, `/thought/${await thoughtOf(service, who.demo)}/eureka/add`);
     await service.app.notifier.runOnce();
     expect(delivered).toEqual([]);
@@ -145,7 +184,10 @@ describe('a restart with notices queued', () => {
     };
     first = await startService({ notifyIntervalMs: 0 }, { push: slow });
     const who = await people(first);
-    await post(first, who.demo, '/user/push-token/update', { token: 'demo-phone', platform: 'android' });
+    await post(first, who.demo, '/user/push-token/update', {
+      token: 'demo-phone',
+      platform: 'android',
+    });
     const thought = await thoughtOf(first, who.demo);
     await post(first, who.marisol, `/thought/${thought}/eureka/add`);
     await post(first, who.theo, `/thought/${thought}/eureka/add`);
@@ -192,21 +234,33 @@ async function fakeFcm(publicKey: string) {
         };
         if (request.url === '/token') {
           const form = new URLSearchParams(text);
-          if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return answer(400, { error: 'unsupported_grant_type' });
+          if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
+            return answer(400, { error: 'unsupported_grant_type' });
           try {
-            const { payload } = await jwtVerify(form.get('assertion') ?? '', key, { audience: `${base}/token`, issuer: 'push@tovaro-test.iam.example' });
-            if (payload['scope'] !== 'https://www.googleapis.com/auth/firebase.messaging') return answer(400, { error: 'invalid_scope' });
+            const { payload } = await jwtVerify(form.get('assertion') ?? '', key, {
+              audience: `${base}/token`,
+              issuer: 'push@tovaro-test.iam.example',
+            });
+            if (payload['scope'] !== 'https://www.googleapis.com/auth/firebase.messaging')
+              return answer(400, { error: 'invalid_scope' });
           } catch {
             return answer(400, { error: 'invalid_grant' });
           }
           exchanges++;
-          return answer(200, { access_token: `access-${exchanges}`, expires_in: 3600, token_type: 'Bearer' });
+          return answer(200, {
+            access_token: `access-${exchanges}`,
+            expires_in: 3600,
+            token_type: 'Bearer',
+          });
         }
         if (request.url !== '/v1/projects/tovaro-test/messages:send') return answer(404, {});
-        if (request.headers.authorization !== `Bearer access-${exchanges}`) return answer(401, { error: { status: 'UNAUTHENTICATED' } });
+        if (request.headers.authorization !== `Bearer access-${exchanges}`)
+          return answer(401, { error: { status: 'UNAUTHENTICATED' } });
         const body = JSON.parse(text) as { message: { token: string } };
         if (body.message.token === 'old-phone')
-          return answer(404, { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } });
+          return answer(404, {
+            error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
+          });
         sends.push({ token: body.message.token, body });
         return answer(200, { name: 'projects/tovaro-test/messages/1' });
       })();
@@ -214,7 +268,12 @@ async function fakeFcm(publicKey: string) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { base, sends, exchanges: () => exchanges, close: () => new Promise((resolve) => server.close(resolve)) };
+  return {
+    base,
+    sends,
+    exchanges: () => exchanges,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
 }
 
 describe('push notices through FCM', () => {
@@ -233,7 +292,10 @@ describe('push notices through FCM', () => {
       private_key: privateKey,
       token_uri: `${fcm.base}/token`,
     };
-    service = await startService({ notifyIntervalMs: 0 }, { push: new FcmPush(credentials, fcm.base) });
+    service = await startService(
+      { notifyIntervalMs: 0 },
+      { push: new FcmPush(credentials, fcm.base) },
+    );
   });
   afterAll(async () => {
     await service?.close();
@@ -242,8 +304,14 @@ describe('push notices through FCM', () => {
 
   it('exchanges a signed assertion for an access token, sends the notice, and drops a device FCM no longer knows', async () => {
     const who = await people(service);
-    await post(service, who.demo, '/user/push-token/update', { token: 'new-phone', platform: 'ios' });
-    await post(service, who.demo, '/user/push-token/update', { token: 'old-phone', platform: 'android' });
+    await post(service, who.demo, '/user/push-token/update', {
+      token: 'new-phone',
+      platform: 'ios',
+    });
+    await post(service, who.demo, '/user/push-token/update', {
+      token: 'old-phone',
+      platform: 'android',
+    });
     await post(service, who.theo, `/user/${100000}/follow/add`);
     await post(service, who.marisol, `/thought/${await thoughtOf(service, who.demo)}/eureka/add`);
     await service.app.notifier.runOnce();
@@ -251,11 +319,18 @@ describe('push notices through FCM', () => {
     expect(fcm.sends.map((s) => s.token)).toEqual(['new-phone', 'new-phone']);
     expect(fcm.sends.map((s) => s.body)).toContainEqual(
       expect.objectContaining({
-        message: expect.objectContaining({ token: 'new-phone', notification: { title: 'Tovaro', body: 'Theo Brandt started following you' } }),
+        message: expect.objectContaining({
+          token: 'new-phone',
+          notification: { title: 'Tovaro', body: 'Theo Brandt started following you' },
+        }),
       }),
     );
-    expect(await sqlValue(service.app, "SELECT COUNT(*) FROM push_tokens WHERE token = 'old-phone'")).toBe(0);
-    expect(await sqlValue(service.app, "SELECT COUNT(*) FROM push_tokens WHERE token = 'new-phone'")).toBe(1);
+    expect(
+      await sqlValue(service.app, "SELECT COUNT(*) FROM push_tokens WHERE token = 'old-phone'"),
+    ).toBe(0);
+    expect(
+      await sqlValue(service.app, "SELECT COUNT(*) FROM push_tokens WHERE token = 'new-phone'"),
+    ).toBe(1);
   });
 });
 
@@ -280,10 +355,13 @@ describe('the e-mail digest', () => {
     });
     await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
     const port = (smtp.server.address() as AddressInfo).port;
-    service = await startService({ notifyIntervalMs: 0 }, {
-      now: clock.now,
-      mail: new SmtpMailer(`smtp://127.0.0.1:${port}`, 'Tovaro <no-reply@tovaro.example>'),
-    });
+    service = await startService(
+      { notifyIntervalMs: 0 },
+      {
+        now: clock.now,
+        mail: new SmtpMailer(`smtp://127.0.0.1:${port}`, 'Tovaro <no-reply@tovaro.example>'),
+      },
+    );
     who = await people(service);
   });
   afterAll(async () => {
@@ -293,10 +371,14 @@ describe('the e-mail digest', () => {
 
   /** The text of a mail as written, with quoted-printable line breaks and escapes undone. */
   const decoded = (raw: string) =>
-    raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    raw
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 
   it('is off until the person turns it on', async () => {
-    const detail = (await call(service.app, 'GET', '/user/100000?format=detail', { token: who.demo })).body.user;
+    const detail = (
+      await call(service.app, 'GET', '/user/100000?format=detail', { token: who.demo })
+    ).body.user;
     expect(detail?.email_notification).toBe(0);
     await post(service, who.marisol, `/thought/${await thoughtOf(service, who.demo)}/eureka/add`);
     await service.app.notifier.runOnce();
@@ -328,12 +410,19 @@ describe('the e-mail digest', () => {
     expect(decoded(mails[1])).toContain('Theo Brandt commented on your thought');
     expect(decoded(mails[1])).not.toContain('gave your thought a Eureka');
 
-    const link = /(http:\/\/localhost:8100\/v1\.0\/email\/unsubscribe\?token=[\w.%-]+)/.exec(decoded(mails[1]).split('Content-Type: text/html')[0])?.[1];
+    const link = /(http:\/\/localhost:8100\/v1\.0\/email\/unsubscribe\?token=[\w.%-]+)/.exec(
+      decoded(mails[1]).split('Content-Type: text/html')[0],
+    )?.[1];
     expect(link).toBeDefined();
-    const page = await service.app.inject({ method: 'GET', url: link!.replace('http://localhost:8100', '') });
+    const page = await service.app.inject({
+      method: 'GET',
+      url: link!.replace('http://localhost:8100', ''),
+    });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('You are unsubscribed');
-    const detail = (await call(service.app, 'GET', '/user/100000?format=detail', { token: who.demo })).body.user;
+    const detail = (
+      await call(service.app, 'GET', '/user/100000?format=detail', { token: who.demo })
+    ).body.user;
     expect(detail?.email_notification).toBe(0);
   });
 
@@ -341,13 +430,19 @@ describe('the e-mail digest', () => {
     ['no token', ''],
     ['a forged token', '?token=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDAifQ.forged'],
   ])('answers a link with %s that it is not valid', async (_case, query) => {
-    const page = await service.app.inject({ method: 'GET', url: `/v1.0/email/unsubscribe${query}` });
+    const page = await service.app.inject({
+      method: 'GET',
+      url: `/v1.0/email/unsubscribe${query}`,
+    });
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('This link is not valid');
   });
 
   it('refuses a sign-in token as an unsubscribe token', async () => {
-    const page = await service.app.inject({ method: 'GET', url: `/v1.0/email/unsubscribe?token=${who.demo}` });
+    const page = await service.app.inject({
+      method: 'GET',
+      url: `/v1.0/email/unsubscribe?token=${who.demo}`,
+    });
     expect(page.statusCode).toBe(400);
   });
 });

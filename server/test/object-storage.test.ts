@@ -13,11 +13,33 @@ const CDN = 'https://cdn.tovaro.example/pictures';
 describe('picture settings', () => {
   it.each([
     ['nothing set: the media folder', {}, { pictures: { kind: 'local' }, mediaUrl: undefined }],
-    ['a CDN in front of the media folder', { TOVARO_MEDIA_URL: `${CDN}/` }, { pictures: { kind: 'local' }, mediaUrl: CDN }],
+    [
+      'a CDN in front of the media folder',
+      { TOVARO_MEDIA_URL: `${CDN}/` },
+      { pictures: { kind: 'local' }, mediaUrl: CDN },
+    ],
     [
       'an object store with its own address',
-      { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'pics', TOVARO_MEDIA_URL: CDN, TOVARO_S3_ENDPOINT: 'http://127.0.0.1:9000', TOVARO_S3_PATH_STYLE: '1', TOVARO_S3_PREFIX: '/media/' },
-      { pictures: { kind: 's3', bucket: 'pics', prefix: 'media/', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000', pathStyle: true, timeoutMs: 10_000 }, mediaUrl: CDN },
+      {
+        TOVARO_PICTURES: 's3',
+        TOVARO_S3_BUCKET: 'pics',
+        TOVARO_MEDIA_URL: CDN,
+        TOVARO_S3_ENDPOINT: 'http://127.0.0.1:9000',
+        TOVARO_S3_PATH_STYLE: '1',
+        TOVARO_S3_PREFIX: '/media/',
+      },
+      {
+        pictures: {
+          kind: 's3',
+          bucket: 'pics',
+          prefix: 'media/',
+          region: 'us-east-1',
+          endpoint: 'http://127.0.0.1:9000',
+          pathStyle: true,
+          timeoutMs: 10_000,
+        },
+        mediaUrl: CDN,
+      },
     ],
   ])('read %s', (_case, env, expected) => {
     expect(readPictureSettings(env)).toEqual(expected);
@@ -31,17 +53,52 @@ describe('picture settings', () => {
     ['', ''],
     ['/', ''],
   ])('take the key prefix %j as the folder %j', (prefix, folder) => {
-    const env = { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'pics', TOVARO_MEDIA_URL: CDN, TOVARO_S3_PREFIX: prefix };
+    const env = {
+      TOVARO_PICTURES: 's3',
+      TOVARO_S3_BUCKET: 'pics',
+      TOVARO_MEDIA_URL: CDN,
+      TOVARO_S3_PREFIX: prefix,
+    };
     expect(readPictureSettings(env).pictures).toMatchObject({ prefix: folder });
   });
 
   it.each([
     ['an unknown store', { TOVARO_PICTURES: 'ftp' }, /TOVARO_PICTURES/],
-    ['an object store without a bucket', { TOVARO_PICTURES: 's3', TOVARO_MEDIA_URL: CDN }, /TOVARO_S3_BUCKET/],
-    ['an object store without the pictures\' public address', { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'pics' }, /TOVARO_MEDIA_URL/],
-    ['a public address that is no web address', { TOVARO_MEDIA_URL: 'javascript:alert(1)' }, /TOVARO_MEDIA_URL/],
-    ['a timeout that is no number of seconds', { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'p', TOVARO_MEDIA_URL: CDN, TOVARO_S3_TIMEOUT: 'soon' }, /TOVARO_S3_TIMEOUT/],
-    ['an endpoint that is no web address', { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'p', TOVARO_MEDIA_URL: CDN, TOVARO_S3_ENDPOINT: 'file:///etc' }, /TOVARO_S3_ENDPOINT/],
+    [
+      'an object store without a bucket',
+      { TOVARO_PICTURES: 's3', TOVARO_MEDIA_URL: CDN },
+      /TOVARO_S3_BUCKET/,
+    ],
+    [
+      "an object store without the pictures' public address",
+      { TOVARO_PICTURES: 's3', TOVARO_S3_BUCKET: 'pics' },
+      /TOVARO_MEDIA_URL/,
+    ],
+    [
+      'a public address that is no web address',
+      { TOVARO_MEDIA_URL: 'javascript:alert(1)' },
+      /TOVARO_MEDIA_URL/,
+    ],
+    [
+      'a timeout that is no number of seconds',
+      {
+        TOVARO_PICTURES: 's3',
+        TOVARO_S3_BUCKET: 'p',
+        TOVARO_MEDIA_URL: CDN,
+        TOVARO_S3_TIMEOUT: 'soon',
+      },
+      /TOVARO_S3_TIMEOUT/,
+    ],
+    [
+      'an endpoint that is no web address',
+      {
+        TOVARO_PICTURES: 's3',
+        TOVARO_S3_BUCKET: 'p',
+        TOVARO_MEDIA_URL: CDN,
+        TOVARO_S3_ENDPOINT: 'file:///etc',
+      },
+      /TOVARO_S3_ENDPOINT/,
+    ],
   ])('refuse %s', (_case, env, message) => {
     expect(() => readPictureSettings(env)).toThrow(message);
   });
@@ -54,7 +111,14 @@ describe('pictures in an S3-compatible object store', () => {
   beforeAll(async () => {
     endpoint = await s3.start();
     store = new S3PictureStore(
-      { bucket: 'tovaro-pictures', prefix: 'media/', region: 'eu-west-1', endpoint, pathStyle: true, timeoutMs: 2_000 },
+      {
+        bucket: 'tovaro-pictures',
+        prefix: 'media/',
+        region: 'eu-west-1',
+        endpoint,
+        pathStyle: true,
+        timeoutMs: 2_000,
+      },
       { credentials: ACCESS, maxAttempts: 1 },
     );
   });
@@ -64,7 +128,10 @@ describe('pictures in an S3-compatible object store', () => {
   });
 
   it('keeps every file under the prefix, as an immutable JPEG, and removes them again', async () => {
-    const files = ['small', 'large'].map((size) => ({ name: `uploads/profile/a-${size}.jpg`, body: Buffer.from(`bytes of ${size}`) }));
+    const files = ['small', 'large'].map((size) => ({
+      name: `uploads/profile/a-${size}.jpg`,
+      body: Buffer.from(`bytes of ${size}`),
+    }));
     await store.putAll(files);
     expect(s3.refused).toEqual([]);
     for (const file of files) {
@@ -75,12 +142,17 @@ describe('pictures in an S3-compatible object store', () => {
       });
     }
     await store.removeAll([...files.map((f) => f.name), 'uploads/profile/never-there-large.jpg']);
-    expect([...s3.objects.keys()].filter((k) => k.startsWith('media/uploads/profile/a-'))).toEqual([]);
+    expect([...s3.objects.keys()].filter((k) => k.startsWith('media/uploads/profile/a-'))).toEqual(
+      [],
+    );
   });
 
   it('leaves no file of a set behind when one of them cannot be kept', async () => {
     s3.failing.add('media/uploads/cover/b-medium.jpg');
-    const files = ['tiny', 'small', 'medium', 'large'].map((size) => ({ name: `uploads/cover/b-${size}.jpg`, body: Buffer.from(size) }));
+    const files = ['tiny', 'small', 'medium', 'large'].map((size) => ({
+      name: `uploads/cover/b-${size}.jpg`,
+      body: Buffer.from(size),
+    }));
     await expect(store.putAll(files)).rejects.toThrow();
     expect([...s3.objects.keys()].filter((k) => k.includes('/b-'))).toEqual([]);
     s3.failing.clear();
@@ -88,10 +160,19 @@ describe('pictures in an S3-compatible object store', () => {
 
   it('is refused by a store that does not know the credentials', async () => {
     const stranger = new S3PictureStore(
-      { bucket: 'tovaro-pictures', prefix: '', region: 'eu-west-1', endpoint, pathStyle: true, timeoutMs: 2_000 },
+      {
+        bucket: 'tovaro-pictures',
+        prefix: '',
+        region: 'eu-west-1',
+        endpoint,
+        pathStyle: true,
+        timeoutMs: 2_000,
+      },
       { credentials: { accessKeyId: 'someone-else', secretAccessKey: 'x' }, maxAttempts: 1 },
     );
-    await expect(stranger.putAll([{ name: 'x-large.jpg', body: Buffer.from('x') }])).rejects.toThrow();
+    await expect(
+      stranger.putAll([{ name: 'x-large.jpg', body: Buffer.from('x') }]),
+    ).rejects.toThrow();
     expect(s3.objects.has('x-large.jpg')).toBe(false);
     stranger.close();
   });
@@ -106,7 +187,15 @@ describe('a service that keeps its pictures in an object store', () => {
     vi.stubEnv('AWS_ACCESS_KEY_ID', ACCESS.accessKeyId);
     vi.stubEnv('AWS_SECRET_ACCESS_KEY', ACCESS.secretAccessKey);
     service = await startService({
-      pictures: { kind: 's3', bucket: 'tovaro-pictures', prefix: '', region: 'eu-west-1', endpoint, pathStyle: true, timeoutMs: 1_000 },
+      pictures: {
+        kind: 's3',
+        bucket: 'tovaro-pictures',
+        prefix: '',
+        region: 'eu-west-1',
+        endpoint,
+        pathStyle: true,
+        timeoutMs: 1_000,
+      },
       mediaUrl: CDN,
     });
     token = await signIn(service.app);
@@ -119,7 +208,12 @@ describe('a service that keeps its pictures in an object store', () => {
 
   const upload = async (url: string, data: Buffer) => {
     const { payload, contentType } = multipart({ data });
-    const response = await service.app.inject({ method: 'POST', url: `/v1.0${url}`, payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } });
+    const response = await service.app.inject({
+      method: 'POST',
+      url: `/v1.0${url}`,
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    });
     return response.json<ServiceResponse>();
   };
   const keyOf = (address: string | undefined) => address?.slice(CDN.length + 1) ?? '';
@@ -133,7 +227,10 @@ describe('a service that keeps its pictures in an object store', () => {
     const stored = s3.objects.get(keyOf(large));
     expect(stored?.contentType).toBe('image/jpeg');
     expect(stored?.body.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    const sizes = (key: string) => ['tiny', 'small', 'medium', 'large'].map((size) => key.replace(/-large\.jpg$/, `-${size}.jpg`));
+    const sizes = (key: string) =>
+      ['tiny', 'small', 'medium', 'large'].map((size) =>
+        key.replace(/-large\.jpg$/, `-${size}.jpg`),
+      );
     expect(sizes(keyOf(large)).every((key) => s3.objects.has(key))).toBe(true);
 
     const second = await upload('/user/profile-image/update', await photo(500, 500));
@@ -146,7 +243,10 @@ describe('a service that keeps its pictures in an object store', () => {
   it('refuses an upload in band when the store hangs, decoding others meanwhile, and lets people register', async () => {
     s3.hanging = true;
     try {
-      const uploads = [upload('/user/profile-image/update', await photo(600, 600)), upload('/user/cover-image/update', await photo(800, 400))];
+      const uploads = [
+        upload('/user/profile-image/update', await photo(600, 600)),
+        upload('/user/cover-image/update', await photo(800, 400)),
+      ];
       // Every size of both pictures sent to the store.
       await vi.waitFor(() => expect(s3.held.size).toBe(2 * 4), { timeout: 20_000 });
       // Both wait on the store, outside the decoding queue.
@@ -154,11 +254,18 @@ describe('a service that keeps its pictures in an object store', () => {
       const registered = await service.app.inject({
         method: 'POST',
         url: '/v1.0/register',
-        payload: { name: 'Ada Store', username: 'ada.store', email_address: 'ada.store@example.org', password: 'lyrics-4-ever' },
+        payload: {
+          name: 'Ada Store',
+          username: 'ada.store',
+          email_address: 'ada.store@example.org',
+          password: 'lyrics-4-ever',
+        },
       });
       expect(registered.json<ServiceResponse>().status?.success).toBe(true);
       for (const answer of await Promise.all(uploads)) {
-        expect(answer.message?.description).toBe('Your picture could not be saved right now. Please try again later.');
+        expect(answer.message?.description).toBe(
+          'Your picture could not be saved right now. Please try again later.',
+        );
       }
     } finally {
       s3.hanging = false;
@@ -166,17 +273,31 @@ describe('a service that keeps its pictures in an object store', () => {
   });
 
   it('answers in band when the store fails, and keeps the picture the user had', async () => {
-    const before = (await service.app.inject({ url: `/v1.0/user/${DEMO_USER.user_id}`, headers: { authorization: `Bearer ${token}` } })).json<ServiceResponse>().user;
+    const before = (
+      await service.app.inject({
+        url: `/v1.0/user/${DEMO_USER.user_id}`,
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json<ServiceResponse>().user;
     await s3.stop();
     const answer = await upload('/user/cover-image/update', await photo(800, 400));
     expect(answer.status?.success).toBe(false);
-    expect(answer.message?.description).toBe('Your picture could not be saved right now. Please try again later.');
-    const after = (await service.app.inject({ url: `/v1.0/user/${DEMO_USER.user_id}`, headers: { authorization: `Bearer ${token}` } })).json<ServiceResponse>().user;
+    expect(answer.message?.description).toBe(
+      'Your picture could not be saved right now. Please try again later.',
+    );
+    const after = (
+      await service.app.inject({
+        url: `/v1.0/user/${DEMO_USER.user_id}`,
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json<ServiceResponse>().user;
     expect(after?.profile_cover_url_medium).toBe(before?.profile_cover_url_medium);
     expect(before?.profile_cover_url_medium).toMatch(/^https:\/\/cdn\.tovaro\.example\/pictures\//);
   });
 
   it('serves no pictures itself', async () => {
-    expect((await service.app.inject({ url: '/media/seed/social/3-medium.jpg' })).statusCode).toBe(404);
+    expect((await service.app.inject({ url: '/media/seed/social/3-medium.jpg' })).statusCode).toBe(
+      404,
+    );
   });
 });

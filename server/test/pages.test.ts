@@ -3,7 +3,14 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USER, VIDEO_TRACK } from '../src/seed/fixtures';
-import { call, PUBLIC_URL, signIn, startService, TEST_SECRET, useSignedInService } from './support/service';
+import {
+  call,
+  PUBLIC_URL,
+  signIn,
+  startService,
+  TEST_SECRET,
+  useSignedInService,
+} from './support/service';
 
 const service = useSignedInService();
 
@@ -17,7 +24,11 @@ describe('GET /intro', () => {
       expect(slide.title).toMatch(/<\w+>/);
       expect(slide.description).toBeTruthy();
       expect(slide.description).not.toMatch(/<script|on\w+=/i);
-      const file = path.join(service.dataDir, 'media', slide.image.slice(`${PUBLIC_URL}/media/`.length));
+      const file = path.join(
+        service.dataDir,
+        'media',
+        slide.image.slice(`${PUBLIC_URL}/media/`.length),
+      );
       expect(slide.image.startsWith(`${PUBLIC_URL}/media/`) && fs.existsSync(file)).toBe(true);
     }
     expect(slides.at(-1)?.button).toBeTruthy();
@@ -52,8 +63,14 @@ describe('GET /youtube/<id>?token=…', () => {
   it('embeds the video player when embedding is on', async () => {
     const online = await startService({ videoEmbed: true });
     try {
-      const page = await open(VIDEO_TRACK.youtube_id, `?token=${await signIn(online.app)}`, online.app);
-      expect(page.body).toMatch(new RegExp(`<iframe src="https://[^"]+/embed/${VIDEO_TRACK.youtube_id}\\?`));
+      const page = await open(
+        VIDEO_TRACK.youtube_id,
+        `?token=${await signIn(online.app)}`,
+        online.app,
+      );
+      expect(page.body).toMatch(
+        new RegExp(`<iframe src="https://[^"]+/embed/${VIDEO_TRACK.youtube_id}\\?`),
+      );
       expect(String(page.headers['content-security-policy'])).toMatch(/frame-src https:\/\//);
     } finally {
       await online.close();
@@ -90,9 +107,12 @@ describe('GET /youtube/<id>?token=…', () => {
     expect(page.body).not.toContain(VIDEO_TRACK.youtube_id);
   });
 
-  it.each(['a%22onload%3D', '..%2F..%2Fetc', 'x'.repeat(65)])('refuses the malformed video id %s', async (id) => {
-    const page = await open(id, `?token=${service.token}`);
-    expect(page.statusCode).toBe(400);
-    expect(page.body).not.toContain('onload=');
-  });
+  it.each(['a%22onload%3D', '..%2F..%2Fetc', 'x'.repeat(65)])(
+    'refuses the malformed video id %s',
+    async (id) => {
+      const page = await open(id, `?token=${service.token}`);
+      expect(page.statusCode).toBe(400);
+      expect(page.body).not.toContain('onload=');
+    },
+  );
 });

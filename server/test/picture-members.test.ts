@@ -5,7 +5,8 @@ import { sqlValue } from './support/sql';
 
 const service = useSignedInService();
 
-const get = async (url: string) => (await call(service.app, 'GET', url, { token: service.token })).body;
+const get = async (url: string) =>
+  (await call(service.app, 'GET', url, { token: service.token })).body;
 const id = (text: string) => sqlValue<number>(service.app, text);
 const SIZES = ['tiny', 'small', 'medium', 'large'] as const;
 
@@ -129,9 +130,7 @@ describe('compressed answers', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
     const { gunzipSync } = await import('node:zlib');
-    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(
-      plain.json(),
-    );
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json());
     // A cache keeps both forms apart, beside what the origin check already varies on.
     const fromApp = await service.app.inject({
       url,

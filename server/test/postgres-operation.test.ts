@@ -4,12 +4,23 @@ import { inject } from 'vitest';
 import { BUSY_TRACK, DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import type { DatabaseLimits } from '../src/db/postgres/client';
 import { freshPostgresDatabase } from './support/postgres-database';
-import { call, signIn, startPostgresService, startService, type TestService } from './support/service';
+import {
+  call,
+  signIn,
+  startPostgresService,
+  startService,
+  type TestService,
+} from './support/service';
 import { socketProxy } from './support/socket-proxy';
 
 const BUSY = 'The service is busy. Please try again in a moment.';
 const GONE = 'This thought could not be found. It may have been removed.';
-const NO_LIMITS: DatabaseLimits = { poolSize: 10, poolWaitMs: 30_000, statementTimeoutMs: 30_000, lockTimeoutMs: 30_000 };
+const NO_LIMITS: DatabaseLimits = {
+  poolSize: 10,
+  poolWaitMs: 30_000,
+  statementTimeoutMs: 30_000,
+  lockTimeoutMs: 30_000,
+};
 
 /** Runs `work` while another connection holds `lock` on the thoughts table. */
 async function underLock<T>(url: string, lock: string, work: () => Promise<T>): Promise<T> {
@@ -29,49 +40,85 @@ let registered = 0;
 async function person(app: TestService['app']): Promise<{ token: string; id: number }> {
   const name = `ops.person${++registered}.${process.hrtime.bigint() % 100000n}`;
   const { body } = await call(app, 'POST', '/register', {
-    body: { name: 'Ops Person', username: name, email_address: `${name}@example.org`, password: 'ops-secret' },
+    body: {
+      name: 'Ops Person',
+      username: name,
+      email_address: `${name}@example.org`,
+      password: 'ops-secret',
+    },
   });
   return { token: body.token as string, id: body.user?.user_id as number };
 }
 
 describe('a database that holds up work', () => {
-  const cases: [string, Partial<DatabaseLimits>, string, () => [string, 'GET' | 'POST', object | undefined]][] = [
-    ['a lock wait past the lock timeout', { lockTimeoutMs: 300 }, 'SHARE', () => ['/thought/add', 'POST', { body: 'Held up.', track_id: BUSY_TRACK.track_id }]],
-    ['a statement past the statement timeout', { statementTimeoutMs: 300 }, 'ACCESS EXCLUSIVE', () => ['/thoughts/recent?offset=0&limit=8', 'GET', undefined]],
+  const cases: [
+    string,
+    Partial<DatabaseLimits>,
+    string,
+    () => [string, 'GET' | 'POST', object | undefined],
+  ][] = [
+    [
+      'a lock wait past the lock timeout',
+      { lockTimeoutMs: 300 },
+      'SHARE',
+      () => ['/thought/add', 'POST', { body: 'Held up.', track_id: BUSY_TRACK.track_id }],
+    ],
+    [
+      'a statement past the statement timeout',
+      { statementTimeoutMs: 300 },
+      'ACCESS EXCLUSIVE',
+      () => ['/thoughts/recent?offset=0&limit=8', 'GET', undefined],
+    ],
   ];
-  it.each(cases)('%s is answered 503 with Retry-After, in band, at once', async (_name, limits, lock, request) => {
-    const service = await startPostgresService({ database: { ...NO_LIMITS, ...limits } });
-    try {
-      const me = await person(service.app);
-      const [url, method, body] = request();
-      const started = Date.now();
-      const answer = await underLock(service.app.tovaro.settings.databaseUrl as string, lock, () =>
-        call(service.app, method, url, { token: me.token, body }),
-      );
-      expect(answer.status).toBe(503);
-      expect(answer.response.headers['retry-after']).toBe('1');
-      expect(answer.body).toEqual({ status: { success: false }, message: { description: BUSY, type: 'error' } });
-      expect(Date.now() - started).toBeLessThan(5_000);
-      expect(service.log()).not.toContain('request failed');
-    } finally {
-      await service.close();
-    }
-  });
+  it.each(cases)(
+    '%s is answered 503 with Retry-After, in band, at once',
+    async (_name, limits, lock, request) => {
+      const service = await startPostgresService({ database: { ...NO_LIMITS, ...limits } });
+      try {
+        const me = await person(service.app);
+        const [url, method, body] = request();
+        const started = Date.now();
+        const answer = await underLock(
+          service.app.tovaro.settings.databaseUrl as string,
+          lock,
+          () => call(service.app, method, url, { token: me.token, body }),
+        );
+        expect(answer.status).toBe(503);
+        expect(answer.response.headers['retry-after']).toBe('1');
+        expect(answer.body).toEqual({
+          status: { success: false },
+          message: { description: BUSY, type: 'error' },
+        });
+        expect(Date.now() - started).toBeLessThan(5_000);
+        expect(service.log()).not.toContain('request failed');
+      } finally {
+        await service.close();
+      }
+    },
+  );
 
   it('a request that cannot get a connection in time is refused as busy, and readiness still answers', async () => {
-    const service = await startPostgresService({ database: { ...NO_LIMITS, poolSize: 1, poolWaitMs: 200 } });
+    const service = await startPostgresService({
+      database: { ...NO_LIMITS, poolSize: 1, poolWaitMs: 200 },
+    });
     try {
       const token = await signIn(service.app);
-      await underLock(service.app.tovaro.settings.databaseUrl as string, 'ACCESS EXCLUSIVE', async () => {
-        const holding = call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token });
-        // The pool's one connection waits on the lock.
-        await waitFor(async () => (await metric(service, 'tovaro_db_pool_in_use')) === 1);
-        const waiting = await call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token });
-        expect([waiting.status, waiting.body.message?.description]).toEqual([503, BUSY]);
-        const ready = await service.app.inject({ url: '/health/ready' });
-        expect([ready.statusCode, ready.json().health]).toEqual([200, 'ok']);
-        void holding.catch(() => undefined);
-      });
+      await underLock(
+        service.app.tovaro.settings.databaseUrl as string,
+        'ACCESS EXCLUSIVE',
+        async () => {
+          const holding = call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token });
+          // The pool's one connection waits on the lock.
+          await waitFor(async () => (await metric(service, 'tovaro_db_pool_in_use')) === 1);
+          const waiting = await call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', {
+            token,
+          });
+          expect([waiting.status, waiting.body.message?.description]).toEqual([503, BUSY]);
+          const ready = await service.app.inject({ url: '/health/ready' });
+          expect([ready.statusCode, ready.json().health]).toEqual([200, 'ok']);
+          void holding.catch(() => undefined);
+        },
+      );
     } finally {
       await service.close();
     }
@@ -100,17 +147,30 @@ describe('a database that cannot be reached', () => {
   it('answers 503 with Retry-After, logs the outage once with a count, and serves again once it is back', async () => {
     await proxy.stop();
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token })),
+      Array.from({ length: 20 }, () =>
+        call(service.app, 'GET', '/thoughts/recent?offset=0&limit=8', { token }),
+      ),
     );
     // Signing in reads the attempt counts first: refused the same way.
-    answers.push(await call(service.app, 'POST', '/login', { body: { email_address: DEMO_ACCOUNT_DEFAULTS.email, password: 'not-the-password' } }));
+    answers.push(
+      await call(service.app, 'POST', '/login', {
+        body: { email_address: DEMO_ACCOUNT_DEFAULTS.email, password: 'not-the-password' },
+      }),
+    );
     for (const answer of answers) {
-      expect([answer.status, answer.response.headers['retry-after'], answer.body.message?.description]).toEqual([503, '5', BUSY]);
+      expect([
+        answer.status,
+        answer.response.headers['retry-after'],
+        answer.body.message?.description,
+      ]).toEqual([503, '5', BUSY]);
     }
     const ready = await service.app.inject({ url: '/health/ready' });
     expect(ready.statusCode).toBe(503);
     expect((await service.app.inject({ url: '/health/live' })).statusCode).toBe(200);
-    const outageLines = service.log().split('\n').filter((line) => line.includes('database unreachable'));
+    const outageLines = service
+      .log()
+      .split('\n')
+      .filter((line) => line.includes('database unreachable'));
     expect(outageLines).toHaveLength(1);
     expect(service.log()).not.toContain('request failed');
     await proxy.start();
@@ -158,7 +218,10 @@ describe('racing writes', () => {
         call(service.app, 'POST', `/user/${b.id}/follow/${action}`, { token: a.token }),
         call(service.app, 'POST', `/user/${a.id}/follow/${action}`, { token: b.token }),
       ]);
-      expect(answers.map((x) => [x.status, x.body.status?.success])).toEqual([[200, true], [200, true]]);
+      expect(answers.map((x) => [x.status, x.body.status?.success])).toEqual([
+        [200, true],
+        [200, true],
+      ]);
     }
     const counts = await count(
       `SELECT u.follower_count, u.following_count,
@@ -180,7 +243,10 @@ describe('racing writes', () => {
       const id = posted.body.thought?.thought_id as number;
       const answers = await Promise.all([
         call(service.app, 'POST', `/thought/${id}/eureka/add`, { token: fan.token }),
-        call(service.app, 'POST', '/comment/add', { token: fan.token, body: { body: 'Quick!', thought_id: id } }),
+        call(service.app, 'POST', '/comment/add', {
+          token: fan.token,
+          body: { body: 'Quick!', thought_id: id },
+        }),
         call(service.app, 'POST', `/thought/${id}/delete`, { token: author.token }),
         call(service.app, 'POST', `/thought/${id}/eureka/add`, { token: author.token }),
       ]);

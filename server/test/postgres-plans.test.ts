@@ -42,7 +42,11 @@ class PlanRecorder {
       query: (text: string, params: unknown[]) => this.explain(text, params),
       release: () => undefined,
     };
-    this.db = queryBuilder({ connect: async () => client, end: async () => undefined, on: () => undefined } as unknown as pg.Pool);
+    this.db = queryBuilder({
+      connect: async () => client,
+      end: async () => undefined,
+      on: () => undefined,
+    } as unknown as pg.Pool);
   }
 
   private async explain(text: string, params: unknown[]) {
@@ -285,7 +289,9 @@ describe.skipIf(!inject('postgres'))('the seeded thoughts on PostgreSQL', () => 
     const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM thoughts');
     const recorder = new PlanRecorder(pool, true);
     await new ThoughtStore(recorder.db).recent(100001, { offset: rows[0].n - 8, limit: 8 });
-    const scan = nodesOf(recorder.plans[recorder.plans.length - 1]).find((n) => n['Index Name'] === 'thoughts_recent');
+    const scan = nodesOf(recorder.plans[recorder.plans.length - 1]).find(
+      (n) => n['Index Name'] === 'thoughts_recent',
+    );
     expect(scan).toMatchObject({ 'Node Type': 'Index Only Scan', 'Heap Fetches': 0 });
   });
 });

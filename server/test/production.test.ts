@@ -30,11 +30,16 @@ describe('production settings', () => {
   });
 
   it.each([
-    ['refuse to start without the Apple client ids while Sign in with Apple is on', {}, /TOVARO_APPLE_CLIENT_IDS/],
+    [
+      'refuse to start without the Apple client ids while Sign in with Apple is on',
+      {},
+      /TOVARO_APPLE_CLIENT_IDS/,
+    ],
     ['start without them once it is turned off', { TOVARO_APPLE: 'off' }, undefined],
   ])('%s', (_case, env, refusal) => {
     const { TOVARO_APPLE_CLIENT_IDS: _ids, ...withoutApple } = PRODUCTION;
-    const load = () => loadSettings({ ...withoutApple, TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env });
+    const load = () =>
+      loadSettings({ ...withoutApple, TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env });
     if (refusal) expect(load).toThrow(refusal);
     else expect(load().appleSignIn).toBe(false);
   });
@@ -52,20 +57,29 @@ describe('production settings', () => {
     ['development, by default', {}, true],
     ['development, when turned off', { TOVARO_SEED_DEMO: '0' }, false],
   ])('seed the demo people in %s: %s', (_case, env, expected) => {
-    expect(loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).seedDemo).toBe(expected);
+    expect(loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).seedDemo).toBe(
+      expected,
+    );
   });
 
   it.each([
     ['production', PRODUCTION, 60],
     ['development', {}, 1000],
   ])('limit sign-ins per client address and minute in %s to %i by default', (_case, env, limit) => {
-    expect(loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).signInPerMinute).toBe(limit);
+    expect(
+      loadSettings({ TOVARO_DEMO_PASSWORD: 'an-own-long-password', ...env }).signInPerMinute,
+    ).toBe(limit);
   });
 
   it('seed a fresh data folder with the catalogue and no account to guess', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-production-'));
     const refuse = { verify: async () => Promise.reject(new SocialRejection('offline')) };
-    const social: SocialProviders = { facebook: refuse, facebookIdToken: refuse, google: refuse, apple: refuse };
+    const social: SocialProviders = {
+      facebook: refuse,
+      facebookIdToken: refuse,
+      google: refuse,
+      apple: refuse,
+    };
     const database = onPostgres ? await freshPostgresDatabase() : undefined;
     const app = await buildServer({
       logStream: new PassThrough(),
@@ -88,7 +102,10 @@ describe('production settings', () => {
         });
         expect(login.body.token).toBeUndefined();
       }
-      expect((await app.inject({ method: 'GET', url: '/dev-auth/google?origin=http://localhost:8100' })).statusCode).toBe(404);
+      expect(
+        (await app.inject({ method: 'GET', url: '/dev-auth/google?origin=http://localhost:8100' }))
+          .statusCode,
+      ).toBe(404);
     } finally {
       await app.close();
       await endPool(database?.url);

@@ -11,10 +11,10 @@ function countingConnection() {
   db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const prepared: string[] = [];
   const prepare = db.prepare.bind(db);
-  db.prepare = ((text: string) => {
+  db.prepare = (text: string) => {
     prepared.push(text);
     return prepare(text);
-  });
+  };
   return { db, prepared };
 }
 
@@ -22,8 +22,10 @@ describe('statements on SQLite', () => {
   it('are prepared once per SQL text, whatever the values', async () => {
     const { db, prepared } = countingConnection();
     const builder = queryBuilder(db);
-    for (const value of ['one', 'two', 'three']) await builder.insertInto('meta').values({ key: value, value }).execute();
-    const read = (key: string) => builder.selectFrom('meta').select('value').where('key', '=', key).execute();
+    for (const value of ['one', 'two', 'three'])
+      await builder.insertInto('meta').values({ key: value, value }).execute();
+    const read = (key: string) =>
+      builder.selectFrom('meta').select('value').where('key', '=', key).execute();
     expect(await read('two')).toEqual([{ value: 'two' }]);
     expect(await read('three')).toEqual([{ value: 'three' }]);
     expect(prepared.filter((text) => text.startsWith('insert'))).toHaveLength(1);
@@ -33,7 +35,8 @@ describe('statements on SQLite', () => {
   it('keep the most recently used ones when the cache is full', () => {
     const { db, prepared } = countingConnection();
     const cache = cachedStatements(db, 2);
-    for (const text of ['SELECT 1', 'SELECT 2', 'SELECT 1', 'SELECT 3', 'SELECT 1', 'SELECT 2']) cache.prepare(text).all([]);
+    for (const text of ['SELECT 1', 'SELECT 2', 'SELECT 1', 'SELECT 3', 'SELECT 1', 'SELECT 2'])
+      cache.prepare(text).all([]);
     // SELECT 2 went when SELECT 3 came (SELECT 1 had been used since), and is prepared again.
     expect(prepared).toEqual(['SELECT 1', 'SELECT 2', 'SELECT 3', 'SELECT 2']);
   });
@@ -53,13 +56,21 @@ describe('a transaction on PostgreSQL that meets a deadlock', () => {
     let statements = 0;
     const query = async (text: string) => {
       sent.push(text);
-      if (/^(begin|commit|rollback)$/i.test(text)) return { command: text.toUpperCase(), rowCount: 0, rows: [] };
+      if (/^(begin|commit|rollback)$/i.test(text))
+        return { command: text.toUpperCase(), rowCount: 0, rows: [] };
       const code = codes[statements++];
       if (code) throw Object.assign(new Error('failed'), { code });
       return { command: 'SELECT', rowCount: 1, rows: [{ n: statements }] };
     };
     const client = { query, release: () => undefined };
-    return { db: queryBuilder({ connect: async () => client, end: async () => undefined, on: () => undefined } as unknown as pg.Pool), sent };
+    return {
+      db: queryBuilder({
+        connect: async () => client,
+        end: async () => undefined,
+        on: () => undefined,
+      } as unknown as pg.Pool),
+      sent,
+    };
   };
 
   it('is run once more as a whole, from its first statement', async () => {
@@ -75,9 +86,13 @@ describe('a transaction on PostgreSQL that meets a deadlock', () => {
   });
 
   it('fails after the second deadlock, and not for another error', async () => {
-    await expect(inTransaction(pool(['40P01', '40P01']).db, (trx) => sql`SELECT 1`.execute(trx))).rejects.toMatchObject({ code: '40P01' });
+    await expect(
+      inTransaction(pool(['40P01', '40P01']).db, (trx) => sql`SELECT 1`.execute(trx)),
+    ).rejects.toMatchObject({ code: '40P01' });
     const unique = pool(['23505']);
-    await expect(inTransaction(unique.db, (trx) => sql`SELECT 1`.execute(trx))).rejects.toMatchObject({ code: '23505' });
+    await expect(
+      inTransaction(unique.db, (trx) => sql`SELECT 1`.execute(trx)),
+    ).rejects.toMatchObject({ code: '23505' });
     expect(unique.sent.filter((text) => text === 'begin')).toHaveLength(1);
   });
 });

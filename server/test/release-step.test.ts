@@ -45,7 +45,9 @@ async function place(seeded: boolean): Promise<Place> {
         const db = new Database(file, { fileMustExist: true });
         try {
           const statement = db.prepare(text);
-          return statement.reader ? (statement.all() as Record<string, unknown>[]) : (statement.run(), []);
+          return statement.reader
+            ? (statement.all() as Record<string, unknown>[])
+            : (statement.run(), []);
         } finally {
           db.close();
         }
@@ -83,7 +85,11 @@ const envOf = (where: Place, migrate?: string): NodeJS.ProcessEnv => ({
 /** Runs a script of the service to its end, or (with `until`) until its output shows that text, then stops it. */
 function run(script: string, env: NodeJS.ProcessEnv, until?: string) {
   return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-    const child = spawn(TSX, [script], { cwd: SERVICE_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(TSX, [script], {
+      cwd: SERVICE_DIR,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -115,12 +121,17 @@ async function checkedInstance(where: Place): Promise<FastifyInstance> {
 
 const tables = async (where: Place) =>
   onPostgres
-    ? (await where.sql("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'")).length
+    ? (
+        await where.sql(
+          "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'",
+        )
+      ).length
     : fs.existsSync(path.join(where.dataDir, 'tovaro.db'))
       ? (await where.sql("SELECT name FROM sqlite_master WHERE type = 'table'")).length
       : 0;
 
-const recorded = (where: Place) => where.sql('SELECT version, name, compatible, applied_at FROM schema_versions ORDER BY version');
+const recorded = (where: Place) =>
+  where.sql('SELECT version, name, compatible, applied_at FROM schema_versions ORDER BY version');
 
 describe('TOVARO_MIGRATE', () => {
   it.each([
@@ -159,7 +170,11 @@ describe(`instances started with TOVARO_MIGRATE=check (${TEST_ENGINE})`, () => {
     const again = await run('src/seed-cli.ts', envOf(where));
     expect(again.out).toMatch(/: no migration to apply, seeded already\n$/);
 
-    const started = await run('src/main.ts', envOf(where, 'check'), 'Tovaro development service at');
+    const started = await run(
+      'src/main.ts',
+      envOf(where, 'check'),
+      'Tovaro development service at',
+    );
     expect([started.code, started.err]).toEqual([0, '']);
     expect(started.out).toMatch(/^Tovaro development service at http:\/\/localhost:0/);
   }, 120_000);
@@ -229,9 +244,15 @@ describe(`instances started with TOVARO_MIGRATE=check (${TEST_ENGINE})`, () => {
     try {
       let timer: NodeJS.Timeout | undefined;
       const blocked = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('an instance waited for the migration lock')), 15_000);
+        timer = setTimeout(
+          () => reject(new Error('an instance waited for the migration lock')),
+          15_000,
+        );
       });
-      const apps = await Promise.race([Promise.all([checkedInstance(where), checkedInstance(where)]), blocked]);
+      const apps = await Promise.race([
+        Promise.all([checkedInstance(where), checkedInstance(where)]),
+        blocked,
+      ]);
       clearTimeout(timer);
       for (const app of apps) {
         const health = await app.inject({ method: 'GET', url: '/health' });

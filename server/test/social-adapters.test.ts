@@ -1,5 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type CryptoKey, type JWTVerifyGetKey } from 'jose';
+import {
+  SignJWT,
+  createLocalJWKSet,
+  exportJWK,
+  generateKeyPair,
+  type CryptoKey,
+  type JWTVerifyGetKey,
+} from 'jose';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FacebookGraphVerifier } from '../src/social/facebook-graph';
 import { GoogleIdTokenVerifier, googleKeys, GOOGLE_CERTS_URL } from '../src/social/google-id-token';
@@ -15,7 +22,8 @@ describe('FacebookGraphVerifier', () => {
   const APP_ID = '1234567890';
   const SECRET = 'app-secret';
 
-  const address = (input: string | URL | Request) => new URL(input instanceof Request ? input.url : input);
+  const address = (input: string | URL | Request) =>
+    new URL(input instanceof Request ? input.url : input);
 
   function graph(debug: unknown, me: unknown) {
     return vi.fn(async (input: string | URL | Request) => {
@@ -42,26 +50,48 @@ describe('FacebookGraphVerifier', () => {
     expect(debugUrl.origin).toBe('https://graph.facebook.com');
     expect(debugUrl.searchParams.get('input_token')).toBe('user-token');
     expect(debugUrl.searchParams.get('access_token')).toBe(`${APP_ID}|${SECRET}`);
-    expect(meUrl.searchParams.get('appsecret_proof')).toBe(createHmac('sha256', SECRET).update('user-token').digest('hex'));
-  });
-
-  it.each([
-    ['an invalid token', { data: { is_valid: false, app_id: APP_ID, user_id: '42' } }, { id: '42' }],
-    ['a token of another app', { data: { is_valid: true, app_id: '999', user_id: '42' } }, { id: '42' }],
-    ['a profile of another person', { data: { is_valid: true, app_id: APP_ID, user_id: '42' } }, { id: '43' }],
-    ['an answer without data', {}, { id: '42' }],
-  ])('rejects %s', async (_case, debug, me) => {
-    await expect(new FacebookGraphVerifier(APP_ID, SECRET, graph(debug, me)).verify('t')).rejects.toBeInstanceOf(
-      SocialRejection,
+    expect(meUrl.searchParams.get('appsecret_proof')).toBe(
+      createHmac('sha256', SECRET).update('user-token').digest('hex'),
     );
   });
 
   it.each([
-    ['Facebook cannot be reached', vi.fn(async () => Promise.reject(new TypeError('fetch failed')))],
+    [
+      'an invalid token',
+      { data: { is_valid: false, app_id: APP_ID, user_id: '42' } },
+      { id: '42' },
+    ],
+    [
+      'a token of another app',
+      { data: { is_valid: true, app_id: '999', user_id: '42' } },
+      { id: '42' },
+    ],
+    [
+      'a profile of another person',
+      { data: { is_valid: true, app_id: APP_ID, user_id: '42' } },
+      { id: '43' },
+    ],
+    ['an answer without data', {}, { id: '42' }],
+  ])('rejects %s', async (_case, debug, me) => {
+    await expect(
+      new FacebookGraphVerifier(APP_ID, SECRET, graph(debug, me)).verify('t'),
+    ).rejects.toBeInstanceOf(SocialRejection);
+  });
+
+  it.each([
+    [
+      'Facebook cannot be reached',
+      vi.fn(async () => Promise.reject(new TypeError('fetch failed'))),
+    ],
     ['Facebook answers an error status', vi.fn(async () => json({ error: {} }, 400))],
-    ['Facebook answers something that is not JSON', vi.fn(async () => new Response('<html>', { status: 200 }))],
+    [
+      'Facebook answers something that is not JSON',
+      vi.fn(async () => new Response('<html>', { status: 200 })),
+    ],
   ])('rejects when %s', async (_case, fetch) => {
-    await expect(new FacebookGraphVerifier(APP_ID, SECRET, fetch).verify('t')).rejects.toBeInstanceOf(SocialRejection);
+    await expect(
+      new FacebookGraphVerifier(APP_ID, SECRET, fetch).verify('t'),
+    ).rejects.toBeInstanceOf(SocialRejection);
   });
 });
 
@@ -79,8 +109,17 @@ describe('GoogleIdTokenVerifier', () => {
     fetch = vi.fn(async () => json({ keys: [jwk] }));
   });
 
-  const token = (claims: Record<string, unknown> = {}, options: { key?: CryptoKey; issuer?: string; audience?: string; exp?: string | number } = {}) =>
-    new SignJWT({ email: 'lee@example.org', email_verified: true, given_name: 'Lee', family_name: 'Park', ...claims })
+  const token = (
+    claims: Record<string, unknown> = {},
+    options: { key?: CryptoKey; issuer?: string; audience?: string; exp?: string | number } = {},
+  ) =>
+    new SignJWT({
+      email: 'lee@example.org',
+      email_verified: true,
+      given_name: 'Lee',
+      family_name: 'Park',
+      ...claims,
+    })
       .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
       .setIssuer(options.issuer ?? 'https://accounts.google.com')
       .setAudience(options.audience ?? CLIENT)
@@ -89,9 +128,10 @@ describe('GoogleIdTokenVerifier', () => {
       .setExpirationTime(options.exp ?? '10m')
       .sign(options.key ?? privateKey);
 
-  const verifier = () => new GoogleIdTokenVerifier([CLIENT], googleKeys(fetch as unknown as typeof globalThis.fetch));
+  const verifier = () =>
+    new GoogleIdTokenVerifier([CLIENT], googleKeys(fetch as unknown as typeof globalThis.fetch));
 
-  it('accepts a token signed with a key of Google\'s key set, for our client', async () => {
+  it("accepts a token signed with a key of Google's key set, for our client", async () => {
     const identity = await verifier().verify(await token());
     expect(identity).toEqual({
       network: 'google',
@@ -128,12 +168,18 @@ describe.each([
     name: 'Sign in with Apple',
     issuer: APPLE_ISSUER,
     otherIssuer: 'https://accounts.google.com',
-    make: (keys: JWTVerifyGetKey) => appleVerifier(['example.tovaro.app', 'example.tovaro.web'], keys),
+    make: (keys: JWTVerifyGetKey) =>
+      appleVerifier(['example.tovaro.app', 'example.tovaro.web'], keys),
     audience: 'example.tovaro.web',
     network: 'apple',
     // Apple writes the switch as text.
     claims: { email: 'x1@privaterelay.appleid.example', email_verified: 'true' },
-    identity: { email: 'x1@privaterelay.appleid.example', emailVerified: true, firstName: '', lastName: '' },
+    identity: {
+      email: 'x1@privaterelay.appleid.example',
+      emailVerified: true,
+      firstName: '',
+      lastName: '',
+    },
   },
   {
     name: "Facebook's Limited Login",
@@ -144,54 +190,80 @@ describe.each([
     network: 'facebook',
     claims: { email: 'ana@example.org', given_name: 'Ana', family_name: 'Ruiz' },
     // Facebook does not vouch for the address.
-    identity: { email: 'ana@example.org', emailVerified: false, firstName: 'Ana', lastName: 'Ruiz' },
+    identity: {
+      email: 'ana@example.org',
+      emailVerified: false,
+      firstName: 'Ana',
+      lastName: 'Ruiz',
+    },
   },
-])('$name identity tokens', ({ issuer, otherIssuer, make, audience, network, claims, identity }) => {
-  const NONCE = 'raw-nonce-of-the-app';
-  let privateKey: CryptoKey;
-  let otherKey: CryptoKey;
-  let keys: JWTVerifyGetKey;
+])(
+  '$name identity tokens',
+  ({ issuer, otherIssuer, make, audience, network, claims, identity }) => {
+    const NONCE = 'raw-nonce-of-the-app';
+    let privateKey: CryptoKey;
+    let otherKey: CryptoKey;
+    let keys: JWTVerifyGetKey;
 
-  beforeAll(async () => {
-    const pair = await generateKeyPair('RS256');
-    privateKey = pair.privateKey;
-    otherKey = (await generateKeyPair('RS256')).privateKey;
-    const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
-    keys = createLocalJWKSet({ keys: [jwk] });
-  });
+    beforeAll(async () => {
+      const pair = await generateKeyPair('RS256');
+      privateKey = pair.privateKey;
+      otherKey = (await generateKeyPair('RS256')).privateKey;
+      const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+      keys = createLocalJWKSet({ keys: [jwk] });
+    });
 
-  const token = (
-    overrides: { nonce?: string | null; key?: CryptoKey; issuer?: string; audience?: string; exp?: number } = {},
-  ) =>
-    new SignJWT({ ...claims, ...(overrides.nonce === null ? {} : { nonce: overrides.nonce ?? hashedNonce(NONCE) }) })
-      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
-      .setIssuer(overrides.issuer ?? issuer)
-      .setAudience(overrides.audience ?? audience)
-      .setSubject('001234.abcd')
-      .setIssuedAt()
-      .setExpirationTime(overrides.exp ?? '10m')
-      .sign(overrides.key ?? privateKey);
+    const token = (
+      overrides: {
+        nonce?: string | null;
+        key?: CryptoKey;
+        issuer?: string;
+        audience?: string;
+        exp?: number;
+      } = {},
+    ) =>
+      new SignJWT({
+        ...claims,
+        ...(overrides.nonce === null ? {} : { nonce: overrides.nonce ?? hashedNonce(NONCE) }),
+      })
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .setIssuer(overrides.issuer ?? issuer)
+        .setAudience(overrides.audience ?? audience)
+        .setSubject('001234.abcd')
+        .setIssuedAt()
+        .setExpirationTime(overrides.exp ?? '10m')
+        .sign(overrides.key ?? privateKey);
 
-  it('accepts a token signed with a key of the set, for our client, carrying the hash of the nonce', async () => {
-    expect(await make(keys).verify(await token(), NONCE)).toEqual({ network, id: '001234.abcd', ...identity });
-  });
+    it('accepts a token signed with a key of the set, for our client, carrying the hash of the nonce', async () => {
+      expect(await make(keys).verify(await token(), NONCE)).toEqual({
+        network,
+        id: '001234.abcd',
+        ...identity,
+      });
+    });
 
-  it.each([
-    ['signed with another key', () => token({ key: otherKey }), NONCE],
-    ['for another client', () => token({ audience: 'someone-else' }), NONCE],
-    ['of another issuer', () => token({ issuer: otherIssuer }), NONCE],
-    ['that has expired', () => token({ exp: Math.floor(Date.now() / 1000) - 60 }), NONCE],
-    ['sent with another nonce', () => token(), 'another-nonce'],
-    ['sent without its nonce', () => token(), undefined],
-    ['carrying the nonce itself instead of its hash', () => token({ nonce: NONCE }), NONCE],
-    ['carrying no nonce', () => token({ nonce: null }), NONCE],
-    ['that is no token', async () => 'abc', NONCE],
-  ])('rejects a token %s', async (_case, makeToken, nonce) => {
-    await expect(make(keys).verify(await makeToken(), nonce)).rejects.toBeInstanceOf(SocialRejection);
-  });
+    it.each([
+      ['signed with another key', () => token({ key: otherKey }), NONCE],
+      ['for another client', () => token({ audience: 'someone-else' }), NONCE],
+      ['of another issuer', () => token({ issuer: otherIssuer }), NONCE],
+      ['that has expired', () => token({ exp: Math.floor(Date.now() / 1000) - 60 }), NONCE],
+      ['sent with another nonce', () => token(), 'another-nonce'],
+      ['sent without its nonce', () => token(), undefined],
+      ['carrying the nonce itself instead of its hash', () => token({ nonce: NONCE }), NONCE],
+      ['carrying no nonce', () => token({ nonce: null }), NONCE],
+      ['that is no token', async () => 'abc', NONCE],
+    ])('rejects a token %s', async (_case, makeToken, nonce) => {
+      await expect(make(keys).verify(await makeToken(), nonce)).rejects.toBeInstanceOf(
+        SocialRejection,
+      );
+    });
 
-  it('rejects every token while no client id is set', async () => {
-    const none = network === 'apple' ? appleVerifier([], keys) : facebookIdTokenVerifier('', keys);
-    await expect(none.verify(await token({ audience: '' }), NONCE)).rejects.toBeInstanceOf(SocialRejection);
-  });
-});
+    it('rejects every token while no client id is set', async () => {
+      const none =
+        network === 'apple' ? appleVerifier([], keys) : facebookIdTokenVerifier('', keys);
+      await expect(none.verify(await token({ audience: '' }), NONCE)).rejects.toBeInstanceOf(
+        SocialRejection,
+      );
+    });
+  },
+);

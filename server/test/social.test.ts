@@ -9,7 +9,9 @@ let dev: DevSocialProvider;
 beforeAll(async () => {
   service = await startService();
   const fs = await import('node:fs');
-  dev = new DevSocialProvider(fs.readFileSync(`${service.dataDir}/dev-social.secret`, 'utf8').trim());
+  dev = new DevSocialProvider(
+    fs.readFileSync(`${service.dataDir}/dev-social.secret`, 'utf8').trim(),
+  );
 });
 afterAll(() => service.close());
 
@@ -21,38 +23,56 @@ const consent = (network: string, origin?: string) =>
 
 /** The data block of a consent page: what the window posts to the app. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the choices are read as the page's JSON
-function consentData(html: string): { origin: string; choices: Record<string, any>[]; cancel: unknown } {
+function consentData(html: string): {
+  origin: string;
+  choices: Record<string, any>[];
+  cancel: unknown;
+} {
   const match = /<script type="application\/json" id="consent-data">(.*?)<\/script>/s.exec(html);
   if (!match) throw new Error('no consent data on the page');
   return JSON.parse(match[1]);
 }
 
 describe('the development consent pages', () => {
-  it.each(['facebook', 'google'])('offer the %s profiles to an allowed app origin, with a strict policy', async (network) => {
-    const page = await consent(network, 'http://localhost:8100');
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toContain('text/html');
-    const policy = String(page.headers['content-security-policy']);
-    expect(policy).toContain("default-src 'none'");
-    expect(policy).toMatch(/script-src 'nonce-[^']+'/);
-    expect(page.body).not.toMatch(/<script(?![^>]*(nonce=|type="application\/json"))/);
-    expect(page.body).not.toMatch(/https?:\/\/(?!localhost)/);
-    const data = consentData(page.body);
-    expect(data.origin).toBe('http://localhost:8100');
-    expect(data.choices).toHaveLength(DEV_PROFILES[network as 'facebook' | 'google'].length);
-    expect(data.cancel).toEqual({ provider: network, error: 'cancelled' });
-    expect(page.body).toContain('Cancel');
-    expect(page.body).toContain('window.opener.postMessage(payload, data.origin)');
-  });
+  it.each(['facebook', 'google'])(
+    'offer the %s profiles to an allowed app origin, with a strict policy',
+    async (network) => {
+      const page = await consent(network, 'http://localhost:8100');
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      const policy = String(page.headers['content-security-policy']);
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).toMatch(/script-src 'nonce-[^']+'/);
+      expect(page.body).not.toMatch(/<script(?![^>]*(nonce=|type="application\/json"))/);
+      expect(page.body).not.toMatch(/https?:\/\/(?!localhost)/);
+      const data = consentData(page.body);
+      expect(data.origin).toBe('http://localhost:8100');
+      expect(data.choices).toHaveLength(DEV_PROFILES[network as 'facebook' | 'google'].length);
+      expect(data.cancel).toEqual({ provider: network, error: 'cancelled' });
+      expect(page.body).toContain('Cancel');
+      expect(page.body).toContain('window.opener.postMessage(payload, data.origin)');
+    },
+  );
 
   it('hands out Facebook access tokens and Google profiles with ID tokens', async () => {
-    const facebook = consentData((await consent('facebook', 'http://localhost:8100')).body).choices[0];
+    const facebook = consentData((await consent('facebook', 'http://localhost:8100')).body)
+      .choices[0];
     expect(facebook).toMatchObject({ provider: 'facebook', status: 'connected' });
     expect(facebook.access_token.split('.')).toHaveLength(3);
     const google = consentData((await consent('google', 'http://localhost:8100')).body).choices[0];
     expect(google.provider).toBe('google');
-    expect(google.profile).toMatchObject({ id: DEV_PROFILES.google[0].id, email: DEV_PROFILES.google[0].email });
-    expect(Object.keys(google.profile).sort()).toEqual(['email', 'family_name', 'given_name', 'id', 'id_token', 'picture']);
+    expect(google.profile).toMatchObject({
+      id: DEV_PROFILES.google[0].id,
+      email: DEV_PROFILES.google[0].email,
+    });
+    expect(Object.keys(google.profile).sort()).toEqual([
+      'email',
+      'family_name',
+      'given_name',
+      'id',
+      'id_token',
+      'picture',
+    ]);
   });
 
   it.each([
@@ -81,11 +101,18 @@ describe('the development consent pages', () => {
     const [noor] = consentData(page.body).choices;
     expect(Object.keys(noor).sort()).toEqual(['first_name', 'id_token', 'last_name', 'provider']);
     const signedIn = await call(service.app, 'POST', '/login/apple', {
-      body: { id_token: noor.id_token, nonce, first_name: noor.first_name, last_name: noor.last_name },
+      body: {
+        id_token: noor.id_token,
+        nonce,
+        first_name: noor.first_name,
+        last_name: noor.last_name,
+      },
     });
     expect(signedIn.body.status?.success).toBe(true);
     expect(signedIn.body.user).toMatchObject({ first_name: DEV_PROFILES.apple[0].given_name });
-    const replayed = await call(service.app, 'POST', '/login/apple', { body: { id_token: noor.id_token, nonce: 'another' } });
+    const replayed = await call(service.app, 'POST', '/login/apple', {
+      body: { id_token: noor.id_token, nonce: 'another' },
+    });
     expect(replayed.body.status?.success).toBe(false);
   });
 
@@ -102,7 +129,11 @@ describe('POST /login/facebook', () => {
     });
     expect(first.body.status?.success).toBe(true);
     expect(first.body.token).toBeTruthy();
-    expect(first.body.user).toMatchObject({ username: 'sasha.fernwood', first_name: 'Sasha', email_address: sasha.email });
+    expect(first.body.user).toMatchObject({
+      username: 'sasha.fernwood',
+      first_name: 'Sasha',
+      email_address: sasha.email,
+    });
     const again = await call(service.app, 'POST', '/login/facebook', {
       body: { access_token: await dev.issue('facebook', sasha) },
     });
@@ -114,7 +145,10 @@ describe('POST /login/facebook', () => {
     ['a forged access token', { access_token: 'forged.token.value' }],
     ['a Google ID token in its place', 'google'],
   ])('refuses %s', async (_case, body) => {
-    const payload = body === 'google' ? { access_token: await dev.issue('google', DEV_PROFILES.google[0]) } : body;
+    const payload =
+      body === 'google'
+        ? { access_token: await dev.issue('google', DEV_PROFILES.google[0]) }
+        : body;
     const answer = await call(service.app, 'POST', '/login/facebook', { body: payload });
     expect(answer.body.status?.success).toBe(false);
     expect(answer.body.token).toBeUndefined();
@@ -135,7 +169,10 @@ describe('POST /login/google', () => {
   it('signs in with a verified ID token', async () => {
     const answer = await call(service.app, 'POST', '/login/google', { body: await profileBody() });
     expect(answer.body.status?.success).toBe(true);
-    expect(answer.body.user).toMatchObject({ username: 'mika.kovalenko', email_address: mika.email });
+    expect(answer.body.user).toMatchObject({
+      username: 'mika.kovalenko',
+      email_address: mika.email,
+    });
   });
 
   it('never trusts a bare google_id and e-mail address', async () => {
@@ -153,11 +190,11 @@ describe('POST /login/google', () => {
   });
 
   it.each([
-    ['signed with another secret', () => new DevSocialProvider('z'.repeat(48)).issue('google', mika)],
     [
-      'expired',
-      () => dev.issue('google', mika, Math.floor(Date.now() / 1000) - 3600),
+      'signed with another secret',
+      () => new DevSocialProvider('z'.repeat(48)).issue('google', mika),
     ],
+    ['expired', () => dev.issue('google', mika, Math.floor(Date.now() / 1000) - 3600)],
     [
       'of another issuer',
       () =>
@@ -171,7 +208,9 @@ describe('POST /login/google', () => {
     ],
     ['issued for Facebook', () => dev.issue('facebook', { ...mika })],
   ])('refuses an ID token %s', async (_case, make) => {
-    const answer = await call(service.app, 'POST', '/login/google', { body: await profileBody(mika, await make()) });
+    const answer = await call(service.app, 'POST', '/login/google', {
+      body: await profileBody(mika, await make()),
+    });
     expect(answer.body.status?.success).toBe(false);
     expect(answer.body.token).toBeUndefined();
   });
@@ -180,7 +219,9 @@ describe('POST /login/google', () => {
     const facebook = await call(service.app, 'POST', '/login/facebook', {
       body: { access_token: await dev.issue('facebook', DEV_PROFILES.facebook[1]) },
     });
-    const google = await call(service.app, 'POST', '/login/google', { body: await profileBody(robin) });
+    const google = await call(service.app, 'POST', '/login/google', {
+      body: await profileBody(robin),
+    });
     expect(google.body.status?.success).toBe(true);
     expect(google.body.user?.user_id).toBe(facebook.body.user?.user_id);
     expect(DEV_SOCIAL_ISSUER).toBe('tovaro-dev-social');

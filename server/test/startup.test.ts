@@ -11,7 +11,11 @@ const SERVICE_DIR = path.resolve(import.meta.dirname, '..');
 
 describe('startupMessage', () => {
   it.each([
-    [new SettingsError('PORT must be a whole number'), 8100, 'Setting error: PORT must be a whole number'],
+    [
+      new SettingsError('PORT must be a whole number'),
+      8100,
+      'Setting error: PORT must be a whole number',
+    ],
     [
       Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' }),
       8100,
@@ -40,7 +44,12 @@ describe('starting on a port that is taken', () => {
     try {
       const child = spawn(path.join(SERVICE_DIR, 'node_modules/.bin/tsx'), ['src/main.ts'], {
         cwd: SERVICE_DIR,
-        env: { ...process.env, PORT: String(port), TOVARO_DATA_DIR: dataDir, TOVARO_LOG_LEVEL: 'warn' },
+        env: {
+          ...process.env,
+          PORT: String(port),
+          TOVARO_DATA_DIR: dataDir,
+          TOVARO_LOG_LEVEL: 'warn',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stderr = '';

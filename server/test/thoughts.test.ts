@@ -16,7 +16,12 @@ const service = useSignedInService();
 
 const get = (url: string, as = service.token) => call(service.app, 'GET', url, { token: as });
 const post = (url: string, body?: unknown, as = service.token) =>
-  call(service.app, 'POST', url, body === null ? { token: as, rawBody: 'null' } : { token: as, body });
+  call(
+    service.app,
+    'POST',
+    url,
+    body === null ? { token: as, rawBody: 'null' } : { token: as, body },
+  );
 
 /** Every page of a list, asked for the way the app does (offset grows by the page size). */
 async function allPages(url: string, limit: number): Promise<ThoughtRecord[][]> {
@@ -35,12 +40,15 @@ describe('paged thought lists', () => {
     ['a user', `/thoughts/user?user_id=${PAGED_USER.user_id}`, 8, [8, 4]],
     ['a user without thoughts', `/thoughts/user?user_id=${QUIET_USER.user_id}`, 8, [0]],
     ['a song without thoughts', `/thoughts/track?track_id=${QUIET_TRACK.track_id}`, 10, [0]],
-  ])('page the thoughts of %s without repeats, the last page short', async (_case, url, limit, sizes) => {
-    const pages = await allPages(url, limit);
-    expect(pages.map((p) => p.length)).toEqual(sizes);
-    const ids = pages.flat().map((t) => t.thought_id);
-    expect(new Set(ids).size).toBe(ids.length);
-  });
+  ])(
+    'page the thoughts of %s without repeats, the last page short',
+    async (_case, url, limit, sizes) => {
+      const pages = await allPages(url, limit);
+      expect(pages.map((p) => p.length)).toEqual(sizes);
+      const ids = pages.flat().map((t) => t.thought_id);
+      expect(new Set(ids).size).toBe(ids.length);
+    },
+  );
 
   it('pages the home feed newest first, each page continuing where the last ended', async () => {
     const pages = await allPages('/thoughts/recent', 50);
@@ -53,7 +61,10 @@ describe('paged thought lists', () => {
   });
 
   it('keeps the order of thoughts posted in the same second (identifier breaks the tie)', async () => {
-    await sql(service.app, 'UPDATE thoughts SET created_at = (SELECT created_at FROM thoughts WHERE thought_id = 1) WHERE thought_id IN (2, 3)');
+    await sql(
+      service.app,
+      'UPDATE thoughts SET created_at = (SELECT created_at FROM thoughts WHERE thought_id = 1) WHERE thought_id IN (2, 3)',
+    );
     const pages = await allPages('/thoughts/recent', 2);
     expect(pages[0].map((t) => t.thought_id)).toEqual([3, 2]);
     expect(pages[1][0].thought_id).toBe(1);
@@ -83,7 +94,10 @@ describe('thought records', () => {
   it('carry the author, the song, counts, flags and a shortened text', async () => {
     const { body } = await get(`/thought/${DEMO_THOUGHTS.newest_thought_id}`);
     const thought = body.thought as ThoughtRecord;
-    expect(thought.user).toMatchObject({ user_id: DEMO_USER.user_id, username: DEMO_USER.username });
+    expect(thought.user).toMatchObject({
+      user_id: DEMO_USER.user_id,
+      username: DEMO_USER.username,
+    });
     expect(thought.user.profile_image_url_small).toMatch(/^http:\/\/localhost:8100\/media\//);
     expect(thought.track.artists?.[0]).toHaveProperty('name');
     expect(thought.attachment_image_url_large).toMatch(/-large\.jpg$/);
@@ -96,18 +110,24 @@ describe('thought records', () => {
 
   it('come in lists with their three newest comments, and alone with all of them', async () => {
     const { body } = await get('/thoughts/recent?offset=0&limit=8');
-    const inList = (body.thoughts as ThoughtRecord[]).find((t) => t.thought_id === DEMO_THOUGHTS.newest_thought_id)!;
-    const alone = (await get(`/thought/${DEMO_THOUGHTS.newest_thought_id}`)).body.thought as ThoughtRecord;
+    const inList = (body.thoughts as ThoughtRecord[]).find(
+      (t) => t.thought_id === DEMO_THOUGHTS.newest_thought_id,
+    )!;
+    const alone = (await get(`/thought/${DEMO_THOUGHTS.newest_thought_id}`)).body
+      .thought as ThoughtRecord;
     expect(alone.comment_count).toBe(5);
     expect(alone.comments).toHaveLength(5);
     expect(inList.comments).toEqual(alone.comments?.slice(0, 3));
     const stamps = alone.comments!.map((c) => c.created_date);
     expect([...stamps].sort().reverse()).toEqual(stamps);
-    expect((await get(`/comments/thought/${DEMO_THOUGHTS.newest_thought_id}`)).body.comments).toEqual(alone.comments);
+    expect(
+      (await get(`/comments/thought/${DEMO_THOUGHTS.newest_thought_id}`)).body.comments,
+    ).toEqual(alone.comments);
   });
 
   it('leave a short text as it is and omit a missing picture', async () => {
-    const thought = (await get(`/thought/${DEMO_THOUGHTS.thought_ids[1]}`)).body.thought as ThoughtRecord;
+    const thought = (await get(`/thought/${DEMO_THOUGHTS.thought_ids[1]}`)).body
+      .thought as ThoughtRecord;
     expect(thought.body_short).toBe(thought.body);
     expect(thought).not.toHaveProperty('attachment_image_url_large');
   });
@@ -124,7 +144,11 @@ describe('Eurekas', () => {
   const state = async () => {
     const thought = (await get(`/thought/${thoughtId}`)).body.thought as ThoughtRecord;
     const author = (await get(`/user/${PAGED_USER.user_id}`)).body.user!;
-    return { on: thought.eureka_on, count: thought.eureka_count, authorCount: author.eureka_count as number };
+    return {
+      on: thought.eureka_on,
+      count: thought.eureka_count,
+      authorCount: author.eureka_count as number,
+    };
   };
 
   it('are given once and taken back once, however often the button is pressed', async () => {
@@ -133,7 +157,11 @@ describe('Eurekas', () => {
     const first = await post(`/thought/${thoughtId}/eureka/add`, null);
     await post(`/thought/${thoughtId}/eureka/add`, null);
     expect(first.body).toEqual({ status: { success: true }, eureka_count: before.count + 1 });
-    expect(await state()).toEqual({ on: true, count: before.count + 1, authorCount: before.authorCount + 1 });
+    expect(await state()).toEqual({
+      on: true,
+      count: before.count + 1,
+      authorCount: before.authorCount + 1,
+    });
     await post(`/thought/${thoughtId}/eureka/delete`, null);
     await post(`/thought/${thoughtId}/eureka/delete`, null);
     expect(await state()).toEqual(before);
@@ -154,7 +182,10 @@ describe('Eurekas', () => {
 describe('POST /thought/add', () => {
   it('posts the thought at the top of the feed, the song and the profile', async () => {
     const before = (await get(`/user/${DEMO_USER.user_id}`)).body.user!.thought_count as number;
-    const { body } = await post('/thought/add', { body: '  It is about the sea, and the people waiting for it.  ', track_id: QUIET_TRACK.track_id });
+    const { body } = await post('/thought/add', {
+      body: '  It is about the sea, and the people waiting for it.  ',
+      track_id: QUIET_TRACK.track_id,
+    });
     expect(body.status?.success).toBe(true);
     expect(body.thought).toMatchObject({
       body: 'It is about the sea, and the people waiting for it.',
@@ -175,10 +206,18 @@ describe('POST /thought/add', () => {
     ['an empty text', { body: '', track_id: BUSY_TRACK.track_id }, 'write your thought'],
     ['a text of spaces', { body: ' \n\t ', track_id: BUSY_TRACK.track_id }, 'write your thought'],
     ['no text', { track_id: BUSY_TRACK.track_id }, 'write your thought'],
-    ['a text that is too long', { body: 'x'.repeat(5001), track_id: BUSY_TRACK.track_id }, 'under 5000'],
+    [
+      'a text that is too long',
+      { body: 'x'.repeat(5001), track_id: BUSY_TRACK.track_id },
+      'under 5000',
+    ],
     ['no song', { body: 'Lovely.' }, 'song could not be found'],
     ['an unknown song', { body: 'Lovely.', track_id: 999999 }, 'song could not be found'],
-    ['a song given as junk', { body: 'Lovely.', track_id: '7; DROP TABLE thoughts' }, 'song could not be found'],
+    [
+      'a song given as junk',
+      { body: 'Lovely.', track_id: '7; DROP TABLE thoughts' },
+      'song could not be found',
+    ],
   ])('refuses %s', async (_case, body, words) => {
     const answer = await post('/thought/add', body);
     expect(answer.body.status?.success).toBe(false);
@@ -192,8 +231,11 @@ describe('POST /thought/add', () => {
 });
 
 describe('removing thoughts', () => {
-  it('removes one\'s own thought with its comments, and keeps every count true', async () => {
-    const posted = await post('/thought/add', { body: 'Short-lived.', track_id: BUSY_TRACK.track_id });
+  it("removes one's own thought with its comments, and keeps every count true", async () => {
+    const posted = await post('/thought/add', {
+      body: 'Short-lived.',
+      track_id: BUSY_TRACK.track_id,
+    });
     const id = posted.body.thought!.thought_id;
     const other = await signIn(service.app, PAGED_USER.email);
     await post('/comment/add', { body: 'Nice one', thought_id: id }, other);
@@ -207,11 +249,17 @@ describe('removing thoughts', () => {
     const after = (await get(`/user/${DEMO_USER.user_id}`)).body.user!;
     expect(after.thought_count).toBe((before.thought_count as number) - 1);
     expect(after.eureka_count).toBe((before.eureka_count as number) - 1);
-    expect((await get(`/track/${BUSY_TRACK.track_id}`)).body.track?.thought_count).toBe(BUSY_TRACK.thought_count);
+    expect((await get(`/track/${BUSY_TRACK.track_id}`)).body.track?.thought_count).toBe(
+      BUSY_TRACK.thought_count,
+    );
   });
 
   it.each([
-    ["another user's thought", () => `/thought/${DEMO_COMMENTS_ON_OTHERS[0].thought_id}/delete`, 'only remove your own'],
+    [
+      "another user's thought",
+      () => `/thought/${DEMO_COMMENTS_ON_OTHERS[0].thought_id}/delete`,
+      'only remove your own',
+    ],
     ['an unknown thought', () => '/thought/999999/delete', 'could not be found'],
   ])('refuses to remove %s', async (_case, url, words) => {
     const answer = await post(url(), null);
@@ -221,8 +269,11 @@ describe('removing thoughts', () => {
 
   it('lets an operator remove any thought', async () => {
     const admin = await signIn(service.app, 'team@tovaro.example');
-    const victim = (await get(`/thoughts/user?user_id=${PAGED_USER.user_id}&offset=0&limit=8`)).body.thoughts![7];
-    expect((await post(`/thought/${victim.thought_id}/delete`, null, admin)).body.status?.success).toBe(true);
+    const victim = (await get(`/thoughts/user?user_id=${PAGED_USER.user_id}&offset=0&limit=8`)).body
+      .thoughts![7];
+    expect(
+      (await post(`/thought/${victim.thought_id}/delete`, null, admin)).body.status?.success,
+    ).toBe(true);
   });
 });
 
@@ -232,7 +283,11 @@ describe('comments', () => {
     const before = (await get(`/thought/${thoughtId}`)).body.thought!;
     const { body } = await post('/comment/add', { body: '  Same here!  ', thought_id: thoughtId });
     expect(body.status?.success).toBe(true);
-    expect(body.comment).toMatchObject({ body: 'Same here!', user_id: DEMO_USER.user_id, user: { username: DEMO_USER.username } });
+    expect(body.comment).toMatchObject({
+      body: 'Same here!',
+      user_id: DEMO_USER.user_id,
+      user: { username: DEMO_USER.username },
+    });
     const after = (await get(`/thought/${thoughtId}`)).body.thought!;
     expect(after.comment_count).toBe(before.comment_count + 1);
     expect(after.comments?.[0].comment_id).toBe(body.comment?.comment_id);
@@ -252,7 +307,9 @@ describe('comments', () => {
   });
 
   it('answer "could not be found" when the thought goes between the comment and its answer', async () => {
-    const thought = (await post('/thought/add', { body: 'Going soon.', track_id: BUSY_TRACK.track_id })).body.thought!;
+    const thought = (
+      await post('/thought/add', { body: 'Going soon.', track_id: BUSY_TRACK.track_id })
+    ).body.thought!;
     const comments = service.app.tovaro.stores.comments;
     const insert = comments.insert.bind(comments);
     // The author removes the thought, and with it the new comment, right after the insert.
@@ -262,16 +319,21 @@ describe('comments', () => {
       return id;
     };
     try {
-      const answer = await post('/comment/add', { body: 'Too late', thought_id: thought.thought_id });
+      const answer = await post('/comment/add', {
+        body: 'Too late',
+        thought_id: thought.thought_id,
+      });
       expect(answer.status).toBe(200);
       expect(answer.body.status?.success).toBe(false);
-      expect(answer.body.message?.description).toBe('This thought could not be found. It may have been removed.');
+      expect(answer.body.message?.description).toBe(
+        'This thought could not be found. It may have been removed.',
+      );
     } finally {
       comments.insert = insert;
     }
   });
 
-  it("can be removed by their author only", async () => {
+  it('can be removed by their author only', async () => {
     const other = await signIn(service.app, PAGED_USER.email);
     const mine = DEMO_COMMENTS_ON_OTHERS[1];
     const refused = await post(`/comment/${mine.comment_id}/delete`, null, other);
@@ -284,6 +346,8 @@ describe('comments', () => {
     const after = (await get(`/thought/${mine.thought_id}`)).body.thought!;
     expect(after.comment_count).toBe(before - 1);
     expect(after.comments?.some((c) => c.comment_id === mine.comment_id)).toBe(false);
-    expect((await post(`/comment/${mine.comment_id}/delete`, null)).body.status?.success).toBe(false);
+    expect((await post(`/comment/${mine.comment_id}/delete`, null)).body.status?.success).toBe(
+      false,
+    );
   });
 });

@@ -11,7 +11,8 @@ let port: number;
 const tokens: Record<string, string> = {};
 beforeAll(async () => {
   port = Number(new URL(await service.app.listen({ port: 0, host: '127.0.0.1' })).port);
-  for (const user of [PAGED_USER, QUIET_USER, ADMIN_USER]) tokens[user.email] = await signIn(service.app, user.email);
+  for (const user of [PAGED_USER, QUIET_USER, ADMIN_USER])
+    tokens[user.email] = await signIn(service.app, user.email);
 });
 const sockets: net.Socket[] = [];
 afterAll(() => sockets.forEach((socket) => socket.destroy()));
@@ -27,7 +28,9 @@ function startUpload(token: string, sent: number) {
       `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${EIGHT_MB}\r\n\r\n`,
   );
   if (sent > 0) {
-    socket.write(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+    socket.write(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
     socket.write(Buffer.alloc(sent, 0xff));
   }
   return { socket, answer: () => Buffer.concat(received).toString('latin1') };
@@ -36,12 +39,23 @@ function startUpload(token: string, sent: number) {
 describe('uploads past the places for them', () => {
   it('are refused at once, before their body is sent, and the places come back when the uploaders go', async () => {
     const slots = service.app.tovaro.uploads;
-    const holding = [startUpload(tokens[PAGED_USER.email], 64 * 1024), startUpload(tokens[QUIET_USER.email], 64 * 1024)];
+    const holding = [
+      startUpload(tokens[PAGED_USER.email], 64 * 1024),
+      startUpload(tokens[QUIET_USER.email], 64 * 1024),
+    ];
     await vi.waitFor(() => expect(slots.load).toBe(2));
 
     const cases = [
-      ['every place taken', tokens[ADMIN_USER.email], /^HTTP\/1\.1 503 [\s\S]*The service is busy\. Please try again in a moment\./],
-      ['the person\'s own share taken', tokens[PAGED_USER.email], /^HTTP\/1\.1 429 [\s\S]*Please wait until your other pictures have been uploaded\./],
+      [
+        'every place taken',
+        tokens[ADMIN_USER.email],
+        /^HTTP\/1\.1 503 [\s\S]*The service is busy\. Please try again in a moment\./,
+      ],
+      [
+        "the person's own share taken",
+        tokens[PAGED_USER.email],
+        /^HTTP\/1\.1 429 [\s\S]*Please wait until your other pictures have been uploaded\./,
+      ],
     ] as const;
     for (const [, token, refusal] of cases) {
       const late = startUpload(token, 0);

@@ -38,7 +38,11 @@ function mediaFile(url: string | undefined): string {
 async function expectSizes(urls: Record<string, string | undefined>, shape: PictureShape) {
   for (const [size, url] of Object.entries(urls)) {
     const meta = await sharp(mediaFile(url)).metadata();
-    expect([size, meta.format, meta.width, meta.height]).toEqual([size, 'jpeg', ...shape.sizes[size as keyof PictureShape['sizes']]]);
+    expect([size, meta.format, meta.width, meta.height]).toEqual([
+      size,
+      'jpeg',
+      ...shape.sizes[size as keyof PictureShape['sizes']],
+    ]);
   }
 }
 
@@ -56,12 +60,20 @@ const coverUrls = (u: UserRecord | undefined) => ({
 describe('profile and cover pictures', () => {
   it('store a JPEG under a name of the service, cut to every square size, and answer the updated user', async () => {
     const data = await photo(900, 700);
-    const { body } = await upload('/user/profile-image/update', { data, filename: '../../evil name.jpg' });
+    const { body } = await upload('/user/profile-image/update', {
+      data,
+      filename: '../../evil name.jpg',
+    });
     expect(body.status?.success).toBe(true);
-    expect(body.message).toEqual({ description: 'Your profile picture has been updated.', type: 'success' });
+    expect(body.message).toEqual({
+      description: 'Your profile picture has been updated.',
+      type: 'success',
+    });
     expect(body.user).toMatchObject({ user_id: DEMO_USER.user_id, username: DEMO_USER.username });
     const urls = profileUrls(body.user);
-    expect(urls.small).toMatch(new RegExp(`^${PUBLIC_URL}/media/uploads/profile/[A-Za-z0-9_-]+-small\\.jpg$`));
+    expect(urls.small).toMatch(
+      new RegExp(`^${PUBLIC_URL}/media/uploads/profile/[A-Za-z0-9_-]+-small\\.jpg$`),
+    );
     expect(urls.small).not.toContain('evil');
     await expectSizes(urls, SQUARE);
     const large = (urls.small as string).replace('-small.jpg', '-large.jpg');
@@ -69,7 +81,8 @@ describe('profile and cover pictures', () => {
   });
 
   it('cut a cover picture to the wide sizes and leave the profile picture as it was', async () => {
-    const before = (await upload('/user/profile-image/update', { data: await photo(300, 300) })).body.user;
+    const before = (await upload('/user/profile-image/update', { data: await photo(300, 300) }))
+      .body.user;
     const { body } = await upload('/user/cover-image/update', { data: await photo(1200, 500) });
     expect(body.message?.description).toBe('Your cover picture has been updated.');
     await expectSizes(coverUrls(body.user), WIDE);
@@ -77,10 +90,12 @@ describe('profile and cover pictures', () => {
   });
 
   it('drop the files of an uploaded picture once it is replaced', async () => {
-    const first = (await upload('/user/profile-image/update', { data: await photo(400, 400) })).body.user;
+    const first = (await upload('/user/profile-image/update', { data: await photo(400, 400) })).body
+      .user;
     const firstFile = mediaFile(first?.profile_image_url_small);
     expect(fs.existsSync(firstFile)).toBe(true);
-    const second = (await upload('/user/profile-image/update', { data: await photo(410, 400) })).body.user;
+    const second = (await upload('/user/profile-image/update', { data: await photo(410, 400) }))
+      .body.user;
     expect(second?.profile_image_url_small).not.toBe(first?.profile_image_url_small);
     expect(fs.existsSync(firstFile)).toBe(false);
     expect(fs.existsSync(mediaFile(second?.profile_image_url_small))).toBe(true);
@@ -89,7 +104,9 @@ describe('profile and cover pictures', () => {
   /** Every file kept under the uploaded pictures of one kind. */
   const keptFiles = (kind: string) => {
     const folder = path.join(service.dataDir, 'media', 'uploads', kind);
-    return new Set(fs.existsSync(folder) ? fs.readdirSync(folder).map((name) => path.join(folder, name)) : []);
+    return new Set(
+      fs.existsSync(folder) ? fs.readdirSync(folder).map((name) => path.join(folder, name)) : [],
+    );
   };
 
   it('keep only the files of the picture that won when one person sends two at once', async () => {
@@ -111,7 +128,12 @@ describe('profile and cover pictures', () => {
       upload('/user/cover-image/update', { data: wider }),
     ]).finally(() => (pictures.putAll = putAll));
     expect(answers.map((a) => a.body.status?.success)).toEqual([true, true]);
-    const user = (await service.app.inject({ url: `/v1.0/user/${DEMO_USER.user_id}`, headers: { authorization: `Bearer ${service.token}` } })).json<ServiceResponse>().user;
+    const user = (
+      await service.app.inject({
+        url: `/v1.0/user/${DEMO_USER.user_id}`,
+        headers: { authorization: `Bearer ${service.token}` },
+      })
+    ).json<ServiceResponse>().user;
     const currentKey = mediaFile(user?.profile_cover_url_small).replace(/-[a-z]+\.jpg$/, '');
     const added = [...keptFiles('cover')].filter((file) => !before.has(file));
     expect(added.length).toBeGreaterThan(0);
@@ -134,11 +156,16 @@ describe('profile and cover pictures', () => {
 
   it('change only the signed-in user, whatever the form says', async () => {
     const other = await signIn(service.app, PAGED_USER.email);
-    const mine = (await upload('/user/profile-image/update', { data: await photo(200, 200) })).body.user;
-    const { body } = await upload('/user/profile-image/update', { data: await photo(220, 200) }, {
-      as: other,
-      fields: { file_name: '1.jpg', user_id: String(DEMO_USER.user_id) },
-    });
+    const mine = (await upload('/user/profile-image/update', { data: await photo(200, 200) })).body
+      .user;
+    const { body } = await upload(
+      '/user/profile-image/update',
+      { data: await photo(220, 200) },
+      {
+        as: other,
+        fields: { file_name: '1.jpg', user_id: String(DEMO_USER.user_id) },
+      },
+    );
     expect(body.user?.user_id).toBe(PAGED_USER.user_id);
     const profile = await service.app.inject({
       url: `/v1.0/user/${DEMO_USER.user_id}`,
@@ -150,13 +177,26 @@ describe('profile and cover pictures', () => {
   it.each([
     ['a PNG sent as a JPEG', async () => ({ data: await photo(200, 200, 'png') }), 'JPEG'],
     ['a WebP picture', async () => ({ data: await photo(200, 200, 'webp') }), 'JPEG'],
-    ['a text file named .jpg', async () => ({ data: Buffer.from('hello, this is not a picture at all') }), 'JPEG'],
-    ['a JPEG cut off in the middle', async () => ({ data: (await photo(400, 400)).subarray(0, 600) }), 'JPEG'],
+    [
+      'a text file named .jpg',
+      async () => ({ data: Buffer.from('hello, this is not a picture at all') }),
+      'JPEG',
+    ],
+    [
+      'a JPEG cut off in the middle',
+      async () => ({ data: (await photo(400, 400)).subarray(0, 600) }),
+      'JPEG',
+    ],
     ['a JPEG over the size limit', async () => ({ data: await noise(400, 400) }), 'too large'],
     ['an empty file', async () => ({ data: Buffer.alloc(0) }), 'choose a picture'],
-    ['a file in another field', async () => ({ field: 'picture', data: await photo(100, 100) }), 'choose a picture'],
+    [
+      'a file in another field',
+      async () => ({ field: 'picture', data: await photo(100, 100) }),
+      'choose a picture',
+    ],
   ])('refuse %s in band and change nothing', async (_case, make, words) => {
-    const profileImage = () => sqlValue(service.app, 'SELECT profile_image FROM users WHERE user_id = ?', DEMO_USER.user_id);
+    const profileImage = () =>
+      sqlValue(service.app, 'SELECT profile_image FROM users WHERE user_id = ?', DEMO_USER.user_id);
     const before = await profileImage();
     const file = await make();
     if (words === 'too large') expect(file.data.length).toBeGreaterThan(MAX_BYTES);
@@ -170,7 +210,9 @@ describe('profile and cover pictures', () => {
   });
 
   it('refuse a request without a file part, and a JSON body', async () => {
-    expect((await upload('/user/cover-image/update', undefined)).body.message?.description).toContain('choose a picture');
+    expect(
+      (await upload('/user/cover-image/update', undefined)).body.message?.description,
+    ).toContain('choose a picture');
     const json = await service.app.inject({
       method: 'POST',
       url: '/v1.0/user/profile-image/update',
@@ -180,14 +222,16 @@ describe('profile and cover pictures', () => {
     expect(json.json()).toMatchObject({ status: { success: false }, message: { type: 'error' } });
   });
 
-  it.each(['/user/profile-image/update', '/user/cover-image/update', '/tracks/search/image', '/thought/add'])(
-    '%s needs a sign-in token',
-    async (url) => {
-      const { status, body } = await upload(url, { data: await photo(100, 100) }, { as: null });
-      expect(status).toBe(401);
-      expect(body.message?.description).toBe('Please sign in to continue.');
-    },
-  );
+  it.each([
+    '/user/profile-image/update',
+    '/user/cover-image/update',
+    '/tracks/search/image',
+    '/thought/add',
+  ])('%s needs a sign-in token', async (url) => {
+    const { status, body } = await upload(url, { data: await photo(100, 100) }, { as: null });
+    expect(status).toBe(401);
+    expect(body.message?.description).toBe('Please sign in to continue.');
+  });
 });
 
 describe('a thought with a picture', () => {
@@ -202,14 +246,27 @@ describe('a thought with a picture', () => {
     const folder = path.join(service.dataDir, 'media', 'uploads', 'thought');
     return fs.existsSync(folder) ? fs.readdirSync(folder).length : 0;
   };
-  const fields = (body: string) => ({ body, track_id: String(BUSY_TRACK.track_id), file_name: '1.jpg' });
+  const fields = (body: string) => ({
+    body,
+    track_id: String(BUSY_TRACK.track_id),
+    file_name: '1.jpg',
+  });
 
   it('posts the text with the picture in every wide size, and the record says so from then on', async () => {
-    const { body } = await upload('/thought/add', { data: await photo(1400, 900) }, { fields: fields('The orchard is the house.') });
+    const { body } = await upload(
+      '/thought/add',
+      { data: await photo(1400, 900) },
+      { fields: fields('The orchard is the house.') },
+    );
     expect(body.status?.success).toBe(true);
-    expect(body.thought).toMatchObject({ body: 'The orchard is the house.', track: { track_id: BUSY_TRACK.track_id } });
+    expect(body.thought).toMatchObject({
+      body: 'The orchard is the house.',
+      track: { track_id: BUSY_TRACK.track_id },
+    });
     const urls = attachmentUrls(body.thought);
-    expect(urls.small).toMatch(new RegExp(`^${PUBLIC_URL}/media/uploads/thought/[A-Za-z0-9_-]+-small\\.jpg$`));
+    expect(urls.small).toMatch(
+      new RegExp(`^${PUBLIC_URL}/media/uploads/thought/[A-Za-z0-9_-]+-small\\.jpg$`),
+    );
     await expectSizes(urls, WIDE);
     const again = await service.app.inject({
       url: `/v1.0/thought/${body.thought?.thought_id}`,
@@ -220,7 +277,11 @@ describe('a thought with a picture', () => {
 
   it('takes a text longer than a short form field, and a form without a file as a thought without a picture', async () => {
     const long = 'A line that keeps going. '.repeat(150).trim();
-    const withPicture = await upload('/thought/add', { data: await photo(300, 200) }, { fields: fields(long) });
+    const withPicture = await upload(
+      '/thought/add',
+      { data: await photo(300, 200) },
+      { fields: fields(long) },
+    );
     expect(withPicture.body.thought?.body).toBe(long);
     const without = await upload('/thought/add', undefined, { fields: fields('No picture here.') });
     expect(without.body.status?.success).toBe(true);
@@ -229,7 +290,11 @@ describe('a thought with a picture', () => {
 
   it('drops the picture files with the thought', async () => {
     const before = thoughtPictures();
-    const { body } = await upload('/thought/add', { data: await photo(300, 200) }, { fields: fields('Soon gone.') });
+    const { body } = await upload(
+      '/thought/add',
+      { data: await photo(300, 200) },
+      { fields: fields('Soon gone.') },
+    );
     expect(thoughtPictures()).toBeGreaterThan(before);
     await service.app.inject({
       method: 'POST',
@@ -241,26 +306,58 @@ describe('a thought with a picture', () => {
   });
 
   it.each([
-    ['a PNG sent as a JPEG', async () => ({ data: await photo(200, 200, 'png') }), fields('Fine words.'), 'JPEG'],
-    ['a picture over the size limit', async () => ({ data: await noise(400, 400) }), fields('Fine words.'), 'too large'],
-    ['an empty text beside a good picture', async () => ({ data: await photo(200, 200) }), fields('  '), 'write your thought'],
-    ['an unknown song beside a good picture', async () => ({ data: await photo(200, 200) }), { ...fields('Fine words.'), track_id: '999999' }, 'song could not be found'],
-    ['a text over the limit', async () => ({ data: await photo(200, 200) }), fields('x'.repeat(5001)), 'under 5000'],
-  ])('refuses %s in band, posting nothing and keeping no file', async (_case, make, form, words) => {
-    const [count, files] = [await thoughtCount(), thoughtPictures()];
-    const { status, body } = await upload('/thought/add', await make(), { fields: form });
-    expect(status).toBe(200);
-    expect(body.status?.success).toBe(false);
-    expect(body.thought).toBeUndefined();
-    expect(body.message?.description).toContain(words);
-    expect([await thoughtCount(), thoughtPictures()]).toEqual([count, files]);
-  });
+    [
+      'a PNG sent as a JPEG',
+      async () => ({ data: await photo(200, 200, 'png') }),
+      fields('Fine words.'),
+      'JPEG',
+    ],
+    [
+      'a picture over the size limit',
+      async () => ({ data: await noise(400, 400) }),
+      fields('Fine words.'),
+      'too large',
+    ],
+    [
+      'an empty text beside a good picture',
+      async () => ({ data: await photo(200, 200) }),
+      fields('  '),
+      'write your thought',
+    ],
+    [
+      'an unknown song beside a good picture',
+      async () => ({ data: await photo(200, 200) }),
+      { ...fields('Fine words.'), track_id: '999999' },
+      'song could not be found',
+    ],
+    [
+      'a text over the limit',
+      async () => ({ data: await photo(200, 200) }),
+      fields('x'.repeat(5001)),
+      'under 5000',
+    ],
+  ])(
+    'refuses %s in band, posting nothing and keeping no file',
+    async (_case, make, form, words) => {
+      const [count, files] = [await thoughtCount(), thoughtPictures()];
+      const { status, body } = await upload('/thought/add', await make(), { fields: form });
+      expect(status).toBe(200);
+      expect(body.status?.success).toBe(false);
+      expect(body.thought).toBeUndefined();
+      expect(body.message?.description).toContain(words);
+      expect([await thoughtCount(), thoughtPictures()]).toEqual([count, files]);
+    },
+  );
 });
 
 describe('the cover search', () => {
   /** A phone photo of a seeded cover: smaller, a little brighter, on a border, saved at low quality. */
   async function photoOfCover(albumId: number): Promise<Buffer> {
-    const key = await sqlValue<string>(service.app, 'SELECT cover_image FROM albums WHERE album_id = ?', albumId);
+    const key = await sqlValue<string>(
+      service.app,
+      'SELECT cover_image FROM albums WHERE album_id = ?',
+      albumId,
+    );
     const cover = await sharp(path.join(service.dataDir, 'media', `${key}-large.jpg`))
       .resize(560, 560)
       .modulate({ brightness: 1.08 })
@@ -272,18 +369,25 @@ describe('the cover search', () => {
   }
 
   it('answers the songs of the album whose cover the photo shows, in track order first', async () => {
-    const { body } = await upload('/tracks/search/image', { data: await photoOfCover(FIXTURE_ALBUM.album_id) });
+    const { body } = await upload('/tracks/search/image', {
+      data: await photoOfCover(FIXTURE_ALBUM.album_id),
+    });
     expect(body.status?.success).toBe(true);
     const ids = (body.tracks ?? []).map((t) => t.track_id);
     expect(ids.slice(0, FIXTURE_ALBUM.track_count)).toEqual(FIXTURE_ALBUM.track_ids);
-    expect(body.tracks?.[0]).toMatchObject({ title: expect.any(String), artists: [expect.objectContaining({ name: expect.any(String) })] });
+    expect(body.tracks?.[0]).toMatchObject({
+      title: expect.any(String),
+      artists: [expect.objectContaining({ name: expect.any(String) })],
+    });
     expect(body.message?.description).toContain(FIXTURE_ALBUM.title);
   });
 
   it.each([2, 17, 33])('finds album %s from a photo of its cover', async (albumId) => {
     const { body } = await upload('/tracks/search/image', { data: await photoOfCover(albumId) });
     const first = body.tracks?.[0]?.track_id;
-    expect(await sqlValue(service.app, 'SELECT album_id FROM tracks WHERE track_id = ?', first)).toBe(albumId);
+    expect(
+      await sqlValue(service.app, 'SELECT album_id FROM tracks WHERE track_id = ?', first),
+    ).toBe(albumId);
   });
 
   it('answers no songs, with a hint, when no cover looks like the photo', async () => {

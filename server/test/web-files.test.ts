@@ -54,23 +54,38 @@ describe('the built app', () => {
     ['brotli', 'br, gzip', 'br', 'chunk-BIG.js.br'],
     ['gzip', 'gzip', 'gzip', 'chunk-BIG.js.gz'],
     ['nothing', 'identity', undefined, 'chunk-BIG.js'],
-  ])('sends a file of the build from its compressed copy to a browser that accepts %s', async (_case, accept, encoding, sent) => {
-    const file = await service.app.inject({ url: '/chunk-BIG.js', headers: { 'accept-encoding': accept } });
-    expect(file.headers['content-encoding']).toBe(encoding);
-    expect(file.rawPayload.equals(fs.readFileSync(path.join(www, sent)))).toBe(true);
-    expect(file.headers['content-type']).toContain('javascript');
-  });
+  ])(
+    'sends a file of the build from its compressed copy to a browser that accepts %s',
+    async (_case, accept, encoding, sent) => {
+      const file = await service.app.inject({
+        url: '/chunk-BIG.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(file.headers['content-encoding']).toBe(encoding);
+      expect(file.rawPayload.equals(fs.readFileSync(path.join(www, sent)))).toBe(true);
+      expect(file.headers['content-type']).toContain('javascript');
+    },
+  );
 
   it('sends a file without compressed copies as it is, never compressing it per request', async () => {
-    const file = await service.app.inject({ url: '/chunk-PLAIN.js', headers: { 'accept-encoding': 'gzip' } });
+    const file = await service.app.inject({
+      url: '/chunk-PLAIN.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-encoding']).toBeUndefined();
     expect(file.body).toContain('a long chunk');
   });
 
   it('sends the app page for a deep link compressed when the browser accepts it', async () => {
-    fs.writeFileSync(path.join(www, 'index.html'), `<!doctype html><title>Tovaro app</title>${'<p>app</p>'.repeat(200)}`);
-    const page = await service.app.inject({ url: '/track/7', headers: { 'accept-encoding': 'gzip' } });
+    fs.writeFileSync(
+      path.join(www, 'index.html'),
+      `<!doctype html><title>Tovaro app</title>${'<p>app</p>'.repeat(200)}`,
+    );
+    const page = await service.app.inject({
+      url: '/track/7',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(page.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(page.rawPayload).toString()).toContain('Tovaro app');
   });
@@ -94,7 +109,10 @@ describe('the built app', () => {
     for (const url of ['/v1.0', '/v1.0/', '/v1.0/unknown?x=1']) {
       const answer = await get(url);
       expect(answer.statusCode).toBe(404);
-      expect(answer.json()).toEqual({ status: { success: false }, message: { description: 'There is no such operation.', type: 'error' } });
+      expect(answer.json()).toEqual({
+        status: { success: false },
+        message: { description: 'There is no such operation.', type: 'error' },
+      });
     }
   });
 
@@ -112,23 +130,31 @@ describe('the built app', () => {
 
 describe('pictures', () => {
   it('are served from the media folder with a long cache life', async () => {
-    const key = await sqlValue<string>(service.app, 'SELECT cover_image FROM albums WHERE album_id = 1');
+    const key = await sqlValue<string>(
+      service.app,
+      'SELECT cover_image FROM albums WHERE album_id = 1',
+    );
     const picture = await get(`/media/${key}-small.jpg`);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/jpeg');
     expect(String(picture.headers['cache-control'])).toContain('immutable');
   });
 
-  it.each(['/media/../tovaro.db', '/media/%2e%2e/jwt.secret', '/media/../dev-social.secret', '/tovaro.db', '/jwt.secret'])(
-    'never hand out the data folder: %s',
-    async (url) => {
-      const answer = await get(url);
-      // Either refused, or the app page that every other page address gets.
-      if (answer.statusCode === 200) expect(answer.body).toContain('Tovaro app');
-      expect(answer.body).not.toContain('SQLite format');
-      expect(answer.body).not.toContain(fs.readFileSync(path.join(service.dataDir, 'dev-social.secret'), 'utf8').trim());
-    },
-  );
+  it.each([
+    '/media/../tovaro.db',
+    '/media/%2e%2e/jwt.secret',
+    '/media/../dev-social.secret',
+    '/tovaro.db',
+    '/jwt.secret',
+  ])('never hand out the data folder: %s', async (url) => {
+    const answer = await get(url);
+    // Either refused, or the app page that every other page address gets.
+    if (answer.statusCode === 200) expect(answer.body).toContain('Tovaro app');
+    expect(answer.body).not.toContain('SQLite format');
+    expect(answer.body).not.toContain(
+      fs.readFileSync(path.join(service.dataDir, 'dev-social.secret'), 'utf8').trim(),
+    );
+  });
 });
 
 describe('information pages', () => {
@@ -159,13 +185,22 @@ describe('headers on every answer', () => {
     ['a redirect', '/site/terms'],
   ])('say nosniff and refuse framing by other sites: %s', async (_case, url) => {
     const answer = await get(url);
-    expect(frameable(answer.headers)).toEqual({ nosniff: 'nosniff', frameOptions: 'SAMEORIGIN', ancestors: expect.stringMatching(/^'(self|none)'$/) });
+    expect(frameable(answer.headers)).toEqual({
+      nosniff: 'nosniff',
+      frameOptions: 'SAMEORIGIN',
+      ancestors: expect.stringMatching(/^'(self|none)'$/),
+    });
   });
 
   it('let the app frame the video page, and nobody else', async () => {
     const token = await signIn(service.app);
     const page = await get(`/v1.0/youtube/abcdefghijk?token=${token}`);
     expect(page.statusCode).toBe(200);
-    expect(frameable(page.headers)).toEqual({ nosniff: 'nosniff', frameOptions: undefined, ancestors: "'self' http://localhost:8100 http://localhost:4200 https://localhost capacitor://localhost" });
+    expect(frameable(page.headers)).toEqual({
+      nosniff: 'nosniff',
+      frameOptions: undefined,
+      ancestors:
+        "'self' http://localhost:8100 http://localhost:4200 https://localhost capacitor://localhost",
+    });
   });
 });

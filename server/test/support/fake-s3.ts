@@ -58,17 +58,27 @@ export class FakeS3 {
     const refuse = (status: number, code: string) => {
       this.refused.push(`${request.method} ${key}: ${code}`);
       response.writeHead(status, { 'content-type': 'application/xml' });
-      response.end(`<?xml version="1.0"?><Error><Code>${code}</Code><Message>${code}</Message></Error>`);
+      response.end(
+        `<?xml version="1.0"?><Error><Code>${code}</Code><Message>${code}</Message></Error>`,
+      );
     };
     const authorization = String(request.headers.authorization ?? '');
-    if (!authorization.startsWith(`AWS4-HMAC-SHA256 Credential=${this.accessKey}/`)) return refuse(403, 'AccessDenied');
+    if (!authorization.startsWith(`AWS4-HMAC-SHA256 Credential=${this.accessKey}/`))
+      return refuse(403, 'AccessDenied');
     if (bucket !== this.bucket) return refuse(404, 'NoSuchBucket');
     const payloadHash = request.headers['x-amz-content-sha256'];
-    if (payloadHash && payloadHash !== 'UNSIGNED-PAYLOAD' && payloadHash !== createHash('sha256').update(body).digest('hex')) {
+    if (
+      payloadHash &&
+      payloadHash !== 'UNSIGNED-PAYLOAD' &&
+      payloadHash !== createHash('sha256').update(body).digest('hex')
+    ) {
       return refuse(400, 'XAmzContentSHA256Mismatch');
     }
     const crc = request.headers['x-amz-checksum-crc32'];
-    if (crc && crc !== Buffer.from(zlib.crc32(body).toString(16).padStart(8, '0'), 'hex').toString('base64')) {
+    if (
+      crc &&
+      crc !== Buffer.from(zlib.crc32(body).toString(16).padStart(8, '0'), 'hex').toString('base64')
+    ) {
       return refuse(400, 'BadDigest');
     }
     if (request.method === 'PUT' && key) {
@@ -90,10 +100,14 @@ export class FakeS3 {
       return;
     }
     if (request.method === 'POST' && url.searchParams.has('delete')) {
-      const keys = [...body.toString('utf8').matchAll(/<Key>([^<]*)<\/Key>/g)].map((m) => unescapeXml(m[1]));
+      const keys = [...body.toString('utf8').matchAll(/<Key>([^<]*)<\/Key>/g)].map((m) =>
+        unescapeXml(m[1]),
+      );
       for (const gone of keys) this.objects.delete(gone);
       response.writeHead(200, { 'content-type': 'application/xml' });
-      response.end('<?xml version="1.0"?><DeleteResult xmlns="http://s3.amazonaws.com/doc/2006-03-01/"></DeleteResult>');
+      response.end(
+        '<?xml version="1.0"?><DeleteResult xmlns="http://s3.amazonaws.com/doc/2006-03-01/"></DeleteResult>',
+      );
       return;
     }
     refuse(405, 'MethodNotAllowed');
@@ -101,4 +115,9 @@ export class FakeS3 {
 }
 
 const unescapeXml = (text: string) =>
-  text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');

@@ -33,7 +33,11 @@ async function seedSqliteTemplate(dir: string, seed: SeedOptions): Promise<void>
 }
 
 /** The seeded PostgreSQL template database; its pictures are those of the SQLite data folder. */
-async function seedPostgresTemplate(server: PostgresServer['connection'], dir: string, seed: SeedOptions): Promise<void> {
+async function seedPostgresTemplate(
+  server: PostgresServer['connection'],
+  dir: string,
+  seed: SeedOptions,
+): Promise<void> {
   const admin = new pg.Client(server);
   await admin.connect();
   await admin.query(`CREATE DATABASE ${POSTGRES_TEMPLATE}`);

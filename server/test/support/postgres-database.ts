@@ -31,11 +31,16 @@ export async function freshPostgresDatabase(
   if (!server) throw new Error('no PostgreSQL server in this run');
   const name = `tovaro_${randomBytes(6).toString('hex')}`;
   await admin((client) =>
-    client.query(`CREATE DATABASE ${name}${options.seeded ? ` TEMPLATE ${POSTGRES_TEMPLATE}` : ''}`),
+    client.query(
+      `CREATE DATABASE ${name}${options.seeded ? ` TEMPLATE ${POSTGRES_TEMPLATE}` : ''}`,
+    ),
   );
   return {
     config: { ...server, database: name },
     url: postgresUrl(server, name),
-    drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+    drop: () =>
+      admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => undefined,
+      ),
   };
 }

@@ -53,7 +53,9 @@ function runner(): { user: string; run: (program: string, args: string[]) => voi
  * left on the next, and kept when stopped.
  */
 export function startPostgres(bin: string, kept?: string): PostgresServer {
-  const dir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-postgres-'));
+  const dir = kept
+    ? path.resolve(kept)
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-postgres-'));
   const data = path.join(dir, 'data');
   const { user, run } = runner();
   const owner = spawnSync('id', ['-u', user], { encoding: 'utf8' }).stdout.trim();
@@ -62,7 +64,17 @@ export function startPostgres(bin: string, kept?: string): PostgresServer {
   fs.chmodSync(dir, 0o700);
   if (!fs.existsSync(path.join(data, 'PG_VERSION'))) {
     fs.rmSync(data, { recursive: true, force: true });
-    run(path.join(bin, 'initdb'), ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C.UTF-8']);
+    run(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      user,
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--no-sync',
+      '--locale=C.UTF-8',
+    ]);
   }
   const options = [
     `-c listen_addresses=''`,
@@ -73,7 +85,16 @@ export function startPostgres(bin: string, kept?: string): PostgresServer {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', 'start']);
+  run(path.join(bin, 'pg_ctl'), [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'server.log'),
+    '-o',
+    options,
+    '-w',
+    'start',
+  ]);
   return {
     connection: { host: dir, port: PORT, user, database: 'postgres' },
     stop: () => {
@@ -103,7 +124,9 @@ export function runPostgresForTests(): boolean {
   }
   const bin = postgresPrograms();
   if (!bin) {
-    console.warn('PostgreSQL is not installed: the PostgreSQL tests are skipped (apt-get install postgresql).');
+    console.warn(
+      'PostgreSQL is not installed: the PostgreSQL tests are skipped (apt-get install postgresql).',
+    );
     return false;
   }
   try {
@@ -116,7 +139,9 @@ export function runPostgresForTests(): boolean {
     return true;
   } catch (error) {
     const reason = (error instanceof Error ? error.message : String(error)).trim().split('\n')[0];
-    console.warn(`PostgreSQL could not start (${reason}): the PostgreSQL tests are skipped, the SQLite tests run.`);
+    console.warn(
+      `PostgreSQL could not start (${reason}): the PostgreSQL tests are skipped, the SQLite tests run.`,
+    );
     return false;
   }
 }
@@ -125,7 +150,10 @@ export function runPostgresForTests(): boolean {
 export function testPostgres(): PostgresServer | undefined {
   const raw = process.env[RUN_SERVER];
   if (!raw) return undefined;
-  const { bin, connection } = JSON.parse(raw) as { bin: string; connection: PostgresServer['connection'] };
+  const { bin, connection } = JSON.parse(raw) as {
+    bin: string;
+    connection: PostgresServer['connection'];
+  };
   const data = path.join(connection.host, 'data');
   return {
     connection,

@@ -33,19 +33,28 @@ type StartOptions = Omit<BuildOptions, 'settings' | 'logStream'>;
  * A service over a fresh copy of the seeded data folder, on this project's
  * engine: SQLite in that folder, or a fresh copy of the seeded PostgreSQL database.
  */
-export function startService(settings: Partial<Settings> = {}, options: StartOptions = {}): Promise<TestService> {
+export function startService(
+  settings: Partial<Settings> = {},
+  options: StartOptions = {},
+): Promise<TestService> {
   return onPostgres && settings.databaseUrl === undefined
     ? startPostgresService(settings, options)
     : startInDataFolder(settings, options);
 }
 
 /** A service on SQLite in a fresh copy of the seeded data folder, whatever the project. */
-export function startSqliteService(settings: Partial<Settings> = {}, options: StartOptions = {}): Promise<TestService> {
+export function startSqliteService(
+  settings: Partial<Settings> = {},
+  options: StartOptions = {},
+): Promise<TestService> {
   return startInDataFolder({ ...settings, databaseUrl: undefined }, options);
 }
 
 /** A service in a fresh copy of the seeded data folder, on the database `settings` name (SQLite in the folder by default). */
-async function startInDataFolder(settings: Partial<Settings>, options: StartOptions): Promise<TestService> {
+async function startInDataFolder(
+  settings: Partial<Settings>,
+  options: StartOptions,
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaro-test-'));
   fs.cpSync(inject('templateDir'), dataDir, { recursive: true });
   const stream = new PassThrough();
@@ -116,7 +125,10 @@ export type SignedInService = TestService & { token: string };
  * A service for the tests around the call (a file or a `describe`), started
  * before them with the demo account signed in, and closed after them.
  */
-export function useSignedInService(settings: Partial<Settings> = {}, options: StartOptions = {}): SignedInService {
+export function useSignedInService(
+  settings: Partial<Settings> = {},
+  options: StartOptions = {},
+): SignedInService {
   const signedIn = {} as SignedInService;
   beforeAll(async () => {
     Object.assign(signedIn, await startService(settings, options));

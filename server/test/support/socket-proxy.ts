@@ -17,7 +17,10 @@ export async function socketProxy(target: { host: string; port: number }, url: s
     new Promise<void>((resolve) => {
       server = net.createServer((inbound) => {
         const outbound = net.connect(path.join(target.host, socketName));
-        for (const [a, b] of [[inbound, outbound], [outbound, inbound]] as const) {
+        for (const [a, b] of [
+          [inbound, outbound],
+          [outbound, inbound],
+        ] as const) {
           open.add(a);
           a.pipe(b);
           a.on('error', () => b.destroy());

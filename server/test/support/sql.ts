@@ -58,11 +58,21 @@ export async function sql<T = Record<string, unknown>>(
 }
 
 /** The first column of every row of one statement (see `sql`). */
-export async function sqlColumn<T = unknown>(app: FastifyInstance, text: string, ...params: unknown[]): Promise<T[]> {
-  return (await sql<Record<string, unknown>>(app, text, ...params)).map((row) => Object.values(row)[0] as T);
+export async function sqlColumn<T = unknown>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  return (await sql<Record<string, unknown>>(app, text, ...params)).map(
+    (row) => Object.values(row)[0] as T,
+  );
 }
 
 /** The first column of the first row of one statement (see `sql`), undefined without a row. */
-export async function sqlValue<T = unknown>(app: FastifyInstance, text: string, ...params: unknown[]): Promise<T> {
+export async function sqlValue<T = unknown>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T> {
   return (await sqlColumn<T>(app, text, ...params))[0];
 }
