@@ -16,7 +16,8 @@ export interface PageParams {
   intro: undefined;
   tabs: undefined;
   home: undefined;
-  track: { track: TrackRecord };
+  /** With `line`, the song opens on the thoughts about that line of its lyrics. */
+  track: { track: TrackRecord; line?: { line_number: number; line: string } };
   user: { user: UserRecord };
   search: { query?: string; segment?: SearchSegment } | undefined;
   artist: { artist: ArtistRecord };

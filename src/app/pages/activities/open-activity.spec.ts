@@ -10,6 +10,7 @@ describe('openActivity', () => {
   const actor: UserRecord = { user_id: 100004, username: 'mika' };
   const track = { track_id: 3, title: 'Harbour Lights' } as TrackRecord;
   const thought = { thought_id: 42, track } as ThoughtRecord;
+  const onLine = { ...thought, line_number: 4, line: 'Lanterns on the water' } as ThoughtRecord;
   const comment = { comment_id: 7, user_id: 100004, user: actor, body: 'Yes', created_date: '' };
 
   it.each<[string, Partial<ActivityRecord>, string, unknown[]]>([
@@ -33,8 +34,14 @@ describe('openActivity', () => {
       ['thought', { thought, comment_id: 7 }],
     ],
     [
-      'a thought on a line opens the song',
-      { kind: 'line', thought, track },
+      'a thought on a line opens the song on that line’s thoughts',
+      { kind: 'line', thought: onLine, track, line_number: 4 },
+      'push',
+      ['track', { track, line: { line_number: 4, line: 'Lanterns on the water' } }],
+    ],
+    [
+      'a thought on a line whose text is not at hand opens the song',
+      { kind: 'line', thought, track, line_number: 4 },
       'push',
       ['track', { track }],
     ],

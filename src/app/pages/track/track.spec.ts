@@ -23,6 +23,7 @@ import type {
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { Navigation } from '../../navigation/navigation';
 import { TrackPage } from './track';
+import type { LyricsLine } from '../../directives/lyrics-lines/lyrics-lines';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -64,7 +65,10 @@ const SONG: TrackRecord = {
 };
 const USER = { user_id: 100001, username: 'me' } as UserRecord;
 
-function setup(given: Partial<TrackRecord> = {}, { pictureCame = true } = {}) {
+function setup(
+  given: Partial<TrackRecord> = {},
+  { pictureCame = true, line }: { pictureCame?: boolean; line?: LyricsLine } = {},
+) {
   const lyricsCalls: Deferred<TrackRecord | undefined>[] = [];
   const freshCalls: Deferred<TrackRecord | undefined>[] = [];
   const thoughtCalls: { params: Params; answer: Deferred<ThoughtRecord[] | undefined> }[] = [];
@@ -111,6 +115,7 @@ function setup(given: Partial<TrackRecord> = {}, { pictureCame = true } = {}) {
   });
   const fixture: ComponentFixture<TrackPage> = TestBed.createComponent(TrackPage);
   fixture.componentRef.setInput('track', { ...SONG, ...given });
+  if (line) fixture.componentRef.setInput('line', line);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const header = fixture.debugElement.query(By.directive(Header)).injector.get(Header);
@@ -696,6 +701,16 @@ describe('TrackPage', () => {
       });
       const lines = t.el.querySelectorAll('app-lyrics-lines button.line');
       expect(lines[0].querySelector('.line__count')?.textContent).toBe('1');
+    });
+
+    it('open on the thoughts on one line when the page is opened with it', async () => {
+      const t = setup({ thought_count: 3 }, { line: { line_number: 1, line: 'I was wondering' } });
+      await t.settle();
+      expect(t.thoughtCalls.map((call) => call.params['line_number'])).toEqual([undefined, 1]);
+      t.thoughtCalls[1].answer.resolve([thought(5, 'on the line')]);
+      await t.settle();
+      expect(t.text()).toContain('Thoughts on this line');
+      expect(t.text()).toContain('on the line');
     });
 
     it('show the thoughts on one line in Meanings, and all of them again on request', async () => {

@@ -143,6 +143,8 @@ export class TrackPage implements OnInit {
 
   /** The song the page was opened with. */
   readonly track = input.required<TrackRecord>();
+  /** A line of the lyrics whose thoughts the page opens on. */
+  readonly line = input<LyricsLine>();
 
   /** The song shown: the given record until the service's fresh one arrives. */
   protected readonly song = signal<TrackRecord>({ track_id: 0, title: '' });
@@ -202,6 +204,8 @@ export class TrackPage implements OnInit {
       this.getLyrics();
     }
     void this.getThoughts(false);
+    const line = this.line();
+    if (line) this.showLineThoughts(line);
     void this.tovaro.getCurrentUserRecord().then((user) => {
       if (user) this.current_user.set(user);
     });
