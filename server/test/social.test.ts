@@ -22,9 +22,9 @@ const consent = (network: string, origin?: string) =>
   });
 
 /** The data block of a consent page: what the window posts to the app. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the choices are read as the page's JSON
 function consentData(html: string): {
   origin: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the choices are read as the page's JSON
   choices: Record<string, any>[];
   cancel: unknown;
 } {
