@@ -271,6 +271,9 @@ describe.skipIf(!inject('postgres'))('the seeded thoughts on PostgreSQL', () => 
     // A seed this small is read whole unless that is ruled out; the point here is what the index holds.
     pool = new pg.Pool({ ...database.config, max: 1, options: '-c enable_seqscan=off' });
     pool.on('error', () => undefined);
+    // Whether the seed's own vacuum could mark every page all-visible depends on what else ran
+    // on the server then; the point here is the index, so the map is made current first.
+    await pool.query('VACUUM thoughts');
   });
   afterAll(async () => {
     await pool.end();
