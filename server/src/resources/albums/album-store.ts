@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { CompiledOnce } from '../../db/compiled-once';
 import type { QueryBuilder } from '../../db/query-builder';
 import type { Page } from '../../http/input';
 import { distinct, groupRows } from '../catalogue-store';
@@ -15,6 +16,14 @@ export interface AlbumRow {
   itunes_affiliate_url: string | null;
   track_count: number;
 }
+
+/** The genres of albums (of every page of songs), in order. */
+const GENRES = new CompiledOnce<{ album_id: number; name: string }>(
+  (ids) => sql`SELECT ag.album_id, g.name
+      FROM album_genres ag JOIN genres g ON g.genre_id = ag.genre_id
+      WHERE ag.album_id IN (${sql.join(ids)})
+      ORDER BY ag.album_id, ag.position`,
+);
 
 /** An album's columns with its song count. */
 const ALBUM_COLUMNS = sql.raw(
@@ -75,10 +84,7 @@ export class AlbumStore {
   /** Genre names of each album, in order. */
   async genres(albumIds: readonly number[]): Promise<Map<number, string[]>> {
     if (albumIds.length === 0) return new Map();
-    const { rows } = await sql<{ album_id: number; name: string }>`SELECT ag.album_id, g.name
-      FROM album_genres ag JOIN genres g ON g.genre_id = ag.genre_id
-      WHERE ag.album_id IN (${sql.join(distinct(albumIds))})
-      ORDER BY ag.album_id, ag.position`.execute(this.db);
+    const rows = await GENRES.rows(this.db, distinct(albumIds));
     return groupRows(
       rows,
       (row) => row.album_id,

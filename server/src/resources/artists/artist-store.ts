@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { CompiledOnce } from '../../db/compiled-once';
 import type { QueryBuilder } from '../../db/query-builder';
 import type { Page } from '../../http/input';
 import { distinct, groupRows } from '../catalogue-store';
@@ -33,6 +34,14 @@ const ARTIST_COLUMNS = sql.raw(`a.*,
 /** What an artist is found by: the name and the other names. */
 const artistText = (newline: string) => `a.name || ${newline} || COALESCE(a.also_known_as, '')`;
 
+/** The performers of songs (of every page of songs), in credit order. */
+const TRACK_CREDITS = new CompiledOnce<CreditRow>(
+  (ids) => sql`SELECT ta.track_id AS owner, a.artist_id, a.name
+      FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
+      WHERE ta.track_id IN (${sql.join(ids)})
+      ORDER BY ta.track_id, ta.position`,
+);
+
 export class ArtistStore {
   constructor(private readonly db: QueryBuilder) {}
 
@@ -65,10 +74,7 @@ export class ArtistStore {
   /** The performers of each song, in credit order. */
   async forTracks(trackIds: readonly number[]): Promise<Map<number, Credit[]>> {
     if (trackIds.length === 0) return new Map();
-    const { rows } = await sql<CreditRow>`SELECT ta.track_id AS owner, a.artist_id, a.name
-      FROM track_artists ta JOIN artists a ON a.artist_id = ta.artist_id
-      WHERE ta.track_id IN (${sql.join(distinct(trackIds))})
-      ORDER BY ta.track_id, ta.position`.execute(this.db);
+    const rows = await TRACK_CREDITS.rows(this.db, distinct(trackIds));
     return groupRows(rows, (row) => row.owner, creditOf);
   }
 

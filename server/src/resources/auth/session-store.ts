@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { CompiledOnce } from '../../db/compiled-once';
 import type { QueryBuilder } from '../../db/query-builder';
+
+/** The account's role of a live session, asked on every signed-in request. */
+const ROLE = new CompiledOnce<{ role: 'public' | 'admin' }>(
+  ([sessionId, userId, now]) => sql`SELECT u.role
+      FROM sessions s JOIN users u ON u.user_id = s.user_id
+      WHERE s.session_id = ${sessionId} AND s.user_id = ${userId} AND s.expires_at > ${now}`,
+);
 
 /**
  * One row per sign-in. A token names its session; ending the session (a
@@ -35,13 +43,7 @@ export class SessionStore {
     userId: number,
     now: number,
   ): Promise<'public' | 'admin' | undefined> {
-    // Asked on every signed-in request: written out, which costs less to build than the builder.
-    const { rows } = await sql<{ role: 'public' | 'admin' }>`SELECT u.role
-      FROM sessions s JOIN users u ON u.user_id = s.user_id
-      WHERE s.session_id = ${sessionId} AND s.user_id = ${userId} AND s.expires_at > ${now}`.execute(
-      this.db,
-    );
-    return rows[0]?.role;
+    return (await ROLE.rows(this.db, [sessionId, userId, now]))[0]?.role;
   }
 
   /** Ends every session of the user but the one given. */

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { CompiledOnce } from '../../db/compiled-once';
 import { inTransaction, type QueryBuilder } from '../../db/query-builder';
 import { distinct } from '../catalogue-store';
 import { goneAsUnknown, lockLiveThought } from '../thoughts/thought-lock';
@@ -19,8 +20,19 @@ const COMMENT_COLUMNS = sql.raw(`c.comment_id, c.thought_id, c.user_id, c.body, 
     u.username, u.first_name, u.last_name, u.profile_image`);
 
 /** Leaves out the comments of the people the viewer has blocked. */
-const unblocked = (viewer: number) =>
+const unblocked = (viewer: unknown) =>
   sql`c.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer})`;
+
+/** The newest few (the first argument) comments of each thought, for the viewer (the second). */
+const LATEST = new CompiledOnce<CommentRow>(
+  ([each, viewer, ...ids]) => sql`SELECT comment_id, thought_id, user_id, body, created_at,
+        username, first_name, last_name, profile_image
+      FROM (SELECT ${COMMENT_COLUMNS},
+              ROW_NUMBER() OVER (PARTITION BY c.thought_id ORDER BY c.created_at DESC, c.comment_id DESC) AS position
+            FROM comments c JOIN users u ON u.user_id = c.user_id
+            WHERE c.thought_id IN (${sql.join(ids)}) AND ${unblocked(viewer)}) ranked
+      WHERE position <= ${each} ORDER BY thought_id, position`,
+);
 
 export class CommentStore {
   constructor(private readonly db: QueryBuilder) {}
@@ -49,13 +61,7 @@ export class CommentStore {
   ): Promise<Map<number, CommentRow[]>> {
     const byThought = new Map<number, CommentRow[]>();
     if (thoughtIds.length === 0) return byThought;
-    const { rows } = await sql<CommentRow>`SELECT comment_id, thought_id, user_id, body, created_at,
-        username, first_name, last_name, profile_image
-      FROM (SELECT ${COMMENT_COLUMNS},
-              ROW_NUMBER() OVER (PARTITION BY c.thought_id ORDER BY c.created_at DESC, c.comment_id DESC) AS position
-            FROM comments c JOIN users u ON u.user_id = c.user_id
-            WHERE c.thought_id IN (${sql.join(distinct(thoughtIds))}) AND ${unblocked(viewer)}) ranked
-      WHERE position <= ${each} ORDER BY thought_id, position`.execute(this.db);
+    const rows = await LATEST.rows(this.db, [each, viewer, ...distinct(thoughtIds)]);
     for (const row of rows) {
       const list = byThought.get(row.thought_id) ?? [];
       list.push(row);

@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { CompiledOnce } from '../../db/compiled-once';
 import { engineOf, inTransaction, rawRows, type QueryBuilder } from '../../db/query-builder';
 import { laneRows, searchRows } from '../../db/postgres/search-budget';
 import { DEFAULT_DATABASE_LIMITS, searchLaneSize } from '../../db/postgres/client';
@@ -59,57 +60,90 @@ const SEARCH_QUEUE = 128;
 
 const VIEWER = '$viewer';
 const [COLUMNS_BEFORE, COLUMNS_AFTER] = thoughtColumns(VIEWER).split(VIEWER);
-const columns = (viewer: number) =>
+const columns = (viewer: unknown) =>
   sql`${sql.raw(COLUMNS_BEFORE)}${viewer}${sql.raw(COLUMNS_AFTER)}`;
 const JOINS = sql.raw(THOUGHT_JOINS);
 
 /** Leaves out the thoughts of the people the viewer has blocked. */
-const unblocked = (viewer: number) =>
+const unblocked = (viewer: unknown) =>
   sql`user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer})`;
 
+/**
+ * One page of a list: the identifiers are picked from the list's index alone
+ * (skipping `offset` entries costs little), and only the page's rows are
+ * joined with their author and song. Its arguments are the viewer, the limit,
+ * the offset, then those of `conditions`.
+ */
+const listPage = (conditions: (filters: unknown[]) => RawBuilder<unknown>[]) =>
+  new CompiledOnce<ThoughtRow>(([viewer, limit, offset, ...filters], engine) => {
+    const all = conditions(filters);
+    const where = all.length ? sql`WHERE ${sql.join(all, sql` AND `)}` : sql``;
+    return sql<ThoughtRow>`SELECT ${columns(viewer)}
+      FROM (SELECT thought_id FROM thoughts ${where}
+            ORDER BY created_at DESC, thought_id DESC
+            LIMIT ${limit} OFFSET ${offset}) page
+      ${sql.raw(pageJoin(engine))} thoughts th ON th.thought_id = page.thought_id
+      ${JOINS}
+      ORDER BY th.created_at DESC, th.thought_id DESC`;
+  });
+
+/** A list, and the same list without the thoughts of people the viewer blocks (its last argument). */
+const list = (conditions: (filters: unknown[]) => RawBuilder<unknown>[]) => ({
+  all: listPage(conditions),
+  unblocked: listPage((filters) => [
+    ...conditions(filters.slice(0, -1)),
+    unblocked(filters[filters.length - 1]),
+  ]),
+});
+
+const LISTS = {
+  recent: list(() => []),
+  track: list(([track]) => [sql`track_id = ${track}`]),
+  line: list(([track, line]) => [sql`track_id = ${track}`, sql`line_number = ${line}`]),
+};
+/** A person's page: a viewer who blocks its author sees none of it. */
+const USER_PAGE = listPage(([user]) => [sql`user_id = ${user}`]);
+
+const BY_ID = new CompiledOnce<ThoughtRow>(
+  ([id, viewer]) => sql`SELECT ${columns(viewer)} FROM thoughts th ${JOINS}
+      WHERE th.thought_id = ${id}`,
+);
+const BLOCKS_ANYONE = new CompiledOnce(
+  ([viewer]) => sql`SELECT 1 FROM blocks WHERE blocker_id = ${viewer} LIMIT 1`,
+);
+const BLOCKS = new CompiledOnce(
+  ([viewer, blocked]) => sql`SELECT 1 FROM blocks
+        WHERE blocker_id = ${viewer} AND blocked_id = ${blocked}`,
+);
+
 export class ThoughtStore {
-  private readonly join;
   private readonly searches;
 
   constructor(
     private readonly db: QueryBuilder,
     private readonly options: SearchOptions = {},
   ) {
-    this.join = sql.raw(pageJoin(engineOf(db)));
     this.searches =
       options.lane ?? new WorkGate(searchLaneSize(DEFAULT_DATABASE_LIMITS.poolSize), SEARCH_QUEUE);
   }
 
   /**
-   * One page of a list: the identifiers are picked from the list's index alone
-   * (skipping `offset` entries costs little), and only the page's rows are
-   * joined with their author and song.
+   * One page of a list; the thoughts of blocked people are left out when the
+   * viewer blocks anyone.
    */
   private async page(
-    conditions: RawBuilder<unknown>[],
+    which: ReturnType<typeof list>,
     viewer: number,
     page: Page,
+    ...filters: unknown[]
   ): Promise<ThoughtRow[]> {
-    const where = conditions.length ? sql`WHERE ${sql.join(conditions, sql` AND `)}` : sql``;
-    const { rows } = await sql<ThoughtRow>`SELECT ${columns(viewer)}
-      FROM (SELECT thought_id FROM thoughts ${where}
-            ORDER BY created_at DESC, thought_id DESC
-            LIMIT ${page.limit} OFFSET ${page.offset}) page
-      ${this.join} thoughts th ON th.thought_id = page.thought_id
-      ${JOINS}
-      ORDER BY th.created_at DESC, th.thought_id DESC`.execute(this.db);
-    return rows;
-  }
-
-  /** A list's conditions, with the thoughts of blocked people left out when the viewer blocks anyone. */
-  private async visible(viewer: number, ...conditions: RawBuilder<unknown>[]) {
-    return (await this.blocksAnyone(viewer)) ? [...conditions, unblocked(viewer)] : conditions;
+    const args = [viewer, page.limit, page.offset, ...filters];
+    if (await this.blocksAnyone(viewer)) return which.unblocked.rows(this.db, [...args, viewer]);
+    return which.all.rows(this.db, args);
   }
 
   async byId(id: number, viewer: number): Promise<ThoughtRow | undefined> {
-    const { rows } = await sql<ThoughtRow>`SELECT ${columns(viewer)} FROM thoughts th ${JOINS}
-      WHERE th.thought_id = ${id}`.execute(this.db);
-    return rows[0];
+    return (await BY_ID.rows(this.db, [id, viewer]))[0];
   }
 
   /** The author's identifier, or undefined when there is no such thought. */
@@ -127,28 +161,23 @@ export class ThoughtStore {
    * viewer who has blocked someone reads the lists that check.
    */
   private async blocksAnyone(viewer: number): Promise<boolean> {
-    const { rows } = await sql`SELECT 1 FROM blocks WHERE blocker_id = ${viewer} LIMIT 1`.execute(
-      this.db,
-    );
-    return rows.length > 0;
+    return (await BLOCKS_ANYONE.rows(this.db, [viewer])).length > 0;
   }
 
   async recent(viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.page(await this.visible(viewer), viewer, page);
+    return this.page(LISTS.recent, viewer, page);
   }
 
   async byTrack(trackId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    return this.page(await this.visible(viewer, sql`track_id = ${trackId}`), viewer, page);
+    return this.page(LISTS.track, viewer, page, trackId);
   }
 
   /** A person's thoughts; none of someone the viewer has blocked. */
   async byUser(userId: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
     if (userId !== viewer) {
-      const { rows } = await sql`SELECT 1 FROM blocks
-        WHERE blocker_id = ${viewer} AND blocked_id = ${userId}`.execute(this.db);
-      if (rows.length > 0) return [];
+      if ((await BLOCKS.rows(this.db, [viewer, userId])).length > 0) return [];
     }
-    return this.page([sql`user_id = ${userId}`], viewer, page);
+    return USER_PAGE.rows(this.db, [viewer, page.limit, page.offset, userId]);
   }
 
   /** Thoughts holding every word of the search, in the order of SEARCH_CANDIDATES. */
@@ -178,12 +207,7 @@ export class ThoughtStore {
 
   /** The song's thoughts about one line of its lyrics, newest first. */
   async byLine(trackId: number, line: number, viewer: number, page: Page): Promise<ThoughtRow[]> {
-    const conditions = await this.visible(
-      viewer,
-      sql`track_id = ${trackId}`,
-      sql`line_number = ${line}`,
-    );
-    return this.page(conditions, viewer, page);
+    return this.page(LISTS.line, viewer, page, trackId, line);
   }
 
   /** How many thoughts are about each line of the song that has any, in line order. */
