@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
@@ -45,11 +46,13 @@ export class MyApp {
   private readonly backButton = inject(BackButton);
   private readonly injector = inject(Injector);
   private readonly worker = inject(AppWorker, { optional: true });
+  private destroyed = false;
 
   protected readonly rootNavId = ROOT_NAV_ID;
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // The sign-in screen's chunk, and with a stored sign-in the first page's, load while the
     // platform gets ready.
     const authPage = SCREEN_TABLE.pages.auth();
@@ -62,6 +65,13 @@ export class MyApp {
     );
   }
 
+  /** Runs `start` once its chunk has come, unless the app has gone in the meantime. */
+  private afterLoad<T>(chunk: Promise<T>, start: (loaded: T) => void): void {
+    void chunk.then((loaded) => {
+      if (!this.destroyed) start(loaded);
+    });
+  }
+
   /** Registers the service worker (built builds only) and tells a release that arrived. */
   private startWorker(): void {
     // The development server builds no worker.
@@ -69,7 +79,7 @@ export class MyApp {
     if (!worker) return;
     void worker.register().catch(() => undefined);
     if (!worker.takeUpdated()) return;
-    void import('./providers/tovaro/tovaro').then(({ Tovaro }) =>
+    this.afterLoad(import('./providers/tovaro/tovaro'), ({ Tovaro }) =>
       this.injector.get(Tovaro).presentToast(UPDATED_NOTICE, 'success', 3000),
     );
   }
@@ -82,19 +92,20 @@ export class MyApp {
     // and a service worker keeps the app's files for a start without a network.
     if (!this.appPlatform.isNativeApp) {
       // History comes with its own chunk, as links do.
-      void import('./navigation/browser-history').then(({ BrowserHistory }) =>
+      this.afterLoad(import('./navigation/browser-history'), ({ BrowserHistory }) =>
         this.injector.get(BrowserHistory).start(),
       );
       this.startWorker();
     }
     // Links come with their own chunk: the start-up does not wait for it.
-    void import('./navigation/app-links').then(({ AppLinks }) =>
-      this.injector.get(AppLinks).start(),
+    this.afterLoad(
+      import('./navigation/app-links'),
+      ({ AppLinks }) => void this.injector.get(AppLinks).start(),
     );
     this.analytics.initialize();
     if (this.appPlatform.isNativeApp) {
       void this.statusBar.styleLightContent().catch(() => undefined);
-      void import('./push-start').then(({ startPush }) => startPush(this.injector));
+      this.afterLoad(import('./push-start'), ({ startPush }) => startPush(this.injector));
     }
   }
 }
