@@ -15,8 +15,11 @@ const config: CapacitorConfig = {
   experimental: {
     ios: {
       spm: {
-        // Keeps Swift Package Manager from taking the analytics plugin for one of Firebase's own packages.
-        packageOptions: { '@capacitor-firebase/analytics': { symlink: true } },
+        // Keeps Swift Package Manager from taking the Firebase plugins for Firebase's own packages.
+        packageOptions: {
+          '@capacitor-firebase/analytics': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
+        },
         // Analytics without the advertising identifier (no AdSupport, no IDFA); package traits
         // need Swift tools 6.1.
         swiftToolsVersion: '6.1',
@@ -26,6 +29,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // A notice that comes while the app is open shows as it would outside it (iOS).
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
     // Edge to edge, as Android 15 and later insist: the web view runs under the system bars,
     // the pages pad themselves by the safe areas, and the bars' icons are light over the
     // green title bars from the first frame (the app keeps them so, see app.ts).

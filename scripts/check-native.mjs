@@ -78,6 +78,23 @@ if (!(entitlements['com.apple.developer.applesignin'] ?? []).includes('Default')
 if (!entitlements['aps-environment']) fail('App.entitlements lacks push notifications');
 if (!read('ios/App/App/AppDelegate.swift').includes('capacitorDidRegisterForRemoteNotifications'))
   fail('AppDelegate.swift does not hand the push token to Capacitor');
+if (!read('ios/App/App/AppDelegate.swift').includes('"didReceiveRemoteNotification"'))
+  fail('AppDelegate.swift does not hand received notices to the messaging plugin');
+{
+  // FCM sends to both phones, so the iPhone must hand the service an FCM token: only the
+  // Firebase messaging plugin, never a second push plugin beside it.
+  const spm = read('ios/App/CapApp-SPM/Package.swift');
+  if (!spm.includes('"CapacitorFirebaseMessaging"') || spm.includes('"CapacitorPushNotifications"'))
+    fail('iOS push does not go through Firebase Messaging alone');
+}
+if (info.FirebaseMessagingAutoInitEnabled !== false)
+  fail('Info.plist lets Firebase Messaging make a token before push is turned on');
+if (
+  !/firebase_messaging_auto_init_enabled" android:value="false"/.test(
+    read('android/app/src/main/AndroidManifest.xml'),
+  )
+)
+  fail('AndroidManifest.xml lets Firebase Messaging make a token before push is turned on');
 if (
   !read('ios/App/App.xcodeproj/project.pbxproj').includes(
     'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',

@@ -5,12 +5,24 @@ import { PushNotificationsPort } from './push-notifications-port';
 /** How long registering may take before it counts as failed. */
 const REGISTER_TIMEOUT_MS = 15_000;
 
-/** Push notices through the phone's own service (FCM on Android, APNs on iOS). */
+type MessagingPlugin = (typeof import('@capacitor-firebase/messaging'))['FirebaseMessaging'];
+
+/**
+ * Push notices through Firebase Cloud Messaging on both phones. The service
+ * sends every notice through FCM, so an iPhone hands it an FCM registration
+ * token too (FCM reaches the iPhone through APNs), never the raw APNs token.
+ */
 export class CapacitorPushNotifications extends PushNotificationsPort {
   readonly available = true;
-  private readonly plugin = import('@capacitor/push-notifications').then(
-    (m) => m.PushNotifications,
-  );
+  private readonly plugin: Promise<MessagingPlugin>;
+
+  constructor(
+    load: () => Promise<MessagingPlugin> = () =>
+      import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging),
+  ) {
+    super();
+    this.plugin = load();
+  }
 
   async register(): Promise<PushDevice | undefined> {
     const push = await this.plugin;
@@ -34,29 +46,32 @@ export class CapacitorPushNotifications extends PushNotificationsPort {
 
   onTap(listener: (data: PushTapData) => void): void {
     void this.plugin.then((push) =>
-      push.addListener('pushNotificationActionPerformed', (action) =>
+      push.addListener('notificationActionPerformed', (action) =>
         listener((action.notification.data ?? {}) as PushTapData),
       ),
     );
   }
 
-  /** Registers with the push service and waits for the token it hands out. */
+  /**
+   * The device's FCM registration token: undefined when the phone cannot
+   * register (no Firebase configuration in the build, no network, APNs
+   * refusing) or takes longer than a person would wait.
+   */
   private async registered(): Promise<PushDevice | undefined> {
     const push = await this.plugin;
     const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-    const token = await new Promise<string | undefined>((resolve) => {
-      const handles = [
-        push.addListener('registration', (t) => finish(t.value)),
-        push.addListener('registrationError', () => finish(undefined)),
-      ];
-      const timer = setTimeout(() => finish(undefined), REGISTER_TIMEOUT_MS);
-      function finish(value: string | undefined): void {
-        clearTimeout(timer);
-        for (const handle of handles) void handle.then((h) => h.remove());
-        resolve(value);
-      }
-      push.register().catch(() => finish(undefined));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), REGISTER_TIMEOUT_MS);
     });
+    const token = await Promise.race([
+      push.getToken().then(
+        (answer) => (typeof answer?.token === 'string' && answer.token ? answer.token : undefined),
+        () => undefined,
+      ),
+      late,
+    ]);
+    clearTimeout(timer);
     return token ? { token, platform } : undefined;
   }
 }

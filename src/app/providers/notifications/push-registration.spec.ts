@@ -43,11 +43,12 @@ describe('PushRegistration', () => {
     expect(tovaro.deletePushToken).toHaveBeenCalledExactlyOnceWith('phone-1', { toast: false });
   });
 
-  it.each<[string, boolean, 'refused' | 'unavailable']>([
-    ['a phone that refuses', true, 'refused'],
-    ['a browser', false, 'unavailable'],
-  ])('tells %s apart and sends nothing', async (_case, available, state) => {
-    const { push, port, tovaro } = setUp(available);
+  it.each<[string, boolean, 'prompt' | 'granted' | 'denied', 'refused' | 'unavailable']>([
+    ['a phone that refuses', true, 'denied', 'refused'],
+    ['a phone that allows notices but cannot register now', true, 'granted', 'unavailable'],
+    ['a browser', false, 'prompt', 'unavailable'],
+  ])('tells %s apart and sends nothing', async (_case, available, permission, state) => {
+    const { push, port, tovaro } = setUp(available, undefined, permission);
     expect(await push.enable()).toBe(state);
     expect(port.register).toHaveBeenCalledTimes(available ? 1 : 0);
     expect(tovaro.updatePushToken).not.toHaveBeenCalled();

@@ -18,11 +18,19 @@ export class PushRegistration {
   /** The token the service was given in this run. */
   private token?: string;
 
-  /** Push turned on: asks when needed. "refused" when the phone says no, "unavailable" without push. */
+  /**
+   * Push turned on: asks when needed. "refused" when the phone says no;
+   * "unavailable" without push, or when the phone allows notices but could
+   * not register just now (no network, no push service in this build): the
+   * next start registers it again.
+   */
   async enable(): Promise<'on' | 'refused' | 'unavailable'> {
     if (!this.port.available) return 'unavailable';
     const device = await this.port.register().catch(() => undefined);
-    if (!device) return 'refused';
+    if (!device) {
+      const permission = await this.port.permission().catch(() => 'denied');
+      return permission === 'granted' ? 'unavailable' : 'refused';
+    }
     await this.send(device.token, device.platform);
     return 'on';
   }
