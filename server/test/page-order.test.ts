@@ -127,6 +127,13 @@ const CASES: [string, string, string, string, () => number[]][] = [
     () => descending(tied.thoughts),
   ],
   [
+    'a thought search by one word',
+    '/thoughts?q=zyglophone',
+    'thoughts',
+    'thought_id',
+    () => descending(tied.thoughts),
+  ],
+  [
     'a thought search by short words',
     '/thoughts?q=q7',
     'thoughts',

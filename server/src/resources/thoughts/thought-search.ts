@@ -51,17 +51,20 @@ const sqlitePage = (where: string) => `SELECT ${thoughtColumns('@viewer')}
   ${THOUGHT_JOINS}
   ORDER BY th.created_at DESC, th.thought_id DESC`;
 
+/** The newest matches of the words, read from the index, which stops after them. */
+const SQLITE_CANDIDATES = `candidates AS MATERIALIZED (
+      SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @words
+        AND rowid NOT IN (SELECT hidden.thought_id FROM blocks b JOIN thoughts hidden
+          ON hidden.user_id = b.blocked_id WHERE b.blocker_id = @viewer)
+      ORDER BY rowid DESC LIMIT ${SEARCH_CANDIDATES})`;
+
 const SQLITE = {
   // Words of one or two letters, newest first.
   short: sqlitePage(`WHERE NOT EXISTS (SELECT 1 FROM json_each(@short) w
       WHERE body NOT LIKE '%' || w.value || '%') AND ${unblocked('@viewer')}`),
   // The newest matches are read from the index (it stops after them) and
   // ranked among themselves (see SEARCH_CANDIDATES).
-  words: `WITH candidates AS MATERIALIZED (
-      SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @words
-        AND rowid NOT IN (SELECT hidden.thought_id FROM blocks b JOIN thoughts hidden
-          ON hidden.user_id = b.blocked_id WHERE b.blocker_id = @viewer)
-      ORDER BY rowid DESC LIMIT ${SEARCH_CANDIDATES}),
+  words: `WITH ${SQLITE_CANDIDATES},
     phrased AS MATERIALIZED (
       SELECT rowid AS thought_id FROM thoughts_fts WHERE thoughts_fts MATCH @phrase
         AND rowid >= (SELECT MIN(thought_id) FROM candidates))
@@ -73,7 +76,24 @@ const SQLITE = {
     CROSS JOIN thoughts th ON th.thought_id = page.thought_id
     ${THOUGHT_JOINS}
     ORDER BY page.phrased DESC, page.created_at DESC, page.thought_id DESC`,
+  // One word typed alone: every candidate holds the phrase, so the order is
+  // the newest first without looking the phrase up again.
+  word: `WITH ${SQLITE_CANDIDATES}
+    SELECT ${thoughtColumns('@viewer')}
+    FROM (SELECT c.thought_id, th0.created_at
+          FROM candidates c CROSS JOIN thoughts th0 ON th0.thought_id = c.thought_id
+          ORDER BY th0.created_at DESC, c.thought_id DESC
+          LIMIT @limit OFFSET @offset) page
+    CROSS JOIN thoughts th ON th.thought_id = page.thought_id
+    ${THOUGHT_JOINS}
+    ORDER BY page.created_at DESC, page.thought_id DESC`,
 };
+
+/** Whether the phrase is the one word of the search and nothing more. */
+function phraseIsTheWord(search: SearchText): boolean {
+  const tokens = search.phrase.match(/[\p{L}\p{N}]+/gu) ?? [];
+  return search.words.length === 1 && tokens.length === 1 && tokens[0] === search.words[0];
+}
 
 /** The thought search on SQLite, with its named parameters (one object). */
 export function sqliteThoughtSearch(
@@ -86,6 +106,9 @@ export function sqliteThoughtSearch(
     return { text: SQLITE.short, parameters: [{ short, viewer, ...page }] };
   }
   const words = ftsWords(search.words);
+  if (phraseIsTheWord(search)) {
+    return { text: SQLITE.word, parameters: [{ words, viewer, ...page }] };
+  }
   const phrase = ftsPhrase(search.phrase);
   return { text: SQLITE.words, parameters: [{ words, phrase, viewer, ...page }] };
 }
