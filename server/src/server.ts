@@ -217,7 +217,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     settings.metricsAllow,
   );
-  await answerHeaders(app);
+  answerHeaders(app);
   compressAnswers(app);
   answerErrors(app);
   acceptJsonBodies(app);
