@@ -27,8 +27,9 @@ export function thoughtRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   };
   const eureka = onId(answer({ eureka_count: WHOLE }), UNKNOWN_THOUGHT, true);
 
+  // Only a search (no list) is given up when its client goes: a request's signal is made when read.
   listRoutes(app, '/thoughts', lists, (query, list, req) =>
-    thoughts.listThoughts(viewerOf(req), list, query, req.signal),
+    thoughts.listThoughts(viewerOf(req), list, query, list === undefined ? req.signal : undefined),
   );
   api.get('/thought/:id', onId(answer({ thought: THOUGHT }), UNKNOWN_THOUGHT), (req) =>
     thoughts.getThought(viewerOf(req), req.params.id),
