@@ -1,0 +1,64 @@
+import type { FastifyReply } from 'fastify';
+import { compressOnceInto } from './compression';
+
+/** An answer kept: the database's version it was read at, its JSON text and its compressed copies. */
+export interface KeptAnswer {
+  version: string;
+  json: string;
+  /** By encoding, made the first time a client asks for it. */
+  copies: Map<string, Buffer>;
+}
+
+/** Answers kept at most (the least recently used goes first), and the longest one kept. */
+const KEPT = 2_000;
+const LONGEST = 256 * 1024;
+
+/**
+ * Answers that are read again and again (the first page of the home feed,
+ * each time someone opens the app) are kept as their JSON text, with their
+ * compressed copies, for as long as the database has not changed: `version`
+ * gives a text that changes whenever anything a later read may see could
+ * have changed (on this instance or any other). An answer is kept only when
+ * the version was the same before and after it was read, so it never mixes
+ * two states of the database; a kept one is given out only while the version
+ * is still the one it was read at. The key names everything else the answer
+ * depends on (who asks, and what).
+ */
+export class AnswerCache {
+  private readonly kept = new Map<string, KeptAnswer>();
+
+  constructor(private readonly version: () => Promise<string>) {}
+
+  async answer(
+    key: string,
+    make: () => Promise<unknown>,
+    serialize: (answer: unknown) => string,
+  ): Promise<KeptAnswer> {
+    const before = await this.version();
+    const known = this.kept.get(key);
+    if (known) {
+      this.kept.delete(key);
+      if (known.version === before) {
+        // Most recently used last: a Map keeps the order of insertion.
+        this.kept.set(key, known);
+        return known;
+      }
+    }
+    const json = serialize(await make());
+    const made: KeptAnswer = { version: before, json, copies: new Map() };
+    if (json.length <= LONGEST && (await this.version()) === before) {
+      if (this.kept.size >= KEPT) this.kept.delete(this.kept.keys().next().value as string);
+      this.kept.set(key, made);
+    }
+    return made;
+  }
+
+  /** The answer for `key` as the JSON text to send on `reply`, compressed at most once per encoding. */
+  async send(reply: FastifyReply, key: string, make: () => Promise<unknown>): Promise<string> {
+    const kept = await this.answer(key, make, (answer) => String(reply.serialize(answer)));
+    compressOnceInto(reply, kept.json, kept.copies);
+    // JSON text with its type set is sent as it is, not serialized again.
+    reply.type('application/json; charset=utf-8');
+    return kept.json;
+  }
+}
