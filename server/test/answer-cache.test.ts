@@ -51,7 +51,7 @@ describe('an answer kept while the database is unchanged', () => {
     expect(made()).toBe(3);
   });
 
-  it('is never kept when the database changed while it was read', async () => {
+  it('is never given out when the database changed while it was read', async () => {
     const { ask, made, change } = counted();
     expect((await ask('k', change)).json).toBe('{"made":1}');
     expect((await ask()).json).toBe('{"made":2}');

@@ -92,10 +92,10 @@ export async function openSqlite(
   const builder = queryBuilder(db);
   const probe = db.prepare('SELECT 1').pluck();
   // This connection's own changes (counted as they are made, committed or
-  // not), and the commits of every other connection (`data_version`).
-  const changes = db
-    .prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')
-    .raw();
+  // not), and the commits of every other connection (`data_version`): both
+  // only ever grow.
+  const own = db.prepare('SELECT total_changes()').pluck();
+  const others = db.prepare('PRAGMA data_version').pluck();
   return {
     kind: 'sqlite',
     seeded,
@@ -105,7 +105,7 @@ export async function openSqlite(
     stores: storesOver(builder, { reader }),
     attempts: new AttemptStore(builder),
     ping: () => Promise.resolve(void probe.get()),
-    version: () => Promise.resolve((changes.get() as number[]).join(' ')),
+    version: () => Promise.resolve(`${own.get() as number} ${others.get() as number}`),
     searchLoad: () => reader.load,
     close: async () => {
       await reader.close();

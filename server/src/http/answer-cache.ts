@@ -18,11 +18,12 @@ const LONGEST = 256 * 1024;
  * each time someone opens the app) are kept as their JSON text, with their
  * compressed copies, for as long as the database has not changed: `version`
  * gives a text that changes whenever anything a later read may see could
- * have changed (on this instance or any other). An answer is kept only when
- * the version was the same before and after it was read, so it never mixes
- * two states of the database; a kept one is given out only while the version
- * is still the one it was read at. The key names everything else the answer
- * depends on (who asks, and what).
+ * have changed (on this instance or any other), and never comes back to an
+ * earlier text. An answer is kept under the version read before it was made,
+ * and given out only while the version is still that one: had anything
+ * changed while it was read, the version would have moved on for good, so an
+ * answer that mixes two states of the database is never given out. The key
+ * names everything else the answer depends on (who asks, and what).
  */
 export class AnswerCache {
   private readonly kept = new Map<string, KeptAnswer>();
@@ -46,7 +47,7 @@ export class AnswerCache {
     }
     const json = serialize(await make());
     const made: KeptAnswer = { version: before, json, copies: new Map() };
-    if (json.length <= LONGEST && (await this.version()) === before) {
+    if (json.length <= LONGEST) {
       if (this.kept.size >= KEPT) this.kept.delete(this.kept.keys().next().value as string);
       this.kept.set(key, made);
     }
