@@ -44,4 +44,6 @@ export interface Viewer {
   role: 'public' | 'admin';
   /** The session of the request's token. */
   sessionId: string;
+  /** The database's version as the session was checked, before the request read anything else. */
+  version: string;
 }

@@ -147,7 +147,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     stores,
     activities,
     records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, stores.comments) },
-    answers: new AnswerCache(() => engine.version()),
+    answers: new AnswerCache(),
     now,
   };
 

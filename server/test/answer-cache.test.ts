@@ -21,10 +21,11 @@ describe('an answer kept while the database is unchanged', () => {
   const counted = () => {
     let version = 0;
     let made = 0;
-    const cache = new AnswerCache(async () => String(version));
+    const cache = new AnswerCache();
     const ask = (key = 'k', during?: () => void) =>
       cache.answer(
         key,
+        String(version),
         async () => {
           made++;
           during?.();

@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { AttemptStore, storesOver, type Stores } from '../stores';
 import { seedDatabase, type SeedOptions } from '../seed/seed';
-import { CompiledOnce } from './compiled-once';
 import { connect, type Db } from './database';
 import { MIGRATIONS } from './migrations';
 import { migrate, recordedSteps } from './migrator';
@@ -43,11 +41,6 @@ export interface Engine {
   queryBuilder: QueryBuilder;
   /** Resolves when the database answers; on PostgreSQL over a connection of its own, outside the pool. */
   ping(): Promise<void>;
-  /**
-   * A text that changes whenever what a read may see could have changed, by
-   * any connection to the database, this instance's or another's (see `AnswerCache`).
-   */
-  version(): Promise<string>;
   /** Connections of the pool in use and requests waiting for one (PostgreSQL only). */
   poolUse?: () => { inUse: number; waiting: number; size: number };
   /** Searches running or queued on the read thread (SQLite only). */
@@ -91,11 +84,6 @@ export async function openSqlite(
   const reader = new ReadWorker(file, 128, searchBudgetMs);
   const builder = queryBuilder(db);
   const probe = db.prepare('SELECT 1').pluck();
-  // This connection's own changes (counted as they are made, committed or
-  // not), and the commits of every other connection (`data_version`): both
-  // only ever grow.
-  const own = db.prepare('SELECT total_changes()').pluck();
-  const others = db.prepare('PRAGMA data_version').pluck();
   return {
     kind: 'sqlite',
     seeded,
@@ -105,26 +93,12 @@ export async function openSqlite(
     stores: storesOver(builder, { reader }),
     attempts: new AttemptStore(builder),
     ping: () => Promise.resolve(void probe.get()),
-    version: () => Promise.resolve(`${own.get() as number} ${others.get() as number}`),
     searchLoad: () => reader.load,
     close: async () => {
       await reader.close();
       db.close();
     },
   };
-}
-
-/**
- * The snapshot a statement would see now: which transactions have ended. It
- * changes with every transaction that writes, as it ends, and never comes back
- * to an earlier value: the same text twice means nothing ended in between.
- */
-const SNAPSHOT = new CompiledOnce<{ snapshot: string }>(
-  () => sql`SELECT pg_current_snapshot()::text AS snapshot`,
-);
-
-async function postgresVersion(db: QueryBuilder): Promise<string> {
-  return (await SNAPSHOT.rows(db, []))[0].snapshot;
 }
 
 /** The readiness probe's connection, as `pg_stat_activity` names it. */
@@ -244,7 +218,6 @@ export async function openPostgres(
     }),
     attempts: new AttemptStore(db),
     ping: readiness.ping,
-    version: () => postgresVersion(db),
     poolUse: () => ({
       inUse: pool.totalCount - pool.idleCount,
       waiting: pool.waitingCount,

@@ -16,8 +16,8 @@ const LONGEST = 256 * 1024;
 /**
  * Answers that are read again and again (the first page of the home feed,
  * each time someone opens the app) are kept as their JSON text, with their
- * compressed copies, for as long as the database has not changed: `version`
- * gives a text that changes whenever anything a later read may see could
+ * compressed copies, for as long as the database has not changed: its
+ * version (`DATABASE_VERSION`) is a text that changes whenever anything a later read may see could
  * have changed (on this instance or any other), and never comes back to an
  * earlier text. An answer is kept under the version read before it was made,
  * and given out only while the version is still that one: had anything
@@ -28,14 +28,14 @@ const LONGEST = 256 * 1024;
 export class AnswerCache {
   private readonly kept = new Map<string, KeptAnswer>();
 
-  constructor(private readonly version: () => Promise<string>) {}
-
+  /** The answer for `key` at `version`, read before anything the answer is made of. */
   async answer(
     key: string,
+    version: string,
     make: () => Promise<unknown>,
     serialize: (answer: unknown) => string,
   ): Promise<KeptAnswer> {
-    const before = await this.version();
+    const before = version;
     const known = this.kept.get(key);
     if (known) {
       this.kept.delete(key);
@@ -55,8 +55,13 @@ export class AnswerCache {
   }
 
   /** The answer for `key` as the JSON text to send on `reply`, compressed at most once per encoding. */
-  async send(reply: FastifyReply, key: string, make: () => Promise<unknown>): Promise<string> {
-    const kept = await this.answer(key, make, (answer) => String(reply.serialize(answer)));
+  async send(
+    reply: FastifyReply,
+    key: string,
+    version: string,
+    make: () => Promise<unknown>,
+  ): Promise<string> {
+    const kept = await this.answer(key, version, make, (answer) => String(reply.serialize(answer)));
     compressOnceInto(reply, kept.json, kept.copies);
     // JSON text with its type set is sent as it is, not serialized again.
     reply.type('application/json; charset=utf-8');

@@ -33,7 +33,7 @@ export function thoughtRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   listRoutes(app, '/thoughts', lists, (query, list, req, reply) => {
     const viewer = viewerOf(req);
     if (list === undefined) return thoughts.listThoughts(viewer, list, query, req.signal);
-    return ctx.answers.send(reply, `${viewer.userId} ${req.url}`, () =>
+    return ctx.answers.send(reply, `${viewer.userId} ${req.url}`, viewer.version, () =>
       thoughts.listThoughts(viewer, list, query),
     );
   });
