@@ -52,6 +52,30 @@ describe('an answer kept while the database is unchanged', () => {
     expect(made()).toBe(3);
   });
 
+  it('goes, the least recently used first, once the answers kept would pass their budget', async () => {
+    let made = 0;
+    // Room for two answers of 20 characters ({"n":"aa","made":1}).
+    const cache = new AnswerCache(45);
+    const ask = async (key: string) =>
+      (
+        await cache.answer(
+          key,
+          'v',
+          async () => ({ n: `${key}${key}`, made: ++made }),
+          JSON.stringify,
+        )
+      ).json;
+    const steps: [string, number][] = [
+      ['a', 1],
+      ['b', 2],
+      ['a', 1],
+      ['c', 3],
+      ['a', 1],
+      ['b', 4],
+    ];
+    for (const [key, wanted] of steps) expect(JSON.parse(await ask(key)).made, key).toBe(wanted);
+  });
+
   it('is never given out when the database changed while it was read', async () => {
     const { ask, made, change } = counted();
     expect((await ask('k', change)).json).toBe('{"made":1}');

@@ -9,8 +9,12 @@ export interface KeptAnswer {
   copies: Map<string, Buffer>;
 }
 
-/** Answers kept at most (the least recently used goes first), and the longest one kept. */
-const KEPT = 2_000;
+/**
+ * Characters of JSON kept at most, all answers together (the least recently
+ * used goes first; their compressed copies add about a tenth), and the
+ * longest answer kept.
+ */
+const KEPT_CHARACTERS = 32 * 1024 * 1024;
 const LONGEST = 256 * 1024;
 
 /**
@@ -27,6 +31,9 @@ const LONGEST = 256 * 1024;
  */
 export class AnswerCache {
   private readonly kept = new Map<string, KeptAnswer>();
+  private characters = 0;
+
+  constructor(private readonly budget = KEPT_CHARACTERS) {}
 
   /** The answer for `key` at `version`, read before anything the answer is made of. */
   async answer(
@@ -35,23 +42,37 @@ export class AnswerCache {
     make: () => Promise<unknown>,
     serialize: (answer: unknown) => string,
   ): Promise<KeptAnswer> {
-    const before = version;
     const known = this.kept.get(key);
     if (known) {
-      this.kept.delete(key);
-      if (known.version === before) {
+      this.forget(key, known);
+      if (known.version === version) {
         // Most recently used last: a Map keeps the order of insertion.
-        this.kept.set(key, known);
+        this.keep(key, known);
         return known;
       }
     }
     const json = serialize(await make());
-    const made: KeptAnswer = { version: before, json, copies: new Map() };
-    if (json.length <= LONGEST) {
-      if (this.kept.size >= KEPT) this.kept.delete(this.kept.keys().next().value as string);
-      this.kept.set(key, made);
+    const made: KeptAnswer = { version, json, copies: new Map() };
+    if (json.length <= Math.min(LONGEST, this.budget)) {
+      const earlier = this.kept.get(key);
+      if (earlier) this.forget(key, earlier);
+      for (const [oldest, answer] of this.kept) {
+        if (this.characters + json.length <= this.budget) break;
+        this.forget(oldest, answer);
+      }
+      this.keep(key, made);
     }
     return made;
+  }
+
+  private keep(key: string, answer: KeptAnswer): void {
+    this.kept.set(key, answer);
+    this.characters += answer.json.length;
+  }
+
+  private forget(key: string, answer: KeptAnswer): void {
+    this.kept.delete(key);
+    this.characters -= answer.json.length;
   }
 
   /** The answer for `key` as the JSON text to send on `reply`, compressed at most once per encoding. */
