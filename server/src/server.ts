@@ -244,6 +244,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           ),
       });
       api.addHook('onRequest', signInCheck(ctx));
+      // Fault mode changes answers before this hook sees them: none is kept then.
+      if (!settings.faults) api.addHook('onSend', ctx.answers.capture);
       holdUploadSlots(api, ctx.uploads);
       requireSchemas(api);
       options.apiScope?.(api);

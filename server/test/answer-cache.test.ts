@@ -17,71 +17,30 @@ import { sql } from './support/sql';
 const FEED = '/thoughts/recent?offset=0&limit=8';
 
 describe('an answer kept while the database is unchanged', () => {
-  /** A cache over a version the test turns, and a count of the answers made. */
-  const counted = () => {
-    let version = 0;
-    let made = 0;
+  it('is found again at its version only, and gone once the version moved', () => {
     const cache = new AnswerCache();
-    const ask = (key = 'k', during?: () => void) =>
-      cache.answer(
-        key,
-        String(version),
-        async () => {
-          made++;
-          during?.();
-          return { made };
-        },
-        JSON.stringify,
-      );
-    return { ask, made: () => made, change: () => version++ };
-  };
-
-  it('is given again at its version, and read anew once the version moved', async () => {
-    const { ask, made, change } = counted();
-    const steps: [string, () => void, string][] = [
-      ['first', () => undefined, '{"made":1}'],
-      ['again', () => undefined, '{"made":1}'],
-      ['after a change', change, '{"made":2}'],
-      ['again', () => undefined, '{"made":2}'],
+    cache.store('k', '1', '{"a":1}');
+    const steps: [string, string, string | undefined][] = [
+      ['k', '1', '{"a":1}'],
+      ['k', '1', '{"a":1}'],
+      ['another key', '1', undefined],
+      ['k', '2', undefined],
+      // Once passed over, never found again, even at its own version.
+      ['k', '1', undefined],
     ];
-    for (const [step, before, json] of steps) {
-      before();
-      expect((await ask()).json, step).toBe(json);
+    for (const [key, version, json] of steps) {
+      expect(cache.find(key, version)?.json, `${key} at ${version}`).toBe(json);
     }
-    expect((await ask('another key')).json).toBe('{"made":3}');
-    expect(made()).toBe(3);
   });
 
-  it('goes, the least recently used first, once the answers kept would pass their budget', async () => {
-    let made = 0;
-    // Room for two answers of 20 characters ({"n":"aa","made":1}).
-    const cache = new AnswerCache(45);
-    const ask = async (key: string) =>
-      (
-        await cache.answer(
-          key,
-          'v',
-          async () => ({ n: `${key}${key}`, made: ++made }),
-          JSON.stringify,
-        )
-      ).json;
-    const steps: [string, number][] = [
-      ['a', 1],
-      ['b', 2],
-      ['a', 1],
-      ['c', 3],
-      ['a', 1],
-      ['b', 4],
-    ];
-    for (const [key, wanted] of steps) expect(JSON.parse(await ask(key)).made, key).toBe(wanted);
-  });
-
-  it('is never given out when the database changed while it was read', async () => {
-    const { ask, made, change } = counted();
-    expect((await ask('k', change)).json).toBe('{"made":1}');
-    expect((await ask()).json).toBe('{"made":2}');
-    expect((await ask()).json).toBe('{"made":2}');
-    expect(made()).toBe(2);
+  it('goes, the least recently used first, once the answers kept would pass their budget', () => {
+    // Room for two answers of 7 characters.
+    const cache = new AnswerCache(15);
+    for (const key of ['a', 'b']) cache.store(key, 'v', `{"${key}":1}`);
+    expect(cache.find('a', 'v')?.json).toBe('{"a":1}');
+    cache.store('c', 'v', '{"c":1}');
+    const kept = ['a', 'b', 'c'].filter((key) => cache.find(key, 'v'));
+    expect(kept).toEqual(['a', 'c']);
   });
 });
 

@@ -154,8 +154,9 @@ function probe(url: string): { ping: () => Promise<void>; end: () => Promise<voi
   };
   return {
     ping: () => (running ??= check().finally(() => (running = undefined))),
-    end: async () => {
+    end: () => {
       if (kept) drop(kept);
+      return Promise.resolve();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { compressOnceInto } from './compression';
 
 /** An answer kept: the database's version it was read at, its JSON text and its compressed copies. */
@@ -32,38 +32,72 @@ const LONGEST = 256 * 1024;
 export class AnswerCache {
   private readonly kept = new Map<string, KeptAnswer>();
   private characters = 0;
+  /** Answers being sent that are to be kept once serialized: under which key and version. */
+  private readonly toKeep = new WeakMap<FastifyReply, { key: string; version: string }>();
 
   constructor(private readonly budget = KEPT_CHARACTERS) {}
 
-  /** The answer for `key` at `version`, read before anything the answer is made of. */
-  async answer(
+  /** The answer kept for `key` at `version`, read before anything the answer is made of. */
+  find(key: string, version: string): KeptAnswer | undefined {
+    const known = this.kept.get(key);
+    if (!known) return undefined;
+    this.forget(key, known);
+    if (known.version !== version) return undefined;
+    // Most recently used last: a Map keeps the order of insertion.
+    this.keep(key, known);
+    return known;
+  }
+
+  /** Keeps `json` for `key` at `version`, the least recently used going while over the budget. */
+  store(key: string, version: string, json: string): KeptAnswer {
+    const made: KeptAnswer = { version, json, copies: new Map() };
+    if (json.length > Math.min(LONGEST, this.budget)) return made;
+    const earlier = this.kept.get(key);
+    if (earlier) this.forget(key, earlier);
+    for (const [oldest, answer] of this.kept) {
+      if (this.characters + json.length <= this.budget) break;
+      this.forget(oldest, answer);
+    }
+    this.keep(key, made);
+    return made;
+  }
+
+  /**
+   * The answer of `reply` for `key` at `version`: the one kept, sent as its
+   * text (compressed at most once per encoding), or what `make` answers, kept
+   * once the route has serialized it (see `capture`).
+   */
+  async send(
+    reply: FastifyReply,
     key: string,
     version: string,
     make: () => Promise<unknown>,
-    serialize: (answer: unknown) => string,
-  ): Promise<KeptAnswer> {
-    const known = this.kept.get(key);
+  ): Promise<unknown> {
+    const known = this.find(key, version);
     if (known) {
-      this.forget(key, known);
-      if (known.version === version) {
-        // Most recently used last: a Map keeps the order of insertion.
-        this.keep(key, known);
-        return known;
-      }
+      compressOnceInto(reply, known.json, known.copies);
+      // JSON text with its type set is sent as it is, not serialized again.
+      reply.type('application/json; charset=utf-8');
+      return known.json;
     }
-    const json = serialize(await make());
-    const made: KeptAnswer = { version, json, copies: new Map() };
-    if (json.length <= Math.min(LONGEST, this.budget)) {
-      const earlier = this.kept.get(key);
-      if (earlier) this.forget(key, earlier);
-      for (const [oldest, answer] of this.kept) {
-        if (this.characters + json.length <= this.budget) break;
-        this.forget(oldest, answer);
-      }
-      this.keep(key, made);
-    }
-    return made;
+    const answer = await make();
+    this.toKeep.set(reply, { key, version });
+    return answer;
   }
+
+  /**
+   * An `onSend` hook of the API's: keeps the serialized answer of a reply that
+   * `send` made (its hooks and its route's schema have been through it), when
+   * it went well.
+   */
+  capture = async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const marked = this.toKeep.get(reply);
+    if (!marked || typeof payload !== 'string' || reply.statusCode !== 200) return payload;
+    this.toKeep.delete(reply);
+    const kept = this.store(marked.key, marked.version, payload);
+    compressOnceInto(reply, payload, kept.copies);
+    return payload;
+  };
 
   private keep(key: string, answer: KeptAnswer): void {
     this.kept.set(key, answer);
@@ -73,19 +107,5 @@ export class AnswerCache {
   private forget(key: string, answer: KeptAnswer): void {
     this.kept.delete(key);
     this.characters -= answer.json.length;
-  }
-
-  /** The answer for `key` as the JSON text to send on `reply`, compressed at most once per encoding. */
-  async send(
-    reply: FastifyReply,
-    key: string,
-    version: string,
-    make: () => Promise<unknown>,
-  ): Promise<string> {
-    const kept = await this.answer(key, version, make, (answer) => String(reply.serialize(answer)));
-    compressOnceInto(reply, kept.json, kept.copies);
-    // JSON text with its type set is sent as it is, not serialized again.
-    reply.type('application/json; charset=utf-8');
-    return kept.json;
   }
 }

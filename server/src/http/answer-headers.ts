@@ -40,7 +40,7 @@ export function headersSetBy(
     removeHeader: (name: string) => void headers.delete(name),
   };
   middleware({ headers: {} } as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
-    if (error) throw error;
+    if (error) throw new Error('The security headers could not be read.', { cause: error });
   });
   return [...headers];
 }
