@@ -31,7 +31,7 @@ const policy = helmet({
  * on the request, so every answer gets the same list instead of running the
  * middleware (which builds each header anew) per request.
  */
-export function headersSetBy(
+function headersSetBy(
   middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
 ): [string, string][] {
   const headers = new Map<string, string>();
