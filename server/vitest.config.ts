@@ -12,6 +12,7 @@ const POSTGRES_ONLY = [
 /** Never open a database: once is enough. */
 const NO_DATABASE = [
   'test/compression.test.ts',
+  'test/session-tokens.test.ts',
   'test/social-adapters.test.ts',
   'test/startup.test.ts',
   'test/compiled-service.test.ts',

@@ -5,6 +5,7 @@ import type { Settings } from './settings';
 import type { SessionTokens } from './auth/session-tokens';
 import type { PasswordChecks } from './auth/password-checks';
 import type { WorkGate } from './http/work-gate';
+import type { AnswerCache } from './http/answer-cache';
 import type { UploadSlots } from './http/upload-slots';
 import type { SocialProviders } from './social/social-port';
 import type { CatalogueRecords } from './resources/catalogue-records';
@@ -31,6 +32,8 @@ export interface ServiceContext {
   /** What others did that concerns each person, and the devices notices go to. */
   activities: ActivityStore;
   records: { catalogue: CatalogueRecords; thoughts: ThoughtRecords };
+  /** Answers read often, kept while the database is unchanged. */
+  answers: AnswerCache;
   /** Seconds since 1970; replaceable in tests. */
   now: () => number;
 }
@@ -41,4 +44,6 @@ export interface Viewer {
   role: 'public' | 'admin';
   /** The session of the request's token. */
   sessionId: string;
+  /** The database's version as the session was checked, before the request read anything else. */
+  version: string;
 }

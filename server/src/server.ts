@@ -13,6 +13,7 @@ import { WorkGate } from './http/work-gate';
 import { holdUploadSlots, UploadSlots } from './http/upload-slots';
 import type { ServiceContext } from './context';
 import { answerHeaders } from './http/answer-headers';
+import { AnswerCache } from './http/answer-cache';
 import { answerErrors, API_PREFIX } from './http/errors';
 import './http/fastify-types';
 import { faultMode } from './http/fault-mode';
@@ -146,6 +147,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     stores,
     activities,
     records: { catalogue, thoughts: new ThoughtRecords(media, catalogue, stores.comments) },
+    answers: new AnswerCache(),
     now,
   };
 
@@ -217,7 +219,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     settings.metricsAllow,
   );
-  await answerHeaders(app);
+  answerHeaders(app);
   compressAnswers(app);
   answerErrors(app);
   acceptJsonBodies(app);
@@ -242,6 +244,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           ),
       });
       api.addHook('onRequest', signInCheck(ctx));
+      // Fault mode changes answers before this hook sees them: none is kept then.
+      if (!settings.faults) api.addHook('onSend', ctx.answers.capture);
       holdUploadSlots(api, ctx.uploads);
       requireSchemas(api);
       options.apiScope?.(api);

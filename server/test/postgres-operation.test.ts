@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { BUSY_TRACK, DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import type { DatabaseLimits } from '../src/db/postgres/client';
+import { PROBE_NAME } from '../src/db/engine';
 import { freshPostgresDatabase } from './support/postgres-database';
 import {
   call,
@@ -264,5 +265,41 @@ describe('racing writes', () => {
     );
     expect(counts).toEqual({ thought_count: 0, eureka_count: 0, thoughts: 0 });
     expect(service.log()).not.toContain('request failed');
+  });
+});
+
+describe('the readiness probe', () => {
+  it('keeps one connection of its own from probe to probe, and opens another when the server ended it', async () => {
+    const service = await startPostgresService();
+    const url = service.app.tovaro.settings.databaseUrl as string;
+    const watcher = new pg.Client({ connectionString: url });
+    await watcher.connect();
+    const probes = async () =>
+      (
+        await watcher.query<{ pid: number }>(
+          'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
+          [PROBE_NAME],
+        )
+      ).rows.map((row) => row.pid);
+    const ready = async (n: number) => {
+      const answers = await Promise.all(
+        Array.from({ length: n }, () => service.app.inject({ url: '/health/ready' })),
+      );
+      return answers.map((answer) => answer.statusCode);
+    };
+    try {
+      expect(await ready(30)).toEqual(Array(30).fill(200));
+      const [first, ...more] = await probes();
+      expect(more).toEqual([]);
+      for (let n = 0; n < 5; n++) expect(await ready(1)).toEqual([200]);
+      expect(await probes()).toEqual([first]);
+      await watcher.query('SELECT pg_terminate_backend($1)', [first]);
+      expect(await ready(1)).toEqual([200]);
+      const [second] = await probes();
+      expect(second).not.toBe(first);
+    } finally {
+      await watcher.end();
+      await service.close();
+    }
   });
 });

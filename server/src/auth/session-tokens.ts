@@ -11,9 +11,26 @@ export interface SessionClaims {
   sid: string;
 }
 
+/** Tokens whose signature was checked, kept at most (the oldest checked goes first). */
+const VERIFIED_KEPT = 10_000;
+
+interface Verified {
+  claims: SessionClaims;
+  exp: number;
+  nbf: number | undefined;
+}
+
 /** Sign-in tokens: HS256 JWTs naming the service's domain as issuer. */
 export class SessionTokens {
   private readonly key: Uint8Array;
+  /**
+   * The claims of tokens already verified, by the token's text: what a token
+   * says, and whether this service signed it, never changes, so only its time
+   * is checked again. Only tokens that passed are kept (garbage fills
+   * nothing). The text is the key: a token is no secret from whoever reads
+   * this process's memory, which holds the signing key.
+   */
+  private readonly verified = new Map<string, Verified>();
 
   constructor(
     secret: string,
@@ -43,6 +60,21 @@ export class SessionTokens {
    * costs microseconds, while the thread pool may be busy with password hashes.
    */
   verify(token: string, now = Date.now() / 1000): SessionClaims | null {
+    let known = this.verified.get(token);
+    if (!known) {
+      known = this.check(token) ?? undefined;
+      if (!known) return null;
+      if (this.verified.size >= VERIFIED_KEPT) {
+        this.verified.delete(this.verified.keys().next().value as string);
+      }
+      this.verified.set(token, known);
+    }
+    if (known.exp <= now || (known.nbf !== undefined && known.nbf > now)) return null;
+    return { ...known.claims };
+  }
+
+  /** The claims and times of a token that this service signed, or null. */
+  private check(token: string): Verified | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, body, signature] = parts;
@@ -58,12 +90,13 @@ export class SessionTokens {
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
       const payload = decodeJwt(token);
       if (payload.iss !== this.issuer) return null;
-      if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
-      if (typeof payload.nbf === 'number' && payload.nbf > now) return null;
+      if (typeof payload.exp !== 'number') return null;
       const { uid, role, sid } = payload as Record<string, unknown>;
       if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid < FIRST_USER_ID) return null;
       if (typeof sid !== 'string' || sid === '' || sid.length > 64) return null;
-      return { uid, role: role === 'admin' ? 'admin' : 'public', sid };
+      const claims: SessionClaims = { uid, role: role === 'admin' ? 'admin' : 'public', sid };
+      const nbf = typeof payload.nbf === 'number' ? payload.nbf : undefined;
+      return { claims, exp: payload.exp, nbf };
     } catch {
       return null;
     }

@@ -101,29 +101,63 @@ export async function openSqlite(
   };
 }
 
+/** The readiness probe's connection, as `pg_stat_activity` names it. */
+export const PROBE_NAME = 'tovaro readiness';
+
 /** How long the readiness probe waits for the database, in milliseconds. */
 const PROBE_TIMEOUT_MS = 1_000;
 
 /**
- * `SELECT 1` on a fresh connection of its own, never one of the pool's: a
- * pool held up by slow work does not make the instance look unreachable, and a
- * database that does not answer within a second does.
+ * `SELECT 1` on a connection of its own, never one of the pool's: a pool held
+ * up by slow work does not make the instance look unreachable, and a database
+ * that does not answer within a second does. The connection is kept from
+ * probe to probe (a new one for every probe would cost a server process each,
+ * and a flood of probes could use up the server's connections); probes that
+ * come while one runs share its answer, and a connection that failed is
+ * dropped, the next probe opening another.
  */
-function probe(url: string): () => Promise<void> {
-  return async () => {
+function probe(url: string): { ping: () => Promise<void>; end: () => Promise<void> } {
+  let kept: Promise<pg.Client> | undefined;
+  let running: Promise<void> | undefined;
+  const drop = (client: Promise<pg.Client>) => {
+    if (kept === client) kept = undefined;
+    void client.then((c) => c.end()).catch(() => undefined);
+  };
+  const connected = () => {
+    if (kept) return kept;
     const client = new pg.Client({
       connectionString: url,
+      application_name: PROBE_NAME,
       connectionTimeoutMillis: PROBE_TIMEOUT_MS,
       statement_timeout: PROBE_TIMEOUT_MS,
       query_timeout: PROBE_TIMEOUT_MS,
     });
-    client.on('error', () => undefined);
+    const opening = client.connect().then(() => client);
+    client.on('error', () => drop(opening));
+    kept = opening;
+    return opening;
+  };
+  const once = async () => {
+    const client = connected();
     try {
-      await client.connect();
-      await client.query('SELECT 1');
-    } finally {
-      await client.end().catch(() => undefined);
+      await (await client).query('SELECT 1');
+    } catch (error) {
+      drop(client);
+      throw error;
     }
+  };
+  // A kept connection may have been ended by the server since (a restart, an
+  // idle timeout): it is tried once more on a new one before the probe fails.
+  const check = () => {
+    const reused = kept !== undefined;
+    return reused ? once().catch(() => once()) : once();
+  };
+  return {
+    ping: () => (running ??= check().finally(() => (running = undefined))),
+    end: () => {
+      if (kept) drop(kept);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -168,6 +202,7 @@ export async function openPostgres(
     await setup.end();
   }
   const pool = openPool(url, limits);
+  const readiness = probe(url);
   const db = queryBuilder(pool);
   // The thought searches' lane: half as many connections again, of its own.
   const lane = searchLaneSize(limits.poolSize);
@@ -183,14 +218,14 @@ export async function openPostgres(
       searchDb: queryBuilder(searchPool),
     }),
     attempts: new AttemptStore(db),
-    ping: probe(url),
+    ping: readiness.ping,
     poolUse: () => ({
       inUse: pool.totalCount - pool.idleCount,
       waiting: pool.waitingCount,
       size: limits.poolSize,
     }),
     close: async () => {
-      await Promise.all([pool.end(), searchPool.end()]);
+      await Promise.all([pool.end(), searchPool.end(), readiness.end()]);
     },
   };
 }

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
@@ -7,24 +8,48 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  * the app may show from another origin. The service's own HTML pages replace
  * the policy with a stricter one of their own.
  */
-export async function answerHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        // Only what holds for the built app as it is; its own code decides the rest.
-        defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-      },
+const policy = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      // Only what holds for the built app as it is; its own code decides the rest.
+      defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+      frameAncestors: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
     },
-    frameguard: { action: 'sameorigin' },
-    // The app runs on its own origin on a phone and shows the pictures from here.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The sign-in pop-ups answer to the window that opened them.
-    crossOriginOpenerPolicy: false,
+  },
+  frameguard: { action: 'sameorigin' },
+  // The app runs on its own origin on a phone and shows the pictures from here.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // The sign-in pop-ups answer to the window that opened them.
+  crossOriginOpenerPolicy: false,
+});
+
+/**
+ * The headers a middleware sets, read once: none of the policy above depends
+ * on the request, so every answer gets the same list instead of running the
+ * middleware (which builds each header anew) per request.
+ */
+function headersSetBy(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
+): [string, string][] {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void headers.set(name, String(value)),
+    removeHeader: (name: string) => void headers.delete(name),
+  };
+  middleware({ headers: {} } as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw new Error('The security headers could not be read.', { cause: error });
+  });
+  return [...headers];
+}
+
+export function answerHeaders(app: FastifyInstance): void {
+  const headers = headersSetBy(policy);
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }
 

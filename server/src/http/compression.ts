@@ -59,6 +59,23 @@ async function compressed(data: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer
     : gzipSync(data, GZIP);
 }
 
+/** Answers whose compressed copies are kept beyond their request (see `AnswerCache`). */
+const keptCopies = new WeakMap<FastifyReply, { json: string; copies: Map<string, Buffer> }>();
+
+/**
+ * Lets the answer `json` of `reply` be compressed once per encoding: its
+ * copies are taken from `copies`, or made and put there. Only the very text
+ * given is: a hook that changed the answer since (the fault mode's) gets it
+ * compressed anew.
+ */
+export function compressOnceInto(
+  reply: FastifyReply,
+  json: string,
+  copies: Map<string, Buffer>,
+): void {
+  keptCopies.set(reply, { json, copies });
+}
+
 async function compressAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -78,6 +95,12 @@ async function compressAnswer(
   if (!encoding) return payload;
   reply.header('Content-Encoding', encoding);
   reply.removeHeader('Content-Length');
+  const kept = keptCopies.get(reply);
+  if (kept?.json === payload) {
+    const copy = kept.copies.get(encoding) ?? (await compressed(Buffer.from(payload), encoding));
+    kept.copies.set(encoding, copy);
+    return copy;
+  }
   return compressed(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
 }
 

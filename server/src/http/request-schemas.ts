@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { FieldRule } from './field-rules';
@@ -187,13 +187,16 @@ export function listRoutes<Q extends TProperties>(
     query: Static<TObject<Q>>,
     list: string | undefined,
     request: FastifyRequest,
+    reply: FastifyReply,
   ) => Promise<unknown>,
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const read = (request: FastifyRequest) => request.query as Static<TObject<Q>>;
-  api.get(path, declared(parts), (request) => answer(read(request), undefined, request));
-  api.get(`${path}/:list`, declared({ ...parts, params: LIST_PARAMS }), (request) =>
-    answer(read(request), request.params.list, request),
+  api.get(path, declared(parts), (request, reply) =>
+    answer(read(request), undefined, request, reply),
+  );
+  api.get(`${path}/:list`, declared({ ...parts, params: LIST_PARAMS }), (request, reply) =>
+    answer(read(request), request.params.list, request, reply),
   );
 }
 

@@ -11,8 +11,14 @@ const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
 export async function viewerOfToken(ctx: ServiceContext, token: string): Promise<Viewer | null> {
   const claims = ctx.tokens.verify(token);
   if (!claims) return null;
-  const role = await ctx.stores.sessions.role(claims.sid, claims.uid, ctx.now());
-  return role ? { userId: claims.uid, role, sessionId: claims.sid } : null;
+  const session = await ctx.stores.sessions.live(claims.sid, claims.uid, ctx.now());
+  if (!session) return null;
+  return {
+    userId: claims.uid,
+    role: session.role,
+    sessionId: claims.sid,
+    version: String(session.version),
+  };
 }
 
 /**

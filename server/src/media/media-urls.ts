@@ -7,6 +7,8 @@ import { SIZE_NAMES, type SizeName } from './picture-sizes';
  */
 export class MediaUrls {
   private readonly mediaUrl: string;
+  /** The member names of each prefix's sizes, made once. */
+  private readonly names = new Map<string, (readonly [string, SizeName])[]>();
 
   constructor(
     private readonly publicUrl: string,
@@ -28,9 +30,14 @@ export class MediaUrls {
     prefix: P,
   ): Partial<Record<`${P}_${SizeName}`, string>> {
     if (!key) return {};
-    return Object.fromEntries(
-      SIZE_NAMES.map((size) => [`${prefix}_${size}`, this.picture(key, size)]),
-    ) as Partial<Record<`${P}_${SizeName}`, string>>;
+    let names = this.names.get(prefix);
+    if (!names) {
+      names = SIZE_NAMES.map((size) => [`${prefix}_${size}`, size] as const);
+      this.names.set(prefix, names);
+    }
+    const members: Record<string, string> = {};
+    for (const [name, size] of names) members[name] = `${this.mediaUrl}/${key}-${size}.jpg`;
+    return members as Partial<Record<`${P}_${SizeName}`, string>>;
   }
 
   page(path: string): string {

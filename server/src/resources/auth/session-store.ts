@@ -2,10 +2,21 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { CompiledOnce } from '../../db/compiled-once';
 import type { QueryBuilder } from '../../db/query-builder';
+import { DATABASE_VERSION } from '../../db/database-version';
 
-/** The account's role of a live session, asked on every signed-in request. */
-const ROLE = new CompiledOnce<{ role: 'public' | 'admin' }>(
-  ([sessionId, userId, now]) => sql`SELECT u.role
+/** A live session as the sign-in check reads it. */
+export interface LiveSession {
+  role: 'public' | 'admin';
+  /** The database's version as the session was read (`DATABASE_VERSION`). */
+  version: string;
+}
+
+/** The account's role of a live session, asked on every signed-in request, and the database's version. */
+const ROLE = new CompiledOnce<LiveSession>(
+  (
+    [sessionId, userId, now],
+    engine,
+  ) => sql`SELECT u.role, ${sql.raw(DATABASE_VERSION[engine])} AS version
       FROM sessions s JOIN users u ON u.user_id = s.user_id
       WHERE s.session_id = ${sessionId} AND s.user_id = ${userId} AND s.expires_at > ${now}`,
 );
@@ -38,12 +49,8 @@ export class SessionStore {
   }
 
   /** The account's role when the session is live and belongs to the user; otherwise undefined. */
-  async role(
-    sessionId: string,
-    userId: number,
-    now: number,
-  ): Promise<'public' | 'admin' | undefined> {
-    return (await ROLE.rows(this.db, [sessionId, userId, now]))[0]?.role;
+  async live(sessionId: string, userId: number, now: number): Promise<LiveSession | undefined> {
+    return (await ROLE.rows(this.db, [sessionId, userId, now]))[0];
   }
 
   /** Ends every session of the user but the one given. */

@@ -27,9 +27,16 @@ export function thoughtRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   };
   const eureka = onId(answer({ eureka_count: WHOLE }), UNKNOWN_THOUGHT, true);
 
-  listRoutes(app, '/thoughts', lists, (query, list, req) =>
-    thoughts.listThoughts(viewerOf(req), list, query, req.signal),
-  );
+  // A list's page is read again and again (the home feed's first, at every start of the app):
+  // it is kept while the database is unchanged. A search is given up when its client goes
+  // (a request's signal is made when read), and is seldom asked twice.
+  listRoutes(app, '/thoughts', lists, (query, list, req, reply) => {
+    const viewer = viewerOf(req);
+    if (list === undefined) return thoughts.listThoughts(viewer, list, query, req.signal);
+    return ctx.answers.send(reply, `${viewer.userId} ${req.url}`, viewer.version, () =>
+      thoughts.listThoughts(viewer, list, query),
+    );
+  });
   api.get('/thought/:id', onId(answer({ thought: THOUGHT }), UNKNOWN_THOUGHT), (req) =>
     thoughts.getThought(viewerOf(req), req.params.id),
   );

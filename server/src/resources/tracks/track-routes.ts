@@ -24,7 +24,8 @@ export function trackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
   api.get('/track/:id', one, (req) => tracks.getTrack(req.params.id, req.query.lyrics));
   const lists = { query: { ...paging(20), ...SEARCH }, answer: answer({ tracks: listOf(TRACK) }) };
+  // Only a search (no list) is given up when its client goes: a request's signal is made when read.
   listRoutes(app, '/tracks', lists, (query, list, req) =>
-    tracks.listTracks(list, query, req.signal),
+    tracks.listTracks(list, query, list === undefined ? req.signal : undefined),
   );
 }

@@ -8,9 +8,11 @@ const fullName = (first: string, last: string) => `${first} ${last}`.trim();
 
 /** Drops members whose value is undefined, so absent pictures are absent, not null. */
 export function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[])
-    if (record[key] === undefined) delete record[key];
-  return record;
+  // Copied rather than deleted from: an object that loses members turns into a
+  // slow dictionary for every later read (the answer's serializer reads them all).
+  const kept = {} as T;
+  for (const key in record) if (record[key] !== undefined) kept[key] = record[key];
+  return kept;
 }
 
 /** The few members shown beside a thought or a comment. */
