@@ -53,7 +53,7 @@ const BACK_TO_TOP_OFFSET = 1000;
  * phone's CPU a card takes a few tens of milliseconds to build. The first frame
  * of a new list builds one only (it fills a phone's screen), beside the page's own.
  */
-const CARDS_PER_FRAME = 2;
+const CARDS_PER_FRAME = 1;
 const CARDS_IN_FIRST_FRAME = 1;
 const SPLASH_DELAY_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
@@ -115,6 +115,12 @@ export class HomePage {
    * down as each card was added.
    */
   protected readonly scrollTriggerShown = signal(false);
+  /**
+   * The pull-to-refresh control comes once the first page has its cards (or
+   * could not come): nobody pulls before that, and its set-up is no longer
+   * work in the frames that bring the first card. It stays once it came.
+   */
+  protected readonly refresherShown = signal(false);
   private renderedList: readonly ThoughtRecord[] = [];
   private renderFrame = 0;
   private destroyed = false;
@@ -169,6 +175,7 @@ export class HomePage {
     const answered = await this.pager.getThoughts(false);
     this.loadComplete.set(true);
     this.loadFailed.set(!answered);
+    if (!answered || this.pager.thoughts().length === 0) this.refresherShown.set(true);
     if (answered) this.analytics.setUserId(this.tovaro.getCurrentUserId());
     else this.sayNotLoaded();
   }
@@ -230,7 +237,10 @@ export class HomePage {
     cancelAnimationFrame(this.renderFrame);
     if (this.destroyed) return;
     if (this.rendered() >= this.renderedList.length) {
-      if (this.renderedList.length > 0) this.scrollTriggerShown.set(true);
+      if (this.renderedList.length > 0) {
+        this.scrollTriggerShown.set(true);
+        this.refresherShown.set(true);
+      }
       return;
     }
     this.renderFrame = requestAnimationFrame(() => {
