@@ -61,10 +61,13 @@ export class MyApp {
     const client = () =>
       import('./providers/tovaro/tovaro').then((m) => this.injector.get(m.Tovaro));
     void preloadFirstPage(inject(LocalStore), undefined, () => startHomeFeed(client()));
-    // The sign-in screen is built in a task of its own, after the one that evaluated its chunk.
+    // The service client and then the sign-in screen are each built in a task of their own,
+    // after the one that evaluated their chunk.
     afterNextRender(() =>
       this.afterLoad(
         Promise.all([authPage, this.platform.ready()]).then(async ([page]) => {
+          await yieldToBrowser();
+          if (!this.destroyed) await client().catch(() => undefined);
           await yieldToBrowser();
           return page;
         }),
