@@ -3,7 +3,8 @@
 // slowed down, and prints every long task (> 50 ms) with what the browser did
 // in it and the app's functions that took its time, mapped to their sources.
 //
-//   node bench/start-trace.mjs [--cpu 4] [--scroll 20] [--no-build] [--runs 1]
+//   node bench/start-trace.mjs [--cpu 4] [--scroll 20] [--no-build] [--runs 1] [--dpr 3]
+//                              [--css 'a style sheet to add once the first card is there']
 //
 // It builds the app with source maps into bench/.trace-build (unless --no-build)
 // and serves it from the development service on http://localhost:8100, which
@@ -29,6 +30,9 @@ const option = (name, fallback) => {
 const cpu = Number(option('--cpu', 4)) || 4;
 const scrollSeconds = Number(option('--scroll', 0)) || 0;
 const runs = Math.max(1, Number(option('--runs', 1)) || 1);
+// The scroll bench's page is at a device pixel ratio of 1, the phone start's at 3.
+const dpr = Number(option('--dpr', 3)) || 3;
+const extraCss = option('--css', '');
 const OUT = join(ROOT, 'bench/.trace-build');
 const WWW = join(OUT, 'browser');
 const LONG_MS = 50;
@@ -209,7 +213,7 @@ async function scrollFeed(page, seconds) {
 async function traceOnce(browser, session) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    deviceScaleFactor: dpr,
     isMobile: true,
     hasTouch: true,
   });
@@ -233,6 +237,7 @@ async function traceOnce(browser, session) {
     await page.goto(`${BASE_URL}/`, { waitUntil: 'commit' });
     await page.locator('app-home-page app-thought').first().waitFor({ timeout: 60_000 });
     const firstCard = await page.evaluate(() => performance.now());
+    if (extraCss) await page.addStyleTag({ content: extraCss });
     await page.waitForTimeout(3000);
     if (scrollSeconds) await scrollFeed(page, scrollSeconds);
     const { profile } = await cdp.send('Profiler.stop');
@@ -273,6 +278,26 @@ async function report({ trace, profile, firstCard }) {
     console.log(`    by file: ${files.map(([f, ms]) => `${f} ${Math.round(ms)}`).join(', ')}`);
     for (const [place, ms] of places.slice(0, 10))
       console.log(`    ${ms.toFixed(1).padStart(6)}  ${place}`);
+  }
+  if (scrollSeconds) {
+    // The scroll: the last `scrollSeconds` of the trace, as a whole.
+    const end = events.reduce((last, e) => Math.max(last, e.ts + (e.dur ?? 0)), 0);
+    const from = end - scrollSeconds * 1e6;
+    const { self, inclusive } = await selfTimes(profile, from, end);
+    console.log(
+      `\nthe scroll (${scrollSeconds} s): by file ${byFile(self)
+        .slice(0, 10)
+        .map(([f, ms]) => `${f} ${Math.round(ms)}`)
+        .join(', ')}`,
+    );
+    console.log(
+      `  the app's functions: ${inclusive
+        .slice(0, 16)
+        .map(([at, ms]) => `${at} ${Math.round(ms)}`)
+        .join('; ')}`,
+    );
+    for (const [place, ms] of self.slice(0, 16))
+      console.log(`  ${ms.toFixed(1).padStart(6)}  ${place}`);
   }
   return trace;
 }
