@@ -103,16 +103,17 @@ export class HomePage {
    */
   protected readonly scrollTriggerShown = signal(false);
   /**
-   * The pull-to-refresh control comes once the first page has its cards (or
-   * could not come): nobody pulls before that, and its set-up is no longer
-   * work in the frames that bring the first card. It stays once it came.
+   * The first page has its cards (or could not come). The pull-to-refresh
+   * control and "Back to top" come then: nobody pulls or scrolls far before,
+   * and their set-up is no longer work in the tasks that bring the first card.
+   * They stay once they came.
    */
-  protected readonly refresherShown = signal(false);
+  protected readonly firstPageBuilt = signal(false);
   /** The thoughts that have cards so far: they catch up a card per frame. */
   private readonly cards = new CardBuilder(this.pager.thoughts, (list) => {
     if (list.length === 0) return;
     this.scrollTriggerShown.set(true);
-    this.refresherShown.set(true);
+    this.firstPageBuilt.set(true);
   });
   protected readonly shownThoughts = this.cards.shown;
   private destroyed = false;
@@ -161,7 +162,8 @@ export class HomePage {
     const answered = await this.pager.getThoughts(false);
     this.loadComplete.set(true);
     this.loadFailed.set(!answered);
-    if (!answered || this.pager.thoughts().length === 0) this.refresherShown.set(true);
+    // A page that could not come, or came empty, has no cards to wait for.
+    if (this.pager.thoughts().length === 0) this.firstPageBuilt.set(true);
     if (answered) this.analytics.setUserId(this.tovaro.getCurrentUserId());
     else this.sayNotLoaded();
   }
