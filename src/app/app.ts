@@ -23,6 +23,7 @@ import { ROOT_NAV_ID } from './navigation/navigation';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { OfflineNotice } from './directives/offline-notice/offline-notice';
 import { SCREEN_TABLE } from './screen-table';
+import { yieldToBrowser } from './platform/main-thread/yield-to-browser';
 
 /** Said once at the start of a new release of the web build. */
 const UPDATED_NOTICE = 'Tovaro has been updated.';
@@ -60,8 +61,18 @@ export class MyApp {
     const client = () =>
       import('./providers/tovaro/tovaro').then((m) => this.injector.get(m.Tovaro));
     void preloadFirstPage(inject(LocalStore), undefined, () => startHomeFeed(client()));
-    afterNextRender(
-      () => void Promise.all([authPage, this.platform.ready()]).then(([page]) => this.start(page)),
+    // The service client and then the sign-in screen are each built in a task of their own,
+    // after the one that evaluated their chunk.
+    afterNextRender(() =>
+      this.afterLoad(
+        Promise.all([authPage, this.platform.ready()]).then(async ([page]) => {
+          await yieldToBrowser();
+          if (!this.destroyed) await client().catch(() => undefined);
+          await yieldToBrowser();
+          return page;
+        }),
+        (page) => this.start(page),
+      ),
     );
   }
 

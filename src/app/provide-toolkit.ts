@@ -10,6 +10,7 @@ import { initialize } from '@ionic/core/components';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { yieldToBrowser } from './platform/main-thread/yield-to-browser';
 
 /**
  * The toolkit's set-up without its routing glue. The toolkit's own provider also
@@ -26,6 +27,8 @@ export function provideToolkit(
       // The components are the custom-element build: nothing waits for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(inject(ConfigToken) as IonicConfig);
+      // The root component is built in a task after the one that set up the app.
+      return yieldToBrowser();
     }),
     AngularDelegate,
     ModalController,

@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { yieldToBrowser } from '../platform/main-thread/yield-to-browser';
 import { ModalNav } from './modal-nav';
 import {
   ModalName,
@@ -99,9 +100,12 @@ export class Navigation {
    * sign-in screen that skips itself at start, which showed nothing to move from.
    */
   async skipToAppRoot(page: 'intro' | 'tabs'): Promise<void> {
+    const component = await this.page(page);
+    // The screen is built in a task of its own, after the sign-in screen's.
+    await yieldToBrowser();
     const nav = this.rootNav();
     if (!nav) return;
-    await nav.setRoot(await this.page(page), undefined, { animated: false });
+    await nav.setRoot(component, undefined, { animated: false });
   }
 
   /** Pushes onto the app's root stack (above whatever it holds). */

@@ -57,8 +57,10 @@ export class HeaderHider {
       this.attach(bar);
       stopListening = onScrollOf(scrollArea, () => this.throttle.request());
       // The content may have scrolled before the listener was in place (a quick
-      // scroll while the page was opening, a restored offset): apply it now.
-      if (scrollArea.scrollTop > 0) this.throttle.request();
+      // scroll while the page was opening, a restored offset): the next frame
+      // applies the offset it has. Read here, the offset would make the browser
+      // lay the new screen out within this task instead of in that frame.
+      this.throttle.request();
     });
   }
 
@@ -68,10 +70,13 @@ export class HeaderHider {
     bar.style.transition = `opacity ${seconds} ease-in, transform ${seconds} ease-in, clip-path ${seconds} ease-in`;
     bar.style.willChange = 'transform, opacity';
     this.headerHidden = false;
-    this.measure();
   }
 
-  /** The bar's height, taken once; again only while the bar had not been laid out yet. */
+  /**
+   * The bar's height, taken at the first scroll (in the frame that opens the
+   * screen it would make the browser lay the whole screen out at once); again
+   * only while the bar had not been laid out yet.
+   */
   private measure(): void {
     if (!this.bar) return;
     this.height = this.bar.offsetHeight;

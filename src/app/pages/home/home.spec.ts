@@ -228,10 +228,32 @@ describe('HomePage', () => {
   });
 
   it.each([
+    ['with the first page, once its cards are built', true],
+    ['once the first page could not come', false],
+  ])('the pull-to-refresh control and "Back to top" come %s', async (_, answered) => {
+    const t = setUp();
+    const extras = () => [
+      t.el.querySelector('ion-refresher') !== null,
+      t.el.querySelector('app-back-to-top') !== null,
+    ];
+    await t.settle();
+    expect(extras()).toEqual([false, false]);
+    if (answered) t.thoughtCalls[0].resolve(page(3));
+    else t.thoughtCalls[0].reject(new CallFailure('transport'));
+    await vi.waitFor(async () => {
+      await t.settle();
+      expect(extras()).toEqual([true, true]);
+    });
+    if (answered) expect(t.cards()).toHaveLength(3);
+  });
+
+  it.each([
     [1000, false],
     [1001, true],
-  ])('at a scroll offset of %i "Back to top" shows: %s', (offset, shown) => {
+  ])('at a scroll offset of %i "Back to top" shows: %s', async (offset, shown) => {
     const t = setUp();
+    t.thoughtCalls[0].resolve(page(1));
+    await t.settle();
     (t.home as unknown as { scrollArea: { scrollTop: number } }).scrollArea = {
       scrollTop: offset,
     };

@@ -5,10 +5,8 @@ import {
   ElementRef,
   afterNextRender,
   computed,
-  effect,
   inject,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,7 +34,7 @@ import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { Connectivity } from '../../platform/connectivity/connectivity';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { Analytics } from '../../providers/analytics/analytics';
-import type { ThoughtRecord, UserRecord } from '../../providers/tovaro/records';
+import type { UserRecord } from '../../providers/tovaro/records';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import {
   InfiniteScrollHandle,
@@ -45,16 +43,10 @@ import {
   ThoughtPager,
 } from '../../directives/thought-list/thought-pager';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
+import { CardBuilder } from '../../directives/thought-list/card-builder';
 
 /** Scrolled further than this, the "Back to top" button shows. */
 const BACK_TO_TOP_OFFSET = 1000;
-/**
- * Cards built per animation frame, so that no frame holds a long task: on a
- * phone's CPU a card takes a few tens of milliseconds to build. The first frame
- * of a new list builds one only (it fills a phone's screen), beside the page's own.
- */
-const CARDS_PER_FRAME = 2;
-const CARDS_IN_FIRST_FRAME = 1;
 const SPLASH_DELAY_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
 
@@ -104,19 +96,26 @@ export class HomePage {
    */
   protected readonly current_user = computed(() => this.tovaro.signedInUser() ?? this.storedUser());
 
-  /** How many of the thoughts have cards so far; it catches up a few cards per frame. */
-  private readonly rendered = signal(0);
-  protected readonly shownThoughts = computed(() =>
-    this.pager.thoughts().slice(0, this.rendered()),
-  );
   /**
    * The scroll trigger comes once the first page has all its cards: on a
    * screen the first card does not fill, it would otherwise show and move
    * down as each card was added.
    */
   protected readonly scrollTriggerShown = signal(false);
-  private renderedList: readonly ThoughtRecord[] = [];
-  private renderFrame = 0;
+  /**
+   * The first page has its cards (or could not come). The pull-to-refresh
+   * control and "Back to top" come then: nobody pulls or scrolls far before,
+   * and their set-up is no longer work in the tasks that bring the first card.
+   * They stay once they came.
+   */
+  protected readonly firstPageBuilt = signal(false);
+  /** The thoughts that have cards so far: they catch up a card per frame. */
+  private readonly cards = new CardBuilder(this.pager.thoughts, (list) => {
+    if (list.length === 0) return;
+    this.scrollTriggerShown.set(true);
+    this.firstPageBuilt.set(true);
+  });
+  protected readonly shownThoughts = this.cards.shown;
   private destroyed = false;
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
@@ -130,15 +129,9 @@ export class HomePage {
     let stopScroll = (): void => undefined;
     destroyRef.onDestroy(() => {
       this.destroyed = true;
-      cancelAnimationFrame(this.renderFrame);
       clearTimeout(splashTimer);
       stopScroll();
       this.scrollThrottle.cancel();
-    });
-
-    effect(() => {
-      const list = this.pager.thoughts();
-      untracked(() => this.renderProgressively(list));
     });
 
     void this.readStoredUser();
@@ -169,6 +162,8 @@ export class HomePage {
     const answered = await this.pager.getThoughts(false);
     this.loadComplete.set(true);
     this.loadFailed.set(!answered);
+    // A page that could not come, or came empty, has no cards to wait for.
+    if (this.pager.thoughts().length === 0) this.firstPageBuilt.set(true);
     if (answered) this.analytics.setUserId(this.tovaro.getCurrentUserId());
     else this.sayNotLoaded();
   }
@@ -198,7 +193,7 @@ export class HomePage {
   async doInfinite(infiniteScroll: InfiniteScrollHandle): Promise<void> {
     // The control waits until the page's cards are all built, so it does not fire again early.
     const handle: InfiniteScrollHandle = {
-      complete: () => void this.whenRendered().then(() => infiniteScroll.complete()),
+      complete: () => void this.cards.whenBuilt().then(() => infiniteScroll.complete()),
       get disabled() {
         return infiniteScroll.disabled;
       },
@@ -207,47 +202,6 @@ export class HomePage {
       },
     };
     if (!(await this.pager.doInfinite(handle))) this.sayNotLoaded();
-  }
-
-  // ---- building the cards ----------------------------------------------------
-
-  /**
-   * Builds the cards of an appended page a few per frame, from the next frame
-   * on, so that they never share a frame with the work that brought the page.
-   * A list that was replaced shows its first cards at once and starts over.
-   */
-  private renderProgressively(list: readonly ThoughtRecord[]): void {
-    // Cards already built stay built when the list grows or loses a thought.
-    const built = new Set(this.renderedList.slice(0, this.rendered()));
-    let kept = 0;
-    while (kept < list.length && built.has(list[kept])) kept++;
-    this.renderedList = list;
-    this.rendered.set(kept > 0 ? kept : Math.min(list.length, CARDS_IN_FIRST_FRAME));
-    this.scheduleNextCards();
-  }
-
-  private scheduleNextCards(): void {
-    cancelAnimationFrame(this.renderFrame);
-    if (this.destroyed) return;
-    if (this.rendered() >= this.renderedList.length) {
-      if (this.renderedList.length > 0) this.scrollTriggerShown.set(true);
-      return;
-    }
-    this.renderFrame = requestAnimationFrame(() => {
-      this.rendered.update((n) => Math.min(this.renderedList.length, n + CARDS_PER_FRAME));
-      this.scheduleNextCards();
-    });
-  }
-
-  /** Resolves once every thought of the list has its card. */
-  private whenRendered(): Promise<void> {
-    return new Promise((resolve) => {
-      const check = (): void => {
-        if (this.destroyed || this.rendered() >= this.pager.thoughts().length) resolve();
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
   }
 
   // ---- the signed-in user ----------------------------------------------------

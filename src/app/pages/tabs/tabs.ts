@@ -28,6 +28,7 @@ import type { PageName } from '../../navigation/screens';
 import { followTabBar } from './tab-bar-visibility';
 import { TabStacks } from './tab-stacks';
 import { isJsonObject } from '../../providers/tovaro/json-object';
+import { yieldToBrowser } from '../../platform/main-thread/yield-to-browser';
 
 export type TabName = 'home' | 'search' | 'user';
 
@@ -76,6 +77,7 @@ export class TabsPage implements OnInit {
   private storedCopyRead = false;
   private fetchPending = false;
   private firstShown = false;
+  private destroyed = false;
 
   constructor() {
     addIcons({ home, search, person, cloudOfflineOutline });
@@ -83,6 +85,7 @@ export class TabsPage implements OnInit {
     this.tovaro.getThoughtsEarly(HOME_FEED.list, { offset: 0, limit: HOME_FEED.limit });
     const stop = followTabBar(this.host, () => this.selectedNav());
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       stop();
       this.detachLinks?.();
     });
@@ -148,15 +151,18 @@ export class TabsPage implements OnInit {
       return;
     }
     this.built.add(tab);
-    const built =
-      tab === 'home'
+    // The tab's first screen is built in a task of its own, after the tabs'.
+    void yieldToBrowser().then(async () => {
+      if (this.destroyed) return;
+      await (tab === 'home'
         ? this.navigation.setRoot(this.homeNav().nativeElement, this.tabHome)
         : this.navigation.setRoot(
             this.searchNav().nativeElement,
             'search',
             this.history.firstSearch(),
-          );
-    void built.then(() => this.rootBuilt(tab));
+          ));
+      this.rootBuilt(tab);
+    });
   }
 
   /**

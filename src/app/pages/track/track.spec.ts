@@ -7,6 +7,7 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Header } from '../../directives/header/header';
 import { Thought } from '../../directives/thought/thought';
+import type { CardBuilder } from '../../directives/thought-list/card-builder';
 import { AppPlatform } from '../../platform/app-platform/app-platform';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -122,11 +123,17 @@ function setup(
   // The given picture has come (the test document fetches none).
   if (pictureCame) header.pictureSettled.emit();
 
+  // Cards are built one a frame: settling lets those frames run too.
+  const cards = (fixture.componentInstance as unknown as { cards: CardBuilder<unknown> }).cards;
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       await fixture.whenStable();
       fixture.detectChanges();
+      await cards.whenBuilt();
     }
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    fixture.detectChanges();
   };
   const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
   const tapSegment = async (value: 'thought' | 'lyrics') => {

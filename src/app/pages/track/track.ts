@@ -56,6 +56,7 @@ import { Sharing } from '../../directives/share/sharing';
 import { Thought } from '../../directives/thought/thought';
 import { ThoughtSkeleton } from '../../directives/thought-skeleton/thought-skeleton';
 import { ThoughtPager } from '../../directives/thought-list/thought-pager';
+import { CardBuilder } from '../../directives/thought-list/card-builder';
 import { DateYear } from '../../pipes/date-year/date-year';
 import { Analytics } from '../../providers/analytics/analytics';
 import { Tovaro } from '../../providers/tovaro/tovaro';
@@ -162,6 +163,10 @@ export class TrackPage implements OnInit {
   private readonly lineList = signal<ThoughtPager | undefined>(undefined);
   /** The list the Meanings segment shows: a line's thoughts, or all of them. */
   protected readonly shownList = computed(() => this.lineList() ?? this.list);
+  /** The shown list's thoughts that have cards so far: they catch up a card per frame. */
+  protected readonly cards = new CardBuilder(
+    () => (this.shownList() as ThoughtPager | undefined)?.thoughts() ?? [],
+  );
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
   private posting = false;
@@ -284,6 +289,8 @@ export class TrackPage implements OnInit {
     }
     try {
       await this.getThoughts(true);
+      // The control waits until the page's cards are all built, so it does not fire again early.
+      await this.cards.whenBuilt();
     } finally {
       await event.target.complete();
     }
