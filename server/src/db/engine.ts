@@ -204,7 +204,8 @@ export async function openPostgres(
   const pool = openPool(url, limits);
   const readiness = probe(url);
   const db = queryBuilder(pool);
-  // The thought searches' lane: half as many connections again, of its own.
+  // The text searches' lane: half as many connections again, of its own (thought searches
+  // also queue for it; song searches wait for its connections).
   const lane = searchLaneSize(limits.poolSize);
   const searchPool = openSearchPool(url, lane, searchBudgetMs, limits);
   return {

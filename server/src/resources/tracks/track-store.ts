@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { engineOf, rawRows, type QueryBuilder } from '../../db/query-builder';
-import { searchRows } from '../../db/postgres/search-budget';
+import { laneRows, searchRows } from '../../db/postgres/search-budget';
 import { DEFAULT_READ_BUDGET_MS, type ReadWorker } from '../../db/read-worker';
 import type { Page } from '../../http/input';
 import type { WorkGate } from '../../http/work-gate';
@@ -40,8 +40,9 @@ export interface SearchOptions {
   /** How many thought searches run at once on PostgreSQL, and how many wait. */
   lane?: WorkGate;
   /**
-   * PostgreSQL: the thought searches' own connections, whose statement timeout
-   * is the budget (without them a search sets its budget in a transaction).
+   * PostgreSQL: the text searches' own connections (songs and thoughts),
+   * whose statement timeout is the budget (without them a search sets its
+   * budget in a transaction).
    */
   searchDb?: QueryBuilder;
 }
@@ -79,6 +80,9 @@ export class TrackStore {
     if (engineOf(this.db) === 'postgres') {
       if (signal?.aborted) return [];
       const { text, parameters } = postgresTrackSearch(search, page);
+      // On the searches' own connections, whose statement timeout is the budget: one round trip.
+      const { searchDb } = this.options;
+      if (searchDb) return laneRows<FoundTrackRow>(searchDb, text, parameters);
       return searchRows(this.db, this.options.budgetMs ?? DEFAULT_READ_BUDGET_MS, text, parameters);
     }
     const { text, parameters } = sqliteTrackSearch(search, page);
