@@ -289,10 +289,13 @@ test('a post that cannot reach the service keeps the text and shows the default 
 });
 
 test('closing the post form hands nothing back', async ({ page }) => {
+  const firstPage = page.waitForResponse((r) => r.url().includes('/thoughts/track?'));
   const track = await openTrackFromSearch(page, VIDEO_TRACK.title);
   const cards = track.locator('app-thought');
-  await expect(cards.first()).toBeVisible();
-  const before = await cards.count();
+  // The cards are built one a frame: count them once the whole first page has its cards.
+  const before = ((await (await firstPage).json()) as { thoughts: unknown[] }).thoughts.length;
+  expect(before).toBeGreaterThan(1);
+  await expect(cards).toHaveCount(before);
   await track.locator('.footer-row__post').click();
   const modal = page.locator('app-post-modal');
   await modal.locator('ion-textarea textarea').fill('never mind');
