@@ -9,7 +9,6 @@
 // server started for the run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +16,7 @@ import autocannon from 'autocannon';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
 import { REPO_ROOT } from '../src/settings';
 import { postgresPrograms, startPostgres } from '../test/support/postgres-server';
+import { freePort } from './free-port';
 
 /** The feed page's requests per second as a share of `/health`'s, at the least. */
 export const FEED_FLOOR_GOAL = 0.4;
@@ -49,17 +49,6 @@ const TARGETS = [
   { name: 'favicon.ico, compressed', path: '/favicon.ico', compressed: true },
   { name: 'start-up script, compressed', path: '', compressed: true },
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function up(base: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 120_000;

@@ -17,7 +17,6 @@
 // BENCH_FLOOR=0 leaves it out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -61,6 +60,7 @@ import {
   thoughtSearchLoad,
   type ThoughtSearchFigure,
 } from './thought-search';
+import { freePort } from './free-port';
 
 const SERVER_DIR = path.join(REPO_ROOT, 'server');
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
@@ -215,17 +215,6 @@ const SHARED_TARGETS = new Set([
   POSTING_MIX,
   POSTING_ONE_ROW.name,
 ]);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The PostgreSQL server and database of a run on PostgreSQL. */
 let postgres: { url: string; stop: () => void } | undefined;

@@ -6,12 +6,12 @@
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/thought-search.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DEMO_ACCOUNT_DEFAULTS } from '../src/seed/fixtures';
+import { freePort } from './free-port';
 
 /** Goals per instance at 1,000,000 thoughts and 50 connections. */
 export const SEARCH_GOAL = { requestsPerSecond: 400, p99Ms: 200, connections: 50 } as const;
@@ -92,17 +92,6 @@ export const thoughtSearchLine = (f: ThoughtSearchFigure): string =>
   `(goal ≥ ${SEARCH_GOAL.requestsPerSecond}), p99 ${f.p99Ms} ms (goal ≤ ${SEARCH_GOAL.p99Ms} ms)` +
   `${f.refused || f.errors ? `, ${f.refused} refused, ${f.errors} failed` : ''}` +
   `${f.firstRefusal ? ` (first: "${f.firstRefusal}")` : ''}: ${f.ok ? 'ok' : 'MISSED'}`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function alone(): Promise<void> {
   const databaseUrl = process.env.BENCH_DATABASE_URL;

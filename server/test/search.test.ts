@@ -8,7 +8,8 @@ import {
   searchText,
 } from '../src/resources/search-pattern';
 import { sqliteThoughtSearch } from '../src/resources/thoughts/thought-search';
-import { sqliteTrackSearch, type SearchStatement } from '../src/resources/tracks/track-search';
+import { sqliteTrackSearch } from '../src/resources/tracks/track-search';
+import type { SearchStatement } from '../src/resources/search-pattern';
 import { DEMO_USER, QUIET_TRACK, RICH_ARTIST } from '../src/seed/fixtures';
 import { call, onPostgres, useSignedInService } from './support/service';
 import { sqlColumn, sqliteOf } from './support/sql';

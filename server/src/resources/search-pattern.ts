@@ -51,6 +51,17 @@ export function searchText(query: { q?: string }): SearchText {
   return { text, words, shortWords, phrase };
 }
 
+/** A search statement of one engine: its text and parameters. */
+export interface SearchStatement {
+  text: string;
+  parameters: unknown[];
+}
+
+/** Whether the text is one word typed alone: its phrase is that word and ranks nothing apart. */
+export function phraseIsTheWord({ words, phrase }: SearchText): boolean {
+  return words.length === 1 && words[0] === phrase;
+}
+
 /** Every word the text must hold, long and short. */
 function requiredWords(search: SearchText): string[] {
   return [...search.words, ...search.shortWords];

@@ -1,6 +1,12 @@
 import type { Page } from '../../http/input';
 import { every, SearchParams } from '../../db/postgres/search-sql';
-import { ftsPhrase, ftsWords, type SearchText } from '../search-pattern';
+import {
+  ftsPhrase,
+  ftsWords,
+  phraseIsTheWord,
+  type SearchStatement,
+  type SearchText,
+} from '../search-pattern';
 
 /** A thought's columns with its author, song and whether `viewer` (a placeholder) gave it a Eureka. */
 export const thoughtColumns = (viewer: string): string => `th.thought_id, th.user_id, th.track_id,
@@ -30,12 +36,6 @@ export const pageJoin = (engine: 'sqlite' | 'postgres'): string =>
  * overlap.
  */
 export const SEARCH_CANDIDATES = 500;
-
-/** A search statement of one engine: its text and parameters. */
-export interface SearchStatement {
-  text: string;
-  parameters: unknown[];
-}
 
 // SQLite looks the words up in its full-text index (FTS5), PostgreSQL in a
 // trigram index of the folded text: the two statements differ.
@@ -88,12 +88,6 @@ const SQLITE = {
     ${THOUGHT_JOINS}
     ORDER BY page.created_at DESC, page.thought_id DESC`,
 };
-
-/** Whether the phrase is the one word of the search and nothing more. */
-function phraseIsTheWord(search: SearchText): boolean {
-  const tokens = search.phrase.match(/[\p{L}\p{N}]+/gu) ?? [];
-  return search.words.length === 1 && tokens.length === 1 && tokens[0] === search.words[0];
-}
 
 /** The thought search on SQLite, with its named parameters (one object). */
 export function sqliteThoughtSearch(

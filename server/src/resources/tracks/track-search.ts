@@ -1,6 +1,12 @@
 import type { Page } from '../../http/input';
 import { every, SearchParams } from '../../db/postgres/search-sql';
-import { ftsPhrase, ftsWords, type SearchText } from '../search-pattern';
+import {
+  ftsPhrase,
+  ftsWords,
+  phraseIsTheWord,
+  type SearchStatement,
+  type SearchText,
+} from '../search-pattern';
 
 /** A song's columns with its album's date and cover. */
 export const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN albums al ON al.album_id = t.album_id`;
@@ -15,14 +21,7 @@ export const TRACK = `t.*, al.release_date, al.cover_image FROM tracks t JOIN al
  * some of its words, ranks by the words alone.
  */
 export function rankedByPhrase(search: SearchText): boolean {
-  const { words, phrase } = search;
-  return !(words.length === 1 && words[0] === phrase) && words.every((w) => phrase.includes(w));
-}
-
-/** A search statement of one engine: its text and parameters. */
-export interface SearchStatement {
-  text: string;
-  parameters: unknown[];
+  return !phraseIsTheWord(search) && search.words.every((w) => search.phrase.includes(w));
 }
 
 // SQLite looks the words up in its full-text index (FTS5), PostgreSQL in
