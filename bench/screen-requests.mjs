@@ -9,7 +9,9 @@ import { API, BASE_URL, registerUser } from '../scripts/service-run.mjs';
  * in, then asks for the user and the slides; entering the tabs asks for the user once (the tabs'
  * answer serves the feed) and the first page; a song for itself and its thoughts (and its lyrics when it has
  * no thoughts); a profile for its thoughts, the signed-in user and the shown
- * user; every other screen for its one record, or nothing.
+ * user; the options screen for the detailed record of the signed-in user and the
+ * first page of the people they blocked, which it lists; every other screen for
+ * its one record, or nothing.
  */
 export const REQUEST_GOALS = {
   'sign-in': 0,
@@ -22,7 +24,7 @@ export const REQUEST_GOALS = {
   album: 1,
   search: 1,
   user: 3,
-  options: 1,
+  options: 2,
   'profile-edit': 1,
   password: 0,
   feedback: 0,
