@@ -23,18 +23,23 @@ const ROLE = new CompiledOnce<LiveSession>(
 );
 
 /**
- * The role of each live session of a batch, by its place in the lists (from
- * 1), with the database's version read once (PostgreSQL: one round trip for
- * every check that arrived together).
+ * The role of each session of a batch, by its place in the lists (from 1), or
+ * null when it is not live, with the database's version read once
+ * (PostgreSQL: one round trip for every check that arrived together). Each
+ * session is looked up by its key, whatever the planner thinks of the lists.
  */
-const ROLES = new CompiledOnce<{ place: number; role: LiveSession['role']; version: string }>(
-  ([sessionIds, userIds, nows]) => sql`SELECT a.place, u.role,
+const ROLES = new CompiledOnce<{
+  place: number;
+  role: LiveSession['role'] | null;
+  version: string;
+}>(
+  ([sessionIds, userIds, nows]) => sql`SELECT a.place,
+        (SELECT u.role FROM sessions s JOIN users u ON u.user_id = s.user_id
+          WHERE s.session_id = a.session_id AND s.user_id = a.user_id
+            AND s.expires_at > a.now) AS role,
         (SELECT ${sql.raw(DATABASE_VERSION.postgres)}) AS version
       FROM unnest(${sessionIds}::text[], ${userIds}::bigint[], ${nows}::bigint[])
-        WITH ORDINALITY AS a (session_id, user_id, now, place)
-      JOIN sessions s ON s.session_id = a.session_id AND s.user_id = a.user_id
-        AND s.expires_at > a.now
-      JOIN users u ON u.user_id = s.user_id`,
+        WITH ORDINALITY AS a (session_id, user_id, now, place)`,
 );
 
 /** One session check: the token's session and user, and the time it was asked at. */
@@ -61,7 +66,7 @@ function sessionChecks(db: QueryBuilder): (check: Check) => Promise<LiveSession 
         checks.map((check) => check.userId),
         checks.map((check) => check.now),
       ]);
-      for (const { place, role, version } of rows) answers[place - 1] = { role, version };
+      for (const { place, role, version } of rows) if (role) answers[place - 1] = { role, version };
       return answers;
     },
     ({ sessionId, userId, now }) => `${userId} ${now} ${sessionId}`,
