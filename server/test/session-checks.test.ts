@@ -59,9 +59,25 @@ describe('calls answered in batches', () => {
     expect(await after).toBe('answer 4');
   });
 
+  it('give up the calls of a statement that does not answer in time, and send the next batch', async () => {
+    const { run, sent, ends } = heldRun();
+    const late = new Error('too late');
+    const batches = new Batches(run, String, { ms: 20, error: () => late });
+    const hanging = [1, 2].map((ask) => batches.ask(ask).catch((error: unknown) => error));
+    expect(await Promise.all(hanging)).toEqual([late, late]);
+    const next = batches.ask(3);
+    // The one that waited behind it went once the first was given up (and was given up in turn).
+    expect(sent).toEqual([[1], [2], [3]]);
+    ends[2].answer();
+    expect(await next).toBe('answer 3');
+    // The statement that hung ends at last: its calls were settled already.
+    ends[0].answer();
+    expect(await hanging[0]).toBe(late);
+  });
+
   it('split a batch larger than its bound into statements sent at once', async () => {
     const { run, sent, ends } = heldRun();
-    const batches = new Batches(run, String, 3);
+    const batches = new Batches(run, String, undefined, 3);
     void batches.ask(0);
     const waiting = [1, 2, 3, 4, 5, 6, 7].map((ask) => batches.ask(ask));
     ends[0].answer();

@@ -7,6 +7,12 @@ interface Waiting<R> {
 /** Asks sent in one statement at most. */
 const BATCH = 64;
 
+/** How long a statement may take before its calls are given up, and the error they fail with. */
+export interface Patience {
+  ms: number;
+  error: () => unknown;
+}
+
 /**
  * Calls that arrive together, answered by one statement: a call made while
  * none is in flight is sent at once, alone; the calls made while one is in
@@ -16,7 +22,9 @@ const BATCH = 64;
  * it is seen. Calls with the same key in one batch are asked once.
  *
  * `run` answers the distinct asks of a batch in their order; when it fails,
- * every call of that batch fails with its error.
+ * every call of that batch fails with its error. A statement that has not
+ * answered within `patience` fails its calls with the patience's error and
+ * lets the next batch go: one that hangs must not hold every later call.
  */
 export class Batches<A, R> {
   private waiting = new Map<string, { ask: A; calls: Waiting<R>[] }>();
@@ -25,6 +33,7 @@ export class Batches<A, R> {
   constructor(
     private readonly run: (asks: A[]) => Promise<R[]>,
     private readonly keyOf: (ask: A) => string,
+    private readonly patience?: Patience,
     private readonly batchSize = BATCH,
   ) {}
 
@@ -52,17 +61,34 @@ export class Batches<A, R> {
     });
   }
 
-  /** Runs one statement for `part` and settles its calls; never rejects. */
-  private async answer(part: { ask: A; calls: Waiting<R>[] }[]): Promise<void> {
-    let answers: R[];
-    try {
-      answers = await this.run(part.map((entry) => entry.ask));
-    } catch (error) {
+  /** Runs one statement for `part` and settles its calls (or gives them up); never rejects. */
+  private answer(part: { ask: A; calls: Waiting<R>[] }[]): Promise<void> {
+    const fail = (error: unknown) => {
       for (const entry of part) for (const call of entry.calls) call.reject(error);
-      return;
-    }
-    part.forEach((entry, index) => {
-      for (const call of entry.calls) call.resolve(answers[index]);
+    };
+    return new Promise<void>((ended) => {
+      const patience = this.patience;
+      const timer = patience
+        ? setTimeout(() => {
+            fail(patience.error());
+            ended();
+          }, patience.ms)
+        : undefined;
+      timer?.unref();
+      new Promise<R[]>((resolve) => resolve(this.run(part.map((entry) => entry.ask)))).then(
+        (answers) => {
+          clearTimeout(timer);
+          part.forEach((entry, index) => {
+            for (const call of entry.calls) call.resolve(answers[index]);
+          });
+          ended();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          fail(error);
+          ended();
+        },
+      );
     });
   }
 }

@@ -4,6 +4,8 @@ import { CompiledOnce } from '../../db/compiled-once';
 import { Batches } from '../../db/batches';
 import { engineOf, type QueryBuilder } from '../../db/query-builder';
 import { DATABASE_VERSION } from '../../db/database-version';
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from '../../db/postgres/client';
+import { DatabaseUnavailable, QUERY_CANCELED } from '../../db/postgres/database-errors';
 
 /** A live session as the sign-in check reads it. */
 export interface LiveSession {
@@ -42,6 +44,9 @@ const ROLES = new CompiledOnce<{
         WITH ORDINALITY AS a (session_id, user_id, now, place)`,
 );
 
+/** Time allowed for a batch's round trip beyond its database limits. */
+const ROUND_TRIP_MS = 1_000;
+
 /** One session check: the token's session and user, and the time it was asked at. */
 interface Check {
   sessionId: string;
@@ -52,9 +57,14 @@ interface Check {
 /**
  * The session checks on the engine: on SQLite each one is a statement of its
  * own (it costs less than a batch would save); on PostgreSQL the checks that
- * arrive while one is in flight are sent together, after it (`Batches`).
+ * arrive while one is in flight are sent together, after it (`Batches`). A
+ * batch that outlasts the wait for a connection and the statement's own time
+ * limit fails as one past its time limit does, and the next batch goes.
  */
-function sessionChecks(db: QueryBuilder): (check: Check) => Promise<LiveSession | undefined> {
+function sessionChecks(
+  db: QueryBuilder,
+  limits: DatabaseLimits,
+): (check: Check) => Promise<LiveSession | undefined> {
   if (engineOf(db) === 'sqlite') {
     return async ({ sessionId, userId, now }) => (await ROLE.rows(db, [sessionId, userId, now]))[0];
   }
@@ -70,6 +80,10 @@ function sessionChecks(db: QueryBuilder): (check: Check) => Promise<LiveSession 
       return answers;
     },
     ({ sessionId, userId, now }) => `${userId} ${now} ${sessionId}`,
+    {
+      ms: limits.poolWaitMs + limits.statementTimeoutMs + ROUND_TRIP_MS,
+      error: () => new DatabaseUnavailable('busy', QUERY_CANCELED),
+    },
   );
   return (check) =>
     // Text with a NUL cannot be sent, and names no session: it must not fail its batch.
@@ -83,8 +97,11 @@ function sessionChecks(db: QueryBuilder): (check: Check) => Promise<LiveSession 
 export class SessionStore {
   private readonly check: (check: Check) => Promise<LiveSession | undefined>;
 
-  constructor(private readonly db: QueryBuilder) {
-    this.check = sessionChecks(db);
+  constructor(
+    private readonly db: QueryBuilder,
+    limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+  ) {
+    this.check = sessionChecks(db, limits);
   }
 
   /** Starts a session for the user; the id goes into the token. */
