@@ -1,4 +1,4 @@
-/** A call waiting for its batch: what it asks, and its promise's ends. */
+/** A call waiting for its batch's answer: the ends of its promise. */
 interface Waiting<R> {
   resolve: (answer: R) => void;
   reject: (error: unknown) => void;
