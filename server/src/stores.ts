@@ -1,4 +1,5 @@
 import { AttemptStore } from './auth/attempt-store';
+import type { DatabaseLimits } from './db/postgres/client';
 import type { QueryBuilder } from './db/query-builder';
 import { AlbumStore } from './resources/albums/album-store';
 import { ArtistStore } from './resources/artists/artist-store';
@@ -21,8 +22,15 @@ export interface Stores {
   sessions: SessionStore;
 }
 
-/** Every area's store over the query builder; `search` says where the text searches run. */
-export function storesOver(db: QueryBuilder, search: SearchOptions = {}): Stores {
+/**
+ * Every area's store over the query builder; `search` says where the text
+ * searches run, `limits` how long the database may take (PostgreSQL).
+ */
+export function storesOver(
+  db: QueryBuilder,
+  search: SearchOptions = {},
+  limits?: DatabaseLimits,
+): Stores {
   return {
     users: new UserStore(db),
     thoughts: new ThoughtStore(db, search),
@@ -31,7 +39,7 @@ export function storesOver(db: QueryBuilder, search: SearchOptions = {}): Stores
     artists: new ArtistStore(db),
     albums: new AlbumStore(db),
     reports: new ReportStore(db),
-    sessions: new SessionStore(db),
+    sessions: new SessionStore(db, limits),
   };
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { queryBuilder, type QueryBuilder } from '../src/db/query-builder';
 import { AlbumStore } from '../src/resources/albums/album-store';
+import { SessionStore } from '../src/resources/auth/session-store';
 import { CommentStore } from '../src/resources/comments/comment-store';
 import { ThoughtStore } from '../src/resources/thoughts/thought-store';
 import { TrackStore } from '../src/resources/tracks/track-store';
@@ -224,6 +225,32 @@ describe.skipIf(!inject('postgres'))('query plans of the paged lists on PostgreS
       expect(tableReads, steps).toEqual([]);
     },
   );
+
+  it('checks the sessions of a batch by their key, never reading the sessions whole', async () => {
+    await pool.query(`INSERT INTO sessions (session_id, user_id, created_at, expires_at)
+      SELECT 'session ' || n, 100000 + n % ${USERS}, 0, 2000000000 FROM generate_series(1, 20000) n`);
+    await pool.query('VACUUM (ANALYZE) sessions');
+    recorder.plans = [];
+    const store = new SessionStore(recorder.db);
+    void store.live('session 1', 100001, 1);
+    // Those that arrive while the first is in flight go in one statement.
+    await Promise.all(
+      Array.from({ length: 20 }, (_, n) => store.live(`session ${n + 2}`, 100000 + n + 2, 1)),
+    );
+    expect(recorder.plans).toHaveLength(2);
+    const nodes = nodesOf(recorder.plans[1]);
+    const steps = nodes.map(
+      (n) => `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name'] ?? ''}`,
+    );
+    expect(
+      nodes.some((n) => n['Index Name'] === 'sessions_pkey'),
+      steps.join('\n'),
+    ).toBe(true);
+    expect(
+      nodes.filter((n) => n['Node Type'] === 'Seq Scan' && n['Relation Name'] === 'sessions'),
+      steps.join('\n'),
+    ).toEqual([]);
+  });
 
   /** [search, the index it is read from, how, the most rows the plan may sort]. */
   const searches: [string, string, string, RegExp, number][] = [

@@ -213,11 +213,15 @@ export async function openPostgres(
     seeded,
     migrated,
     queryBuilder: db,
-    stores: storesOver(db, {
-      budgetMs: searchBudgetMs,
-      lane: new WorkGate(lane, 128),
-      searchDb: queryBuilder(searchPool),
-    }),
+    stores: storesOver(
+      db,
+      {
+        budgetMs: searchBudgetMs,
+        lane: new WorkGate(lane, 128),
+        searchDb: queryBuilder(searchPool),
+      },
+      limits,
+    ),
     attempts: new AttemptStore(db),
     ping: readiness.ping,
     poolUse: () => ({
