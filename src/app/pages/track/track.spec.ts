@@ -583,6 +583,7 @@ describe('TrackPage', () => {
       [5001, true],
     ])('at offset %i shown: %s', async (scrollTop, shown) => {
       const t = setup();
+      t.thoughtCalls[0].answer.resolve(page(1, 10));
       await t.settle();
       t.el
         .querySelector('ion-content')!
@@ -591,6 +592,29 @@ describe('TrackPage', () => {
       expect(t.el.querySelector('.back-to-top')!.classList.contains('shown')).toBe(shown);
     });
   });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['a page of cards', (t) => t.thoughtCalls[0].answer.resolve(page(1, 3))],
+    ['an empty page', (t) => t.thoughtCalls[0].answer.resolve([])],
+    [
+      'a page that could not come',
+      (t) => t.thoughtCalls[0].answer.reject(new CallFailure('transport')),
+    ],
+  ])(
+    'brings pull-to-refresh and "Back to top" only after the first page: %s',
+    async (_, answer) => {
+      const t = setup();
+      await t.settle();
+      const controls = () => [
+        t.el.querySelector('ion-refresher') !== null,
+        t.el.querySelector('app-back-to-top') !== null,
+      ];
+      expect(controls()).toEqual([false, false]);
+      answer(t);
+      await t.settle();
+      expect(controls()).toEqual([true, true]);
+    },
+  );
 
   it('pushes a home feed from the logo', async () => {
     const t = setup();

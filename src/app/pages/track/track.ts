@@ -167,6 +167,13 @@ export class TrackPage implements OnInit {
   protected readonly cards = new CardBuilder(
     () => (this.shownList() as ThoughtPager | undefined)?.thoughts() ?? [],
   );
+  /**
+   * The first page of thoughts has its cards, or could not come. The
+   * pull-to-refresh control and "Back to top" come then: nobody pulls or
+   * scrolls far before, and their set-up is no longer work in the task that
+   * opens the page. They stay once they came.
+   */
+  protected readonly firstPageBuilt = signal(false);
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
   private posting = false;
@@ -208,7 +215,9 @@ export class TrackPage implements OnInit {
       this.selected.set('lyrics');
       this.getLyrics();
     }
-    void this.getThoughts(false);
+    void this.getThoughts(false)
+      .then(() => this.cards.whenBuilt())
+      .finally(() => this.firstPageBuilt.set(true));
     const line = this.line();
     if (line) this.showLineThoughts(line);
     void this.tovaro.getCurrentUserRecord().then((user) => {
