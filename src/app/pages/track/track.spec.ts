@@ -616,6 +616,16 @@ describe('TrackPage', () => {
     },
   );
 
+  it('makes its headline first and the rest of the page in a task after it', async () => {
+    const t = setup();
+    expect(t.el.querySelector('.header__title')?.textContent).toBe('Hello');
+    expect(t.el.querySelector('.media-row')).toBeNull();
+    expect(t.el.querySelector('section.thoughts')).toBeNull();
+    await t.settle();
+    expect(t.el.querySelector('.media-row')).not.toBeNull();
+    expect(t.el.querySelector('section.thoughts')).not.toBeNull();
+  });
+
   it('pushes a home feed from the logo', async () => {
     const t = setup();
     await t.settle();
