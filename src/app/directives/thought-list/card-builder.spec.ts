@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CardBuilder } from './card-builder';
 
@@ -58,27 +58,6 @@ describe('CardBuilder', () => {
     vi.advanceTimersToNextFrame();
     await Promise.resolve();
     expect(built).toBe(true);
-  });
-
-  it('makes the card in the frame that adds it, without waiting for the next change detection', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-    @Component({
-      template: `@for (card of cards.shown(); track card) {
-        <p>{{ card }}</p>
-      }`,
-      changeDetection: ChangeDetectionStrategy.OnPush,
-    })
-    class List {
-      readonly cards = new CardBuilder(signal(['a', 'b', 'c']));
-    }
-    const fixture = TestBed.createComponent(List);
-    fixture.autoDetectChanges();
-    TestBed.tick();
-    const texts = () =>
-      Array.from(fixture.nativeElement.querySelectorAll('p'), (p: Element) => p.textContent);
-    expect(texts()).toEqual(['a']);
-    vi.advanceTimersToNextFrame();
-    expect(texts()).toEqual(['a', 'b']);
   });
 
   it('builds nothing more once its screen has gone', () => {

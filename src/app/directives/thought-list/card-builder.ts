@@ -1,13 +1,4 @@
-import {
-  ApplicationRef,
-  DestroyRef,
-  Signal,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 
 /**
  * Cards built per animation frame, so that no frame holds a long task: on a
@@ -23,12 +14,10 @@ const CARDS_IN_FIRST_FRAME = 1;
  * page of cards never shares a frame with the work that brought the page.
  * Cards already built stay built when the list grows or loses a record; a
  * list that was replaced shows its first card at once and starts over.
- * Each card is made and drawn in the frame that adds it.
  * Create it in an injection context (a screen's field).
  */
 export class CardBuilder<T> {
   private readonly built = signal(0);
-  private readonly app = inject(ApplicationRef);
   /** The records that have their cards, in the list's order. */
   readonly shown: Signal<readonly T[]>;
   private list: readonly T[] = [];
@@ -80,10 +69,6 @@ export class CardBuilder<T> {
     }
     this.frame = requestAnimationFrame(() => {
       this.built.update((n) => Math.min(this.list.length, n + CARDS_PER_FRAME));
-      // The card is made here, so that this frame draws it: left to the
-      // scheduler, it would be made in a task after this frame and drawn in
-      // the next, two busy frames for one card.
-      this.app.tick();
       this.next();
     });
   }
