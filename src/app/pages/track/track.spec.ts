@@ -583,6 +583,7 @@ describe('TrackPage', () => {
       [5001, true],
     ])('at offset %i shown: %s', async (scrollTop, shown) => {
       const t = setup();
+      t.thoughtCalls[0].answer.resolve(page(1, 10));
       await t.settle();
       t.el
         .querySelector('ion-content')!
@@ -590,6 +591,39 @@ describe('TrackPage', () => {
       await t.settle();
       expect(t.el.querySelector('.back-to-top')!.classList.contains('shown')).toBe(shown);
     });
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['a page of cards', (t) => t.thoughtCalls[0].answer.resolve(page(1, 3))],
+    ['an empty page', (t) => t.thoughtCalls[0].answer.resolve([])],
+    [
+      'a page that could not come',
+      (t) => t.thoughtCalls[0].answer.reject(new CallFailure('transport')),
+    ],
+  ])(
+    'brings pull-to-refresh and "Back to top" only after the first page: %s',
+    async (_, answer) => {
+      const t = setup();
+      await t.settle();
+      const controls = () => [
+        t.el.querySelector('ion-refresher') !== null,
+        t.el.querySelector('app-back-to-top') !== null,
+      ];
+      expect(controls()).toEqual([false, false]);
+      answer(t);
+      await t.settle();
+      expect(controls()).toEqual([true, true]);
+    },
+  );
+
+  it('makes its headline first and the rest of the page in a task after it', async () => {
+    const t = setup();
+    expect(t.el.querySelector('.header__title')?.textContent).toBe('Hello');
+    expect(t.el.querySelector('.media-row')).toBeNull();
+    expect(t.el.querySelector('section.thoughts')).toBeNull();
+    await t.settle();
+    expect(t.el.querySelector('.media-row')).not.toBeNull();
+    expect(t.el.querySelector('section.thoughts')).not.toBeNull();
   });
 
   it('pushes a home feed from the logo', async () => {

@@ -4,6 +4,8 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  PendingTasks,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -76,6 +78,7 @@ import { VideoPlayer } from './video-player';
 import { Srcset } from '../../pipes/srcset/srcset';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
 import { isJsonObject } from '../../providers/tovaro/json-object';
+import { yieldToBrowser } from '../../platform/main-thread/yield-to-browser';
 
 export type TrackSegment = 'thought' | 'lyrics';
 
@@ -167,6 +170,13 @@ export class TrackPage implements OnInit {
   protected readonly cards = new CardBuilder(
     () => (this.shownList() as ThoughtPager | undefined)?.thoughts() ?? [],
   );
+  /**
+   * The first page of thoughts has its cards, or could not come. The
+   * pull-to-refresh control and "Back to top" come then: nobody pulls or
+   * scrolls far before, and their set-up is no longer work in the task that
+   * opens the page. They stay once they came.
+   */
+  protected readonly firstPageBuilt = signal(false);
   protected readonly thoughtsFailed = signal(false);
   protected readonly infiniteOff = signal(false);
   private posting = false;
@@ -175,6 +185,12 @@ export class TrackPage implements OnInit {
   protected readonly freshCame = signal(false);
   private freshTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * The page below the headline (the buttons, the thoughts or the lyrics) is
+   * made in a task after the one that opens the page with its headline and
+   * picture: made together, they were one long task.
+   */
+  protected readonly bodyShown = signal(false);
   protected readonly showYouTube = signal(false);
   /** How far the page is scrolled; "Back to top" shows past BACK_TO_TOP_THRESHOLD. */
   protected readonly scrollTop = signal(0);
@@ -193,6 +209,13 @@ export class TrackPage implements OnInit {
       volumeHigh,
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.freshTimer));
+    const pending = inject(PendingTasks);
+    afterNextRender(() =>
+      pending.run(async () => {
+        await yieldToBrowser();
+        this.bodyShown.set(true);
+      }),
+    );
   }
 
   ngOnInit(): void {
@@ -208,7 +231,9 @@ export class TrackPage implements OnInit {
       this.selected.set('lyrics');
       this.getLyrics();
     }
-    void this.getThoughts(false);
+    void this.getThoughts(false)
+      .then(() => this.cards.whenBuilt())
+      .finally(() => this.firstPageBuilt.set(true));
     const line = this.line();
     if (line) this.showLineThoughts(line);
     void this.tovaro.getCurrentUserRecord().then((user) => {
