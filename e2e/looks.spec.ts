@@ -21,3 +21,46 @@ test('the song page’s footer shows its labels whole', async ({ page, context }
   );
   expect(cut).toEqual([]);
 });
+
+test('the tab bar’s icons show the open tab in its colour, the others in theirs', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const bar = page.locator('ion-tab-bar');
+  const icons = bar.locator('ion-tab-button app-tab-icon');
+  await expect(icons).toHaveCount(3);
+  // The colours the bar gives its buttons, selected and not.
+  const [selected, other] = await bar.evaluate((el) =>
+    ['--color-selected', '--color'].map((name) => {
+      const probe = document.createElement('span');
+      probe.style.color = `var(${name})`;
+      el.append(probe);
+      const color = getComputedStyle(probe).color;
+      probe.remove();
+      return color;
+    }),
+  );
+  expect(selected).not.toBe(other);
+  const looks = () =>
+    icons.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return [style.backgroundColor, `${box.width}x${box.height}`, style.maskImage !== 'none'];
+      }),
+    );
+  await expect.poll(looks).toEqual([
+    [selected, '26x26', true],
+    [other, '26x26', true],
+    [other, '26x26', true],
+  ]);
+  await bar.locator('ion-tab-button[tab="search"]').click();
+  await expect.poll(looks).toEqual([
+    [other, '26x26', true],
+    [selected, '26x26', true],
+    [other, '26x26', true],
+  ]);
+  // Hidden from screen readers: the buttons carry the names.
+  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
+  await expect(icons.first()).toHaveAttribute('aria-hidden', 'true');
+});

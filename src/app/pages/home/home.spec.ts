@@ -230,22 +230,36 @@ describe('HomePage', () => {
   it.each([
     ['with the first page, once its cards are built', true],
     ['once the first page could not come', false],
-  ])('the pull-to-refresh control and "Back to top" come %s', async (_, answered) => {
-    const t = setUp();
-    const extras = () => [
-      t.el.querySelector('ion-refresher') !== null,
-      t.el.querySelector('app-back-to-top') !== null,
-    ];
-    await t.settle();
-    expect(extras()).toEqual([false, false]);
-    if (answered) t.thoughtCalls[0].resolve(page(3));
-    else t.thoughtCalls[0].reject(new CallFailure('transport'));
-    await vi.waitFor(async () => {
+  ])(
+    'the activity bell, the pull-to-refresh control and "Back to top" come %s, in that order',
+    async (_, answered) => {
+      const t = setUp();
+      t.tovaro.signedInUser.set({ user_id: ME, username: 'ann', unread_activity_count: 2 });
+      const extras = () =>
+        [
+          t.el.querySelector('app-activity-bell .bell') !== null,
+          t.el.querySelector('ion-refresher') !== null,
+          t.el.querySelector('app-back-to-top') !== null,
+        ]
+          .map(Number)
+          .join('');
       await t.settle();
-      expect(extras()).toEqual([true, true]);
-    });
-    if (answered) expect(t.cards()).toHaveLength(3);
-  });
+      expect(extras()).toBe('000');
+      if (answered) t.thoughtCalls[0].resolve(page(3));
+      else t.thoughtCalls[0].reject(new CallFailure('transport'));
+      const seen = new Set<string>();
+      const watch = new MutationObserver(() => seen.add(extras()));
+      watch.observe(t.el, { childList: true, subtree: true });
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect(extras()).toBe('111');
+      });
+      watch.disconnect();
+      // None comes before the one ahead of it.
+      for (const state of seen) expect(['000', '100', '110', '111']).toContain(state);
+      if (answered) expect(t.cards()).toHaveLength(3);
+    },
+  );
 
   it.each([
     [1000, false],
@@ -253,7 +267,10 @@ describe('HomePage', () => {
   ])('at a scroll offset of %i "Back to top" shows: %s', async (offset, shown) => {
     const t = setUp();
     t.thoughtCalls[0].resolve(page(1));
-    await t.settle();
+    await vi.waitFor(async () => {
+      await t.settle();
+      expect(t.el.querySelector('app-back-to-top')).not.toBeNull();
+    });
     (t.home as unknown as { scrollArea: { scrollTop: number } }).scrollArea = {
       scrollTop: offset,
     };

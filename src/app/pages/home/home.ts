@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
   inject,
@@ -44,6 +45,7 @@ import {
 } from '../../directives/thought-list/thought-pager';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
 import { CardBuilder } from '../../directives/thought-list/card-builder';
+import { yieldToBrowser } from '../../platform/main-thread/yield-to-browser';
 
 /** Scrolled further than this, the "Back to top" button shows. */
 const BACK_TO_TOP_OFFSET = 1000;
@@ -80,6 +82,7 @@ export class HomePage {
   private readonly platform = inject(AppPlatform);
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly connectivity = inject(Connectivity);
+  private readonly injector = inject(Injector);
 
   protected readonly pager = new ThoughtPager(this.tovaro, HOME_FEED.list, HOME_FEED.limit);
   protected readonly loadComplete = signal(false);
@@ -103,17 +106,21 @@ export class HomePage {
    */
   protected readonly scrollTriggerShown = signal(false);
   /**
-   * The first page has its cards (or could not come). The pull-to-refresh
-   * control and "Back to top" come then: nobody pulls or scrolls far before,
-   * and their set-up is no longer work in the tasks that bring the first card.
-   * They stay once they came.
+   * What comes once the first page has its cards (or could not come), each
+   * in a task of its own, in this order: the activity bell, the
+   * pull-to-refresh control, "Back to top". Nobody pulls or scrolls far
+   * before, the bell's count is no reason to wait for the first card, and
+   * built together with the page's last card they made one long task. They
+   * stay once they came.
    */
-  protected readonly firstPageBuilt = signal(false);
+  protected readonly bellShown = signal(false);
+  protected readonly refresherShown = signal(false);
+  protected readonly backToTopShown = signal(false);
+  private extras: Promise<void> | undefined;
   /** The thoughts that have cards so far: they catch up a card per frame. */
   private readonly cards = new CardBuilder(this.pager.thoughts, (list) => {
     if (list.length === 0) return;
-    this.scrollTriggerShown.set(true);
-    this.firstPageBuilt.set(true);
+    void this.showExtras().then(() => this.scrollTriggerShown.set(true));
   });
   protected readonly shownThoughts = this.cards.shown;
   private destroyed = false;
@@ -163,7 +170,7 @@ export class HomePage {
     this.loadComplete.set(true);
     this.loadFailed.set(!answered);
     // A page that could not come, or came empty, has no cards to wait for.
-    if (this.pager.thoughts().length === 0) this.firstPageBuilt.set(true);
+    if (this.pager.thoughts().length === 0) void this.showExtras();
     if (answered) this.analytics.setUserId(this.tovaro.getCurrentUserId());
     else this.sayNotLoaded();
   }
@@ -202,6 +209,26 @@ export class HomePage {
       },
     };
     if (!(await this.pager.doInfinite(handle))) this.sayNotLoaded();
+  }
+
+  /** Shows the screen's extras, once, each after the task that showed the one before. */
+  private showExtras(): Promise<void> {
+    this.extras ??= (async () => {
+      for (const shown of [this.bellShown, this.refresherShown, this.backToTopShown]) {
+        await this.nextTask();
+        if (this.destroyed) return;
+        shown.set(true);
+      }
+      await this.nextTask();
+    })();
+    return this.extras;
+  }
+
+  /** Resolves in a new task, once what has changed so far is on screen. */
+  private nextTask(): Promise<void> {
+    return new Promise<void>((rendered) =>
+      afterNextRender(() => rendered(), { injector: this.injector }),
+    ).then(() => yieldToBrowser());
   }
 
   // ---- the signed-in user ----------------------------------------------------

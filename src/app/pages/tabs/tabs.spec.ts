@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { home, person, search } from 'ionicons/icons';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
@@ -82,11 +83,12 @@ describe('TabsPage', () => {
     const { el, roots, settle } = setUp();
     await settle();
     const buttons = [...el.querySelectorAll('ion-tab-button')];
-    expect(buttons.map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
-      'home',
-      'search',
-      'person',
-    ]);
+    // Each icon is the icon set's own picture, hidden from screen readers.
+    const icons = buttons.map((b) => b.querySelector<HTMLElement>('app-tab-icon')!);
+    expect(icons.map((i) => i.style.getPropertyValue('--tab-icon-image'))).toEqual(
+      [home, search, person].map((src) => `url("${src}")`),
+    );
+    expect(icons.map((i) => i.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true']);
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['', '', '']);
     expect(el.querySelector('ion-tab-bar')?.getAttribute('slot')).toBe('bottom');
     expect(el.querySelectorAll('ion-tab ion-nav')).toHaveLength(3);

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { AppLinks } from '../../navigation/app-links';
 import { BrowserHistory } from '../../navigation/browser-history';
 import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
+import { TabIcon } from '../../directives/tab-icon/tab-icon';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
@@ -48,7 +49,17 @@ function isTabName(value: unknown): value is TabName {
   selector: 'app-tabs-page',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
-  imports: [TabStacks, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav, IonSpinner, IonButton],
+  imports: [
+    TabStacks,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    TabIcon,
+    IonIcon,
+    IonNav,
+    IonSpinner,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit {
@@ -61,6 +72,8 @@ export class TabsPage implements OnInit {
   readonly tabHome = 'home' satisfies PageName;
   readonly tabSearch = 'search' satisfies PageName;
   readonly tabUser = 'user' satisfies PageName;
+  /** The tab bar's icons. */
+  protected readonly icons = { home, search, person };
 
   /** The signed-in user: the stored copy at first, then the record fetched from the service. */
   readonly current_user = signal<UserRecord | undefined>(undefined);
@@ -80,7 +93,7 @@ export class TabsPage implements OnInit {
   private destroyed = false;
 
   constructor() {
-    addIcons({ home, search, person, cloudOfflineOutline });
+    addIcons({ cloudOfflineOutline });
     // The Home tab opens first: its feed is asked for while its screen is being built.
     this.tovaro.getThoughtsEarly(HOME_FEED.list, { offset: 0, limit: HOME_FEED.limit });
     const stop = followTabBar(this.host, () => this.selectedNav());
