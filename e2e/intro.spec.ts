@@ -161,9 +161,10 @@ test.describe('tabs', () => {
     await page.goto('/');
     await expectTabs(page);
     const { button, stack } = tabsScreen(page);
-    await expect(button('home').locator('ion-icon')).toHaveAttribute('name', 'home');
-    await expect(button('search').locator('ion-icon')).toHaveAttribute('name', 'search');
-    await expect(button('user').locator('ion-icon')).toHaveAttribute('name', 'person');
+    // Each tab shows its icon, hidden from screen readers (which icon: the tabs' unit test).
+    for (const tab of ['home', 'search', 'user']) {
+      await expect(button(tab).locator('app-tab-icon')).toHaveAttribute('aria-hidden', 'true');
+    }
     for (const tab of ['home', 'search', 'user']) await expect(button(tab)).toHaveText('');
 
     // Home: open an author's profile from the feed.

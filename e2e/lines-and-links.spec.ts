@@ -209,7 +209,8 @@ test.describe('links', () => {
     await page.goto(`/track/${song.track_id}`);
     const track = shownTrackPage(page);
     await expect(track.locator('.header__title')).toHaveText(song.title);
-    expect(new URL(page.url()).pathname).toBe('/');
+    // The address goes back to the feed's once the song's screen is in place.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await track.locator('ion-back-button').click();
     await expect(page.locator('app-home-page')).toBeVisible();
   });

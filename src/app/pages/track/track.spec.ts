@@ -636,6 +636,11 @@ describe('TrackPage', () => {
   describe('pull to refresh', () => {
     const pull = async (t: ReturnType<typeof setup>) => {
       const complete = vi.fn();
+      // The control comes once the first page has all its cards.
+      await vi.waitFor(() => {
+        t.fixture.detectChanges();
+        expect(t.el.querySelector('ion-refresher')).not.toBeNull();
+      });
       const refresher = t.el.querySelector('ion-refresher')!;
       Object.assign(refresher, { complete });
       refresher.dispatchEvent(new CustomEvent('ionRefresh'));
