@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { calendar, volumeHigh } from 'ionicons/icons';
 import { Header } from '../../directives/header/header';
 import { Thought } from '../../directives/thought/thought';
 import type { CardBuilder } from '../../directives/thought-list/card-builder';
@@ -384,11 +385,20 @@ describe('TrackPage', () => {
     });
 
     it('shows the headline: credit, year and genres', async () => {
+      const iconName = (icon: HTMLElement | null) => {
+        const image = icon?.style.getPropertyValue('--inline-icon-image');
+        if (image === undefined) return undefined;
+        return image.includes(calendar)
+          ? 'calendar'
+          : image.includes(volumeHigh)
+            ? 'volume-high'
+            : image;
+      };
       const t = setup();
       await t.settle();
       const facts = [...t.el.querySelectorAll('.header__facts > span')].map((span) => [
         span.textContent!.trim(),
-        span.querySelector('ion-icon')?.getAttribute('name'),
+        iconName(span.querySelector<HTMLElement>('app-inline-icon')),
       ]);
       expect(facts).toEqual([
         ['2015', 'calendar'],

@@ -47,6 +47,7 @@ import {
   shareSocial,
   volumeHigh,
 } from 'ionicons/icons';
+import { InlineIcon } from '../../directives/inline-icon/inline-icon';
 import { CreditLine } from '../../directives/credit-line/credit-line';
 import { Header } from '../../directives/header/header';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
@@ -129,6 +130,7 @@ const PICTURE_FIRST_MAX_MS = 2000;
     Header,
     HeaderHider,
     CreditLine,
+    InlineIcon,
     MediaButtons,
     Thought,
     BackToTop,
@@ -195,19 +197,11 @@ export class TrackPage implements OnInit {
   /** How far the page is scrolled; "Back to top" shows past BACK_TO_TOP_THRESHOLD. */
   protected readonly scrollTop = signal(0);
   protected readonly backToTopThreshold = BACK_TO_TOP_THRESHOLD;
+  /** The headline's icons, drawn in its text's colour. */
+  protected readonly factIcons = { calendar, volumeHigh };
 
   constructor() {
-    addIcons({
-      bulb,
-      calendar,
-      chatbubbles,
-      close,
-      musicalNote,
-      sad,
-      send,
-      shareSocial,
-      volumeHigh,
-    });
+    addIcons({ bulb, chatbubbles, close, musicalNote, sad, send, shareSocial });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.freshTimer));
     const pending = inject(PendingTasks);
     afterNextRender(() =>
