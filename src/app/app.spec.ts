@@ -12,6 +12,7 @@ import { BrowserHistory } from './navigation/browser-history';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { AppLinks } from './navigation/app-links';
 import { PushRegistration } from './providers/notifications/push-registration';
+import { Connectivity } from './platform/connectivity/connectivity';
 
 function setUp(isNativeApp: boolean, os: DeviceOs) {
   const log: string[] = [];
@@ -34,6 +35,11 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
       { provide: BackButton, useValue: { start: () => log.push('back button') } },
       { provide: AppLinks, useValue: { start: async () => void log.push('links') } },
       { provide: BrowserHistory, useValue: { start: () => log.push('history') } },
+      // Offline from the start.
+      {
+        provide: Connectivity,
+        useValue: { isOffline: () => true, onChange: () => () => undefined },
+      },
       { provide: PushRegistration, useValue: { onTap: () => log.push('push') } },
       {
         provide: AppWorker,
@@ -47,7 +53,7 @@ function setUp(isNativeApp: boolean, os: DeviceOs) {
   nav.setRoot = vi.fn(
     async (page: unknown) => (log.push(`root ${(page as { name: string }).name}`), true),
   );
-  return { app: fixture.componentInstance, log, ready };
+  return { app: fixture.componentInstance, log, ready, el: fixture.nativeElement as HTMLElement };
 }
 
 const settle = async () => {
@@ -71,12 +77,17 @@ describe('MyApp', () => {
   );
 
   it('leaves the root stack empty until the platform is ready, then roots the sign-in screen', async () => {
-    const { log, ready } = setUp(false, 'other');
+    const { log, ready, el } = setUp(false, 'other');
     await settle();
     expect(log).toEqual([]);
+    // The offline band comes after the first screen, offline or not.
+    expect(el.querySelector('app-offline-notice')).toBeNull();
     ready();
     // The sign-in screen's chunk is loaded on demand; a cold start may take a while.
     await vi.waitFor(() => expect(log[0]).toBe(`root ${AuthPage.name}`), { timeout: 4000 });
+    await vi.waitFor(() =>
+      expect(el.querySelector('app-offline-notice [role="status"]')).not.toBeNull(),
+    );
     // Links are taken in once the platform is ready, never before.
     await vi.waitFor(() => expect(log).toContain('links'));
   });

@@ -8,6 +8,7 @@ import {
   Type,
   inject,
   isDevMode,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -34,8 +35,11 @@ const UPDATED_NOTICE = 'Tovaro has been updated.';
   // Nothing is ever swiped back on the root stack: it holds the sign-in screen, the intro, or
   // the tabs above the intro, and nothing may go back below the tabs.
   template: `<ion-app
-    ><ion-nav #rootNav [id]="rootNavId" [swipeGesture]="false"></ion-nav><app-offline-notice
-  /></ion-app>`,
+    ><ion-nav #rootNav [id]="rootNavId" [swipeGesture]="false"></ion-nav>
+    @if (offlineNoticeShown()) {
+      <app-offline-notice />
+    }
+  </ion-app>`,
   imports: [IonApp, IonNav, OfflineNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -50,6 +54,8 @@ export class MyApp {
   private destroyed = false;
 
   protected readonly rootNavId = ROOT_NAV_ID;
+  /** The offline band comes in a task of its own once the first screen is rooted. */
+  protected readonly offlineNoticeShown = signal(false);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -97,7 +103,11 @@ export class MyApp {
 
   /** Once the platform is ready: the sign-in screen becomes the root, then phone-only set-up. */
   private start(authPage: Type<unknown>): void {
-    void this.rootNav().nativeElement.setRoot(authPage);
+    void this.rootNav()
+      .nativeElement.setRoot(authPage)
+      .catch(() => undefined)
+      .then(() => yieldToBrowser())
+      .then(() => this.offlineNoticeShown.set(!this.destroyed));
     this.backButton.start();
     // In a browser its history follows the stacks (on a phone the back button does all that),
     // and a service worker keeps the app's files for a start without a network.

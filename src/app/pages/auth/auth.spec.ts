@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Validators } from '@angular/forms';
 import { Analytics } from '../../providers/analytics/analytics';
 import { CallFailure } from '../../providers/tovaro/call-failure';
 import type { CallOptions, Params, ServiceResponse } from '../../providers/tovaro/records';
@@ -192,6 +193,19 @@ describe('AuthPage', () => {
       expect(page.authType()).toBe(authType);
       // Either way, the notice code is fetched once the first screen is up.
       expect(tovaro.prepareOverlays).toHaveBeenCalledOnce();
+    });
+
+    it('builds no form when a stored sign-in skips the screen, and both once one shows', async () => {
+      // Each field checks itself as it is made.
+      const required = vi.spyOn(Validators, 'required');
+      const { page, log } = setUp({ stored: true, introShown: true });
+      page.ngOnInit();
+      await settle();
+      expect(log).toEqual(['root at once: tabs']);
+      expect(required).not.toHaveBeenCalled();
+      expect(page.loginForm.valid).toBe(false);
+      expect(page.registerForm.valid).toBe(false);
+      expect(required).toHaveBeenCalledTimes(6);
     });
 
     it.each([

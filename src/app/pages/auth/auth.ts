@@ -52,6 +52,22 @@ function textField(): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators: [Validators.required] });
 }
 
+/** The e-mail sign-in and registration forms, empty. */
+function authForms() {
+  return {
+    login: new FormGroup({
+      email_address: textField(),
+      password: textField(),
+    }),
+    register: new FormGroup({
+      name: textField(),
+      username: textField(),
+      email_address: textField(),
+      password: textField(),
+    }),
+  };
+}
+
 /**
  * The sign-in screen: skips itself when a valid sign-in is stored, otherwise
  * offers e-mail sign-in, registration, Facebook and Google. Every way in ends
@@ -81,17 +97,19 @@ export class AuthPage implements OnInit {
   /** Settled from the intro flag before any navigation to it. */
   firstPage: FirstPage | undefined;
 
-  readonly loginForm = new FormGroup({
-    email_address: textField(),
-    password: textField(),
-  });
+  /**
+   * Built the first time a form shows: a stored sign-in that skips this
+   * screen builds neither.
+   */
+  private forms: ReturnType<typeof authForms> | undefined;
 
-  readonly registerForm = new FormGroup({
-    name: textField(),
-    username: textField(),
-    email_address: textField(),
-    password: textField(),
-  });
+  get loginForm() {
+    return (this.forms ??= authForms()).login;
+  }
+
+  get registerForm() {
+    return (this.forms ??= authForms()).register;
+  }
 
   constructor() {
     addIcons({

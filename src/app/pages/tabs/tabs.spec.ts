@@ -80,7 +80,7 @@ function setUp() {
 
 describe('TabsPage', () => {
   it('shows three icon-only tabs and builds the Home root first, each in its own stack', async () => {
-    const { el, roots, settle } = setUp();
+    const { el, roots, settle, open, stored } = setUp();
     await settle();
     const buttons = [...el.querySelectorAll('ion-tab-button')];
     // Each icon is the icon set's own picture, hidden from screen readers.
@@ -91,8 +91,19 @@ describe('TabsPage', () => {
     expect(icons.map((i) => i.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true']);
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['', '', '']);
     expect(el.querySelector('ion-tab-bar')?.getAttribute('slot')).toBe('bottom');
-    expect(el.querySelectorAll('ion-tab ion-nav')).toHaveLength(3);
     expect(roots).toEqual([{ tab: 'home', page: 'home', params: undefined }]);
+    // Only Home's stack is built at start; another tab's comes the first time it opens.
+    const stacks = () =>
+      [...el.querySelectorAll('ion-tab ion-nav')].map((n) =>
+        n.closest('ion-tab')?.getAttribute('tab'),
+      );
+    expect(stacks()).toEqual(['home']);
+    await open('search');
+    expect(stacks()).toEqual(['home', 'search']);
+    stored().resolve(STORED);
+    await open('user');
+    expect(stacks()).toEqual(['home', 'search', 'user']);
+    expect(roots.map((r) => r.tab)).toEqual(['home', 'search', 'user']);
   });
 
   it('builds each root once; tapping the open tab again goes back to its root', async () => {

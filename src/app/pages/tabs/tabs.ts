@@ -3,7 +3,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -79,9 +81,17 @@ export class TabsPage implements OnInit {
   readonly current_user = signal<UserRecord | undefined>(undefined);
   protected readonly profileState = signal<ProfileState>('idle');
 
-  private readonly homeNav = viewChild.required('homeNav', { read: ElementRef });
-  private readonly searchNav = viewChild.required('searchNav', { read: ElementRef });
-  private readonly userNav = viewChild.required('userNav', { read: ElementRef });
+  /**
+   * The tabs whose navigation stack is in the page: Home's from the start, the
+   * others' from the first time each opens, so the start builds only the stack
+   * it shows.
+   */
+  protected readonly stacks = signal<ReadonlySet<TabName>>(new Set(['home']));
+  private readonly homeNav = viewChild.required('homeNav', { read: ElementRef<HTMLElement> });
+  private readonly searchNav = viewChild('searchNav', { read: ElementRef<HTMLElement> });
+  private readonly userNav = viewChild('userNav', { read: ElementRef<HTMLElement> });
+  private readonly navs = { home: this.homeNav, search: this.searchNav, user: this.userNav };
+  private readonly injector = inject(Injector);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly built = new Set<TabName>();
@@ -106,8 +116,18 @@ export class TabsPage implements OnInit {
 
   /** The navigation stack of the selected tab. */
   private selectedNav(): Element | undefined {
-    const navs = { home: this.homeNav, search: this.searchNav, user: this.userNav };
-    return this.selected ? navs[this.selected]().nativeElement : undefined;
+    return this.selected ? this.navs[this.selected]()?.nativeElement : undefined;
+  }
+
+  /** The navigation stack of `tab`, added to the page first if it has none yet. */
+  private async stackOf(tab: TabName): Promise<HTMLElement | undefined> {
+    if (!this.stacks().has(tab)) {
+      this.stacks.update((shown) => new Set(shown).add(tab));
+      await new Promise<void>((rendered) =>
+        afterNextRender(() => rendered(), { injector: this.injector }),
+      );
+    }
+    return this.destroyed ? undefined : this.navs[tab]()?.nativeElement;
   }
 
   ngOnInit(): void {
@@ -166,14 +186,11 @@ export class TabsPage implements OnInit {
     this.built.add(tab);
     // The tab's first screen is built in a task of its own, after the tabs'.
     void yieldToBrowser().then(async () => {
-      if (this.destroyed) return;
+      const nav = this.destroyed ? undefined : await this.stackOf(tab);
+      if (!nav) return;
       await (tab === 'home'
-        ? this.navigation.setRoot(this.homeNav().nativeElement, this.tabHome)
-        : this.navigation.setRoot(
-            this.searchNav().nativeElement,
-            'search',
-            this.history.firstSearch(),
-          ));
+        ? this.navigation.setRoot(nav, this.tabHome)
+        : this.navigation.setRoot(nav, 'search', this.history.firstSearch()));
       this.rootBuilt(tab);
     });
   }
@@ -209,19 +226,20 @@ export class TabsPage implements OnInit {
     if (user) {
       this.built.add('user');
       this.profileState.set('built');
-      void this.navigation
-        .setRoot(this.userNav().nativeElement, this.tabUser, { user })
-        .then(() => this.rootBuilt('user'));
+      void this.stackOf('user').then(async (nav) => {
+        if (!nav) return;
+        await this.navigation.setRoot(nav, this.tabUser, { user });
+        this.rootBuilt('user');
+      });
     } else if (this.storedCopyRead && !this.fetchPending) {
       this.profileState.set('failed');
     }
   }
 
   private backToRoot(tab: TabName): void {
-    const nav = { home: this.homeNav, search: this.searchNav, user: this.userNav }[tab]();
-    const el = nav.nativeElement as HTMLIonNavElement;
+    const el = this.navs[tab]()?.nativeElement as HTMLIonNavElement | undefined;
     void el
-      .canGoBack()
+      ?.canGoBack()
       .then((can) => (can ? el.popToRoot() : undefined))
       .catch(() => undefined);
   }
