@@ -163,7 +163,7 @@ test.describe('tabs', () => {
     const { button, stack } = tabsScreen(page);
     // Each tab shows its icon, hidden from screen readers (which icon: the tabs' unit test).
     for (const tab of ['home', 'search', 'user']) {
-      await expect(button(tab).locator('app-tab-icon')).toHaveAttribute('aria-hidden', 'true');
+      await expect(button(tab).locator('app-mask-icon')).toHaveAttribute('aria-hidden', 'true');
     }
     for (const tab of ['home', 'search', 'user']) await expect(button(tab)).toHaveText('');
 

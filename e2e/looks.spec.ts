@@ -27,7 +27,7 @@ test('the tab bar’s icons show the open tab in its colour, the others in their
 }) => {
   await page.goto('/');
   const bar = page.locator('ion-tab-bar');
-  const icons = bar.locator('ion-tab-button app-tab-icon');
+  const icons = bar.locator('ion-tab-button app-mask-icon');
   await expect(icons).toHaveCount(3);
   // The colours the bar gives its buttons, selected and not.
   const [selected, other] = await bar.evaluate((el) =>

@@ -84,8 +84,8 @@ describe('TabsPage', () => {
     await settle();
     const buttons = [...el.querySelectorAll('ion-tab-button')];
     // Each icon is the icon set's own picture, hidden from screen readers.
-    const icons = buttons.map((b) => b.querySelector<HTMLElement>('app-tab-icon')!);
-    expect(icons.map((i) => i.style.getPropertyValue('--tab-icon-image'))).toEqual(
+    const icons = buttons.map((b) => b.querySelector<HTMLElement>('app-mask-icon')!);
+    expect(icons.map((i) => i.style.getPropertyValue('--mask-icon-image'))).toEqual(
       [home, search, person].map((src) => `url("${src}")`),
     );
     expect(icons.map((i) => i.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true']);

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { AppLinks } from '../../navigation/app-links';
 import { BrowserHistory } from '../../navigation/browser-history';
 import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
-import { TabIcon } from '../../directives/tab-icon/tab-icon';
+import { MaskIcon } from '../../directives/mask-icon/mask-icon';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
@@ -56,7 +56,7 @@ function isTabName(value: unknown): value is TabName {
     IonTab,
     IonTabBar,
     IonTabButton,
-    TabIcon,
+    MaskIcon,
     IonIcon,
     IonNav,
     IonSpinner,

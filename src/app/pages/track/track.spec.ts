@@ -386,7 +386,7 @@ describe('TrackPage', () => {
 
     it('shows the headline: credit, year and genres', async () => {
       const iconName = (icon: HTMLElement | null) => {
-        const image = icon?.style.getPropertyValue('--inline-icon-image');
+        const image = icon?.style.getPropertyValue('--mask-icon-image');
         if (image === undefined) return undefined;
         return image.includes(calendar)
           ? 'calendar'
@@ -398,7 +398,7 @@ describe('TrackPage', () => {
       await t.settle();
       const facts = [...t.el.querySelectorAll('.header__facts > span')].map((span) => [
         span.textContent!.trim(),
-        iconName(span.querySelector<HTMLElement>('app-inline-icon')),
+        iconName(span.querySelector<HTMLElement>('app-mask-icon')),
       ]);
       expect(facts).toEqual([
         ['2015', 'calendar'],

@@ -47,7 +47,7 @@ import {
   shareSocial,
   volumeHigh,
 } from 'ionicons/icons';
-import { InlineIcon } from '../../directives/inline-icon/inline-icon';
+import { MaskIcon } from '../../directives/mask-icon/mask-icon';
 import { CreditLine } from '../../directives/credit-line/credit-line';
 import { Header } from '../../directives/header/header';
 import { HeaderHider } from '../../directives/header-hider/header-hider';
@@ -130,7 +130,7 @@ const PICTURE_FIRST_MAX_MS = 2000;
     Header,
     HeaderHider,
     CreditLine,
-    InlineIcon,
+    MaskIcon,
     MediaButtons,
     Thought,
     BackToTop,

@@ -1,12 +1,12 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { InlineIcon } from './inline-icon';
+import { MaskIcon } from './mask-icon';
 
 const SVG = `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'/>`;
 
 @Component({
-  template: `<app-inline-icon [src]="src()" [label]="label()" />`,
-  imports: [InlineIcon],
+  template: `<app-mask-icon [src]="src()" [label]="label()" />`,
+  imports: [MaskIcon],
 })
 class Host {
   readonly src = signal(SVG);
@@ -18,10 +18,10 @@ function setUp(src: string, label?: string) {
   fixture.componentInstance.src.set(src);
   fixture.componentInstance.label.set(label);
   fixture.detectChanges();
-  return fixture.nativeElement.querySelector('app-inline-icon') as HTMLElement;
+  return fixture.nativeElement.querySelector('app-mask-icon') as HTMLElement;
 }
 
-describe('InlineIcon', () => {
+describe('MaskIcon', () => {
   it.each([
     ['an icon of the set', SVG, `url("${SVG}")`],
     // A double quote would end the address and let the rest through as more of the style.
@@ -31,7 +31,7 @@ describe('InlineIcon', () => {
       `url("data:image/svg+xml;utf8,<svg a=%221%22/>%22) red")`,
     ],
   ])('masks with %s', (_, src, image) => {
-    expect(setUp(src).style.getPropertyValue('--inline-icon-image')).toBe(image);
+    expect(setUp(src).style.getPropertyValue('--mask-icon-image')).toBe(image);
   });
 
   it.each([
