@@ -45,6 +45,7 @@ import {
 } from '../../directives/thought-list/thought-pager';
 import { RefresherLabel } from '../../directives/refresher-label/refresher-label';
 import { CardBuilder } from '../../directives/thought-list/card-builder';
+import { nextRender } from '../../platform/main-thread/next-render';
 import { yieldToBrowser } from '../../platform/main-thread/yield-to-browser';
 
 /** Scrolled further than this, the "Back to top" button shows. */
@@ -226,9 +227,7 @@ export class HomePage {
 
   /** Resolves in a new task, once what has changed so far is on screen. */
   private nextTask(): Promise<void> {
-    return new Promise<void>((rendered) =>
-      afterNextRender(() => rendered(), { injector: this.injector }),
-    ).then(() => yieldToBrowser());
+    return nextRender(this.injector).then(() => yieldToBrowser());
   }
 
   // ---- the signed-in user ----------------------------------------------------

@@ -5,7 +5,6 @@ import {
   ElementRef,
   Injector,
   OnInit,
-  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -22,6 +21,7 @@ import { AppLinks } from '../../navigation/app-links';
 import { BrowserHistory } from '../../navigation/browser-history';
 import { cloudOfflineOutline, home, person, search } from 'ionicons/icons';
 import { MaskIcon } from '../../directives/mask-icon/mask-icon';
+import { nextRender } from '../../platform/main-thread/next-render';
 import { Tovaro } from '../../providers/tovaro/tovaro';
 import { ignoreCallFailure } from '../../providers/tovaro/call-failure';
 import type { UserRecord } from '../../providers/tovaro/records';
@@ -123,9 +123,7 @@ export class TabsPage implements OnInit {
   private async stackOf(tab: TabName): Promise<HTMLElement | undefined> {
     if (!this.stacks().has(tab)) {
       this.stacks.update((shown) => new Set(shown).add(tab));
-      await new Promise<void>((rendered) =>
-        afterNextRender(() => rendered(), { injector: this.injector }),
-      );
+      await nextRender(this.injector);
     }
     return this.destroyed ? undefined : this.navs[tab]()?.nativeElement;
   }
